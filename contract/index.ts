@@ -1,0 +1,2 @@
+export type * from './accounts'
+export type * from './envelope'
