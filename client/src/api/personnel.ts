@@ -1,0 +1,21 @@
+import type { BindingRequest, MaintenanceLoginAnswer, MaintenanceLoginForm } from '@contract'
+import type { AnyRecord } from './endpoint'
+import { endpoint } from './endpoint'
+
+export const getTreeDataApi = endpoint<number | string>('GET', '/mta/v1/Feign/itemFeign/{companyId}', 'path')
+export const getItemFeignApi = getTreeDataApi
+export const getQueryPersonnelListApi = endpoint<AnyRecord>('GET', '/mta/v1/personnelTrack/queryPersonnelList/{id}', 'path')
+export const addAssignPersonTaskApi = endpoint<AnyRecord>('POST', '/mta/v1/assignPersonTask/addAssignPersonTask', 'body')
+export const putModifyAssignPersonTaskApi = endpoint<AnyRecord>('PUT', '/mta/v1/assignPersonTask/modifyAssignPersonTask', 'body')
+export const getAssignPersonTaskApi = endpoint<AnyRecord>('GET', '/mta/v1/assignPersonTask/queryAssignPersonTask', 'query')
+export const postQueryPeoplelInformationApi = endpoint<AnyRecord>('POST', '/mta/v1/personnelTrack/queryPersonnel', 'body')
+export const getPeoplelDetailsApi = endpoint<AnyRecord>('GET', '/mta/v1/personnelTrack/selPersonnel/{id}', 'path')
+export const getAuditBindingApi = endpoint<AnyRecord>('GET', '/mta/v1/personnelTrack/updPersonnelStu/{id}', 'path')
+export const deleteRoleApi = endpoint<AnyRecord>('DELETE', '/mta/v1/personnelTrack/delPersonnel/{id}', 'path')
+export const postIdentityQueryListApi = endpoint<void>('GET', '/mta/v1/identity/queryList', 'path')
+export const postaddIdEntityApi = endpoint<AnyRecord>('POST', '/mta/v1/identity/addIdEntity', 'body')
+export const postmodifyIdEntityApi = endpoint<AnyRecord>('POST', '/mta/v1/identity/modifyIdEntity', 'body')
+export const getRoleListApi = endpoint<void>('GET', '/mta/v1/role/queryRole', 'path')
+export const postUserRegApi = endpoint<BindingRequest>('POST', '/mta/v1/personnelTrack/binding', 'body')
+export const postUserLoginApi = endpoint<MaintenanceLoginForm, MaintenanceLoginAnswer>('POST', '/mta/v1/maintenance/loginPersonnel', 'body')
+export const postMaintenanceUnitLoginApi = endpoint<MaintenanceLoginForm, MaintenanceLoginAnswer>('POST', '/mta/v1/maintenance/login/', 'body')

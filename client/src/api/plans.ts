@@ -1,0 +1,21 @@
+import type { AnyRecord } from './endpoint'
+import { endpoint } from './endpoint'
+
+export const getQueryMyPlanTaskApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/queryMyPlanTask/', 'query')
+export const postStartPlanTaskApi = endpoint<AnyRecord>('POST', '/mta/v1/plan/startPlanTask', 'body')
+export const postPausePlanTaskApi = endpoint<AnyRecord>('POST', '/mta/v1/plan/pause', 'body')
+export const postEndPlanTaskApi = endpoint<AnyRecord>('POST', '/mta/v1/plan/endPlanTask', 'body')
+export const getQueryMyPlanTaskUserApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/queryTaskUser/{planId}/{userId}', 'pathQuery')
+export const getPlanQueryTimeApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/queryTime/{planId}', 'pathQuery')
+export const getendSubmitStatusApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/endSubmit/{planId}/{status}', 'pathQuery')
+export const getUpdateStatusApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/UpdateStatus/{planId}/{status}', 'pathQuery')
+export const getissuedStatusApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/issued/{planId}/{status}', 'pathQuery')
+export const getPlanByIdApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/queryPlanList', 'query')
+export const getqueryPlanApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/queryPlan/{id}', 'pathQuery')
+export const getqueryPlanByIdApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/queryPlan/{id}', 'path')
+export const queryPlanDataListApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/queryPlan/{planId}', 'path')
+export const getqueryPlanDataListApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/queryPlanDataList/{planId}', 'path')
+export const getItemMessageApi = endpoint<AnyRecord>('GET', '/mta/v1/deviceStatistics/getItemMessage/{itemId}', 'path')
+
+export const getQueryPlanListByIdApi = endpoint<{ itemId?: number }>('GET', '/mta/v1/plan/queryPlanListByItem', 'query')
+export const getQueryfindByidApi = endpoint<{ itemId?: number }>('GET', '/mta/v1/item/findById', 'query')

@@ -1,0 +1,31 @@
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createAppObject } from './app/app-object'
+import { ENTRY_ROUTE, ROUTES } from './app/routes'
+import { createShell, useShell } from './platform/shell'
+
+const appObject = createAppObject()
+const shell = createShell(ROUTES)
+useShell(shell)
+
+const app = createApp(App, { shell })
+app.use(createPinia())
+app.mount('#app')
+
+void appObject.onLaunch()
+void shell.start(ENTRY_ROUTE)
+void appObject.onShow()
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') {
+    void appObject.onShow()
+    shell.appShown()
+  }
+  else {
+    shell.appHidden()
+  }
+})
+
+// Closing or reloading the page is the app's exit: channels close, no screen gets unload.
+window.addEventListener('pagehide', () => appObject.onExit())

@@ -1,0 +1,158 @@
+import type { PageEntry, PageHooks, RouteDefinition } from './types'
+import type { Query } from './url'
+import { markRaw, nextTick, shallowReactive } from 'vue'
+import { parseUrl } from './url'
+
+export interface ShellEnvironment {
+  history: Pick<History, 'pushState' | 'replaceState'>
+  addPopListener: (listener: () => void) => void
+  log: Pick<Console, 'info' | 'warn' | 'error'>
+}
+
+function browserEnvironment(): ShellEnvironment {
+  return {
+    history: window.history,
+    addPopListener: listener => window.addEventListener('popstate', listener),
+    log: console,
+  }
+}
+
+function emptyHooks(): PageHooks {
+  return { load: [], show: [], ready: [], hide: [], unload: [] }
+}
+
+function run<A extends unknown[]>(entry: PageEntry | undefined, list: ((...args: A) => void)[] | undefined, ...args: A): void {
+  for (const hook of list ?? []) {
+    try {
+      hook(...args)
+    }
+    catch (error) {
+      // One screen's faulty hook must not stop the navigation of the whole app.
+      console.error(`[shell] ${entry?.route.path}:`, error)
+    }
+  }
+}
+
+export type Shell = ReturnType<typeof createShell>
+
+/**
+ * The page stack: screens stay mounted below the top one, with the lifecycle moments in a fixed order.
+ * History holds a guard entry under the current one, so that the browser's back button ends up in back()
+ * and the last screen is never popped.
+ */
+export function createShell(routes: readonly RouteDefinition[], env: ShellEnvironment = browserEnvironment()) {
+  const stack = shallowReactive<PageEntry[]>([])
+  const byPath = new Map(routes.map(route => [route.path, route]))
+  let nextKey = 1
+  // Navigations run one after another: a tap during a lazy load must not interleave with it.
+  let queue: Promise<unknown> = Promise.resolve()
+
+  const top = (): PageEntry | undefined => stack[stack.length - 1]
+
+  function syncHash(): void {
+    const entry = top()
+    if (entry)
+      env.history.replaceState({ vestorra: 'top' }, '', `#${entry.url}`)
+  }
+
+  async function resolve(kind: string, url: string): Promise<{ route: RouteDefinition, query: Query, component: PageEntry['component'] } | undefined> {
+    const { path, query } = parseUrl(url)
+    const route = byPath.get(path)
+    if (!route) {
+      env.log.warn(`[shell] ${kind} ${url}: no such route`)
+      return undefined
+    }
+    if (!route.screen) {
+      env.log.info(`[shell] ${kind} ${url}: screen not built yet`)
+      return undefined
+    }
+    const module = await route.screen()
+    return { route, query, component: markRaw(module.default) }
+  }
+
+  async function enter(resolved: NonNullable<Awaited<ReturnType<typeof resolve>>>, url: string): Promise<void> {
+    const entry: PageEntry = { key: nextKey++, url, ...resolved, hooks: emptyHooks() }
+    stack.push(entry)
+    syncHash()
+    await nextTick()
+    run(entry, entry.hooks.load, { ...entry.query })
+    run(entry, entry.hooks.show)
+    await nextTick()
+    run(entry, entry.hooks.ready)
+  }
+
+  function serial<T>(task: () => Promise<T>): Promise<T> {
+    const result = queue.then(task)
+    queue = result.catch(() => undefined)
+    return result
+  }
+
+  function open(url: string): Promise<void> {
+    return serial(async () => {
+      const resolved = await resolve('open', url)
+      if (!resolved)
+        return
+      run(top(), top()?.hooks.hide)
+      await enter(resolved, url)
+    })
+  }
+
+  function replace(url: string): Promise<void> {
+    return serial(async () => {
+      const resolved = await resolve('replace', url)
+      if (!resolved)
+        return
+      const current = top()
+      run(current, current?.hooks.unload)
+      stack.pop()
+      await enter(resolved, url)
+    })
+  }
+
+  function relaunch(url: string): Promise<void> {
+    return serial(async () => {
+      const resolved = await resolve('relaunch', url)
+      if (!resolved)
+        return
+      for (const entry of [...stack].reverse())
+        run(entry, entry.hooks.unload)
+      stack.splice(0, stack.length)
+      await enter(resolved, url)
+    })
+  }
+
+  function popTop(): void {
+    if (stack.length <= 1)
+      return
+    const leaving = stack.pop()
+    run(leaving, leaving?.hooks.unload)
+    syncHash()
+    run(top(), top()?.hooks.show)
+  }
+
+  function back(): Promise<void> {
+    return serial(async () => popTop())
+  }
+
+  /** The app went to the background (or came back): only the top screen is told. */
+  function appHidden(): void {
+    run(top(), top()?.hooks.hide)
+  }
+
+  function appShown(): void {
+    run(top(), top()?.hooks.show)
+  }
+
+  function start(url: string): Promise<void> {
+    env.history.replaceState({ vestorra: 'guard' }, '', `#${url}`)
+    env.history.pushState({ vestorra: 'top' }, '', `#${url}`)
+    env.addPopListener(() => {
+      // The guard entry is now current: put the top entry back and go back inside the app instead.
+      env.history.pushState({ vestorra: 'top' }, '', `#${top()?.url ?? url}`)
+      void back()
+    })
+    return relaunch(url)
+  }
+
+  return { stack, open, replace, relaunch, back, appHidden, appShown, start, top }
+}

@@ -1,0 +1,57 @@
+import { closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+const VANT_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+}
+
+/** A short overlay message for the platform's default time. */
+export function toast(message: string, icon: ToastIcon = 'none'): void {
+  showToast({ message, type: VANT_TYPE[icon], forbidClick: false })
+}
+
+export function hideToast(): void {
+  closeToast()
+}
+
+export interface ConfirmOptions {
+  title: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Dialog with confirm and cancel; resolves true on confirm, false on cancel. */
+export function confirm(options: ConfirmOptions): Promise<boolean> {
+  return showConfirmDialog({
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+  }).then(() => true, () => false)
+}
+
+/** Dialog with one named button. */
+export function alert(options: { title: string, content: string, buttonText: string }): Promise<void> {
+  return showDialog({ title: options.title, message: options.content, confirmButtonText: options.buttonText })
+    .then(() => undefined, () => undefined)
+}
+
+// The app never shows a loading indicator: requests to show one are ignored, hiding is harmless.
+let loadingEnabled = true
+export function disableLoadingIndicator(): void {
+  loadingEnabled = false
+}
+export function showLoading(title: string): void {
+  if (loadingEnabled)
+    showToast({ type: 'loading', message: title, duration: 0 })
+}
+export function hideLoading(): void {
+  if (loadingEnabled)
+    closeToast()
+}
