@@ -1,0 +1,54 @@
+import type { RunningServer } from '../e2e/support/launch-server'
+import type { BenchSection } from './sections/types'
+import { execSync } from 'node:child_process'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import process from 'node:process'
+import { CLIENT_DIST, REPO_ROOT, startServer } from '../e2e/support/launch-server'
+import { initialBundle } from './sections/initial-bundle'
+import { launchLighthouse } from './sections/lighthouse'
+import { print } from './sections/types'
+
+// Further sections (channel burst, alarm latency ...) are added here, in the order they run.
+const SECTIONS: BenchSection[] = [initialBundle, launchLighthouse]
+
+async function main(): Promise<void> {
+  if (!existsSync(join(CLIENT_DIST, 'index.html'))) {
+    print('client/dist is missing: building the client first')
+    execSync('npm run build', { cwd: REPO_ROOT, stdio: 'inherit' })
+  }
+
+  let running: Promise<RunningServer> | undefined
+  const results: Record<string, unknown> = {}
+  const ctx = {
+    server: () => (running ??= startServer()),
+    record: (name: string, value: unknown) => {
+      results[name] = value
+    },
+  }
+  let failed = false
+  try {
+    for (const section of SECTIONS) {
+      print(`\n== ${section.name} ==`)
+      try {
+        await section.run(ctx)
+      }
+      catch (error) {
+        failed = true
+        console.error(`  failed: ${error instanceof Error ? error.message : String(error)}`)
+      }
+    }
+  }
+  finally {
+    await (await running?.catch(() => undefined))?.stop()
+  }
+  const dir = join(REPO_ROOT, 'bench/results')
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(join(dir, 'latest.json'), `${JSON.stringify({ at: new Date().toISOString(), results }, null, 2)}\n`)
+  process.exitCode = failed ? 1 : 0
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exitCode = 1
+})

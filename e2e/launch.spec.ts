@@ -1,0 +1,29 @@
+import { currentHash, expectHash, freezeClock, phoneShot, watchRequests } from './support/page'
+import { expect, test } from './support/server'
+
+test('without a session the launch screen waits, then opens system selection', async ({ phonePage: page }) => {
+  const onLine = watchRequests(page, '/csm/v1/app/onLine')
+  await freezeClock(page)
+  await page.goto('/')
+
+  for (const text of ['V e s t o r r a', '多一点防范', '少一点隐患'])
+    await expect(page.getByText(text, { exact: true })).toBeVisible()
+  await phoneShot(page, 'launch')
+
+  await page.clock.runFor(2400)
+  expect(await currentHash(page)).not.toBe('#/pages/login/tourist')
+  await expect(page.getByText('多一点防范', { exact: true })).toBeVisible()
+
+  await page.clock.runFor(200)
+  await page.clock.resume()
+  await expectHash(page, '#/pages/login/tourist')
+  await expect(page.getByText('欢迎使用', { exact: true })).toBeVisible()
+  await expect(page.getByText('消防系统', { exact: true })).toBeVisible()
+  await expect(page.getByText('维保系统', { exact: true })).toBeVisible()
+  await expect(page.getByText('多一点防范', { exact: true })).toBeHidden()
+  await phoneShot(page, 'system-selection')
+
+  // a visitor must cause no online report, not even a late one
+  await page.clock.runFor(5000)
+  expect(onLine).toEqual([])
+})

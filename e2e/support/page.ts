@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { expect } from '@playwright/test'
+import { REPO_ROOT } from './launch-server'
+
+/** Every console line and uncaught error of the page, in order, from now on. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', msg => lines.push(`${msg.type()}: ${msg.text()}`))
+  page.on('pageerror', error => lines.push(`pageerror: ${error.message}`))
+  return lines
+}
+
+/** The shell logs a navigation to a screen that is not built yet instead of opening it. */
+export async function expectNotBuiltLogged(lines: string[], url: string): Promise<void> {
+  await expect.poll(
+    () => lines.find(line => line.includes('not built') && line.includes(url)),
+    { message: `console line "not built ... ${url}"` },
+  ).toBeTruthy()
+}
+
+export function currentHash(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash)
+}
+
+export async function expectHash(page: Page, hash: string): Promise<void> {
+  await expect.poll(() => currentHash(page), { message: `location.hash should become ${hash}` }).toBe(hash)
+}
+
+export function readStorage(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      const raw = localStorage.getItem(key)!
+      try {
+        out[key] = JSON.parse(raw)
+      }
+      catch {
+        out[key] = raw
+      }
+    }
+    return out
+  })
+}
+
+export const SCREENSHOT_DIR = join(REPO_ROOT, 'test-results/screens')
+
+/** A phone-sized picture of the screen, kept for people to look at. */
+export async function phoneShot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) })
+}
+
+/**
+ * Stops the page's timers before the app starts, so a test moves time itself (`page.clock.runFor`)
+ * instead of sleeping; `page.clock.resume()` lets it flow again.
+ */
+export async function freezeClock(page: Page): Promise<void> {
+  const now = Date.now()
+  await page.clock.install({ time: now })
+  await page.clock.pauseAt(now + 1000)
+}
+
+/** The back arrow that screens without a title bar draw in their own top. */
+export function backArrow(page: Page) {
+  return page.getByRole('button', { name: '返回' }).or(page.locator('.van-icon-arrow-left')).first()
+}
+
+/** Watches the requests whose path ends with `path` from now on. */
+export function watchRequests(page: Page, path: string) {
+  const seen: { method: string, body: unknown, token: string | undefined }[] = []
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname.endsWith(path))
+      seen.push({ method: req.method(), body: req.postDataJSON() as unknown, token: req.headers().token })
+  })
+  return seen
+}

@@ -1,0 +1,32 @@
+#!/usr/bin/env bash
+# The whole check, in the order that fails cheapest first. Run by `npm test`.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step=""
+section() {
+  step="$1"
+  printf '\n==== %s ====\n' "$step"
+}
+trap 'status=$?; [ $status -eq 0 ] || printf "\nFAILED at: %s (exit %s)\n" "$step" "$status" >&2' EXIT
+
+section "Browser for the end-to-end tests"
+bash scripts/ensure-browser.sh
+
+section "Type check"
+npm run typecheck
+
+section "Lint"
+npm run lint
+
+section "Unit, component and server tests"
+npx vitest run
+
+section "Client build"
+npm run build
+
+section "End-to-end tests (Chromium, phone size)"
+npm run test:e2e
+
+step=""
+printf '\nAll checks passed.\n'
