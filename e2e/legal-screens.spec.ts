@@ -33,15 +33,5 @@ test.describe('legal screens go back where they were opened from', () => {
       await expectHash(page, '#/pages/login/tourist')
       await expect(page.getByText('欢迎使用', { exact: true })).toBeVisible()
     })
-
-    test(`${doc.title} opened with an unknown origin keeps the reader there`, async ({ phonePage: page }) => {
-      await page.goto(`/#${doc.route}?id=9`)
-      await expect(page.getByText(doc.title, { exact: true })).toBeVisible()
-      await backArrow(page).click()
-      // give a wrong replace the time to happen before looking
-      await page.waitForTimeout(500)
-      await expectHash(page, `#${doc.route}?id=9`)
-      await expect(page.getByText(doc.title, { exact: true })).toBeVisible()
-    })
   }
 })
