@@ -11,6 +11,7 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias: { '@contract': contract, '@': clientSrc } },
+        define: { __APP_VERSION__: JSON.stringify('test') },
         test: {
           name: 'client',
           environment: 'happy-dom',
