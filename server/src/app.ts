@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from './context'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyCors from '@fastify/cors'
+import Fastify, { LogController } from 'fastify'
+import { requireToken } from './http/auth'
+import { serveClient, serveUploads } from './http/client'
+import { ok } from './http/envelope'
+import { installErrorHandling } from './http/errors'
+import { csmAccountRoutes } from './routes/csm/accounts'
+import { mtaMaintenanceRoutes } from './routes/mta/maintenance'
+import { noQuery } from './routes/schemas'
+import { sysItemRoutes } from './routes/sys/items'
+
+export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
+
+export function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'uploads')
+}
+
+/** The HTTP side: API families behind the token check, health, stored files and the built client. */
+export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: ctx.config.bodyLimitBytes,
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: { level: ctx.config.logLevel },
+  })
+  installErrorHandling(app)
+  await app.register(fastifyCors, {
+    origin: DEV_ORIGINS,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'token'],
+  })
+
+  app.get('/health', { schema: noQuery }, async () => ok(ctx.ports(), 'ok'))
+
+  await app.register(async (api) => {
+    requireToken(api, ctx.accounts, ctx.sessions)
+    await api.register(csmAccountRoutes, ctx)
+    await api.register(sysItemRoutes, ctx)
+    await api.register(mtaMaintenanceRoutes, ctx)
+  })
+
+  const uploads = uploadsDir(ctx.config.dataDir)
+  mkdirSync(uploads, { recursive: true })
+  await serveUploads(app, uploads)
+  await serveClient(app, ctx.config.clientDist, ctx.ports)
+  return app
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { basename, join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+
+export interface Ports {
+  apiPort: number
+  channelPort: number
+}
+
+export const CLIENT_MISSING_HINT = '客户端尚未构建：请先运行 npm run build'
+const NO_CACHE_FILES = new Set(['index.html', 'sw.js'])
+
+/** The page learns the real ports from this script, which must run before the app's own. */
+export function injectPorts(html: string, ports: Ports): string {
+  const script = `<script>window.__VESTORRA__=${JSON.stringify({ apiPort: ports.apiPort, channelPort: ports.channelPort })}</script>`
+  const head = /<head(?:\s[^>]*)?>/i.exec(html)
+  if (!head)
+    return script + html
+  const at = head.index + head[0].length
+  return html.slice(0, at) + script + html.slice(at)
+}
+
+/** Serves the built client: index.html with the ports injected, everything else as files. */
+export async function serveClient(app: FastifyInstance, clientDist: string, ports: () => Ports): Promise<void> {
+  const indexFile = join(clientDist, 'index.html')
+  const page = async (_request: unknown, reply: import('fastify').FastifyReply): Promise<unknown> => {
+    // read per request, so a rebuild of the client shows without a restart
+    if (!existsSync(indexFile))
+      return reply.type('text/plain; charset=utf-8').send(CLIENT_MISSING_HINT)
+    const html = await readFile(indexFile, 'utf8')
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(injectPorts(html, ports()))
+  }
+  const schema = { querystring: { type: 'object' } }
+  app.get('/', { schema }, page)
+  app.get('/index.html', { schema }, page)
+
+  if (!existsSync(clientDist))
+    return
+  await app.register(fastifyStatic, {
+    root: clientDist,
+    index: false,
+    wildcard: true,
+    decorateReply: false,
+    dotfiles: 'deny',
+    setHeaders(reply, path) {
+      if (NO_CACHE_FILES.has(basename(path)))
+        reply.header('cache-control', 'no-cache')
+    },
+  })
+}
+
+/** Generated upload names only: one segment, no leading dot, so nothing outside the folder can be named. */
+export const UPLOAD_NAME_PATTERN = '^[A-Za-z0-9][A-Za-z0-9_-]{0,127}(\\.[A-Za-z0-9]{1,10})?$'
+
+export async function serveUploads(app: FastifyInstance, uploadsDir: string): Promise<void> {
+  await app.register(fastifyStatic, { root: uploadsDir, serve: false })
+  app.get<{ Params: { name: string } }>('/files/:name', {
+    schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: UPLOAD_NAME_PATTERN } } } },
+  }, async (request, reply) => {
+    if (!existsSync(join(uploadsDir, request.params.name)))
+      return reply.callNotFound()
+    return reply.header('x-content-type-options', 'nosniff').sendFile(request.params.name, uploadsDir)
+  })
+}

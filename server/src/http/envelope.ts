@@ -1,0 +1,28 @@
+import type { Envelope } from '../../../contract'
+
+export const CODE_OK = 200
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: CODE_OK, msg, data }
+}
+
+/** A refusal the handlers throw; the error handler turns it into an envelope with this code and HTTP status. */
+export class ApiError extends Error {
+  constructor(public readonly code: number, message: string) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+export const MSG = {
+  notFound: '接口不存在',
+  noToken: '请先登录',
+  badToken: '登录已失效，请重新登录',
+  badJson: '请求体不是有效的 JSON',
+  emptyJson: '请求体为空',
+  tooLarge: '请求体过大',
+  mediaType: '不支持的请求内容类型',
+  serverFault: '服务器内部错误，请稍后再试',
+  badRequest: '请求有误',
+  wrongCredentials: '用户名或密码错误',
+} as const

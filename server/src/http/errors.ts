@@ -1,0 +1,75 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifySchemaValidationError } from 'fastify/types/schema'
+import { ApiError, MSG } from './envelope'
+
+function field(error: FastifySchemaValidationError, context: string | undefined): string {
+  const path = error.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  return path || context || '请求'
+}
+
+/** One Chinese sentence for the first schema failure; Ajv's own messages are English. */
+export function describeValidation(errors: FastifySchemaValidationError[], context?: string): string {
+  const first = errors[0]
+  if (!first)
+    return MSG.badRequest
+  const params = first.params as Record<string, unknown>
+  const name = field(first, context)
+  switch (first.keyword) {
+    case 'required':
+      return `请求参数有误：缺少字段 ${String(params.missingProperty)}`
+    case 'maxLength':
+      return `请求参数有误：${name} 最多 ${String(params.limit)} 个字符`
+    case 'minLength':
+      return `请求参数有误：${name} 至少 ${String(params.limit)} 个字符`
+    case 'type':
+      return `请求参数有误：${name} 类型不正确`
+    case 'pattern':
+    case 'format':
+      return `请求参数有误：${name} 格式不正确`
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `请求参数有误：${name} 超出允许范围`
+    case 'additionalProperties':
+      return `请求参数有误：不允许的字段 ${String(params.additionalProperty)}`
+    default:
+      return `请求参数有误：${name} 不合法`
+  }
+}
+
+function envelopeFor(error: FastifyError): { status: number, code: number, msg: string } {
+  if (error instanceof ApiError)
+    return { status: error.code, code: error.code, msg: error.message }
+  if (error.validation)
+    return { status: 400, code: 400, msg: describeValidation(error.validation, error.validationContext) }
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, code: 400, msg: MSG.badJson }
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, code: 400, msg: MSG.emptyJson }
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, code: 413, msg: MSG.tooLarge }
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, code: 415, msg: MSG.mediaType }
+  }
+  // JSON.parse failures of the body parser carry no fastify code but a 400 status
+  if (error instanceof SyntaxError && error.statusCode === 400)
+    return { status: 400, code: 400, msg: MSG.badJson }
+  const status = error.statusCode ?? 500
+  if (status >= 400 && status < 500)
+    return { status, code: status, msg: MSG.badRequest }
+  return { status: 500, code: 500, msg: MSG.serverFault }
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const answer = envelopeFor(error)
+    if (answer.status >= 500)
+      request.log.error({ err: error, url: request.routeOptions.url ?? request.url.split('?')[0] }, 'request failed')
+    return reply.status(answer.status).send({ code: answer.code, msg: answer.msg, data: null })
+  })
+  app.setNotFoundHandler((_request, reply) => {
+    return reply.status(404).send({ code: 404, msg: MSG.notFound, data: null })
+  })
+}

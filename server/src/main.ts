@@ -1,0 +1,73 @@
+import type { Ports } from './http/client'
+import { join } from 'node:path'
+import process from 'node:process'
+import { buildApp } from './app'
+import { createChannelListener } from './channels/listener'
+import { ChannelRegistry } from './channels/registry'
+import { ConfigError, loadConfig } from './config'
+import { createContext } from './context'
+import { migrate, openDatabase } from './db/connection'
+import { DEMO_ACCOUNTS, seedDemoData } from './db/seed'
+
+const LOGIN_LABELS = { fire: '消防系统登录', personnel: '维保人员登录', unit: '维保单位登录' } as const
+
+function shownHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::')
+    return 'localhost'
+  return host.includes(':') ? `[${host}]` : host
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig()
+  const db = openDatabase(join(config.dataDir, 'vestorra.db'))
+  migrate(db)
+  const seed = await seedDemoData(db, config.seedPassword)
+
+  const ports: Ports = { apiPort: config.port, channelPort: config.channelPort }
+  const registry = new ChannelRegistry()
+  const ctx = createContext(config, db, registry, () => ports)
+  ctx.sessions.purgeExpired()
+  const channels = createChannelListener(registry, ctx.accounts, ctx.sessions)
+  ports.channelPort = await channels.listen(config.channelPort, config.host)
+  const app = await buildApp(ctx)
+  await app.listen({ port: config.port, host: config.host })
+  const address = app.server.address()
+  ports.apiPort = typeof address === 'object' && address ? address.port : config.port
+
+  const host = shownHost(config.host)
+  const lines = [
+    'Vestorra reference server',
+    `API:      http://${host}:${ports.apiPort}`,
+    `Channels: ws://${host}:${ports.channelPort}`,
+    `Data:     ${config.dataDir}`,
+    'Demo accounts:',
+    ...DEMO_ACCOUNTS.map(a => `  ${a.username.padEnd(8)} ${LOGIN_LABELS[a.login]} · ${a.label}`),
+    seed.generatedPassword
+      ? `Demo password (generated, shown only now): ${seed.generatedPassword}`
+      : `Demo password: ${config.seedPassword && seed.seeded ? 'the value of SEED_PASSWORD' : 'as set at the first start'}`,
+  ]
+  process.stdout.write(`${lines.join('\n')}\n`)
+
+  let stopping = false
+  const stop = async (signal: string): Promise<void> => {
+    if (stopping)
+      return
+    stopping = true
+    app.log.info({ signal }, 'shutting down')
+    const force = setTimeout(() => process.exit(1), 10_000)
+    force.unref()
+    await Promise.allSettled([app.close(), channels.close()])
+    db.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', () => void stop('SIGINT'))
+  process.once('SIGTERM', () => void stop('SIGTERM'))
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof ConfigError)
+    process.stderr.write(`${error.message}\n`)
+  else
+    process.stderr.write(`Vestorra server failed to start: ${error instanceof Error ? error.stack : String(error)}\n`)
+  process.exit(1)
+})

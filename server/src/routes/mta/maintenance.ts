@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify'
+import type { BindingRequest, MaintenanceLoginAnswer, MaintenanceLoginForm } from '../../../../contract'
+import type { AppContext } from '../../context'
+import type { UserRow } from '../../db/accounts'
+import { BINDING_PENDING, toUserInfo } from '../../db/accounts'
+import { ROLE } from '../../db/seed'
+import { ApiError, MSG, ok } from '../../http/envelope'
+import { decoyPasswordHash, hashPassword, verifyPassword } from '../../security'
+import { body, nullableText, present } from '../schemas'
+
+const PUBLIC = { public: true } as const
+const loginSchema = {
+  body: body({ username: { type: 'string', maxLength: 64 }, password: { type: 'string', maxLength: 128 } }, ['username', 'password']),
+}
+
+/** The first candidate whose password matches; every candidate costs one hash, a missing one too. */
+async function matching(candidates: UserRow[], password: string): Promise<UserRow | undefined> {
+  if (candidates.length === 0) {
+    await verifyPassword(password, await decoyPasswordHash())
+    return undefined
+  }
+  for (const candidate of candidates) {
+    if (await verifyPassword(password, candidate.password_hash))
+      return candidate
+  }
+  return undefined
+}
+
+/** Maintenance personnel login, maintenance unit login and the binding request. */
+export async function mtaMaintenanceRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { accounts, sessions, catalog, config } = ctx
+
+  const answer = (user: UserRow): MaintenanceLoginAnswer => ({
+    user: toUserInfo(user),
+    token: sessions.open(user.id),
+    permission: accounts.permissions(user),
+  })
+
+  app.post<{ Body: MaintenanceLoginForm }>('/mta/v1/maintenance/loginPersonnel', { config: PUBLIC, schema: loginSchema }, async (request) => {
+    const login = request.body.username.trim()
+    const user = await matching(login ? accounts.findPersonnelByLogin(login) : [], request.body.password)
+    if (!user)
+      throw new ApiError(401, MSG.wrongCredentials)
+    if (user.binding_status === BINDING_PENDING)
+      throw new ApiError(403, '账号待审核，请等待维保单位审核通过后再登录')
+    return ok(answer(user), '登录成功')
+  })
+
+  app.post<{ Body: MaintenanceLoginForm }>('/mta/v1/maintenance/login/', { config: PUBLIC, schema: loginSchema }, async (request) => {
+    const login = request.body.username.trim()
+    const unit = login ? accounts.findByUsername('company', login) : undefined
+    const user = await matching(unit ? [unit] : [], request.body.password)
+    if (!user)
+      throw new ApiError(401, MSG.wrongCredentials)
+    return ok(answer(user), '登录成功')
+  })
+
+  app.post<{ Body: BindingRequest }>('/mta/v1/personnelTrack/binding', {
+    config: PUBLIC,
+    schema: { body: body({ fireDepartmentName: nullableText(11), name: nullableText(32), certification: nullableText(32) }) },
+  }, async (request) => {
+    const { fireDepartmentName, name, certification } = request.body
+    if (!present(fireDepartmentName) || !present(name) || !present(certification))
+      throw new ApiError(400, '请填写维保单位名称、维保人员姓名和证书编号')
+    const company = catalog.companyByName(fireDepartmentName.trim())
+    if (!company)
+      throw new ApiError(404, '未找到该维保单位')
+    const certificate = certification.trim()
+    if (accounts.isCertificationTaken(company.id, certificate))
+      throw new ApiError(409, '该证书编号已提交过绑定申请')
+    // the person signs in with the certificate number and the default password once approved
+    const passwordHash = await hashPassword(config.defaultRegistrationPassword)
+    accounts.create({
+      kind: 'personnel',
+      passwordHash,
+      name: name.trim(),
+      roleId: ROLE.maintenance,
+      companyId: company.id,
+      certification: certificate,
+      bindingStatus: BINDING_PENDING,
+    })
+    return ok(null, '绑定申请已提交，请等待维保单位审核')
+  })
+}
