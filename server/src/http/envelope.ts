@@ -26,3 +26,15 @@ export const MSG = {
   badRequest: '请求有误',
   wrongCredentials: '用户名或密码错误',
 } as const
+
+/** Runs an insert; a unique-index violation (a race past the handler's own check) becomes a 409 refusal. */
+export function insertUnique<T>(msg: string, insert: () => T): T {
+  try {
+    return insert()
+  }
+  catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+      throw new ApiError(409, msg)
+    throw error
+  }
+}

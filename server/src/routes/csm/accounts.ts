@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { FireLoginAnswer, FireRegistration, LoginForm, OnlineReport, PermissionData, Role } from '../../../../contract'
 import type { AppContext } from '../../context'
 import { toUserInfo } from '../../db/accounts'
-import { ApiError, MSG, ok } from '../../http/envelope'
+import { ApiError, insertUnique, MSG, ok } from '../../http/envelope'
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../../security'
 import { body, noQuery, nullableId, nullableText, present } from '../schemas'
 
@@ -71,15 +71,7 @@ export async function csmAccountRoutes(app: FastifyInstance, ctx: AppContext): P
     if (accounts.isUsernameTaken(name))
       throw new ApiError(409, '用户名已存在')
     const passwordHash = await hashPassword(present(password) ? password : config.defaultRegistrationPassword)
-    try {
-      accounts.create({ kind: 'fire', username: name, passwordHash, phone: phone.trim(), roleId, itemsId })
-    }
-    catch (error) {
-      // two registrations of one name racing past the check above
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-        throw new ApiError(409, '用户名已存在')
-      throw error
-    }
+    insertUnique('用户名已存在', () => accounts.create({ kind: 'fire', username: name, passwordHash, phone: phone.trim(), roleId, itemsId }))
     return ok(null, '注册成功')
   })
 }

@@ -4,7 +4,7 @@ import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import { BINDING_PENDING, toUserInfo } from '../../db/accounts'
 import { ROLE } from '../../db/seed'
-import { ApiError, MSG, ok } from '../../http/envelope'
+import { ApiError, insertUnique, MSG, ok } from '../../http/envelope'
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../../security'
 import { body, nullableText, present } from '../schemas'
 
@@ -70,7 +70,7 @@ export async function mtaMaintenanceRoutes(app: FastifyInstance, ctx: AppContext
       throw new ApiError(409, '该证书编号已提交过绑定申请')
     // the person signs in with the certificate number and the default password once approved
     const passwordHash = await hashPassword(config.defaultRegistrationPassword)
-    accounts.create({
+    insertUnique('该证书编号已提交过绑定申请', () => accounts.create({
       kind: 'personnel',
       passwordHash,
       name: name.trim(),
@@ -78,7 +78,7 @@ export async function mtaMaintenanceRoutes(app: FastifyInstance, ctx: AppContext
       companyId: company.id,
       certification: certificate,
       bindingStatus: BINDING_PENDING,
-    })
+    }))
     return ok(null, '绑定申请已提交，请等待维保单位审核')
   })
 }

@@ -1,0 +1,127 @@
+import type { TestServer } from '../test-support'
+import type { ChannelListener } from './listener'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { hashToken } from '../security'
+import { loginToken, startTestServer } from '../test-support'
+import { createChannelListener, parseChannelPath } from './listener'
+
+let server: TestServer
+let listener: ChannelListener
+let port: number
+let adminToken: string
+let patrolToken: string
+let managerToken: string
+
+beforeAll(async () => {
+  server = await startTestServer()
+  listener = createChannelListener(server.ctx.channels, server.ctx.accounts, server.ctx.sessions)
+  port = await listener.listen(0, '127.0.0.1')
+  adminToken = await loginToken(server, 'admin')
+  patrolToken = await loginToken(server, 'patrol')
+  const manager = await server.call<{ token: string }>('POST', '/mta/v1/maintenance/loginPersonnel', { username: 'manager', password: 'Test-pass-1' })
+  managerToken = manager.body.data!.token
+})
+afterAll(async () => {
+  await listener.close()
+  await server.close()
+})
+
+type Outcome = { open: WebSocket } | { refused: number }
+
+function connect(path: string): Promise<Outcome> {
+  return new Promise((done) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`)
+    ws.once('open', () => done({ open: ws }))
+    ws.once('unexpected-response', (_request, response) => {
+      done({ refused: response.statusCode ?? 0 })
+      ws.terminate()
+    })
+    ws.once('error', () => {})
+  })
+}
+
+function nextMessage(ws: WebSocket): Promise<string> {
+  return new Promise(done => ws.once('message', data => done(String(data))))
+}
+
+describe('parseChannelPath', () => {
+  it.each([
+    ['/webSocketApp/17/4', { channel: 'webSocketApp', userId: 17, itemsId: 4 }],
+    ['/webSocketAdmin/1/4', { channel: 'webSocketAdmin', userId: 1, itemsId: 4 }],
+    ['/websocketPlan/5', { channel: 'websocketPlan', userId: 5 }],
+    ['/webSocketApp/17', undefined],
+    ['/webSocketApp/17/4/', undefined],
+    ['/websocketPlan/5/4', undefined],
+    ['/webSocketApp/x/4', undefined],
+    ['/webSocketApp/017/4', undefined],
+    ['/websocketapp/17/4', undefined],
+    ['/webSocketNope/1/4', undefined],
+  ])('%s', (path, expected) => {
+    expect(parseChannelPath(path)).toEqual(expected)
+  })
+})
+
+describe('channel authentication', () => {
+  const channels = ['webSocketAdmin', 'webSocketPatrolComplete', 'webSocketPatrolTimeout', 'webSocketOffLine', 'webSocketApp']
+
+  it.each(channels)('%s opens for the user and item of the token', async (channel) => {
+    const outcome = await connect(`/${channel}/1/4?token=${adminToken}`)
+    expect(outcome).toHaveProperty('open')
+    if ('open' in outcome)
+      outcome.open.close()
+  })
+
+  it('the plan channel opens for a maintenance user', async () => {
+    const outcome = await connect(`/websocketPlan/4?token=${managerToken}`)
+    expect(outcome).toHaveProperty('open')
+    if ('open' in outcome)
+      outcome.open.close()
+  })
+
+  it.each([
+    { case: 'no token', path: () => '/webSocketApp/2/4', status: 401 },
+    { case: 'an empty token', path: () => '/webSocketApp/2/4?token=', status: 401 },
+    { case: 'an unknown token', path: () => `/webSocketApp/2/4?token=${'0'.repeat(64)}`, status: 401 },
+    { case: 'another user\'s token', path: () => `/webSocketApp/2/4?token=${adminToken}`, status: 401 },
+    { case: 'another item', path: () => `/webSocketApp/2/3?token=${patrolToken}`, status: 401 },
+    { case: 'a user without item on an item channel', path: () => `/webSocketApp/4/4?token=${managerToken}`, status: 401 },
+    { case: 'an unknown path', path: () => `/webSocketElse/2/4?token=${patrolToken}`, status: 404 },
+    { case: 'a path with a missing item', path: () => `/webSocketApp/2?token=${patrolToken}`, status: 404 },
+  ])('refuses $case', async ({ path, status }) => {
+    expect(await connect(path())).toEqual({ refused: status })
+  })
+
+  it('refuses an expired token', async () => {
+    const token = await loginToken(server, 'patrol')
+    server.ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run('2000-01-01T00:00:00.000Z', hashToken(token))
+    expect(await connect(`/webSocketApp/2/4?token=${token}`)).toEqual({ refused: 401 })
+  })
+})
+
+describe('registry', () => {
+  it('sends to every open connection of the user on that channel only', async () => {
+    const registry = server.ctx.channels
+    const first = await connect(`/webSocketApp/2/4?token=${patrolToken}`)
+    const second = await connect(`/webSocketApp/2/4?token=${patrolToken}`)
+    const offline = await connect(`/webSocketOffLine/2/4?token=${patrolToken}`)
+    if (!('open' in first) || !('open' in second) || !('open' in offline))
+      throw new Error('channel refused')
+    const offlineGot: string[] = []
+    offline.open.on('message', data => offlineGot.push(String(data)))
+
+    const received = Promise.all([nextMessage(first.open), nextMessage(second.open)])
+    expect(registry.send('webSocketApp', 2, '[0]报警')).toBe(2)
+    expect(await received).toEqual(['[0]报警', '[0]报警'])
+    expect(registry.send('webSocketApp', 1, 'not for patrol')).toBe(0)
+
+    const closed = new Promise(done => first.open.once('close', done))
+    first.open.close()
+    await closed
+    await expect.poll(() => registry.send('webSocketApp', 2, 'after close')).toBe(1)
+    expect(offlineGot).toEqual([])
+    second.open.close()
+    offline.open.close()
+    await expect.poll(() => registry.isConnected('webSocketApp', 2)).toBe(false)
+  })
+})

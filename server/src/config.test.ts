@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from './config'
+
+describe('loadConfig', () => {
+  it('has the documented defaults', () => {
+    expect(loadConfig({}, '/srv/app')).toEqual({
+      port: 9001,
+      channelPort: 51800,
+      host: '0.0.0.0',
+      dataDir: '/srv/app/data',
+      seedPassword: undefined,
+      defaultRegistrationPassword: 'vest123',
+      clientDist: '/srv/app/client/dist',
+      tokenTtlHours: 720,
+      bodyLimitBytes: 1048576,
+      logLevel: 'info',
+    })
+  })
+
+  it('takes ports 0 and absolute folders as given', () => {
+    const config = loadConfig({ PORT: '0', CHANNEL_PORT: '0', DATA_DIR: '/tmp/v', CLIENT_DIST: '/opt/dist' }, '/srv/app')
+    expect(config).toMatchObject({ port: 0, channelPort: 0, dataDir: '/tmp/v', clientDist: '/opt/dist' })
+  })
+
+  it.each([
+    { env: { PORT: 'abc' }, problem: 'PORT' },
+    { env: { PORT: '70000' }, problem: 'PORT' },
+    { env: { CHANNEL_PORT: '-1' }, problem: 'CHANNEL_PORT' },
+    { env: { PORT: '9001', CHANNEL_PORT: '9001' }, problem: 'must differ' },
+    { env: { TOKEN_TTL_HOURS: '0' }, problem: 'TOKEN_TTL_HOURS' },
+    { env: { TOKEN_TTL_HOURS: '1.5' }, problem: 'TOKEN_TTL_HOURS' },
+    { env: { BODY_LIMIT_BYTES: '10' }, problem: 'BODY_LIMIT_BYTES' },
+    { env: { SEED_PASSWORD: 'abc' }, problem: 'SEED_PASSWORD' },
+    { env: { DEFAULT_REGISTRATION_PASSWORD: 'ab1' }, problem: 'DEFAULT_REGISTRATION_PASSWORD' },
+    { env: { LOG_LEVEL: 'loud' }, problem: 'LOG_LEVEL' },
+  ])('refuses $env', ({ env, problem }) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+    expect(() => loadConfig(env)).toThrow(problem)
+  })
+
+  it('reports every problem at once', () => {
+    try {
+      loadConfig({ PORT: 'x', TOKEN_TTL_HOURS: 'y' })
+      expect.unreachable()
+    }
+    catch (error) {
+      expect((error as ConfigError).problems).toHaveLength(2)
+    }
+  })
+})

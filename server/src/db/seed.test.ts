@@ -1,0 +1,54 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { verifyPassword } from '../security'
+import { migrate, openDatabase } from './connection'
+import { DEMO_ACCOUNTS, seedDemoData } from './seed'
+
+const COUNTS = 'SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM items) AS items'
+const dirs: string[] = []
+function freshDb() {
+  const dir = mkdtempSync(join(tmpdir(), 'vestorra-seed-'))
+  dirs.push(dir)
+  return { file: join(dir, 'vestorra.db') }
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0))
+    rmSync(dir, { recursive: true, force: true })
+})
+
+describe('migrations and demo seed', () => {
+  it('run once: a second start changes nothing and keeps the first password', async () => {
+    const { file } = freshDb()
+    const db = openDatabase(file)
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(migrate(db).length).toBeGreaterThan(0)
+    const first = await seedDemoData(db, undefined)
+    expect(first.seeded).toBe(true)
+    expect(first.generatedPassword).toMatch(/^\w{12}$/)
+    const before = db.prepare(COUNTS).get()
+    db.close()
+
+    const again = openDatabase(file)
+    expect(migrate(again)).toEqual([])
+    expect(await seedDemoData(again, 'another-password')).toEqual({ seeded: false })
+    expect(again.prepare(COUNTS).get()).toEqual(before)
+    const admin = again.prepare('SELECT password_hash FROM users WHERE username = ?').get('admin') as { password_hash: string }
+    expect(await verifyPassword(first.generatedPassword!, admin.password_hash)).toBe(true)
+    expect(await verifyPassword('another-password', admin.password_hash)).toBe(false)
+    again.close()
+  })
+
+  it('stores no password in clear and salts each account', async () => {
+    const { file } = freshDb()
+    const db = openDatabase(file)
+    migrate(db)
+    await seedDemoData(db, 'Visible-pass-9')
+    const hashes = (db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]).map(r => r.password_hash)
+    expect(hashes).toHaveLength(DEMO_ACCOUNTS.length)
+    expect(new Set(hashes).size).toBe(hashes.length)
+    expect(hashes.join()).not.toContain('Visible-pass-9')
+    db.close()
+  })
+})

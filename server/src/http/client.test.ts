@@ -1,0 +1,87 @@
+import type { TestServer } from '../test-support'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer } from '../test-support'
+import { CLIENT_MISSING_HINT, injectPorts } from './client'
+
+const PORTS_SCRIPT = '<script>window.__VESTORRA__={"apiPort":9101,"channelPort":9102}</script>'
+const INDEX = '<!doctype html><html><head lang="x"><meta charset="UTF-8"><script type="module" src="/assets/app.js"></script></head><body></body></html>'
+
+describe('injectPorts', () => {
+  it.each([
+    { case: 'plain head', html: '<html><head><script src="a.js"></script></head></html>', expected: `<html><head>${PORTS_SCRIPT}<script src="a.js"></script></head></html>` },
+    { case: 'head with attributes', html: '<HEAD class="x"><title>t</title>', expected: `<HEAD class="x">${PORTS_SCRIPT}<title>t</title>` },
+    { case: 'no head', html: '<script src="a.js"></script>', expected: `${PORTS_SCRIPT}<script src="a.js"></script>` },
+    { case: 'header element is not head', html: '<html><header></header><head></head>', expected: `<html><header></header><head>${PORTS_SCRIPT}</head>` },
+  ])('$case', ({ html, expected }) => {
+    expect(injectPorts(html, { apiPort: 9101, channelPort: 9102 })).toBe(expected)
+  })
+})
+
+describe('the built client', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+    const dist = server.ctx.config.clientDist
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), INDEX)
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    writeFileSync(join(server.dataDir, 'uploads', 'a1b2c3.jpg'), 'picture')
+    writeFileSync(join(server.dataDir, 'secret.txt'), 'outside the uploads')
+  })
+  afterAll(() => server.close())
+
+  it.each(['/', '/index.html'])('%s is index.html with the ports before any other script, not cached', async (url) => {
+    const res = await server.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.body.indexOf(PORTS_SCRIPT)).toBeGreaterThan(0)
+    expect(res.body.indexOf(PORTS_SCRIPT)).toBeLessThan(res.body.indexOf('<script type="module"'))
+  })
+
+  it.each([
+    { url: '/sw.js', cache: 'no-cache', body: 'self.addEventListener("fetch", () => {})' },
+    { url: '/assets/app.js', cache: expect.not.stringContaining('no-cache'), body: 'console.log(1)' },
+  ])('$url is served as a file', async ({ url, cache, body }) => {
+    const res = await server.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe(body)
+    expect(res.headers['cache-control']).toEqual(cache)
+  })
+
+  it('an unknown file is a 404 envelope', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/assets/missing.js' })
+    expect(res.json()).toMatchObject({ code: 404 })
+  })
+
+  it('a stored upload is served without a token', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/files/a1b2c3.jpg' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('picture')
+    expect(res.headers['content-type']).toContain('image/jpeg')
+  })
+
+  it.each([
+    '/files/..%2Fsecret.txt',
+    '/files/%2e%2e%2fsecret.txt',
+    '/files/../secret.txt',
+    '/files/.hidden',
+    '/files/missing.jpg',
+    '/files/a1b2c3.jpg%00.png',
+  ])('%s reaches nothing outside the stored files', async (url) => {
+    const res = await server.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.body).not.toContain('outside the uploads')
+    expect(res.json()).toHaveProperty('code')
+  })
+
+  it('without a built client / answers the build hint', async () => {
+    rmSync(join(server.ctx.config.clientDist, 'index.html'))
+    const res = await server.app.inject({ method: 'GET', url: '/' })
+    expect(res.headers['content-type']).toContain('text/plain')
+    expect(res.body).toBe(CLIENT_MISSING_HINT)
+  })
+})

@@ -1,0 +1,59 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { Envelope } from '../../contract'
+import type { AppContext } from './context'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from './app'
+import { ChannelRegistry } from './channels/registry'
+import { loadConfig } from './config'
+import { createContext } from './context'
+import { migrate, openDatabase } from './db/connection'
+import { seedDemoData } from './db/seed'
+
+export const TEST_PASSWORD = 'Test-pass-1'
+
+export interface TestServer {
+  app: FastifyInstance
+  ctx: AppContext
+  dataDir: string
+  /** sends a JSON request and parses the envelope */
+  call: <T = unknown>(method: InjectOptions['method'], url: string, body?: unknown, token?: string) => Promise<{ status: number, body: Envelope<T> }>
+  close: () => Promise<void>
+}
+
+/** A seeded app on its own temporary SQLite file; `prepare` may add routes before the app is ready. */
+export async function startTestServer(env: Record<string, string> = {}, prepare?: (app: FastifyInstance) => void): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vestorra-server-'))
+  mkdirSync(join(dataDir, 'dist'))
+  const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIST: join(dataDir, 'dist'), SEED_PASSWORD: TEST_PASSWORD, LOG_LEVEL: 'silent', ...env })
+  const db = openDatabase(join(dataDir, 'vestorra.db'))
+  migrate(db)
+  await seedDemoData(db, config.seedPassword)
+  const ctx = createContext(config, db, new ChannelRegistry(), () => ({ apiPort: 9101, channelPort: 9102 }))
+  const app = await buildApp(ctx)
+  prepare?.(app)
+  await app.ready()
+  return {
+    app,
+    ctx,
+    dataDir,
+    async call(method, url, body, token) {
+      const headers: Record<string, string> = token === undefined ? {} : { token }
+      const res = await app.inject({ method, url, headers, ...(body === undefined ? {} : { payload: body as object }) })
+      return { status: res.statusCode, body: res.json() }
+    },
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function loginToken(server: TestServer, name: string, password = TEST_PASSWORD): Promise<string> {
+  const res = await server.call<{ token: string }>('POST', '/csm/v1/user/login', { name, password })
+  if (res.body.code !== 200)
+    throw new Error(`login of ${name} refused: ${res.body.msg}`)
+  return res.body.data!.token
+}
