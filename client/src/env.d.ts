@@ -5,6 +5,7 @@ declare const __APP_VERSION__: string
 interface VestorraInjected {
   apiPort?: number
   channelPort?: number
+  vapidPublicKey?: string
 }
 
 interface Window {

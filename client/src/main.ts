@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { createAppObject } from './app/app-object'
 import { ENTRY_ROUTE, ROUTES } from './app/routes'
+import { unlockAudioOnFirstGesture } from './platform/audio'
 import { createShell, useShell } from './platform/shell'
 
 const appObject = createAppObject()
@@ -12,6 +13,8 @@ useShell(shell)
 const app = createApp(App, { shell })
 app.use(createPinia())
 app.mount('#app')
+
+unlockAudioOnFirstGesture()
 
 void appObject.onLaunch()
 void shell.start(ENTRY_ROUTE)

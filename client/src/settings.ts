@@ -35,4 +35,6 @@ export const SETTINGS = {
   /** how long the start-up waits for the app-update check at most */
   updateCheckTimeoutMs: 3000,
   appVersion: __APP_VERSION__,
+  /** the server's VAPID key for push subscriptions, injected with the ports */
+  vapidPublicKey: injected().vapidPublicKey ?? '',
 } as const

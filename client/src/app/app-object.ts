@@ -1,6 +1,7 @@
 import type { LaunchGate } from './launch-gate'
 import type { Session } from './session'
 import { postUseronLineIdApi } from '@/api/accounts'
+import { channels } from '@/channels/registry'
 import { listenNFCStatus } from '@/platform/nfc'
 import { disableLoadingIndicator } from '@/platform/ui'
 import { checkForUpdate } from '@/platform/update'
@@ -26,8 +27,7 @@ const defaultServices: AppServices = {
   pushSetup,
   listenNFCStatus: () => void listenNFCStatus(),
   reportOnline: postUseronLineIdApi,
-  // The channels join with the real-time work; until then there is nothing open to close.
-  closeChannels: () => {},
+  closeChannels: () => channels.closeAll(),
 }
 
 function noteSession(services: AppServices) {

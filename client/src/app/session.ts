@@ -45,6 +45,13 @@ export function createSession(store: KeyValueStore = defaultStorage) {
       store.set(STORAGE_KEYS.role, MAINTENANCE_ROLE)
       store.set(STORAGE_KEYS.userPermission, permission)
     },
+    jumpTemplate: (): { 0: string, 1: string } | undefined => asRecord(store.get(STORAGE_KEYS.jumpTemplate)),
+    storeJumpTemplate(record: { 0: string, 1: string }): void {
+      store.set(STORAGE_KEYS.jumpTemplate, record)
+    },
+    removeJumpTemplate(): void {
+      store.remove(STORAGE_KEYS.jumpTemplate)
+    },
     /** logout: the whole store at once */
     clear(): void {
       store.clear()

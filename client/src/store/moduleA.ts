@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { markRaw } from 'vue'
 
 /** Unopened notices per category: the patrol staff's four counters and the administrator's five. */
 export const STAFF_COUNTERS = ['allAlarmCount', 'faultCount', 'feedbackCount', 'patrolCount'] as const
@@ -57,8 +58,9 @@ export const useModuleA = defineStore('moduleA', {
     resetPatrolCompleteCount() { this.completeCount = 0 },
     incrementPatrolTimeoutCount(amount: number) { this.timeoutCount += amount },
     resetPatrolTimeoutCount() { this.timeoutCount = 0 },
-    onBaoGuSocket(handle: ChannelHandle | null) { this.socket2 = handle },
-    onPatrolCompleteSocket(handle: ChannelHandle | null) { this.socket3 = handle },
-    onPatrolTimeoutSocket(handle: ChannelHandle | null) { this.socket4 = handle },
+    // Connections are kept raw: the store only hands them back, it must not watch their insides.
+    onBaoGuSocket(handle: ChannelHandle | null) { this.socket2 = handle && markRaw(handle) },
+    onPatrolCompleteSocket(handle: ChannelHandle | null) { this.socket3 = handle && markRaw(handle) },
+    onPatrolTimeoutSocket(handle: ChannelHandle | null) { this.socket4 = handle && markRaw(handle) },
   },
 })

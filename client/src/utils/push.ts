@@ -1,6 +1,9 @@
+import type { UserInfo } from '@contract'
 import type { NotificationApi } from '@/platform/push'
-import { browserNotifications } from '@/platform/push'
+import { postCidApi } from '@/api/accounts'
+import { browserNotifications, getPushClientId } from '@/platform/push'
 import { alert } from '@/platform/ui'
+import { SETTINGS } from '@/settings'
 
 export const NOTIFICATION_PROMPT = {
   title: '通知权限开启提醒',
@@ -25,4 +28,17 @@ export async function checkNotificationPermission(api: NotificationApi = browser
 /** Run once the launch gate is open. The push message handler joins it with the real-time work. */
 export async function pushSetup(): Promise<void> {
   await checkNotificationPermission()
+}
+
+/** Tells the server where to send this user's system notifications; never waited for, failures only logged. */
+export async function bindPushClient(user: UserInfo | undefined, clientId: () => Promise<string> = () => getPushClientId(SETTINGS.vapidPublicKey)): Promise<void> {
+  if (!user)
+    return
+  try {
+    const cid = await clientId()
+    await postCidApi({ itemId: user.itemsId, cid, userId: user.id, roleId: user.roleId })
+  }
+  catch (error) {
+    console.warn('[push] no push client id', error)
+  }
 }

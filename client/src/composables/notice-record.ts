@@ -1,0 +1,69 @@
+import type { Envelope } from '@contract'
+import { getNoticeGetApi, postNoticeSetApi } from '@/api/alarms'
+import { session as defaultSession } from '@/app/session'
+import { toast as defaultToast } from '@/platform/ui'
+import { failureMessage, isSuccess } from '@/utils/request'
+
+/** The text the server answers instead of a list when nothing is saved. */
+export const NO_MESSAGES = '没有消息'
+
+/** The amounts of a loaded record: a list of counts, or zeros for "没有消息" and anything unreadable. */
+export function amountsFromRecord(data: unknown, positions: number): number[] {
+  const list = Array.isArray(data) ? data : []
+  if (!Array.isArray(data) && !(typeof data === 'string' && data.includes(NO_MESSAGES)))
+    console.warn('[notice record] neither a list nor the empty text:', data)
+  return Array.from({ length: positions }, (_, index) => {
+    const value = Number(list[index])
+    return Number.isInteger(value) && value > 0 ? value : 0
+  })
+}
+
+export interface NoticeRecordDeps {
+  load: (argument: { itemId?: number, userId?: number }) => Promise<Envelope<unknown>>
+  save: (argument: { list: number[], itemId?: number, userId?: number }) => Promise<Envelope<unknown>>
+  toast: (message: string) => void
+  user: () => { id?: number, itemsId?: number } | undefined
+}
+
+const DEFAULT_DEPS: NoticeRecordDeps = {
+  load: getNoticeGetApi,
+  save: postNoticeSetApi,
+  toast: message => defaultToast(message),
+  user: () => defaultSession.userInfo(),
+}
+
+/** The unopened counts of one user in one item, kept by the server between sessions. */
+export function createNoticeRecord(positions: number, deps: NoticeRecordDeps = DEFAULT_DEPS) {
+  async function save(list: readonly number[]): Promise<void> {
+    const user = deps.user()
+    try {
+      const answer = await deps.save({ list: [...list], itemId: user?.itemsId, userId: user?.id })
+      if (!isSuccess(answer))
+        deps.toast(failureMessage(answer))
+    }
+    catch (error) {
+      console.error('[notice record] save', error)
+    }
+  }
+
+  /** The saved amounts, or undefined when the load was refused (its msg shown) or failed in transport. */
+  async function load(): Promise<number[] | undefined> {
+    const user = deps.user()
+    try {
+      const answer = await deps.load({ itemId: user?.itemsId, userId: user?.id })
+      if (!isSuccess(answer)) {
+        deps.toast(failureMessage(answer))
+        return undefined
+      }
+      return amountsFromRecord(answer.data, positions)
+    }
+    catch (error) {
+      console.error('[notice record] load', error)
+      return undefined
+    }
+  }
+
+  return { save, load, zeros: () => Array.from({ length: positions }, () => 0) }
+}
+
+export type NoticeRecord = ReturnType<typeof createNoticeRecord>

@@ -1,0 +1,110 @@
+import type { CentreConfig } from './use-notice-centre'
+import { computed } from 'vue'
+import { session } from '@/app/session'
+import { ADMIN_ALARM_TAGS, OFFLINE_TAGS, parseJumpRecord } from '@/channels/tags'
+import { open, replace } from '@/platform/shell'
+import { encodeRecord } from '@/platform/shell/url'
+import { toast } from '@/platform/ui'
+import { bindPushClient } from '@/utils/push'
+import { useDelayedMove } from './use-delayed-move'
+import { useNoticeCentre } from './use-notice-centre'
+
+export const ADMIN_CENTRE: CentreConfig = {
+  audience: 'administrator',
+  roleId: 1,
+  positions: 5,
+  categories: {
+    alarm: { counter: 'baojingCount', position: 0, raise: (c, n) => c.incrementBaojingCount(n), reset: c => c.resetBaojingCount() },
+    fault: { counter: 'guzhangCount', position: 1, raise: (c, n) => c.incrementGuzhangCount(n), reset: c => c.resetGuzhangCount() },
+    feedback: { counter: 'couplebackCount', position: 2, raise: (c, n) => c.incrementCouplebackCount(n), reset: c => c.resetCouplebackCount() },
+    patrolComplete: { counter: 'completeCount', position: 3, raise: (c, n) => c.incrementPatrolCompleteCount(n), reset: c => c.resetPatrolCompleteCount() },
+    patrolTimeout: { counter: 'timeoutCount', position: 4, raise: (c, n) => c.incrementPatrolTimeoutCount(n), reset: c => c.resetPatrolTimeoutCount() },
+  },
+  channels: [
+    { kind: 'adminAlarm', rule: { tags: ADMIN_ALARM_TAGS, sessionCheck: 'always' }, keep: (c, connection) => c.onBaoGuSocket(connection) },
+    {
+      kind: 'patrolComplete',
+      rule: { category: 'patrolComplete', sessionCheck: 'none' },
+      keep: (c, connection) => c.onPatrolCompleteSocket(connection),
+      followUp: (_, text) => session.storeJumpTemplate(parseJumpRecord(text)),
+    },
+    { kind: 'patrolTimeout', rule: { category: 'patrolTimeout', sessionCheck: 'none' }, keep: (c, connection) => c.onPatrolTimeoutSocket(connection) },
+    { kind: 'offline', rule: { tags: OFFLINE_TAGS, counted: 'offline', sessionCheck: 'always' } },
+  ],
+}
+
+export type AdminRowKey = 'patrolComplete' | 'patrolTimeout' | 'fault' | 'alarm' | 'feedback'
+
+interface AdminRow {
+  key: AdminRowKey
+  title: string
+  icon: string
+  subject: string
+  empty: string
+  target: () => string
+}
+
+export const ADMIN_ROWS: readonly AdminRow[] = [
+  {
+    key: 'patrolComplete',
+    title: '巡检完成消息',
+    icon: 'static/notice/patrol-complete.svg',
+    subject: '巡检完成消息',
+    empty: '暂无新消息',
+    target: () => {
+      const jump = session.jumpTemplate()
+      return jump ? `/pages/inspection/components/InspectionDetails?jumpTemplate=${encodeRecord(jump)}` : '/pages/inspection/inspection'
+    },
+  },
+  { key: 'patrolTimeout', title: '巡检超时消息', icon: 'static/notice/patrol-timeout.svg', subject: '巡检超时消息', empty: '暂无新消息', target: () => '/pages/inspection/inspection?id=1' },
+  { key: 'fault', title: '故障消息', icon: 'static/notice/fault.svg', subject: '故障消息', empty: '暂无消息', target: () => '/pages/notice/components/alarmMessage/alarmMessage?id=1' },
+  { key: 'alarm', title: '报警消息', icon: 'static/notice/alarm.svg', subject: '报警消息', empty: '暂无消息', target: () => '/pages/notice/components/alarmMessage/alarmMessage?id=0' },
+  { key: 'feedback', title: '反馈消息', icon: 'static/notice/feedback.svg', subject: '反馈消息', empty: '暂无消息', target: () => '/pages/notice/components/alarmMessage/alarmMessage?id=6' },
+]
+
+export const LOGIN_DELAY_MS = 500
+
+/** The administrator message centre's behaviour; the screen only draws the rows. */
+export function useAdminCentre() {
+  const centre = useNoticeCentre(ADMIN_CENTRE)
+  const loginMove = useDelayedMove()
+  const { counters } = centre
+
+  const rows = computed(() => ADMIN_ROWS.map((row) => {
+    const count = counters[ADMIN_CENTRE.categories[row.key]!.counter]
+    return { ...row, count, note: count > 0 ? `您有${count}条新的${row.subject}` : row.empty }
+  }))
+
+  function onShowCentre(): void {
+    const user = session.userInfo()
+    if (!user)
+      return
+    void bindPushClient(user)
+    centre.openAll()
+    void centre.loadRecordOnce()
+  }
+
+  function onHideCentre(): void {
+    if (centre.hasSession())
+      centre.reopen('adminAlarm')
+  }
+
+  function onUnloadCentre(): void {
+    if (centre.hasSession())
+      void centre.saveZeros()
+  }
+
+  function tap(row: AdminRow): void {
+    if (!centre.hasSession()) {
+      toast('请登录')
+      loginMove.schedule(() => void replace('/pages/login/login?id=1'), LOGIN_DELAY_MS)
+      return
+    }
+    void open(row.target())
+    centre.resetAndSave(row.key)
+    if (row.key === 'patrolComplete')
+      session.removeJumpTemplate()
+  }
+
+  return { rows, tap, onShowCentre, onHideCentre, onUnloadCentre }
+}

@@ -1,0 +1,127 @@
+import type { NoticeRecord } from './notice-record'
+import type { ChannelKind } from '@/channels/addresses'
+import type { ChannelSet } from '@/channels/channel-set'
+import type { ChannelRule } from '@/channels/handle-message'
+import type { ChannelConnection } from '@/channels/registry'
+import type { Audience, Category } from '@/channels/tags'
+import type { Counter } from '@/store'
+import { session } from '@/app/session'
+import { channelAddress } from '@/channels/addresses'
+import { createChannelSet } from '@/channels/channel-set'
+import { handleChannelMessage } from '@/channels/handle-message'
+import { channels } from '@/channels/registry'
+import { useModuleA } from '@/store'
+import { createNoticeRecord } from './notice-record'
+
+/** One category of a centre: its counter, its position in the record and the store changes for it. */
+export interface CentreCategory {
+  counter: Counter
+  position: number
+  raise: (counters: ReturnType<typeof useModuleA>, amount: number) => void
+  reset: (counters: ReturnType<typeof useModuleA>) => void
+}
+
+export interface CentreChannel {
+  kind: ChannelKind
+  rule: ChannelRule
+  /** keeps the connection where later screens can reach it */
+  keep?: (counters: ReturnType<typeof useModuleA>, connection: ChannelConnection) => void
+  followUp?: (category: Category, text: string) => void
+}
+
+export interface CentreConfig {
+  audience: Audience
+  roleId: number
+  /** record positions in order, each with its category */
+  categories: Partial<Record<Category, CentreCategory>>
+  positions: number
+  channels: CentreChannel[]
+}
+
+export interface CentreDeps {
+  record?: NoticeRecord
+  set?: ChannelSet
+  openChannel?: typeof channels.open
+}
+
+/**
+ * The part both message centres share: the channel set, the counters of the role, the notice-setting
+ * record (saved with the sent values, loaded once per centre screen) and the channels with their rules.
+ */
+export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
+  const counters = useModuleA()
+  const set = deps.set ?? createChannelSet(config.audience, config.positions)
+  const record = deps.record ?? createNoticeRecord(config.positions)
+  const openChannel = deps.openChannel ?? channels.open
+  let loaded = false
+
+  const sessionMatches = (): boolean => session.userInfo()?.roleId === config.roleId
+
+  function raise(category: Category, amount: number) {
+    const entry = config.categories[category]
+    if (!entry)
+      return undefined
+    entry.raise(counters, amount)
+    return { position: entry.position, value: counters[entry.counter] }
+  }
+
+  function open(channel: CentreChannel): void {
+    const user = session.userInfo()
+    const url = channelAddress(channel.kind, [user?.id, user?.itemsId], session.token() ?? '')
+    const connection = openChannel(channel.kind, url, text => handleChannelMessage(text, channel.rule, set, {
+      sessionMatches,
+      raise,
+      save: list => void record.save(list),
+      followUp: channel.followUp,
+    }))
+    channel.keep?.(counters, connection)
+  }
+
+  function openAll(): void {
+    for (const channel of config.channels)
+      open(channel)
+  }
+
+  function reopen(kind: ChannelKind): void {
+    const channel = config.channels.find(candidate => candidate.kind === kind)
+    if (channel)
+      open(channel)
+  }
+
+  /** The first show of each centre screen raises the counters by the saved amounts and saves them back. */
+  async function loadRecordOnce(): Promise<void> {
+    if (loaded)
+      return
+    // Marked before the answer comes, so that a quick second show cannot add the saved amounts twice.
+    loaded = true
+    const amounts = await record.load()
+    if (!amounts)
+      return
+    const ordered = Object.values(config.categories).sort((a, b) => a!.position - b!.position) as CentreCategory[]
+    for (const entry of ordered)
+      entry.raise(counters, amounts[entry.position] ?? 0)
+    await record.save(ordered.map(entry => counters[entry.counter]))
+  }
+
+  /** A tapped row: the category is reset, its sent value follows, the record is saved. */
+  function resetAndSave(category: Category): void {
+    const entry = config.categories[category]
+    if (!entry)
+      return
+    entry.reset(counters)
+    set.sent[entry.position] = counters[entry.counter]
+    void record.save([...set.sent])
+  }
+
+  return {
+    counters,
+    set,
+    record,
+    openAll,
+    reopen,
+    loadRecordOnce,
+    resetAndSave,
+    saveZeros: () => record.save(record.zeros()),
+    hasSession: () => session.userInfo() !== undefined,
+  }
+}

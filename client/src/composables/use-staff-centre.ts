@@ -1,0 +1,138 @@
+import type { CentreConfig } from './use-notice-centre'
+import type { Category } from '@/channels/tags'
+import { computed, reactive } from 'vue'
+import { getQueryAlarmDataApi } from '@/api/alarms'
+import { session } from '@/app/session'
+import { OFFLINE_TAGS, STAFF_TAGS } from '@/channels/tags'
+import { clearLauncherBadge } from '@/platform/push'
+import { open } from '@/platform/shell'
+import { toast } from '@/platform/ui'
+import { bindPushClient } from '@/utils/push'
+import { failureMessage, isSuccess } from '@/utils/request'
+import { useNoticeCentre } from './use-notice-centre'
+
+/** The message types of the alarm record behind the three notice categories. */
+export const MESSAGE_TYPE = { alarm: 0, fault: 1, feedback: 6 } as const
+type LatestKind = keyof typeof MESSAGE_TYPE
+
+export interface LatestNotice {
+  createTime: string
+  content: string
+}
+
+export const STAFF_CENTRE: CentreConfig = {
+  audience: 'patrolStaff',
+  roleId: 2,
+  positions: 4,
+  categories: {
+    alarm: { counter: 'allAlarmCount', position: 0, raise: (c, n) => c.onAllAlarm(n), reset: c => c.resetAlarmCount() },
+    fault: { counter: 'faultCount', position: 1, raise: (c, n) => c.incrementFaultCount(n), reset: c => c.resetFaultCount() },
+    feedback: { counter: 'feedbackCount', position: 2, raise: (c, n) => c.incrementFeedbackCount(n), reset: c => c.resetFeedbackCount() },
+    patrol: { counter: 'patrolCount', position: 3, raise: (c, n) => c.incrementPatrolCount(n), reset: c => c.resetPatrolCount() },
+  },
+  channels: [
+    { kind: 'staff', rule: { tags: STAFF_TAGS, sessionCheck: 'always' } },
+    { kind: 'offline', rule: { tags: OFFLINE_TAGS, counted: 'offline', sessionCheck: 'alarmKind' } },
+  ],
+}
+
+/** The note of a row with a latest notice: its time directly followed by its text. */
+export function latestNote(notice: LatestNotice | undefined): string {
+  return notice ? `${notice.createTime ?? ''}${notice.content ?? ''}` : ''
+}
+
+export type StaffRowKey = 'fault' | 'patrol' | 'alarm' | 'feedback'
+
+export const STAFF_ROWS: readonly { key: StaffRowKey, title: string, icon: string, target: string }[] = [
+  { key: 'fault', title: '故障消息', icon: 'static/notice/fault.svg', target: '/pages/notice/components/alarmNotice/alarmNotice?id=1' },
+  { key: 'patrol', title: '巡检消息', icon: 'static/notice/patrol.svg', target: '/pages/inspection/patrol?id=2' },
+  { key: 'alarm', title: '报警消息', icon: 'static/notice/alarm.svg', target: '/pages/notice/components/alarmNotice/alarmNotice?id=0' },
+  { key: 'feedback', title: '反馈消息', icon: 'static/notice/feedback.svg', target: '/pages/notice/components/alarmNotice/alarmNotice?id=6' },
+]
+
+function alarmQuery(messageType: number) {
+  return {
+    page: 1,
+    size: 50,
+    itemsId: session.userInfo()?.itemsId,
+    messageType,
+    alarmClassifyId: null,
+    beginCreateTime: null,
+    endCreateTime: null,
+    handleStatus: null,
+  }
+}
+
+/** The staff notice centre's behaviour; the screen only draws the rows. */
+export function useStaffCentre() {
+  const latest = reactive<Partial<Record<LatestKind, LatestNotice>>>({})
+
+  /** false when the load failed in transport: the rest of a show is then skipped. */
+  async function loadLatest(kind: LatestKind): Promise<boolean> {
+    try {
+      const answer = await getQueryAlarmDataApi(alarmQuery(MESSAGE_TYPE[kind]))
+      if (!isSuccess(answer)) {
+        toast(failureMessage(answer))
+        return true
+      }
+      const records = (answer.data as { records?: LatestNotice[] } | undefined)?.records
+      const first = Array.isArray(records) ? records[0] : undefined
+      latest[kind] = first ? { createTime: String(first.createTime ?? ''), content: String(first.content ?? '') } : undefined
+      return true
+    }
+    catch (error) {
+      console.error('[notice] latest', kind, error)
+      return false
+    }
+  }
+
+  const followUp = (category: Category): void => {
+    if (category === 'alarm' || category === 'fault' || category === 'feedback')
+      void loadLatest(category)
+  }
+  const centre = useNoticeCentre({
+    ...STAFF_CENTRE,
+    channels: STAFF_CENTRE.channels.map(channel => ({ ...channel, followUp })),
+  })
+  const { counters } = centre
+
+  const rows = computed(() => STAFF_ROWS.map((row) => {
+    const count = counters[STAFF_CENTRE.categories[row.key]!.counter]
+    let note: string
+    if (row.key === 'patrol')
+      note = count > 0 ? '您有新的巡检消息' : '暂无新消息'
+    else if (row.key === 'feedback')
+      note = latestNote(latest.feedback) || '暂无新消息'
+    else
+      note = latestNote(latest[row.key])
+    return { ...row, count, note }
+  }))
+
+  async function onShowCentre(): Promise<void> {
+    const user = session.userInfo()
+    void bindPushClient(user)
+    centre.openAll()
+    for (const kind of ['alarm', 'fault', 'feedback'] as const) {
+      if (!await loadLatest(kind))
+        return
+    }
+    await centre.loadRecordOnce()
+  }
+
+  function onHideCentre(): void {
+    centre.reopen('staff')
+  }
+
+  function onUnloadCentre(): void {
+    void centre.saveZeros()
+  }
+
+  function tap(row: typeof STAFF_ROWS[number]): void {
+    if (row.key === 'alarm')
+      clearLauncherBadge()
+    void open(row.target)
+    centre.resetAndSave(row.key)
+  }
+
+  return { rows, tap, onShowCentre, onHideCentre, onUnloadCentre }
+}
