@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import pkg from '../package.json' with { type: 'json' }
+import { serviceWorker } from './build/service-worker.js'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -11,6 +12,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    serviceWorker({ entry: fileURLToPath(new URL('./src/sw/sw.ts', import.meta.url)) }),
   ],
   resolve: {
     alias: {
