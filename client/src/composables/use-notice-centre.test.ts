@@ -1,0 +1,138 @@
+import type { NoticeRecordDeps } from './notice-record'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createChannelSet } from '@/channels/channel-set'
+import { useModuleA } from '@/store'
+import { amountsFromRecord, createNoticeRecord } from './notice-record'
+import { ADMIN_CENTRE } from './use-admin-centre'
+import { useNoticeCentre } from './use-notice-centre'
+import { STAFF_CENTRE } from './use-staff-centre'
+
+function fakeServer(saved: unknown) {
+  const sent: number[][] = []
+  const deps: NoticeRecordDeps = {
+    load: async () => ({ code: 200, msg: '', data: saved }),
+    save: async ({ list }) => {
+      sent.push(list)
+      return { code: 200, msg: '' }
+    },
+    toast: vi.fn(),
+    user: () => ({ id: 17, itemsId: 4 }),
+  }
+  return { sent, deps }
+}
+
+function centreWith(config: typeof ADMIN_CENTRE, saved: unknown) {
+  const server = fakeServer(saved)
+  const handlers = new Map<string, (text: string) => void>()
+  const opened: string[] = []
+  const centre = useNoticeCentre(config, {
+    record: createNoticeRecord(config.positions, server.deps),
+    set: createChannelSet(config.audience, config.positions, { play: vi.fn(), pause: vi.fn(), playing: false }, async () => true),
+    openChannel: (kind, url, onMessage) => {
+      opened.push(url)
+      handlers.set(kind, onMessage)
+      return { kind, close: () => {}, isOpen: true }
+    },
+  })
+  return { centre, server, handlers, opened, counters: useModuleA() }
+}
+
+describe('notice centres', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    localStorage.clear()
+    localStorage.setItem('userInfo', JSON.stringify({ id: 17, roleId: 1, itemsId: 4 }))
+    localStorage.setItem('token', JSON.stringify('t0k'))
+  })
+
+  it('restores the saved amounts once per centre screen and saves the counters back', async () => {
+    const { centre, server, counters } = centreWith(ADMIN_CENTRE, [2, 0, 0, 0, 1])
+    counters.incrementBaojingCount(1)
+    await centre.loadRecordOnce()
+    await centre.loadRecordOnce()
+    expect([counters.baojingCount, counters.timeoutCount]).toEqual([3, 1])
+    expect(server.sent).toEqual([[3, 0, 0, 0, 1]])
+    expect(centre.set.sent).toEqual([0, 0, 0, 0, 0])
+  })
+
+  it('opens the administrator channels in order with the user, item and token', () => {
+    const { centre, opened, counters } = centreWith(ADMIN_CENTRE, '没有消息')
+    centre.openAll()
+    expect(opened.map(url => new URL(url).pathname)).toEqual([
+      '/webSocketAdmin/17/4',
+      '/webSocketPatrolComplete/17/4',
+      '/webSocketPatrolTimeout/17/4',
+      '/webSocketOffLine/17/4',
+    ])
+    expect(new URL(opened[0]!).searchParams.get('token')).toBe('t0k')
+    expect(counters.socket2?.close).toBeTypeOf('function')
+    expect(counters.socket4).not.toBeNull()
+  })
+
+  it('saves the five sent values after each counted message and stores the jump record', () => {
+    const { centre, server, handlers, counters } = centreWith(ADMIN_CENTRE, '没有消息')
+    centre.openAll()
+    handlers.get('adminAlarm')!('烟感-1-2024-03-14T08:05:00')
+    handlers.get('patrolComplete')!('重点部位ID：12-x-巡检计划下发ID：7')
+    handlers.get('offline')!('3:[巡检超时]')
+    expect([counters.guzhangCount, counters.completeCount, counters.timeoutCount]).toEqual([1, 1, 3])
+    expect(server.sent).toEqual([[0, 1, 0, 0, 0], [0, 1, 0, 1, 0], [0, 1, 0, 1, 3]])
+    expect(JSON.parse(localStorage.getItem('jumpTemplate')!)).toEqual({ 0: '12', 1: '7' })
+  })
+
+  it('ignores administrator channel texts once nobody of the role is signed in', () => {
+    const { centre, server, handlers, counters } = centreWith(ADMIN_CENTRE, '没有消息')
+    centre.openAll()
+    localStorage.clear()
+    handlers.get('adminAlarm')!('-0-')
+    handlers.get('patrolTimeout')!('超时')
+    expect(counters.baojingCount).toBe(0)
+    expect(counters.timeoutCount).toBe(1)
+    expect(server.sent).toHaveLength(1)
+  })
+
+  it('resets a tapped category, saves its sent value, and zeroes the record on unload', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ id: 17, roleId: 2, itemsId: 4 }))
+    const { centre, server, handlers, counters } = centreWith(STAFF_CENTRE, [0, 0, 0, 0])
+    centre.openAll()
+    handlers.get('staff')!('[0]')
+    handlers.get('staff')!('[巡检]')
+    centre.resetAndSave('alarm')
+    await centre.saveZeros()
+    expect(counters.allAlarmCount).toBe(0)
+    expect(counters.patrolCount).toBe(1)
+    expect(server.sent).toEqual([[1, 0, 0, 0], [1, 0, 0, 1], [0, 0, 0, 1], [0, 0, 0, 0]])
+  })
+
+  it.each([
+    ['a refusal', async () => ({ code: 500, msg: '保存失败' }), '保存失败'],
+    ['an answer that is no envelope', async () => '<html>', ''],
+  ])('shows the msg of %s when saving', async (_, answer, shown) => {
+    const toast = vi.fn()
+    const record = createNoticeRecord(4, { ...fakeServer([]).deps, save: answer as NoticeRecordDeps['save'], toast })
+    await record.save([1, 0, 0, 0])
+    expect(toast).toHaveBeenCalledWith(shown)
+  })
+
+  it('ends a save quietly when the server cannot be reached', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const record = createNoticeRecord(4, { ...fakeServer([]).deps, save: async () => Promise.reject(new Error('refused')) })
+    await expect(record.save([1, 0, 0, 0])).resolves.toBeUndefined()
+  })
+})
+
+describe('loaded record', () => {
+  it.each([
+    [[2, 0, 1, 0, 5], 5, [2, 0, 1, 0, 5]],
+    ['没有消息', 4, [0, 0, 0, 0]],
+    ['该用户没有消息记录', 5, [0, 0, 0, 0, 0]],
+    [{ unexpected: true }, 4, [0, 0, 0, 0]],
+    [null, 4, [0, 0, 0, 0]],
+    [[1, 'x', -3, 2.5], 4, [1, 0, 0, 0]],
+    [[1], 4, [1, 0, 0, 0]],
+  ])('%j gives %j', (data, positions, amounts) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(amountsFromRecord(data, positions)).toEqual(amounts)
+  })
+})
