@@ -1,2 +1,3 @@
 export type * from './accounts'
 export type * from './envelope'
+export type * from './server'

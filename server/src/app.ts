@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { HealthData } from '../../contract'
 import type { AppContext } from './context'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -33,7 +34,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     allowedHeaders: ['content-type', 'token'],
   })
 
-  app.get('/health', { schema: noQuery }, async () => ok(ctx.ports(), 'ok'))
+  app.get('/health', { schema: noQuery }, async () => ok<HealthData>(ctx.ports(), 'ok'))
 
   await app.register(async (api) => {
     requireToken(api, ctx.accounts, ctx.sessions)

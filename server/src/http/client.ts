@@ -1,13 +1,11 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { HealthData } from '../../../contract'
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 
-export interface Ports {
-  apiPort: number
-  channelPort: number
-}
+export type Ports = HealthData
 
 export const CLIENT_MISSING_HINT = '客户端尚未构建：请先运行 npm run build'
 const NO_CACHE_FILES = new Set(['index.html', 'sw.js'])
@@ -25,7 +23,7 @@ export function injectPorts(html: string, ports: Ports): string {
 /** Serves the built client: index.html with the ports injected, everything else as files. */
 export async function serveClient(app: FastifyInstance, clientDist: string, ports: () => Ports): Promise<void> {
   const indexFile = join(clientDist, 'index.html')
-  const page = async (_request: unknown, reply: import('fastify').FastifyReply): Promise<unknown> => {
+  const page = async (_request: unknown, reply: FastifyReply): Promise<unknown> => {
     // read per request, so a rebuild of the client shows without a restart
     if (!existsSync(indexFile))
       return reply.type('text/plain; charset=utf-8').send(CLIENT_MISSING_HINT)
