@@ -1,0 +1,55 @@
+import type { Envelope, FireLoginAnswer, LoginForm, OnlineReport, PermissionData } from '@contract'
+import type { Session } from '@/app/session'
+import { getpermissionUserApi, postUserLoginApi, postUseronLineIdApi } from '@/api/accounts'
+import { fireLoginHome, routeToHome } from '@/app/role-routing'
+import { session } from '@/app/session'
+import { toast } from '@/platform/ui'
+import { failureMessage, isSuccess } from '@/utils/request'
+
+export const UNKNOWN_ROLE_MESSAGE = '用户名或密码错误'
+
+export interface FireSignInDeps {
+  login: (form: LoginForm) => Promise<Envelope<FireLoginAnswer>>
+  loadPermission: () => Promise<Envelope<PermissionData>>
+  reportOnline: (report: OnlineReport) => Promise<Envelope<unknown>>
+  store: Pick<Session, 'storeFireSignIn' | 'storePermission'>
+  goHome: (home: string) => void
+  toast: (message: string) => void
+}
+
+export const FIRE_SIGN_IN_DEPS: FireSignInDeps = {
+  login: form => postUserLoginApi(form),
+  loadPermission: () => getpermissionUserApi(),
+  reportOnline: report => postUseronLineIdApi(report),
+  store: session,
+  goHome: home => routeToHome(home),
+  toast: message => toast(message, 'none'),
+}
+
+/** Each step waits for the one before; a refusal toasts its msg and ends the sequence there. */
+export async function signInFire(form: LoginForm, deps: FireSignInDeps = FIRE_SIGN_IN_DEPS): Promise<void> {
+  const answer = await deps.login({ name: form.name, password: form.password })
+  if (!isSuccess(answer)) {
+    deps.toast(failureMessage(answer))
+    return
+  }
+  const { user, token } = answer.data as FireLoginAnswer
+  deps.store.storeFireSignIn(user, token)
+
+  const permission = await deps.loadPermission()
+  if (!isSuccess(permission)) {
+    deps.toast(failureMessage(permission))
+    return
+  }
+  deps.store.storePermission(permission.data as PermissionData)
+
+  const home = fireLoginHome(user.roleId)
+  if (home)
+    deps.goHome(home)
+  else
+    deps.toast(UNKNOWN_ROLE_MESSAGE)
+
+  const report = await deps.reportOnline({ userId: user.id, itemsId: user.itemsId })
+  if (!isSuccess(report))
+    deps.toast(failureMessage(report))
+}

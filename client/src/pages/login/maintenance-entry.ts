@@ -1,0 +1,41 @@
+import type { BindingRequest, Envelope, MaintenanceLoginAnswer, MaintenanceLoginForm } from '@contract'
+import type { Session } from '@/app/session'
+import { failureMessage, isSuccess } from '@/utils/request'
+
+export const MAINTENANCE_HOME = '/pages/newpages/unknown/unknown'
+export const MAINTENANCE_LOGIN = '/pages/login/login1'
+export const BINDING_MOVE_DELAY_MS = 1000
+
+export interface MaintenanceSignInDeps {
+  login: (form: MaintenanceLoginForm) => Promise<Envelope<MaintenanceLoginAnswer>>
+  store: Pick<Session, 'storeMaintenanceSignIn'>
+  goHome: (home: string) => void
+  toast: (message: string) => void
+}
+
+export async function signInMaintenance(form: MaintenanceLoginForm, deps: MaintenanceSignInDeps): Promise<void> {
+  const answer = await deps.login({ username: form.username, password: form.password })
+  if (!isSuccess(answer)) {
+    deps.toast(failureMessage(answer))
+    return
+  }
+  const { user, token, permission } = answer.data as MaintenanceLoginAnswer
+  deps.store.storeMaintenanceSignIn(user, token, permission)
+  deps.goHome(MAINTENANCE_HOME)
+}
+
+export interface BindingDeps {
+  send: (request: BindingRequest) => Promise<Envelope<unknown>>
+  toast: (message: string) => void
+  /** the cancellable move to the login */
+  later: (move: () => void, ms: number) => void
+  toLogin: () => void
+}
+
+/** The request goes out as typed, nulls included: the server decides what is missing. */
+export async function requestBinding(request: BindingRequest, deps: BindingDeps): Promise<void> {
+  const answer = await deps.send({ ...request })
+  deps.toast(failureMessage(answer))
+  if (isSuccess(answer))
+    deps.later(deps.toLogin, BINDING_MOVE_DELAY_MS)
+}
