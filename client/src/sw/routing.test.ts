@@ -2,8 +2,8 @@ import type { RequestFacts } from './routing'
 import { describe, expect, it } from 'vitest'
 import { chooseStrategy } from './routing'
 
-function get(url: string, mode: RequestMode = 'cors'): RequestFacts {
-  return { url, method: 'GET', mode }
+function get(url: string, mode: RequestMode = 'cors', headers: HeadersInit = {}): RequestFacts {
+  return { url, method: 'GET', mode, headers: new Headers(headers) }
 }
 
 describe('chooseStrategy', () => {
@@ -12,10 +12,12 @@ describe('chooseStrategy', () => {
     'https://app.example.cn/index.html',
     'https://app.example.cn/assets/index-a1b2.js',
     'https://app.example.cn/static/tabbar/alarm1.png',
+    'https://app.example.cn/static/alarm/alarmSound.mp3',
   ])
 
   it.each<[string, RequestFacts, string]>([
     ['a hashed asset of the build', get('https://app.example.cn/assets/index-a1b2.js'), 'precached'],
+    ['the alarm sound loaded whole', get('https://app.example.cn/static/alarm/alarmSound.mp3', 'no-cors'), 'precached'],
     ['a static file with a cache-busting query', get('https://app.example.cn/static/tabbar/alarm1.png?v=2'), 'precached'],
     ['an asset of another build', get('https://app.example.cn/assets/index-ffff.js'), 'network'],
     ['opening the app', get('https://app.example.cn/', 'navigate'), 'navigation'],
@@ -26,7 +28,8 @@ describe('chooseStrategy', () => {
     ['the health check', get('https://app.example.cn/health'), 'network'],
     ['a build file whose name merely starts like an API root', get('https://app.example.cn/static/tabbar/alarm1.png'), 'precached'],
     ['a stored document opened in the viewer', get('https://app.example.cn/files/report-9f.pdf', 'navigate'), 'network'],
-    ['a POST to a precached address', { url: 'https://app.example.cn/index.html', method: 'POST', mode: 'cors' }, 'network'],
+    ['a POST to a precached address', { ...get('https://app.example.cn/index.html'), method: 'POST' }, 'network'],
+    ['the audio player asking for a part of a precached file', get('https://app.example.cn/static/alarm/alarmSound.mp3', 'no-cors', { Range: 'bytes=0-' }), 'network'],
     ['another origin', get('https://cdn.example.com/assets/index-a1b2.js'), 'network'],
     ['the channel port of the same host', get('https://app.example.cn:51800/ws', 'navigate'), 'network'],
   ])('%s', (_, request, expected) => {

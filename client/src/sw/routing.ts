@@ -8,6 +8,7 @@ export interface RequestFacts {
   url: string
   method: string
   mode: RequestMode
+  headers: Pick<Headers, 'has'>
 }
 
 function isLive(path: string): boolean {
@@ -19,7 +20,8 @@ function isLive(path: string): boolean {
  * the absolute URLs of the build's files (hashed names, so a cached copy never goes stale).
  */
 export function chooseStrategy(request: RequestFacts, scope: string, precached: ReadonlySet<string>): Strategy {
-  if (request.method !== 'GET')
+  // Range requests (audio and video) go out as they are: Safari's player wants 206 answers, a cache has whole files.
+  if (request.method !== 'GET' || request.headers.has('range'))
     return 'network'
   const url = new URL(request.url)
   const base = new URL(scope)
