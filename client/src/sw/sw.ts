@@ -3,6 +3,7 @@
 // Push and notification-click handlers join as modules of their own, imported below the others.
 import { APP_PAGE, cacheFirst, cacheName, dropOtherCaches, networkFirstPage, precache } from './cache'
 import { chooseStrategy } from './routing'
+import './push'
 
 declare const self: ServiceWorkerGlobalScope
 // Written in by the build: the build's files relative to the worker, and a hash of their contents.

@@ -1,9 +1,14 @@
 import type { UserInfo } from '@contract'
 import type { NotificationApi } from '@/platform/push'
+import type { PushPayload } from '@/sw/push-message'
 import { postCidApi } from '@/api/accounts'
+import { session } from '@/app/session'
 import { browserNotifications, getPushClientId } from '@/platform/push'
+import { open } from '@/platform/shell'
 import { alert } from '@/platform/ui'
 import { SETTINGS } from '@/settings'
+import { useModuleA } from '@/store'
+import { PUSH_CLICK_MESSAGE, PUSH_CLICK_QUERY, readPushPayload } from '@/sw/push-message'
 
 export const NOTIFICATION_PROMPT = {
   title: '通知权限开启提醒',
@@ -25,8 +30,56 @@ export async function checkNotificationPermission(api: NotificationApi = browser
     await tell({ title: NOTIFICATION_PROMPT.title, content: BLOCKED_NOTIFICATIONS_HELP, buttonText: '知道了' })
 }
 
-/** Run once the launch gate is open. The push message handler joins it with the real-time work. */
-export async function pushSetup(): Promise<void> {
+/** A tapped notification opens the notice list of the signed-in role, whatever the message type. */
+export function handlePushClick(payload: PushPayload | undefined, navigate: (url: string) => unknown = open): void {
+  if (!payload)
+    return
+  const roleId = session.userInfo()?.roleId
+  const id = encodeURIComponent(String(payload.id))
+  if (roleId === 1) {
+    navigate(`/pages/notice/components/alarmMessage/alarmMessage?id=${id}`)
+    useModuleA().resetBaojingCount()
+  }
+  else if (roleId === 2) {
+    navigate(`/pages/notice/components/alarmNotice/alarmNotice?id=${id}`)
+    useModuleA().resetAlarmCount()
+  }
+}
+
+/** A notification tapped while no window was open starts the app with its payload in the address. */
+export function takeStartupPushClick(location_: Pick<Location, 'search' | 'hash' | 'pathname'> = location, history_: Pick<History, 'replaceState'> = history): PushPayload | undefined {
+  const params = new URLSearchParams(location_.search)
+  const text = params.get(PUSH_CLICK_QUERY)
+  if (text === null)
+    return undefined
+  params.delete(PUSH_CLICK_QUERY)
+  const rest = params.toString()
+  history_.replaceState(history.state, '', `${location_.pathname}${rest ? `?${rest}` : ''}${location_.hash}`)
+  try {
+    return readPushPayload(JSON.parse(text))
+  }
+  catch {
+    return undefined
+  }
+}
+
+let handlerRegistered = false
+
+function registerPushHandler(container: ServiceWorkerContainer | undefined): void {
+  if (handlerRegistered || !container)
+    return
+  handlerRegistered = true
+  container.addEventListener('message', (event: MessageEvent) => {
+    const data = event.data as { type?: unknown, payload?: unknown } | null
+    if (data?.type === PUSH_CLICK_MESSAGE)
+      handlePushClick(readPushPayload(data.payload))
+  })
+  handlePushClick(takeStartupPushClick())
+}
+
+/** Every run checks the permission; only the first registers the handler, so it exists once per app run. */
+export async function pushSetup(container: ServiceWorkerContainer | undefined = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined): Promise<void> {
+  registerPushHandler(container)
   await checkNotificationPermission()
 }
 
