@@ -1,3 +1,7 @@
 export type * from './accounts'
+export type * from './alarms'
+export type * from './devices'
 export type * from './envelope'
+export type * from './fire-users'
+export type * from './reports'
 export type * from './server'
