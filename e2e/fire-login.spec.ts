@@ -1,6 +1,6 @@
 import { fillFireLogin, fireLoginForm, openFireLogin } from './support/entry'
 import { TEST_PASSWORD } from './support/launch-server'
-import { expectNotBuiltLogged, phoneShot, readStorage, watchRequests } from './support/page'
+import { expectRoutedTo, phoneShot, readStorage, watchRequests } from './support/page'
 import { expect, test } from './support/server'
 
 const LOGIN_PATH = '/csm/v1/user/login'
@@ -24,7 +24,7 @@ test.describe('fire sign-in', () => {
       await expect(form.consent).toBeChecked()
       await form.submit.click()
 
-      await expectNotBuiltLogged(consoleLog, home)
+      await expectRoutedTo(page, consoleLog, home)
       await expect(form.dialog).toBeHidden()
       const stored = await readStorage(page)
       expect(stored.userInfo).toMatchObject({ username: user, roleId })
@@ -59,7 +59,7 @@ test.describe('fire sign-in', () => {
     await form.submit.click()
     await expect(form.dialog).toBeVisible()
     await page.getByText('同意', { exact: true }).click()
-    await expectNotBuiltLogged(consoleLog, '/pages/notice/message')
+    await expectRoutedTo(page, consoleLog, '/pages/notice/message')
     expect(logins).toHaveLength(1)
     expect(logins[0]!.body).toEqual({ name: 'admin', password: TEST_PASSWORD })
     expect(await readStorage(page)).toHaveProperty('token')

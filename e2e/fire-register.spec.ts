@@ -1,15 +1,16 @@
 import type { Page } from '@playwright/test'
 import type { ItemChoice, Role } from '../contract'
 import { fillFireLogin, fireLoginForm, openFireLogin } from './support/entry'
-import { backArrow, expectHash, expectNotBuiltLogged, phoneShot, readStorage } from './support/page'
+import { expectHash, expectRoutedTo, phoneShot, readStorage, screenOf } from './support/page'
 import { expect, test } from './support/server'
 import { api } from './support/session'
 
 const HIDDEN_ROLES = [3, 4]
+const REGISTER = '/pages/login/register'
 
 /** Opens a choice by its placeholder and picks the option with the given label. */
 async function choose(page: Page, placeholder: string, label: string): Promise<void> {
-  await page.getByPlaceholder(placeholder).or(page.getByText(placeholder, { exact: true })).first().click()
+  await screenOf(page, REGISTER).getByPlaceholder(placeholder).click()
   await page.getByRole('option', { name: label, exact: true }).or(page.getByText(label, { exact: true })).last().click()
   const confirm = page.getByRole('button', { name: '确认', exact: true })
   if (await confirm.isVisible())
@@ -20,14 +21,14 @@ test.describe('fire registration', () => {
   test.beforeEach(async ({ phonePage: page }) => {
     await openFireLogin(page)
     await page.getByText('点击注册', { exact: true }).click()
-    await expectHash(page, '#/pages/login/register')
+    await expectHash(page, `#${REGISTER}`)
     await expect(page.getByText('你好!请注册', { exact: true })).toBeVisible()
   })
 
   test('role choices leave out the roles 3 and 4', async ({ phonePage: page, server }) => {
     const roles = (await api<Role[]>(server, 'GET', '/csm/v1/role/list')).data!
     expect(roles.map(r => r.id)).toEqual(expect.arrayContaining(HIDDEN_ROLES))
-    await page.getByPlaceholder('请选择角色').or(page.getByText('请选择角色', { exact: true })).first().click()
+    await screenOf(page, REGISTER).getByPlaceholder('请选择角色').click()
     for (const role of roles) {
       const option = page.getByText(role.name, { exact: true })
       if (HIDDEN_ROLES.includes(role.id))
@@ -39,11 +40,12 @@ test.describe('fire registration', () => {
   })
 
   test('a missing required field is refused on the phone', async ({ phonePage: page }) => {
-    await page.getByPlaceholder('请输入用户名').fill('e2e-half-filled')
-    await page.getByPlaceholder('请输入手机号').fill('13800000001')
-    await page.getByRole('button', { name: '注\u2003册', exact: true }).click()
+    const screen = screenOf(page, REGISTER)
+    await screen.getByPlaceholder('请输入用户名').fill('e2e-half-filled')
+    await screen.getByPlaceholder('请输入手机号').fill('13800000001')
+    await screen.getByRole('button', { name: '注\u2003册', exact: true }).click()
     await expect(page.getByText('您有必填项未填', { exact: true })).toBeVisible()
-    await expectHash(page, '#/pages/login/register')
+    await expectHash(page, `#${REGISTER}`)
   })
 
   test('an empty password registers with the default one, and the new user signs in with it', async ({ phonePage: page, server, consoleLog }) => {
@@ -55,13 +57,14 @@ test.describe('fire registration', () => {
 
     await choose(page, '请选择项目', item.itemsName)
     await choose(page, '请选择角色', role.name)
-    await page.getByPlaceholder('请输入用户名').fill(username)
-    await expect(page.getByPlaceholder('默认密码:vest123')).toHaveValue('')
-    await page.getByPlaceholder('请输入手机号').fill('13800000002')
+    const screen = screenOf(page, REGISTER)
+    await screen.getByPlaceholder('请输入用户名').fill(username)
+    await expect(screen.getByPlaceholder('默认密码:vest123')).toHaveValue('')
+    await screen.getByPlaceholder('请输入手机号').fill('13800000002')
     await phoneShot(page, 'fire-register-filled')
 
     const answer = page.waitForResponse(res => res.request().method() === 'POST' && (res.request().postData() ?? '').includes(username))
-    await page.getByRole('button', { name: '注\u2003册', exact: true }).click()
+    await screen.getByRole('button', { name: '注\u2003册', exact: true }).click()
     const res = await answer
     expect(res.request().postDataJSON()).toEqual({ itemsId: item.id, roleId: role.id, username, password: null, phone: '13800000002' })
     const envelope = await res.json() as { code: number, msg: string }
@@ -73,12 +76,12 @@ test.describe('fire registration', () => {
     await fillFireLogin(page, username, 'vest123')
     await form.consent.click()
     await form.submit.click()
-    await expectNotBuiltLogged(consoleLog, '/pages/notice/notice')
+    await expectRoutedTo(page, consoleLog, '/pages/notice/notice')
     expect((await readStorage(page)).userInfo).toMatchObject({ username, roleId: role.id, itemsId: item.id })
   })
 
   test('the close icon goes back to the login', async ({ phonePage: page }) => {
-    await backArrow(page).or(page.locator('.van-icon-cross')).first().click()
+    await page.getByRole('button', { name: '关闭', exact: true }).click()
     await expectHash(page, '#/pages/login/login?id=1')
   })
 })

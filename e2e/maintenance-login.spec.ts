@@ -1,6 +1,6 @@
 import { openMaintenanceLogin } from './support/entry'
 import { TEST_PASSWORD } from './support/launch-server'
-import { backArrow, expectHash, expectNotBuiltLogged, phoneShot, readStorage } from './support/page'
+import { backArrow, expectHash, expectRoutedTo, phoneShot, readStorage } from './support/page'
 import { expect, test } from './support/server'
 import { apiLogin } from './support/session'
 
@@ -17,7 +17,7 @@ test.describe('maintenance entry', () => {
     await phoneShot(page, 'maintenance-login')
     await page.getByRole('button', { name: '登录', exact: true }).click()
 
-    await expectNotBuiltLogged(consoleLog, '/pages/newpages/unknown/unknown')
+    await expectRoutedTo(page, consoleLog, '/pages/newpages/unknown/unknown')
     const stored = await readStorage(page)
     expect(stored.role).toBe(100)
     expect(stored.token).toEqual(expect.any(String))

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect } from '@playwright/test'
-import { expectHash } from './page'
+import { expectHash, topScreen } from './page'
 
 /** A visitor's way in: the launch screen, then system selection. */
 export async function openSystemSelection(page: Page): Promise<void> {
@@ -29,11 +29,12 @@ export async function openMaintenanceLogin(page: Page): Promise<void> {
 }
 
 export function fireLoginForm(page: Page) {
+  const screen = topScreen(page)
   return {
-    name: page.getByPlaceholder('请输入用户名'),
-    password: page.getByPlaceholder('请输入密码'),
-    consent: page.getByRole('checkbox'),
-    submit: page.getByRole('button', { name: '登\u2003录', exact: true }),
+    name: screen.getByPlaceholder('请输入用户名'),
+    password: screen.getByPlaceholder('请输入密码'),
+    consent: screen.getByRole('checkbox'),
+    submit: screen.getByRole('button', { name: '登\u2003录', exact: true }),
     dialog: page.getByText('登陆前请你先阅读'),
   }
 }

@@ -12,12 +12,26 @@ export function collectConsole(page: Page): string[] {
   return lines
 }
 
-/** The shell logs a navigation to a screen that is not built yet instead of opening it. */
-export async function expectNotBuiltLogged(lines: string[], url: string): Promise<void> {
-  await expect.poll(
-    () => lines.find(line => line.includes('not built') && line.includes(url)),
-    { message: `console line "not built ... ${url}"` },
-  ).toBeTruthy()
+/**
+ * A replace to `url` happened: the screen is on top, or, while it is not built yet,
+ * the shell logged the navigation instead of opening it.
+ */
+export async function expectRoutedTo(page: Page, lines: string[], url: string): Promise<void> {
+  await expect.poll(async () => {
+    if (await currentHash(page) === `#${url}`)
+      return 'opened'
+    return lines.some(line => line.includes('not built') && line.includes(url)) ? 'logged as not built' : 'nowhere'
+  }, { message: `navigation to ${url}` }).not.toBe('nowhere')
+}
+
+/** The screen on top of the stack, the only one shown. */
+export function topScreen(page: Page) {
+  return page.locator('section.shell-page').filter({ visible: true })
+}
+
+/** The screen of `route` in the page stack (the screens below the top stay mounted, hidden). */
+export function screenOf(page: Page, route: string) {
+  return page.locator(`section.shell-page[data-route="${route}"]`)
 }
 
 export function currentHash(page: Page): Promise<string> {
