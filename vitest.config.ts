@@ -9,7 +9,8 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        // Pictures under public/ are addressed absolutely and are not modules in a test build.
+        plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
         resolve: { alias: { '@contract': contract, '@': clientSrc } },
         define: { __APP_VERSION__: JSON.stringify('test') },
         test: {

@@ -34,23 +34,28 @@ export function fillPath(template: string, argument: unknown): string {
   })
 }
 
-export type EndpointFunction<A, T> = ((argument: A) => Promise<Envelope<T>>) & { readonly definition: EndpointDefinition }
+/** Extra headers a caller may give; they replace fixed ones of the same name. */
+export interface CallOptions {
+  header?: Record<string, string>
+}
+
+export type EndpointFunction<A, T> = ((argument: A, options?: CallOptions) => Promise<Envelope<T>>) & { readonly definition: EndpointDefinition }
 
 /** Makes one endpoint function; `send` is injectable so the wire forms can be checked without a server. */
 export function endpoint<A = void, T = unknown>(method: Method, path: string, form: WireForm, send: Requester = defaultRequest): EndpointFunction<A, T> {
-  const call = (argument: A): Promise<Envelope<T>> => {
+  const call = (argument: A, options: CallOptions = {}): Promise<Envelope<T>> => {
     const record = (argument ?? undefined) as object | undefined
     const url = fillPath(path, argument)
+    const header = options.header
     switch (form) {
       case 'body':
-        return send<T>(url, { method, data: record ?? {} })
+      case 'pathBody':
+        return send<T>(url, { method, data: record ?? {}, header })
       case 'query':
       case 'pathQuery':
-        return send<T>(url, { method, data: record })
-      case 'pathBody':
-        return send<T>(url, { method, data: record ?? {} })
+        return send<T>(url, { method, data: record, header })
       case 'path':
-        return send<T>(url, { method })
+        return send<T>(url, { method, header })
     }
   }
   return Object.assign(call, { definition: { method, path, form } })

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createChannelSet } from '@/channels/channel-set'
 import { useModuleA } from '@/store'
+import { MALFORMED_ANSWER_MESSAGE } from '@/utils/request'
 import { amountsFromRecord, createNoticeRecord } from './notice-record'
 import { ADMIN_CENTRE } from './use-admin-centre'
 import { useNoticeCentre } from './use-notice-centre'
@@ -107,7 +108,7 @@ describe('notice centres', () => {
 
   it.each([
     ['a refusal', async () => ({ code: 500, msg: '保存失败' }), '保存失败'],
-    ['an answer that is no envelope', async () => '<html>', ''],
+    ['an answer that is no envelope', async () => '<html>', MALFORMED_ANSWER_MESSAGE],
   ])('shows the msg of %s when saving', async (_, answer, shown) => {
     const toast = vi.fn()
     const record = createNoticeRecord(4, { ...fakeServer([]).deps, save: answer as NoticeRecordDeps['save'], toast })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHttpSend, TransportError } from '@/platform/http'
-import { createRequest, failureMessage, isSuccess } from './request'
+import { createRequest, failureMessage, isSuccess, MALFORMED_ANSWER_MESSAGE } from './request'
 
 function fakeServer(answer: () => Promise<Response>) {
   const calls: { url: string, init: RequestInit }[] = []
@@ -47,9 +47,9 @@ describe('request', () => {
   it.each([
     ['an HTTP 500 with an envelope', json({ code: 500, msg: '服务器错误' }, 500), false, '服务器错误'],
     ['a success envelope', json({ code: 200, msg: 'ok', data: [] }), true, 'ok'],
-    ['an HTML error page', async () => new Response('<html>502 Bad Gateway</html>', { status: 502 }), false, ''],
-    ['an empty body', async () => new Response('', { status: 204 }), false, ''],
-    ['JSON that is no envelope', json([1, 2]), false, ''],
+    ['an HTML error page', async () => new Response('<html>502 Bad Gateway</html>', { status: 502 }), false, MALFORMED_ANSWER_MESSAGE],
+    ['an empty body', async () => new Response('', { status: 204 }), false, MALFORMED_ANSWER_MESSAGE],
+    ['JSON that is no envelope', json([1, 2]), false, MALFORMED_ANSWER_MESSAGE],
   ])('resolves with %s and tells success by code alone', async (_, answer, success, message) => {
     const request = createRequest(fakeServer(answer).send, () => '', () => '')
     const body = await request('/x')

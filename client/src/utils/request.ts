@@ -20,10 +20,13 @@ export function isSuccess(answer: unknown): answer is Envelope<unknown> {
   return typeof answer === 'object' && answer !== null && (answer as Envelope).code === SUCCESS_CODE
 }
 
-/** The `msg` of a failed answer, or the empty text when the answer is no envelope. */
+/** Shown for an answer that is no envelope (an error page, a proxy's text): an empty toast would say nothing. */
+export const MALFORMED_ANSWER_MESSAGE = '服务器应答异常，请稍后再试'
+
+/** The `msg` of a failed answer; a calm fixed text when the answer is no envelope at all. */
 export function failureMessage(answer: unknown): string {
   const msg = typeof answer === 'object' && answer !== null ? (answer as Partial<Envelope>).msg : undefined
-  return typeof msg === 'string' ? msg : ''
+  return typeof msg === 'string' ? msg : MALFORMED_ANSWER_MESSAGE
 }
 
 function normaliseMethod(method: string | undefined): HttpMethod {

@@ -1,6 +1,7 @@
 import type { Envelope, UserInfo } from '@contract'
 import type { FireSignInDeps } from './fire-sign-in'
 import { describe, expect, it } from 'vitest'
+import { MALFORMED_ANSWER_MESSAGE } from '@/utils/request'
 import { signInFire, UNKNOWN_ROLE_MESSAGE } from './fire-sign-in'
 
 const ok = <T>(data: T): Envelope<T> => ({ code: 200, msg: 'ok', data })
@@ -68,10 +69,10 @@ describe('fire sign-in', () => {
     expect(steps).toEqual([['login', FORM], ['toast', '用户名或密码错误']])
   })
 
-  it('an answer that is no envelope counts as refused with an empty msg', async () => {
+  it('an answer that is no envelope counts as refused with a calm message', async () => {
     const { deps, steps } = fakeDeps({ id: 7, roleId: 1 }, { login: '<html>502</html>' as unknown as Envelope })
     await signInFire(FORM, deps)
-    expect(steps.at(-1)).toEqual(['toast', ''])
+    expect(steps.at(-1)).toEqual(['toast', MALFORMED_ANSWER_MESSAGE])
     expect(steps).toHaveLength(2)
   })
 
