@@ -1,0 +1,76 @@
+import type { Envelope } from '@contract'
+import { reactive } from 'vue'
+import { postSuggestionApi, putUserPsdApi } from '@/api/accounts'
+import { session } from '@/app/session'
+import { replace } from '@/platform/shell'
+import { toast } from '@/platform/ui'
+import { failureMessage, isSuccess } from '@/utils/request'
+import { quietly } from './quietly'
+import { useDelayedMove } from './use-delayed-move'
+
+export const PASSWORD_RULES = {
+  oldPassword: [{ required: true, message: '请输入旧密码' }],
+  password: [{ required: true, message: '请输入新密码' }],
+  rePassword: [{ required: true, message: '请确认新密码' }],
+} as const
+
+export const OPINION_MAX_LENGTH = 200
+
+interface PasswordForm {
+  id?: number
+  password: string
+  oldPassword: string
+  rePassword: string
+}
+
+/**
+ * "确 定": the form's rules first (the caller passes the form's validate), then the match check, then the server.
+ * The fields are emptied only when the server accepted the change.
+ */
+export function useChangePassword(send: (form: PasswordForm) => Promise<Envelope<unknown>> = putUserPsdApi) {
+  const changepswFormData = reactive<PasswordForm>({ id: session.userInfo()?.id, password: '', oldPassword: '', rePassword: '' })
+
+  const submit = quietly('change password', async (validate: () => Promise<unknown>) => {
+    try {
+      await validate()
+    }
+    catch {
+      return
+    }
+    if (changepswFormData.password !== changepswFormData.rePassword) {
+      toast('两次密码不一致')
+      return
+    }
+    const answer = await send({ ...changepswFormData })
+    toast(failureMessage(answer))
+    if (isSuccess(answer))
+      Object.assign(changepswFormData, { password: '', oldPassword: '', rePassword: '' })
+  })
+
+  return { changepswFormData, submit }
+}
+
+export const LOGIN_MOVE_MS = 500
+
+/** "提交": without a session it asks to log in and moves to the login 500 ms later (cancelled on leaving). */
+export function useSuggestion(send: (form: { userId?: number, opinion: string }) => Promise<Envelope<unknown>> = postSuggestionApi) {
+  const suggestionFormData = reactive({ userId: session.userInfo()?.id, opinion: '' })
+  const loginMove = useDelayedMove()
+
+  const submit = quietly('suggestion', async () => {
+    if (!session.userInfo()) {
+      toast('请登录')
+      loginMove.schedule(() => void replace('/pages/login/login?id=1'), LOGIN_MOVE_MS)
+      return
+    }
+    const answer = await send({ ...suggestionFormData, opinion: suggestionFormData.opinion.slice(0, OPINION_MAX_LENGTH) })
+    if (!isSuccess(answer)) {
+      toast(failureMessage(answer))
+      return
+    }
+    toast(failureMessage(answer), 'success')
+    suggestionFormData.opinion = ''
+  })
+
+  return { suggestionFormData, submit }
+}

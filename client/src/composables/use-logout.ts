@@ -1,0 +1,103 @@
+import type { Envelope, UserInfo } from '@contract'
+import type { Session } from '@/app/session'
+import { postAppUserIdApi, postCidApi } from '@/api/accounts'
+import { postNoticeSetApi } from '@/api/alarms'
+import { session as defaultSession, ROLE_ID } from '@/app/session'
+import { relaunch as shellRelaunch } from '@/platform/shell'
+import { toast as defaultToast } from '@/platform/ui'
+import { ADMIN_COUNTERS, STAFF_COUNTERS, useModuleA } from '@/store'
+import { failureMessage, isSuccess } from '@/utils/request'
+
+export const FIRE_LOGIN = '/pages/login/login'
+export const MAINTENANCE_LOGIN = '/pages/login/login1'
+
+type Counters = ReturnType<typeof useModuleA>
+
+export interface LogoutDeps {
+  session: Session
+  counters: Counters
+  toast: (message: string) => void
+  relaunch: (url: string) => Promise<void>
+  logOut: (argument: { userId?: number }) => Promise<Envelope<unknown>>
+  saveRecord: (argument: { list: number[], itemId?: number, userId?: number }) => Promise<Envelope<unknown>>
+  clearPushId: (argument: { itemId?: number, cid: string, userId?: number, roleId?: number }, options: { header: Record<string, string> }) => Promise<unknown>
+}
+
+function defaultDeps(): LogoutDeps {
+  return {
+    session: defaultSession,
+    counters: useModuleA(),
+    toast: message => defaultToast(message),
+    relaunch: shellRelaunch,
+    logOut: postAppUserIdApi,
+    saveRecord: postNoticeSetApi,
+    clearPushId: postCidApi,
+  }
+}
+
+const isFireUser = (user: UserInfo | undefined): boolean => user?.roleId === ROLE_ID.administrator || user?.roleId === ROLE_ID.patrolStaff
+
+/** The counters of the role in the order of the notice-setting record, and their resets. */
+export function roleCounters(roleId: number | undefined) {
+  if (roleId === ROLE_ID.administrator)
+    return ADMIN_COUNTERS
+  if (roleId === ROLE_ID.patrolStaff)
+    return STAFF_COUNTERS
+  return []
+}
+
+const RESET: Record<string, (counters: Counters) => void> = {
+  allAlarmCount: c => c.resetAlarmCount(),
+  faultCount: c => c.resetFaultCount(),
+  feedbackCount: c => c.resetFeedbackCount(),
+  patrolCount: c => c.resetPatrolCount(),
+  baojingCount: c => c.resetBaojingCount(),
+  guzhangCount: c => c.resetGuzhangCount(),
+  couplebackCount: c => c.resetCouplebackCount(),
+  completeCount: c => c.resetPatrolCompleteCount(),
+  timeoutCount: c => c.resetPatrolTimeoutCount(),
+}
+
+/**
+ * Server logout and counter save first: a refusal there leaves the user signed in with the counters as they were.
+ * Only then the app is relaunched at a login, the push id cleared and the store emptied.
+ */
+export function createLogout(options: { clearPushId: boolean }, deps: LogoutDeps = defaultDeps()) {
+  return async function logout(): Promise<boolean> {
+    const user = deps.session.userInfo()
+    const token = deps.session.token() ?? ''
+    try {
+      if (isFireUser(user)) {
+        const answer = await deps.logOut({ userId: user?.id })
+        if (!isSuccess(answer)) {
+          deps.toast(failureMessage(answer))
+          return false
+        }
+        const names = roleCounters(user?.roleId)
+        const saved = await deps.saveRecord({ list: names.map(name => deps.counters[name]), itemId: user?.itemsId, userId: user?.id })
+        if (!isSuccess(saved)) {
+          deps.toast(failureMessage(saved))
+          return false
+        }
+        for (const name of names)
+          RESET[name]!(deps.counters)
+        await deps.relaunch(FIRE_LOGIN)
+        if (options.clearPushId) {
+          // Sent with the token of the user who leaves: the store is emptied right after.
+          void deps.clearPushId({ itemId: user?.itemsId, cid: '', userId: user?.id, roleId: user?.roleId }, { header: { token } })
+            .catch(error => console.warn('[logout] push id', error))
+        }
+      }
+      else {
+        await deps.relaunch(MAINTENANCE_LOGIN)
+      }
+      deps.session.clear()
+      return true
+    }
+    catch (error) {
+      // A transport failure ends the logout silently; nothing local has changed before the server said yes.
+      console.error('[logout]', error)
+      return false
+    }
+  }
+}
