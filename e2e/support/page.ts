@@ -64,7 +64,7 @@ export const SCREENSHOT_DIR = join(REPO_ROOT, 'test-results/screens')
 /** A phone-sized picture of the screen, kept for people to look at. */
 export async function phoneShot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true })
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) })
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled' })
 }
 
 /**
