@@ -1,0 +1,89 @@
+import type { RecognisedTag, TagRecord } from './payload'
+import { describe, expect, it } from 'vitest'
+import { ROUTES } from '@/app/routes'
+import {
+  buildClockInPayload,
+  buildPointPayload,
+  CLOCK_TAG_IN_PATROL,
+  decidePlainRead,
+  decidePointRead,
+  firstTextRecord,
+  NOT_THIS_POINT,
+  parseTagPayload,
+  POINT_TAG_IN_PLAIN_READ,
+  UNRECOGNISED_TAG,
+} from './payload'
+
+const PATHS = new Set(ROUTES.map(route => route.path))
+
+function textRecord(text: string, encoding = 'utf-8'): TagRecord {
+  return { recordType: 'text', encoding, data: new DataView(new TextEncoder().encode(text).buffer) }
+}
+
+describe('tag payload text', () => {
+  it('is compact JSON with its keys in order', () => {
+    expect(buildPointPayload(17)).toBe('{"type":1,"url":"/pages/focus/focus?id=17"}')
+    expect(buildClockInPayload(4)).toBe('{"type":2,"url":"/pages/clock/clock?itemsId=4","itemsId":4}')
+  })
+
+  it.each([
+    ['patrol point', buildPointPayload(17), { kind: 'patrolPoint', pointId: 17, path: '/pages/focus/focus', query: { id: '17' } }],
+    ['clock-in point', buildClockInPayload(4), { kind: 'clockInPoint', itemsId: 4, path: '/pages/clock/clock', query: { itemsId: '4' } }],
+  ])('a %s tag reads back as written', (_, text, expected) => {
+    expect(parseTagPayload(text, PATHS)).toMatchObject(expected)
+  })
+
+  it.each([
+    ['not JSON', 'hello'],
+    ['a JSON array', '[1,2]'],
+    ['a JSON text', '"/pages/clock/clock?itemsId=4"'],
+    ['an unknown type', '{"type":3,"url":"/pages/clock/clock?itemsId=4"}'],
+    ['a type given as text', '{"type":"1","url":"/pages/focus/focus?id=1"}'],
+    ['a point tag with an extra key', '{"type":1,"url":"/pages/focus/focus?id=1","itemsId":1}'],
+    ['a clock-in tag without itemsId', '{"type":2,"url":"/pages/clock/clock?itemsId=4"}'],
+    ['a clock-in tag whose itemsId differs from its url', '{"type":2,"url":"/pages/clock/clock?itemsId=4","itemsId":5}'],
+    ['a point tag naming another screen of the table', '{"type":1,"url":"/pages/notice/message"}'],
+    ['a point tag with a query key of its own', '{"type":1,"url":"/pages/focus/focus?id=1&patrolId=9"}'],
+    ['a point id that is not a number', '{"type":1,"url":"/pages/focus/focus?id=abc"}'],
+    ['a route outside the table', '{"type":1,"url":"/pages/secret/admin?id=1"}'],
+    ['a javascript: address', '{"type":1,"url":"javascript:alert(1)//pages/focus/focus?id=1"}'],
+    ['an http: address', '{"type":2,"url":"http://evil.example/pages/clock/clock?itemsId=4","itemsId":4}'],
+    ['a protocol-relative address', '{"type":2,"url":"//evil.example/pages/clock/clock?itemsId=4","itemsId":4}'],
+  ])('refuses %s', (_, text) => {
+    expect(parseTagPayload(text, PATHS)).toBeUndefined()
+  })
+})
+
+describe('tag records', () => {
+  it.each([
+    ['no records', [] as TagRecord[], undefined],
+    ['only a url record', [{ recordType: 'url', data: textRecord('x').data }], undefined],
+    ['a text record after another record', [{ recordType: 'mime', data: null }, textRecord('{"a":1}')], '{"a":1}'],
+    ['a UTF-16 text record', [{ recordType: 'text', encoding: 'utf-16le', data: new DataView(new Uint8Array([0x61, 0, 0x62, 0]).buffer) }], 'ab'],
+  ])('%s', (_, records, expected) => {
+    expect(firstTextRecord(records)).toBe(expected)
+  })
+})
+
+describe('what a read opens', () => {
+  const point = (id: number) => parseTagPayload(buildPointPayload(id), PATHS) as RecognisedTag
+  const clock = parseTagPayload(buildClockInPayload(4), PATHS) as RecognisedTag
+  const request = { patrolId: 31, completeStatus: 0, pointId: 17 }
+
+  it.each([
+    ['the tag of the point', point(17), { open: '/pages/focus/focus?id=17&patrolId=31&completeStatus=0' }],
+    ['the tag of another point', point(18), { refuse: NOT_THIS_POINT }],
+    ['a clock-in tag', clock, { refuse: CLOCK_TAG_IN_PATROL }],
+    ['an unrecognised tag', undefined, { refuse: UNRECOGNISED_TAG }],
+  ])('a point read of %s', (_, tag, expected) => {
+    expect(decidePointRead(tag, request)).toEqual(expected)
+  })
+
+  it.each([
+    ['a clock-in tag', clock, { open: '/pages/clock/clock?itemsId=4' }],
+    ['a patrol point tag', point(17), { refuse: POINT_TAG_IN_PLAIN_READ }],
+    ['an unrecognised tag', undefined, { refuse: UNRECOGNISED_TAG }],
+  ])('a plain read of %s', (_, tag, expected) => {
+    expect(decidePlainRead(tag)).toEqual(expected)
+  })
+})
