@@ -1,4 +1,4 @@
-import type { Envelope } from '@contract'
+import type { Envelope, PasswordChangeForm } from '@contract'
 import { reactive } from 'vue'
 import { postSuggestionApi, putUserPsdApi } from '@/api/accounts'
 import { session } from '@/app/session'
@@ -12,23 +12,16 @@ export const PASSWORD_RULES = {
   oldPassword: [{ required: true, message: '请输入旧密码' }],
   password: [{ required: true, message: '请输入新密码' }],
   rePassword: [{ required: true, message: '请确认新密码' }],
-} as const
+}
 
 export const OPINION_MAX_LENGTH = 200
-
-interface PasswordForm {
-  id?: number
-  password: string
-  oldPassword: string
-  rePassword: string
-}
 
 /**
  * "确 定": the form's rules first (the caller passes the form's validate), then the match check, then the server.
  * The fields are emptied only when the server accepted the change.
  */
-export function useChangePassword(send: (form: PasswordForm) => Promise<Envelope<unknown>> = putUserPsdApi) {
-  const changepswFormData = reactive<PasswordForm>({ id: session.userInfo()?.id, password: '', oldPassword: '', rePassword: '' })
+export function useChangePassword(send: (form: PasswordChangeForm) => Promise<Envelope<unknown>> = putUserPsdApi) {
+  const changepswFormData = reactive<PasswordChangeForm>({ id: session.userInfo()?.id ?? 0, password: '', oldPassword: '', rePassword: '' })
 
   const submit = quietly('change password', async (validate: () => Promise<unknown>) => {
     try {
