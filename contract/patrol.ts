@@ -151,10 +151,3 @@ export interface PointCompletionForm {
   majorPartsId: number
   patrolId: number
 }
-
-/** An element of `data` of GET /sys/v1/item/list (query `itemId`). */
-export interface ItemRow {
-  id: number
-  itemsName: string
-  parentId: number | null
-}

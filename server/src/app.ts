@@ -9,6 +9,7 @@ import { requireToken } from './http/auth'
 import { serveClient, serveUploads } from './http/client'
 import { ok } from './http/envelope'
 import { installErrorHandling } from './http/errors'
+import { patrolFeature } from './patrol-feature'
 import { csmAccountRoutes } from './routes/csm/accounts'
 import { mtaMaintenanceRoutes } from './routes/mta/maintenance'
 import { noQuery } from './routes/schemas'
@@ -34,6 +35,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     allowedHeaders: ['content-type', 'token'],
   })
 
+  const patrol = patrolFeature(ctx, { uploadsDir: uploadsDir(ctx.config.dataDir) })
+  patrol.install(app)
+
   app.get('/health', { schema: noQuery }, async () => ok<HealthData>(ctx.ports(), 'ok'))
 
   await app.register(async (api) => {
@@ -41,6 +45,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     await api.register(csmAccountRoutes, ctx)
     await api.register(sysItemRoutes, ctx)
     await api.register(mtaMaintenanceRoutes, ctx)
+    await patrol.routes(api)
   })
 
   const uploads = uploadsDir(ctx.config.dataDir)

@@ -13,6 +13,8 @@ describe('loadConfig', () => {
       clientDist: '/srv/app/client/dist',
       tokenTtlHours: 720,
       bodyLimitBytes: 1048576,
+      patrolCheckMs: 30000,
+      uploadImageMaxBytes: 10485760,
       logLevel: 'info',
     })
   })
@@ -32,6 +34,8 @@ describe('loadConfig', () => {
     { env: { BODY_LIMIT_BYTES: '10' }, problem: 'BODY_LIMIT_BYTES' },
     { env: { SEED_PASSWORD: 'abc' }, problem: 'SEED_PASSWORD' },
     { env: { DEFAULT_REGISTRATION_PASSWORD: 'ab1' }, problem: 'DEFAULT_REGISTRATION_PASSWORD' },
+    { env: { PATROL_CHECK_MS: '0' }, problem: 'PATROL_CHECK_MS' },
+    { env: { UPLOAD_IMAGE_MAX_BYTES: '10 MB' }, problem: 'UPLOAD_IMAGE_MAX_BYTES' },
     { env: { LOG_LEVEL: 'loud' }, problem: 'LOG_LEVEL' },
   ])('refuses $env', ({ env, problem }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)

@@ -13,6 +13,10 @@ export interface Config {
   clientDist: string
   tokenTtlHours: number
   bodyLimitBytes: number
+  /** how often overdue pending patrol tasks are moved to timed out */
+  patrolCheckMs: number
+  /** largest picture of the image upload */
+  uploadImageMaxBytes: number
   logLevel: string
 }
 
@@ -70,6 +74,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     clientDist: folder('CLIENT_DIST', 'client/dist'),
     tokenTtlHours: integer('TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 10),
     bodyLimitBytes: integer('BODY_LIMIT_BYTES', 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    patrolCheckMs: integer('PATROL_CHECK_MS', 30_000, 100, 3_600_000),
+    uploadImageMaxBytes: integer('UPLOAD_IMAGE_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     logLevel,
   }
   if (config.port !== 0 && config.port === config.channelPort)

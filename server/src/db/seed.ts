@@ -1,6 +1,7 @@
 import type { Db } from './connection'
 import { hashPassword, randomPassword } from '../security'
 import { accountsRepository } from './accounts'
+import { seedPatrolDemo } from './patrol-seed'
 
 export const DEMO_ITEM_ID = 4
 
@@ -113,6 +114,7 @@ export async function seedDemoData(db: Db, seedPassword: string | undefined): Pr
     accounts.create({ id: 6, kind: 'company', username: 'unit', passwordHash: hash(5), name: company.name, phone: '057188880000', roleId: ROLE.maintenance, companyId: company.id, roleIdPro: 1 })
     accounts.grant(4, PLAN_MANAGER_CODES)
     accounts.grant(6, PLAN_MANAGER_CODES)
+    seedPatrolDemo(db)
 
     db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString())
   })()

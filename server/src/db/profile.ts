@@ -1,0 +1,31 @@
+import type { WorkStatus } from '../../../contract'
+import type { Db } from './connection'
+import { hashToken } from '../security'
+
+/** Duty status, password, suggestions and the end of a session: what the profile screens change. */
+export function profileRepository(db: Db) {
+  const setWorkStatus = db.prepare('UPDATE users SET work_status = ? WHERE id = ?')
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+  const endOtherSessions = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
+  const cutSession = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ? AND expires_at > ?')
+  const offline = db.prepare('DELETE FROM presence WHERE user_id = ?')
+  const suggest = db.prepare('INSERT INTO suggestions (user_id, opinion) VALUES (?, ?)')
+
+  return {
+    setWorkStatus: (userId: number, status: WorkStatus) => void setWorkStatus.run(status, userId),
+    /** The new hash, and every session of the user but the one that asked ends. */
+    changePassword: db.transaction((userId: number, passwordHash: string, keepToken: string): void => {
+      setPassword.run(passwordHash, userId)
+      endOtherSessions.run(userId, hashToken(keepToken))
+    }),
+    /** Shortens the token's life to at most `keepMs` from now; a shorter remaining life stays as it is. */
+    logOut: db.transaction((userId: number, token: string, now: Date, keepMs: number): void => {
+      offline.run(userId)
+      const until = new Date(now.getTime() + keepMs).toISOString()
+      cutSession.run(until, hashToken(token), until)
+    }),
+    addSuggestion: (userId: number, opinion: string) => Number(suggest.run(userId, opinion).lastInsertRowid),
+  }
+}
+
+export type ProfileRepository = ReturnType<typeof profileRepository>

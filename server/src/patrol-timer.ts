@@ -1,0 +1,58 @@
+import type { ChannelName } from './channels/registry'
+import type { PatrolRepository } from './db/patrol'
+import { CHANNELS } from './channels/registry'
+import { timeoutText } from './patrol-messages'
+
+/** How the notice is counted for a user who has no connection open. */
+export type PatrolCategory = 'patrol' | 'patrolComplete' | 'patrolTimeout'
+
+export type Notify = (channel: ChannelName, userId: number, category: PatrolCategory, text: string) => void
+
+export interface PatrolTimerOptions {
+  patrol: PatrolRepository
+  notify: Notify
+  intervalMs: number
+  now?: () => Date
+  /** a failed pass must not end the process; the next pass tries again */
+  onError?: (error: unknown) => void
+}
+
+export interface PatrolTimer {
+  /** one pass: answers the ids of the tasks it moved to timed out */
+  sweep: () => number[]
+  start: () => void
+  stop: () => void
+}
+
+/** Moves overdue pending tasks to timed out and tells the administrators of each task's item. */
+export function patrolTimer({ patrol, notify, intervalMs, now = () => new Date(), onError = () => {} }: PatrolTimerOptions): PatrolTimer {
+  let handle: ReturnType<typeof setInterval> | undefined
+  const sweep = (): number[] => {
+    const moved = patrol.timeOutDue(now())
+    for (const task of moved) {
+      for (const adminId of patrol.administrators(task.item_id))
+        notify(CHANNELS.patrolTimeout, adminId, 'patrolTimeout', timeoutText(task))
+    }
+    return moved.map(task => task.id)
+  }
+  return {
+    sweep,
+    start() {
+      if (handle)
+        return
+      handle = setInterval(() => {
+        try {
+          sweep()
+        }
+        catch (error) {
+          onError(error)
+        }
+      }, intervalMs)
+      handle.unref()
+    },
+    stop() {
+      clearInterval(handle)
+      handle = undefined
+    },
+  }
+}
