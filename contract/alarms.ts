@@ -28,13 +28,14 @@ export interface AlarmQueryForm {
   itemsId?: number
   /** a classification id; 0 selects unhandled alarms */
   alarmClassifyId: number | null
-  messageType: MessageType | null
+  /** a `MessageType` */
+  messageType: number | null
   /** milliseconds since the Unix epoch: 00:00 UTC of the first chosen day */
   beginCreateTime: number | null
   /** milliseconds since the Unix epoch: 00:00 UTC of the last chosen day */
   endCreateTime: number | null
   /** notice lists only */
-  handleStatus?: HandleStatus | null
+  handleStatus?: number | null
   /** notice lists only: 1 the overdue notice was sent, 0 it was not */
   sendMessage?: 0 | 1 | null
 }

@@ -1,4 +1,4 @@
-import type { FireLoginAnswer, FireRegistration, LoginForm, OnlineReport, PermissionData, Role, UserInfo } from '@contract'
+import type { FireLoginAnswer, FireRegistration, FireUserQueryForm, FireUserRow, LoginForm, NewFireUserForm, OnlineReport, PermissionData, Role, UserInfo } from '@contract'
 import type { AnyRecord } from './endpoint'
 import { endpoint } from './endpoint'
 
@@ -8,8 +8,8 @@ export const postAppUserIdApi = endpoint<AnyRecord>('POST', '/csm/v1/app/logOut'
 export const putUserPsdApi = endpoint<AnyRecord>('PUT', '/csm/v1/user/psd', 'body')
 export const getUserApi = endpoint<AnyRecord, UserInfo>('GET', '/csm/v1/user', 'query')
 export const postUserWorkStatusApi = endpoint<AnyRecord>('POST', '/csm/v1/wechat/setStatus', 'body')
-export const postUserListApi = endpoint<AnyRecord>('POST', '/csm/v1/user/list', 'body')
-export const postUserApi = endpoint<AnyRecord>('POST', '/csm/v1/user', 'body')
+export const postUserListApi = endpoint<FireUserQueryForm, FireUserRow[]>('POST', '/csm/v1/user/list', 'body')
+export const postUserApi = endpoint<NewFireUserForm>('POST', '/csm/v1/user', 'body')
 export const getRoleListApi = endpoint<void, Role[]>('GET', '/csm/v1/role/list', 'query')
 
 export const getpermissionUserApi = endpoint<void, PermissionData>('GET', '/csm/v1/user/permission', 'query')

@@ -1,8 +1,7 @@
-import type { ItemChoice } from '@contract'
-import type { AnyRecord } from './endpoint'
+import type { DeviceCategory, DeviceQueryForm, DeviceRecord, ItemChoice, ItemRecord, Page } from '@contract'
 import { endpoint } from './endpoint'
 
-export const getItemListApi = endpoint<AnyRecord>('GET', '/sys/v1/item/list', 'query')
+export const getItemListApi = endpoint<{ itemId?: number }, ItemRecord[]>('GET', '/sys/v1/item/list', 'query')
 export const getItemAllQueryApi = endpoint<void, ItemChoice[]>('GET', '/sys/v1/item/queryItem', 'query')
-export const getCategoryQueryApi = endpoint<AnyRecord>('GET', '/sys/v1/category/getCategory', 'query')
-export const postDevicesQueryApi = endpoint<AnyRecord>('POST', '/sys/v1/device/queryDevice', 'body')
+export const getCategoryQueryApi = endpoint<void, DeviceCategory[]>('GET', '/sys/v1/category/getCategory', 'query')
+export const postDevicesQueryApi = endpoint<DeviceQueryForm, Page<DeviceRecord>>('POST', '/sys/v1/device/queryDevice', 'body')

@@ -1,0 +1,212 @@
+import type { AlarmBatchForm, AlarmClassify, AlarmQueryForm, AlarmRecord, Envelope, Page } from '@contract'
+import type { SelectOption } from './alarm-rules'
+import { reactive, ref, shallowRef } from 'vue'
+import { getQueryAlarmDataApi, postQueryClassifyApi, putAlarmHandleDataApi } from '@/api/alarms'
+import { session } from '@/app/session'
+import { open } from '@/platform/shell'
+import { failureMessage, isSuccess } from '@/utils/request'
+import { batchProblem, canTick, classifyName, classifyOptions, dateRangeBounds, DEFAULT_CLASSIFY, tickedIds } from './alarm-rules'
+import { quietly } from './quietly'
+import { say } from './say'
+
+export const ALARM_PAGE_SIZE = 100
+export const ALARM_DETAIL_ROUTE = '/pages/alarm/components/alarmdetail/alarmdetail'
+
+export const MESSAGE_TYPE_OPTIONS: SelectOption[] = [
+  { value: 1, text: '故障' },
+  { value: 0, text: '报警' },
+]
+
+export interface AlarmListDeps {
+  query: (form: AlarmQueryForm) => Promise<Envelope<Page<AlarmRecord>>>
+  classify: () => Promise<Envelope<AlarmClassify[]>>
+  handleBatch: (form: AlarmBatchForm) => Promise<Envelope<unknown>>
+  itemsId: () => number | undefined
+  open: (url: string) => void
+  toast: (message: string) => void
+}
+
+export const ALARM_LIST_DEPS: AlarmListDeps = {
+  query: form => getQueryAlarmDataApi(form),
+  classify: () => postQueryClassifyApi(),
+  handleBatch: form => putAlarmHandleDataApi(form),
+  itemsId: () => session.userInfo()?.itemsId,
+  open: url => void open(url),
+  toast: say,
+}
+
+/** The administrator's alarm list: filters, pager, ticks and the batch dialog. */
+export function useAlarmList(deps: AlarmListDeps = ALARM_LIST_DEPS) {
+  const alarmFormData = reactive<AlarmQueryForm>({
+    page: 1,
+    size: ALARM_PAGE_SIZE,
+    itemsId: deps.itemsId(),
+    alarmClassifyId: null,
+    messageType: null,
+    beginCreateTime: null,
+    endCreateTime: null,
+  })
+  const batchingFormData = reactive<AlarmBatchForm>({
+    ids: [],
+    alarmClassifyId: DEFAULT_CLASSIFY.id,
+    alarmClassifyName: DEFAULT_CLASSIFY.classifyName,
+  })
+  const rows = shallowRef<AlarmRecord[]>([])
+  const total = ref(0)
+  const ticked = ref<Set<number>>(new Set())
+  const filterOptions = shallowRef<SelectOption[]>(classifyOptions([]).filter)
+  const handlingOptions = shallowRef<SelectOption[]>([])
+  const batchOpen = ref(false)
+  const dateRange = shallowRef<Date[] | null>(null)
+
+  function setTicks(ids: Iterable<number>): void {
+    const allowed = new Set(rows.value.filter(canTick).map(row => row.id))
+    ticked.value = new Set([...ids].filter(id => allowed.has(id)))
+    batchingFormData.ids = tickedIds(rows.value, ticked.value)
+  }
+
+  function toggleTick(row: AlarmRecord): void {
+    if (!canTick(row))
+      return
+    const next = new Set(ticked.value)
+    if (next.has(row.id))
+      next.delete(row.id)
+    else
+      next.add(row.id)
+    setTicks(next)
+  }
+
+  function clearTicks(): void {
+    setTicks([])
+  }
+
+  const loadList = quietly('alarm list', async () => {
+    const answer = await deps.query({ ...alarmFormData })
+    if (!isSuccess(answer)) {
+      deps.toast(failureMessage(answer))
+      return
+    }
+    const page = (answer.data ?? {}) as Partial<Page<AlarmRecord>>
+    rows.value = Array.isArray(page.records) ? page.records : []
+    total.value = typeof page.total === 'number' ? page.total : 0
+    setTicks(ticked.value)
+  })
+
+  const loadClassify = quietly('alarm classify', async () => {
+    const answer = await deps.classify()
+    if (!isSuccess(answer)) {
+      deps.toast(failureMessage(answer))
+      return
+    }
+    const options = classifyOptions(answer.data)
+    filterOptions.value = options.filter
+    handlingOptions.value = options.handling
+  })
+
+  /** Shown: both lists at once, neither waits for the other. */
+  async function onShowList(): Promise<void> {
+    await Promise.all([loadClassify(), loadList()])
+  }
+
+  function restartAtPageOne(): Promise<void> {
+    alarmFormData.page = 1
+    clearTicks()
+    return loadList()
+  }
+
+  function onClassifyFilter(value: number | null): Promise<void> {
+    alarmFormData.alarmClassifyId = value
+    return restartAtPageOne()
+  }
+
+  function onMessageTypeFilter(value: number | null): Promise<void> {
+    alarmFormData.messageType = value
+    return restartAtPageOne()
+  }
+
+  function onDateRange(range: Date[] | null): Promise<void> {
+    dateRange.value = range
+    Object.assign(alarmFormData, dateRangeBounds(range))
+    return restartAtPageOne()
+  }
+
+  function onPage(page: number): Promise<void> {
+    alarmFormData.page = page
+    clearTicks()
+    return loadList()
+  }
+
+  function openDetail(row: AlarmRecord): void {
+    deps.open(`${ALARM_DETAIL_ROUTE}?id=${encodeURIComponent(String(row.id))}&imei=${encodeURIComponent(String(row.imei ?? ''))}`)
+  }
+
+  function onBatch(): void {
+    const problem = batchProblem(batchingFormData, 'open')
+    if (problem) {
+      deps.toast(problem)
+      return
+    }
+    batchOpen.value = true
+  }
+
+  function onBatchClassify(value: number | null): void {
+    batchingFormData.alarmClassifyId = value
+    batchingFormData.alarmClassifyName = classifyName(value, handlingOptions.value)
+  }
+
+  const onBatchConfirm = quietly('alarm batch', async () => {
+    const problem = batchProblem(batchingFormData, 'send')
+    if (problem) {
+      deps.toast(problem)
+      return
+    }
+    const answer = await deps.handleBatch({ ...batchingFormData, ids: [...batchingFormData.ids] })
+    if (!isSuccess(answer)) {
+      deps.toast(failureMessage(answer))
+      return
+    }
+    rows.value = []
+    clearTicks()
+    batchOpen.value = false
+    await loadList()
+  })
+
+  function onBatchCancel(): void {
+    batchOpen.value = false
+  }
+
+  /** Left: the page survives, the filters and the table do not. */
+  function onHideList(): void {
+    rows.value = []
+    clearTicks()
+    dateRange.value = null
+    alarmFormData.alarmClassifyId = null
+    alarmFormData.messageType = null
+    alarmFormData.beginCreateTime = null
+    alarmFormData.endCreateTime = null
+  }
+
+  return {
+    alarmFormData,
+    batchingFormData,
+    rows,
+    total,
+    ticked,
+    filterOptions,
+    handlingOptions,
+    batchOpen,
+    dateRange,
+    toggleTick,
+    onShowList,
+    onClassifyFilter,
+    onMessageTypeFilter,
+    onDateRange,
+    onPage,
+    openDetail,
+    onBatch,
+    onBatchClassify,
+    onBatchConfirm,
+    onBatchCancel,
+    onHideList,
+  }
+}

@@ -1,0 +1,113 @@
+import type { Envelope, FireUserQueryForm, FireUserRow, ItemRecord, NewFireUserForm, Role, WorkStatus } from '@contract'
+import { reactive, ref, shallowRef } from 'vue'
+import { getRoleListApi, postUserApi, postUserListApi } from '@/api/accounts'
+import { getItemListApi } from '@/api/items'
+import { session } from '@/app/session'
+import { failureMessage, isSuccess } from '@/utils/request'
+import { say } from './say'
+
+export const WORK_STATUS_CHOICES: readonly { label: string, value: WorkStatus | null }[] = [
+  { label: '全部', value: null },
+  { label: '上班', value: 1 },
+  { label: '下班', value: 0 },
+]
+
+export interface FirePersonnelDeps {
+  items: (query: { itemId?: number }) => Promise<Envelope<ItemRecord[]>>
+  users: (form: FireUserQueryForm) => Promise<Envelope<FireUserRow[]>>
+  roles: () => Promise<Envelope<Role[]>>
+  addUser: (form: NewFireUserForm) => Promise<Envelope<unknown>>
+  itemsId: () => number | undefined
+  toast: (message: string) => void
+}
+
+export const FIRE_PERSONNEL_DEPS: FirePersonnelDeps = {
+  items: query => getItemListApi(query),
+  users: form => postUserListApi(form),
+  roles: () => getRoleListApi(),
+  addUser: form => postUserApi(form),
+  itemsId: () => session.userInfo()?.itemsId,
+  toast: say,
+}
+
+/** The parent of the user's own item, or null when the list does not hold it. */
+export function parentOfItem(items: unknown, itemsId: number | undefined): number | null {
+  if (!Array.isArray(items))
+    return null
+  const own = (items as ItemRecord[]).find(item => item?.id === itemsId)
+  return own?.parentId ?? null
+}
+
+export function useFirePersonnel(deps: FirePersonnelDeps = FIRE_PERSONNEL_DEPS) {
+  const itemsId = deps.itemsId()
+  const userFormData = reactive<FireUserQueryForm>({
+    itemsId,
+    username: null,
+    phone: null,
+    idCard: null,
+    status: null,
+    weChat: null,
+    parentId: null,
+    workStatus: null,
+  })
+  const optionUserFormData = reactive<NewFireUserForm & { username: string, phone: string }>({ username: '', phone: '', itemsId, roleId: null })
+  const rows = shallowRef<FireUserRow[]>([])
+  const roles = shallowRef<Role[]>([])
+  const adding = ref(false)
+
+  async function loadUsers(): Promise<void> {
+    const answer = await deps.users({ ...userFormData })
+    if (!isSuccess(answer)) {
+      deps.toast(failureMessage(answer))
+      return
+    }
+    rows.value = Array.isArray(answer.data) ? answer.data : []
+  }
+
+  /** Each show: the item's parent first, then the users. */
+  async function onShowScreen(): Promise<void> {
+    const answer = await deps.items({ itemId: itemsId })
+    if (!isSuccess(answer)) {
+      deps.toast(failureMessage(answer))
+      return
+    }
+    userFormData.parentId = parentOfItem(answer.data, itemsId)
+    await loadUsers()
+  }
+
+  function onWorkStatus(value: WorkStatus | null): Promise<void> {
+    userFormData.workStatus = value
+    return loadUsers()
+  }
+
+  function onUsername(text: string): Promise<void> {
+    userFormData.username = text === '' ? null : text
+    return loadUsers()
+  }
+
+  async function onAdd(): Promise<void> {
+    optionUserFormData.username = ''
+    optionUserFormData.phone = ''
+    optionUserFormData.roleId = null
+    adding.value = true
+    const answer = await deps.roles()
+    if (!isSuccess(answer)) {
+      deps.toast(failureMessage(answer))
+      return
+    }
+    roles.value = Array.isArray(answer.data) ? answer.data : []
+  }
+
+  /** Sent as typed: the server decides. */
+  async function onConfirmAdd(): Promise<void> {
+    const answer = await deps.addUser({ ...optionUserFormData })
+    if (!isSuccess(answer)) {
+      deps.toast(failureMessage(answer))
+      return
+    }
+    await loadUsers()
+    adding.value = false
+  }
+
+  return { userFormData, optionUserFormData, rows, roles, adding, loadUsers, onShowScreen, onWorkStatus, onUsername, onAdd, onConfirmAdd }
+}
