@@ -1,0 +1,67 @@
+import type { WorkStatus } from '@contract'
+import type { InjectionKey } from 'vue'
+import { computed, inject, ref } from 'vue'
+import { getUserApi, postUserWorkStatusApi } from '@/api/accounts'
+import { session } from '@/app/session'
+import { toast } from '@/platform/ui'
+import { quietly } from './quietly'
+import { accepted, tell } from './use-patrol-call'
+
+export const DUTY_LABEL: Record<WorkStatus, string> = { 0: '上 班', 1: '下 班' }
+
+export const DUTY_THEME = {
+  0: { background: '#55cebc', text: '#1fbfb1', glow: '#1fbfb1' },
+  1: { background: '#35a5ff', text: '#166aff', glow: '#228bff' },
+} as const
+
+function asWorkStatus(value: unknown): WorkStatus | null {
+  return value === 0 || value === 1 ? value : null
+}
+
+export interface DutyApi {
+  getUserApi: typeof getUserApi
+  postUserWorkStatusApi: typeof postUserWorkStatusApi
+}
+
+/** Lets a test hand the screen endpoint functions on its own transport. */
+export const DUTY_API: InjectionKey<DutyApi> = Symbol('duty-api')
+
+/** The duty status screen: one button that always sends the opposite of the status last loaded. */
+export function useDutyStatus() {
+  const api = inject(DUTY_API, { getUserApi, postUserWorkStatusApi }, false)
+  const workStatus = ref<WorkStatus | null>(null)
+  const lock = ref(false)
+
+  const label = computed(() => workStatus.value === null ? '' : DUTY_LABEL[workStatus.value])
+  const theme = computed(() => workStatus.value === null ? undefined : DUTY_THEME[workStatus.value])
+  const nextStatus = computed<WorkStatus | null>(() => workStatus.value === null ? null : (workStatus.value === 0 ? 1 : 0))
+
+  const load = quietly('clock', async () => {
+    const answer = await api.getUserApi({ id: session.userInfo()?.id })
+    if (accepted(answer))
+      workStatus.value = asWorkStatus(answer.data?.workStatus)
+  })
+
+  async function change(): Promise<void> {
+    if (lock.value || nextStatus.value === null)
+      return
+    lock.value = true
+    let answer
+    try {
+      answer = await api.postUserWorkStatusApi({ csmUserId: session.userInfo()?.id, workStatus: nextStatus.value })
+    }
+    catch (error) {
+      console.error('[clock]', error)
+      return
+    }
+    finally {
+      lock.value = false
+    }
+    if (!accepted(answer))
+      return
+    tell(answer, message => toast(message))
+    await load()
+  }
+
+  return { workStatus, lock, label, theme, load, change }
+}
