@@ -10,7 +10,8 @@ import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
-export const CLIENT_DIST = join(REPO_ROOT, 'client/dist')
+// E2E_CLIENT_DIST: a build of one's own, so runs are not disturbed by others rebuilding client/dist
+export const CLIENT_DIST = process.env.E2E_CLIENT_DIST || join(REPO_ROOT, 'client/dist')
 export const TEST_PASSWORD = 'Test-pass-1'
 
 export interface RunningServer {
