@@ -23,12 +23,17 @@ export function imageExtension(content: Buffer): string | undefined {
   return SIGNATURES.find(signature => signature.matches(content))?.ext
 }
 
+export function sizeText(bytes: number): string {
+  const [unit, size] = bytes >= 1_048_576 ? ['MB', bytes / 1_048_576] : ['KB', bytes / 1024]
+  return `${Number(size.toFixed(1))} ${unit}`
+}
+
 export const NOT_AN_IMAGE = '只能上传 JPEG、PNG、WebP 或 GIF 图片'
 
 /** Patrol photos: stored under a generated name, answered as the address the phone can load without a token. */
 export async function csmUploadRoutes(app: FastifyInstance, { uploadsDir, maxBytes }: UploadRouteDeps): Promise<void> {
   await app.register(fastifyMultipart, { limits: { fileSize: maxBytes, files: 1, fields: 5, parts: 6 } })
-  const tooLarge = `图片不能超过 ${(maxBytes / 1_048_576).toFixed(maxBytes % 1_048_576 === 0 ? 0 : 1)} MB`
+  const tooLarge = `图片不能超过 ${sizeText(maxBytes)}`
 
   app.post('/sys/v1/image/upload', async (request) => {
     if (!request.isMultipart())

@@ -1,0 +1,67 @@
+import type { TestServer } from './test-support'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { migrate, openDatabase } from './db/connection'
+import { patrolRepository } from './db/patrol'
+import { patrolTimer } from './patrol-timer'
+import { startTestServer } from './test-support'
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+afterAll(() => server.close())
+
+const statuses = () => server.ctx.db.prepare('SELECT id, completion_status AS s FROM patrols ORDER BY id').all()
+
+describe('patrol time-out timer', () => {
+  it('moves pending tasks past their planned time to timed out, once, and tells each administrator of the item', async () => {
+    const patrol = patrolRepository(server.ctx.db)
+    // a second administrator of item 4, and one of item 1 who must hear nothing
+    const extraAdmin = server.ctx.accounts.create({ kind: 'fire', username: 'admin2', roleId: 1, itemsId: 4 })
+    server.ctx.accounts.create({ kind: 'fire', username: 'admin-item1', roleId: 1, itemsId: 1 })
+    const sent: [string, number, string, string][] = []
+    vi.useFakeTimers()
+    // the demo: task 5 is due in one day, task 3 in three, task 4 in seven
+    let now = new Date(Date.now() + 2 * 86_400_000)
+    const timer = patrolTimer({ patrol, notify: (...args) => sent.push(args), intervalMs: 30_000, now: () => now })
+    timer.start()
+
+    vi.advanceTimersByTime(29_999)
+    expect(sent).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(statuses()).toEqual([{ id: 1, s: 0 }, { id: 2, s: 1 }, { id: 3, s: 2 }, { id: 4, s: 2 }, { id: 5, s: 1 }])
+    expect(sent.map(([channel, userId, category]) => [channel, userId, category])).toEqual([
+      ['webSocketPatrolTimeout', 1, 'patrolTimeout'],
+      ['webSocketPatrolTimeout', extraAdmin, 'patrolTimeout'],
+    ])
+    expect(sent[0]![3]).toContain('巡检计划下发ID：5')
+
+    vi.advanceTimersByTime(30_000)
+    expect(sent).toHaveLength(2)
+
+    now = new Date(now.getTime() + 2 * 86_400_000)
+    timer.stop()
+    vi.advanceTimersByTime(60_000)
+    expect(sent).toHaveLength(2)
+    expect(timer.sweep()).toEqual([3])
+  })
+
+  it('keeps running after a failed pass', () => {
+    const db = openDatabase(join(server.dataDir, 'closed.db'))
+    migrate(db)
+    const patrol = patrolRepository(db)
+    db.close()
+    vi.useFakeTimers()
+    const errors: unknown[] = []
+    const timer = patrolTimer({ patrol, notify: () => {}, intervalMs: 1000, onError: e => errors.push(e) })
+    timer.start()
+    vi.advanceTimersByTime(3000)
+    timer.stop()
+    expect(errors).toHaveLength(3)
+  })
+})

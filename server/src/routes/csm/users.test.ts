@@ -1,0 +1,112 @@
+import type { FireUserRecord } from '../../../../contract'
+import type { TestServer } from '../../test-support'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loginToken, startTestServer, TEST_PASSWORD } from '../../test-support'
+
+let server: TestServer
+let admin: string
+let patrol: string
+
+beforeAll(async () => {
+  server = await startTestServer()
+  admin = await loginToken(server, 'admin')
+  patrol = await loginToken(server, 'patrol')
+})
+afterAll(() => server.close())
+
+describe('user record and work status', () => {
+  it.each([
+    { who: 'oneself', token: () => patrol, id: 2, code: 200 },
+    { who: 'the administrator of the same item', token: () => admin, id: 2, code: 200 },
+    { who: 'a staff member asking for the administrator', token: () => patrol, id: 1, code: 403 },
+    { who: 'the administrator asking for a maintenance person', token: () => admin, id: 4, code: 403 },
+    { who: 'the administrator asking for an unknown id', token: () => admin, id: 999, code: 403 },
+  ])('$who', async ({ token, id, code }) => {
+    const res = await server.call<FireUserRecord>('GET', `/csm/v1/user?id=${id}`, undefined, token())
+    expect(res.body.code).toBe(code)
+    if (code === 200)
+      expect(res.body.data).toMatchObject({ id: 2, username: 'patrol', workStatus: 0, itemsId: 4 })
+  })
+
+  it('toggles the own status and shows it in the record', async () => {
+    const set = (workStatus: number) => server.call('POST', '/csm/v1/wechat/setStatus', { csmUserId: 2, workStatus }, patrol)
+    const status = async () => (await server.call<FireUserRecord>('GET', '/csm/v1/user?id=2', undefined, patrol)).body.data!.workStatus
+    expect((await set(1)).body).toMatchObject({ code: 200, msg: '上班打卡成功' })
+    expect(await status()).toBe(1)
+    expect((await set(0)).body).toMatchObject({ code: 200, msg: '下班打卡成功' })
+    expect(await status()).toBe(0)
+  })
+
+  it.each([
+    { case: 'for another user', body: { csmUserId: 2, workStatus: 1 }, token: () => admin, code: 403 },
+    { case: 'an unknown status', body: { csmUserId: 2, workStatus: 2 }, token: () => patrol, code: 400 },
+  ])('refuses a change $case', async ({ body, token, code }) => {
+    expect((await server.call('POST', '/csm/v1/wechat/setStatus', body, token())).body.code).toBe(code)
+    expect(server.ctx.accounts.findById(2)!.work_status).toBe(0)
+  })
+})
+
+describe('logout', () => {
+  it('ends the online state and leaves the token one minute', async () => {
+    const token = await loginToken(server, 'admin')
+    await server.call('POST', '/csm/v1/app/onLine', { userId: 1, itemsId: 4 }, token)
+    const res = await server.call('POST', '/csm/v1/app/logOut', { userId: 1 }, token)
+    expect(res.body.code).toBe(200)
+    expect(server.ctx.db.prepare('SELECT 1 FROM presence WHERE user_id = 1').get()).toBeUndefined()
+    // the counter save and the push-id clear still go through with it
+    expect((await server.call('GET', '/csm/v1/user/permission', undefined, token)).body.code).toBe(200)
+    const { sessions } = server.ctx
+    expect(sessions.userIdOf(token, new Date(Date.now() + 55_000))).toBe(1)
+    expect(sessions.userIdOf(token, new Date(Date.now() + 61_000))).toBeUndefined()
+    expect(sessions.userIdOf(admin, new Date(Date.now() + 61_000))).toBe(1)
+  })
+
+  it('is for oneself only', async () => {
+    expect((await server.call('POST', '/csm/v1/app/logOut', { userId: 1 }, patrol)).body.code).toBe(403)
+    expect(server.ctx.sessions.userIdOf(admin, new Date(Date.now() + 61_000))).toBe(1)
+  })
+})
+
+describe('password change', () => {
+  const change = (form: object, token: string) => server.call('PUT', '/csm/v1/user/psd', { id: 2, oldPassword: TEST_PASSWORD, password: 'New-pass-2', rePassword: 'New-pass-2', ...form }, token)
+
+  it.each([
+    { case: 'a wrong old password', form: { oldPassword: 'wrong-one' }, code: 400, msg: '旧密码不正确' },
+    { case: 'a confirmation that differs', form: { rePassword: 'New-pass-3' }, code: 400, msg: '两次密码不一致' },
+    { case: 'a short new password', form: { password: 'abc', rePassword: 'abc' }, code: 400, msg: '新密码需为 6 到 64 个字符' },
+    { case: 'an empty field', form: { oldPassword: '' }, code: 400, msg: '请填写旧密码、新密码和确认密码' },
+    { case: 'another user\'s id', form: { id: 1 }, code: 403, msg: '只能修改本人的密码' },
+  ])('refuses $case', async ({ form, code, msg }) => {
+    expect((await change(form, patrol)).body).toEqual({ code, msg, data: null })
+  })
+
+  it('takes the new password and ends the other sessions of the user', async () => {
+    const other = await loginToken(server, 'patrol')
+    expect((await change({}, patrol)).body).toMatchObject({ code: 200, msg: '密码修改成功' })
+    expect((await server.call('GET', '/csm/v1/user/permission', undefined, other)).body.code).toBe(401)
+    expect((await server.call('GET', '/csm/v1/user/permission', undefined, patrol)).body.code).toBe(200)
+    const login = (password: string) => server.call('POST', '/csm/v1/user/login', { name: 'patrol', password })
+    expect((await login(TEST_PASSWORD)).body.code).toBe(401)
+    expect((await login('New-pass-2')).body.code).toBe(200)
+    expect(server.ctx.accounts.findById(2)!.password_hash).toMatch(/^scrypt\$/)
+  })
+})
+
+describe('suggestion', () => {
+  it.each([
+    { case: 'is stored', body: { userId: 1, opinion: '  巡检表单希望增加备注  ' }, code: 200 },
+    { case: 'takes 200 characters', body: { userId: 1, opinion: '消'.repeat(200) }, code: 200 },
+    { case: 'refuses 201 characters', body: { userId: 1, opinion: '消'.repeat(201) }, code: 400 },
+    { case: 'refuses a blank opinion', body: { userId: 1, opinion: '   ' }, code: 400 },
+    { case: 'refuses another user\'s id', body: { userId: 2, opinion: '好' }, code: 403 },
+  ])('$case', async ({ body, code }) => {
+    const before = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM suggestions').get() as { n: number }
+    expect((await server.call('POST', '/csm/v1/suggestion', body, admin)).body.code).toBe(code)
+    const after = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM suggestions').get() as { n: number }
+    expect(after.n - before.n).toBe(code === 200 ? 1 : 0)
+  })
+
+  it('keeps the trimmed text', () => {
+    expect(server.ctx.db.prepare('SELECT opinion FROM suggestions ORDER BY id LIMIT 1').get()).toEqual({ opinion: '巡检表单希望增加备注' })
+  })
+})
