@@ -11,8 +11,11 @@ import { ok } from './http/envelope'
 import { installErrorHandling } from './http/errors'
 import { patrolFeature } from './patrol-feature'
 import { csmAccountRoutes } from './routes/csm/accounts'
+import { csmPushRoutes } from './routes/csm/push'
 import { mtaMaintenanceRoutes } from './routes/mta/maintenance'
 import { noQuery } from './routes/schemas'
+import { simReportRoutes } from './routes/sim/report'
+import { sysAlarmRoutes } from './routes/sys/alarms'
 import { sysItemRoutes } from './routes/sys/items'
 
 export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
@@ -43,14 +46,25 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(async (api) => {
     requireToken(api, ctx.accounts, ctx.sessions)
     await api.register(csmAccountRoutes, ctx)
+    await api.register(csmPushRoutes, ctx)
+    await api.register(sysAlarmRoutes, ctx)
     await api.register(sysItemRoutes, ctx)
     await api.register(mtaMaintenanceRoutes, ctx)
     await patrol.routes(api)
   })
 
+  await app.register(simReportRoutes, ctx)
   const uploads = uploadsDir(ctx.config.dataDir)
+
+  ctx.push.useLogger(app.log)
+  let stopSweep: (() => void) | undefined
+  app.addHook('onReady', async () => {
+    stopSweep = ctx.noticeService.startSweep(error => app.log.error({ err: error }, 'escalation sweep failed'))
+  })
+  app.addHook('onClose', async () => stopSweep?.())
+
   mkdirSync(uploads, { recursive: true })
   await serveUploads(app, uploads)
-  await serveClient(app, ctx.config.clientDist, ctx.ports)
+  await serveClient(app, ctx.config.clientDist, () => ({ ...ctx.ports(), vapidPublicKey: ctx.push.publicKey }))
   return app
 }

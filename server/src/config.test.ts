@@ -16,6 +16,11 @@ describe('loadConfig', () => {
       patrolCheckMs: 30000,
       uploadImageMaxBytes: 10485760,
       logLevel: 'info',
+      escalateAfterMs: 180000,
+      escalateCheckMs: 1000,
+      vapidPublicKey: undefined,
+      vapidPrivateKey: undefined,
+      vapidSubject: 'mailto:ops@vestorra.example',
     })
   })
 
@@ -37,9 +42,21 @@ describe('loadConfig', () => {
     { env: { PATROL_CHECK_MS: '0' }, problem: 'PATROL_CHECK_MS' },
     { env: { UPLOAD_IMAGE_MAX_BYTES: '10 MB' }, problem: 'UPLOAD_IMAGE_MAX_BYTES' },
     { env: { LOG_LEVEL: 'loud' }, problem: 'LOG_LEVEL' },
+    { env: { ESCALATE_AFTER_MS: '3 min' }, problem: 'ESCALATE_AFTER_MS' },
+    { env: { ESCALATE_AFTER_MS: '10' }, problem: 'ESCALATE_AFTER_MS' },
+    { env: { ESCALATE_CHECK_MS: '0' }, problem: 'ESCALATE_CHECK_MS' },
+    { env: { VAPID_PUBLIC_KEY: `B${'a'.repeat(86)}` }, problem: 'set together' },
+    { env: { VAPID_PUBLIC_KEY: 'short', VAPID_PRIVATE_KEY: 'a'.repeat(43) }, problem: 'VAPID_PUBLIC_KEY must be' },
+    { env: { VAPID_SUBJECT: 'ops@vestorra.example' }, problem: 'VAPID_SUBJECT' },
   ])('refuses $env', ({ env, problem }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(problem)
+  })
+
+  it('never repeats a VAPID private key in its complaint', () => {
+    const env = { VAPID_PUBLIC_KEY: `B${'a'.repeat(86)}`, VAPID_PRIVATE_KEY: 'not-the-right-length-secret' }
+    expect(() => loadConfig(env)).toThrow('VAPID_PRIVATE_KEY')
+    expect(() => loadConfig(env)).not.toThrow('secret')
   })
 
   it('reports every problem at once', () => {

@@ -18,6 +18,14 @@ export interface Config {
   /** largest picture of the image upload */
   uploadImageMaxBytes: number
   logLevel: string
+  /** an unhandled notice goes to the administrators after this long */
+  escalateAfterMs: number
+  /** how often the escalation sweep looks for due notices */
+  escalateCheckMs: number
+  /** both unset: a pair is generated once into DATA_DIR/vapid.json */
+  vapidPublicKey: string | undefined
+  vapidPrivateKey: string | undefined
+  vapidSubject: string
 }
 
 export class ConfigError extends Error {
@@ -64,6 +72,18 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (!LOG_LEVELS.includes(logLevel))
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`)
 
+  const vapidPublicKey = env.VAPID_PUBLIC_KEY?.trim() || undefined
+  const vapidPrivateKey = env.VAPID_PRIVATE_KEY?.trim() || undefined
+  if ((vapidPublicKey === undefined) !== (vapidPrivateKey === undefined))
+    problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together (or both left unset)')
+  if (vapidPublicKey !== undefined && !/^[\w-]{87}$/.test(vapidPublicKey))
+    problems.push('VAPID_PUBLIC_KEY must be the URL-safe base64 of a P-256 public key (87 characters)')
+  if (vapidPrivateKey !== undefined && !/^[\w-]{43}$/.test(vapidPrivateKey))
+    problems.push('VAPID_PRIVATE_KEY must be the URL-safe base64 of a P-256 private key (43 characters)')
+  const vapidSubject = text('VAPID_SUBJECT', 'mailto:ops@vestorra.example')
+  if (!/^(?:mailto:\S[^\s@]*@\S+|https:\/\/\S+)$/.test(vapidSubject))
+    problems.push(`VAPID_SUBJECT must be a mailto: or https: address (got "${vapidSubject}")`)
+
   const config: Config = {
     port: integer('PORT', 9001, 0, 65535),
     channelPort: integer('CHANNEL_PORT', 51800, 0, 65535),
@@ -77,6 +97,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     patrolCheckMs: integer('PATROL_CHECK_MS', 30_000, 100, 3_600_000),
     uploadImageMaxBytes: integer('UPLOAD_IMAGE_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     logLevel,
+    escalateAfterMs: integer('ESCALATE_AFTER_MS', 180_000, 1000, 7 * 24 * 3_600_000),
+    escalateCheckMs: integer('ESCALATE_CHECK_MS', 1000, 100, 3_600_000),
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
   }
   if (config.port !== 0 && config.port === config.channelPort)
     problems.push(`PORT and CHANNEL_PORT must differ (both ${config.port})`)

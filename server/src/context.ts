@@ -1,34 +1,84 @@
+import type { NoticeService } from './channels/notices'
 import type { ChannelRegistry } from './channels/registry'
 import type { Config } from './config'
 import type { AccountsRepository } from './db/accounts'
+import type { AlarmsRepository } from './db/alarms'
 import type { CatalogRepository } from './db/catalog'
 import type { Db } from './db/connection'
+import type { NoticesRepository } from './db/notices'
 import type { SessionsRepository } from './db/sessions'
 import type { Ports } from './http/client'
+import type { PushSender } from './push/web-push'
+import type { ReportKind } from './sim/device-report'
+import type { Clock } from './time'
+import { createNoticeService } from './channels/notices'
 import { accountsRepository } from './db/accounts'
+import { alarmsRepository } from './db/alarms'
 import { catalogRepository } from './db/catalog'
+import { noticesRepository } from './db/notices'
 import { sessionsRepository } from './db/sessions'
+import { createPushSender, loadVapidKeys } from './push/web-push'
+import { raiseDeviceReport } from './sim/device-report'
 
-/** What route plugins get: settings, repositories and the channel registry. */
+/** What route plugins get: settings, repositories, the channel registry and the notice feeds. */
 export interface AppContext {
   config: Config
   db: Db
   accounts: AccountsRepository
   sessions: SessionsRepository
   catalog: CatalogRepository
+  alarms: AlarmsRepository
+  notices: NoticesRepository
   channels: ChannelRegistry
+  push: PushSender
+  noticeService: NoticeService
+  /** adds the record a device report makes; channels and push follow */
+  raiseReport: (kind: ReportKind, itemId: number) => ReturnType<typeof raiseDeviceReport>
+  clock: Clock
   /** the ports actually listened on (known only after listen when a port is 0) */
   ports: () => Ports
 }
 
-export function createContext(config: Config, db: Db, channels: ChannelRegistry, ports: () => Ports): AppContext {
+export interface ContextOptions {
+  /** tests move time by hand */
+  clock?: Clock
+}
+
+export function createContext(config: Config, db: Db, channels: ChannelRegistry, ports: () => Ports, options: ContextOptions = {}): AppContext {
+  const clock = options.clock ?? Date.now
+  const catalog = catalogRepository(db)
+  const alarms = alarmsRepository(db)
+  const notices = noticesRepository(db)
+  const push = createPushSender(loadVapidKeys(config), config.vapidSubject, notices)
+  const noticeService = createNoticeService({
+    alarms,
+    notices,
+    channels,
+    push,
+    itemName: catalog.itemName,
+    clock,
+    escalateAfterMs: config.escalateAfterMs,
+    escalateCheckMs: config.escalateCheckMs,
+  })
   return {
     config,
     db,
     accounts: accountsRepository(db),
     sessions: sessionsRepository(db, config.tokenTtlHours),
-    catalog: catalogRepository(db),
+    catalog,
+    alarms,
+    notices,
     channels,
+    push,
+    noticeService,
+    raiseReport: (kind, itemId) => raiseDeviceReport({
+      alarms,
+      pickDevice: () => undefined,
+      clock,
+      escalateAtFor: noticeService.escalateAtFor,
+      recordAdded: noticeService.recordAdded,
+    }, kind, itemId),
+    clock,
     ports,
   }
 }

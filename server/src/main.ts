@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   const registry = new ChannelRegistry()
   const ctx = createContext(config, db, registry, () => ports)
   ctx.sessions.purgeExpired()
-  const channels = createChannelListener(registry, ctx.accounts, ctx.sessions)
+  const channels = createChannelListener(registry, ctx.accounts, ctx.sessions, ctx.noticeService.channelOpened)
   ports.channelPort = await channels.listen(config.channelPort, config.host)
   const app = await buildApp(ctx)
   await app.listen({ port: config.port, host: config.host })

@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Envelope } from '../../contract'
-import type { AppContext } from './context'
+import type { AppContext, ContextOptions } from './context'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -23,14 +23,14 @@ export interface TestServer {
 }
 
 /** A seeded app on its own temporary SQLite file; `prepare` may add routes before the app is ready. */
-export async function startTestServer(env: Record<string, string> = {}, prepare?: (app: FastifyInstance) => void): Promise<TestServer> {
+export async function startTestServer(env: Record<string, string> = {}, prepare?: (app: FastifyInstance) => void, options: ContextOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vestorra-server-'))
   mkdirSync(join(dataDir, 'dist'))
   const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIST: join(dataDir, 'dist'), SEED_PASSWORD: TEST_PASSWORD, LOG_LEVEL: 'silent', ...env })
   const db = openDatabase(join(dataDir, 'vestorra.db'))
   migrate(db)
   await seedDemoData(db, config.seedPassword)
-  const ctx = createContext(config, db, new ChannelRegistry(), () => ({ apiPort: 9101, channelPort: 9102 }))
+  const ctx = createContext(config, db, new ChannelRegistry(), () => ({ apiPort: 9101, channelPort: 9102 }), options)
   const app = await buildApp(ctx)
   prepare?.(app)
   await app.ready()

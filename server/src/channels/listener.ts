@@ -1,7 +1,8 @@
 import type { IncomingMessage, Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
-import type { AccountsRepository } from '../db/accounts'
+import type { WebSocket } from 'ws'
+import type { AccountsRepository, UserRow } from '../db/accounts'
 import type { SessionsRepository } from '../db/sessions'
 import type { ChannelName, ChannelRegistry } from './registry'
 import { createServer, STATUS_CODES } from 'node:http'
@@ -41,8 +42,11 @@ export interface ChannelListener {
   close: () => Promise<void>
 }
 
+/** Told of every connection once it is open and registered, e.g. to greet the offline channel with its counts. */
+export type ChannelOpened = (address: ChannelAddress, user: UserRow, ws: WebSocket) => void
+
 /** The WebSocket listener: every connection must carry a live token of the user (and item) its path names. */
-export function createChannelListener(registry: ChannelRegistry, accounts: AccountsRepository, sessions: SessionsRepository): ChannelListener {
+export function createChannelListener(registry: ChannelRegistry, accounts: AccountsRepository, sessions: SessionsRepository, opened?: ChannelOpened): ChannelListener {
   const server = createServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('Upgrade Required')
   })
@@ -65,6 +69,7 @@ export function createChannelListener(registry: ChannelRegistry, accounts: Accou
       // the client's own heartbeat texts need no answer; nothing else is expected from it
       ws.on('message', () => alive.set(ws, true))
       registry.add(address.channel, address.userId, ws)
+      opened?.(address, user, ws)
     })
   })
 

@@ -33,13 +33,15 @@ describe('the built client', () => {
   })
   afterAll(() => server.close())
 
-  it.each(['/', '/index.html'])('%s is index.html with the ports before any other script, not cached', async (url) => {
+  it.each(['/', '/index.html'])('%s is index.html with the ports and push key before any other script, not cached', async (url) => {
     const res = await server.app.inject({ method: 'GET', url })
+    const script = `<script>window.__VESTORRA__={"apiPort":9101,"channelPort":9102,"vapidPublicKey":"${server.ctx.push.publicKey}"}</script>`
+    expect(server.ctx.push.publicKey).toMatch(/^[\w-]{87}$/)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.headers['cache-control']).toBe('no-cache')
-    expect(res.body.indexOf(PORTS_SCRIPT)).toBeGreaterThan(0)
-    expect(res.body.indexOf(PORTS_SCRIPT)).toBeLessThan(res.body.indexOf('<script type="module"'))
+    expect(res.body.indexOf(script)).toBeGreaterThan(0)
+    expect(res.body.indexOf(script)).toBeLessThan(res.body.indexOf('<script type="module"'))
   })
 
   it.each([

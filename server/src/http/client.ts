@@ -7,12 +7,19 @@ import fastifyStatic from '@fastify/static'
 
 export type Ports = HealthData
 
+/** What the page gets in `window.__VESTORRA__`. */
+export type ClientSettings = Ports & { vapidPublicKey?: string }
+
 export const CLIENT_MISSING_HINT = '客户端尚未构建：请先运行 npm run build'
 const NO_CACHE_FILES = new Set(['index.html', 'sw.js'])
 
 /** The page learns the real ports from this script, which must run before the app's own. */
-export function injectPorts(html: string, ports: Ports): string {
-  const script = `<script>window.__VESTORRA__=${JSON.stringify({ apiPort: ports.apiPort, channelPort: ports.channelPort })}</script>`
+export function injectPorts(html: string, settings: ClientSettings): string {
+  const injected: ClientSettings = { apiPort: settings.apiPort, channelPort: settings.channelPort }
+  if (settings.vapidPublicKey)
+    injected.vapidPublicKey = settings.vapidPublicKey
+  // "<" escaped: nothing in the record can end the script element
+  const script = `<script>window.__VESTORRA__=${JSON.stringify(injected).replace(/</g, '\\u003c')}</script>`
   const head = /<head(?:\s[^>]*)?>/i.exec(html)
   if (!head)
     return script + html
@@ -21,14 +28,14 @@ export function injectPorts(html: string, ports: Ports): string {
 }
 
 /** Serves the built client: index.html with the ports injected, everything else as files. */
-export async function serveClient(app: FastifyInstance, clientDist: string, ports: () => Ports): Promise<void> {
+export async function serveClient(app: FastifyInstance, clientDist: string, settings: () => ClientSettings): Promise<void> {
   const indexFile = join(clientDist, 'index.html')
   const page = async (_request: unknown, reply: FastifyReply): Promise<unknown> => {
     // read per request, so a rebuild of the client shows without a restart
     if (!existsSync(indexFile))
       return reply.type('text/plain; charset=utf-8').send(CLIENT_MISSING_HINT)
     const html = await readFile(indexFile, 'utf8')
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(injectPorts(html, ports()))
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(injectPorts(html, settings()))
   }
   const schema = { querystring: { type: 'object' } }
   app.get('/', { schema }, page)

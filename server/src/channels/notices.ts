@@ -1,0 +1,160 @@
+import type { WebSocket } from 'ws'
+import type { MessageType } from '../../../contract'
+import type { UserRow } from '../db/accounts'
+import type { AlarmRow, AlarmsRepository } from '../db/alarms'
+import type { MissedCategory, NoticesRepository } from '../db/notices'
+import type { PushMessage, PushSender } from '../push/web-push'
+import type { Clock } from '../time'
+import type { ChannelAddress } from './listener'
+import type { ChannelName, ChannelRegistry } from './registry'
+import { ROLE } from '../db/seed'
+import { dateTimeWithT } from '../time'
+import { CHANNELS } from './registry'
+
+export const CATEGORY_OF_TYPE: Record<MessageType, MissedCategory> = { 0: 'alarm', 1: 'fault', 6: 'feedback' }
+
+export const PUSH_TITLES: Record<MessageType, string> = { 0: '报警', 1: '故障', 6: '反馈' }
+
+/** The tag each category carries on the offline channel. */
+export const OFFLINE_TAGS: Record<MissedCategory, string> = {
+  alarm: '[报警]',
+  fault: '[故障]',
+  feedback: '[反馈]',
+  patrol: '[巡检]',
+  patrolComplete: '[巡检完成]',
+  patrolTimeout: '[巡检超时]',
+}
+
+/** Which counts each role is told, in this order; the other categories never reach that role. */
+export const OFFLINE_CATEGORIES_OF_ROLE: Record<number, readonly MissedCategory[]> = {
+  [ROLE.admin]: ['alarm', 'fault', 'feedback', 'patrolComplete', 'patrolTimeout'],
+  [ROLE.patrol]: ['alarm', 'fault', 'feedback', 'patrol'],
+}
+
+/** "[0]滨江国际大厦 3F 烟感探测器报警" */
+export function staffText(alarm: Pick<AlarmRow, 'message_type' | 'install_position' | 'content'>, itemsName: string): string {
+  return `[${alarm.message_type}]${[itemsName, alarm.install_position, alarm.content].filter(Boolean).join(' ')}`
+}
+
+/** "烟感探测器报警-0-2024-03-14T08:05:00" */
+export function escalationText(alarm: Pick<AlarmRow, 'message_type' | 'content' | 'alarm_ms'>): string {
+  return `${alarm.content}-${alarm.message_type}-${dateTimeWithT(alarm.alarm_ms)}`
+}
+
+export function offlineTexts(counts: Map<MissedCategory, number>, roleId: number): string[] {
+  return (OFFLINE_CATEGORIES_OF_ROLE[roleId] ?? [])
+    .filter(category => (counts.get(category) ?? 0) > 0)
+    .map(category => `${counts.get(category)}:${OFFLINE_TAGS[category]}`)
+}
+
+const STAFF_TAGS: [string, MissedCategory][] = [['[0]', 'alarm'], ['[1]', 'fault'], ['[6]', 'feedback'], ['[巡检]', 'patrol']]
+const ADMIN_TAGS: [string, MissedCategory][] = [['-0-', 'alarm'], ['-1-', 'fault'], ['-6-', 'feedback']]
+
+/** The category a channel text is counted under, found as the client finds it: first listed tag contained. */
+export function categoryOfText(channel: ChannelName, text: string): MissedCategory | undefined {
+  switch (channel) {
+    case CHANNELS.app:
+      return STAFF_TAGS.find(([tag]) => text.includes(tag))?.[1]
+    case CHANNELS.admin:
+      return ADMIN_TAGS.find(([tag]) => text.includes(tag))?.[1]
+    case CHANNELS.patrolComplete:
+      return 'patrolComplete'
+    case CHANNELS.patrolTimeout:
+      return 'patrolTimeout'
+    default:
+      return undefined
+  }
+}
+
+export interface NoticeServiceDeps {
+  alarms: AlarmsRepository
+  notices: NoticesRepository
+  channels: ChannelRegistry
+  push: PushSender
+  itemName: (itemId: number) => string | undefined
+  clock: Clock
+  escalateAfterMs: number
+  escalateCheckMs: number
+}
+
+/** Feeds the channels and push from new and overdue records, and counts what nobody was connected for. */
+export function createNoticeService(deps: NoticeServiceDeps) {
+  const { alarms, notices, channels, push } = deps
+
+  /** Sends on the user's connections of the channel; with none open the notice counts as missed. */
+  function deliver(channel: ChannelName, userId: number, category: MissedCategory, text: string): boolean {
+    if (channels.send(channel, userId, text) > 0)
+      return true
+    notices.addMissed(userId, category)
+    return false
+  }
+
+  function pushMessage(alarm: AlarmRow): PushMessage {
+    return { title: PUSH_TITLES[alarm.message_type], content: alarm.content, payload: { id: alarm.message_type } }
+  }
+
+  /** Sends every record that is due and still unhandled to the item's administrators, once; answers how many. */
+  function escalateDue(): number {
+    let escalated = 0
+    for (const alarm of alarms.dueForEscalation(deps.clock())) {
+      if (!alarms.markEscalated(alarm.id))
+        continue
+      escalated++
+      const text = escalationText(alarm)
+      for (const userId of notices.fireUsersOf(alarm.items_id, ROLE.admin))
+        deliver(CHANNELS.admin, userId, CATEGORY_OF_TYPE[alarm.message_type], text)
+    }
+    return escalated
+  }
+
+  return {
+    deliver,
+    escalateDue,
+
+    /** `deliver` for callers that only know the channel and text (patrol events); untagged texts are not counted. */
+    notify(channel: ChannelName, userId: number, text: string): boolean {
+      const category = categoryOfText(channel, text)
+      if (category)
+        return deliver(channel, userId, category, text)
+      return channels.send(channel, userId, text) > 0
+    },
+
+    /** A record just stored: the item's patrol staff hear it at once, every bound phone of the item gets a push. */
+    recordAdded(alarm: AlarmRow): Promise<void> {
+      const text = staffText(alarm, deps.itemName(alarm.items_id) ?? '')
+      for (const userId of notices.fireUsersOf(alarm.items_id, ROLE.patrol))
+        deliver(CHANNELS.app, userId, CATEGORY_OF_TYPE[alarm.message_type], text)
+      return push.sendToItem(alarm.items_id, pushMessage(alarm))
+    },
+
+    /** The texts an offline-channel connection gets on opening; the counts start again from 0. */
+    takeOfflineTexts(userId: number, roleId: number): string[] {
+      return offlineTexts(notices.takeMissed(userId), roleId)
+    },
+
+    channelOpened(address: ChannelAddress, user: UserRow, ws: WebSocket): void {
+      if (address.channel !== CHANNELS.offLine)
+        return
+      for (const text of offlineTexts(notices.takeMissed(user.id), user.role_id))
+        ws.send(text)
+    },
+
+    escalateAtFor: (createMs: number) => createMs + deps.escalateAfterMs,
+
+    /** The periodic sweep, so escalations that fell due while the server was down go out after a restart. */
+    startSweep(onError: (error: unknown) => void): () => void {
+      const timer = setInterval(() => {
+        try {
+          escalateDue()
+        }
+        catch (error) {
+          onError(error)
+        }
+      }, deps.escalateCheckMs)
+      timer.unref()
+      return () => clearInterval(timer)
+    },
+  }
+}
+
+export type NoticeService = ReturnType<typeof createNoticeService>

@@ -1,0 +1,46 @@
+import type { TestServer } from '../test-support'
+import type { ChannelListener } from './listener'
+import { WebSocket } from 'ws'
+import { loginToken, TEST_PASSWORD } from '../test-support'
+import { createChannelListener } from './listener'
+
+/** A real channel listener on an ephemeral port, wired as main.ts wires it. */
+export async function startChannels(server: TestServer): Promise<{ listener: ChannelListener, port: number }> {
+  const { channels, accounts, sessions, noticeService } = server.ctx
+  const listener = createChannelListener(channels, accounts, sessions, noticeService.channelOpened)
+  return { listener, port: await listener.listen(0, '127.0.0.1') }
+}
+
+/** An open channel connection that keeps every text it gets. */
+export interface ChannelClient {
+  texts: string[]
+  close: () => Promise<void>
+}
+
+export function openChannel(port: number, path: string, token: string): Promise<ChannelClient> {
+  return new Promise((done, fail) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${path}?token=${token}`)
+    const texts: string[] = []
+    // listen before open: the offline channel speaks as soon as it is registered
+    ws.on('message', data => texts.push(String(data)))
+    ws.once('open', () => done({
+      texts,
+      close: () => new Promise((closed) => {
+        if (ws.readyState === ws.CLOSED)
+          return closed()
+        ws.once('close', () => closed())
+        ws.close()
+      }),
+    }))
+    ws.once('error', fail)
+  })
+}
+
+/** Registers a fire-system user of the item and answers its id and token. */
+export async function fireUser(server: TestServer, itemsId: number, roleId: number, username: string): Promise<{ id: number, token: string }> {
+  const res = await server.call('POST', '/csm/v1/user/register', { itemsId, roleId, username, phone: '13800000000', password: TEST_PASSWORD })
+  if (res.body.code !== 200)
+    throw new Error(`registration of ${username} refused: ${res.body.msg}`)
+  const token = await loginToken(server, username)
+  return { id: server.ctx.accounts.findByUsername('fire', username)!.id, token }
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify'
+import type { DeviceReportForm } from '../../../../contract'
+import type { AppContext } from '../../context'
+import type { AlarmListRecord } from '../../db/alarms'
+import { toAlarmRecord } from '../../db/alarms'
+import { DEMO_ITEM_ID } from '../../db/seed'
+import { ApiError, ok } from '../../http/envelope'
+import { REPORT_KINDS } from '../../sim/device-report'
+import { body } from '../schemas'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+export const MAX_REPORTS = 50
+const KIND_LABEL = { alarm: '报警', fault: '故障', feedback: '反馈' } as const
+
+export function isLoopback(address: string | undefined): boolean {
+  return address !== undefined && LOOPBACK.has(address)
+}
+
+/** The device simulator's door: no token, so only this machine may knock. */
+export async function simReportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.addHook('onRequest', async (request) => {
+    if (!isLoopback(request.socket.remoteAddress))
+      throw new ApiError(403, '设备模拟接口只接受本机请求')
+  })
+
+  app.post<{ Body: DeviceReportForm }>('/sim/v1/device/report', {
+    config: { public: true },
+    schema: {
+      body: body({
+        kind: { type: 'string', enum: Object.keys(REPORT_KINDS) },
+        itemId: { type: 'integer', minimum: 1 },
+        count: { type: 'integer', minimum: 1, maximum: MAX_REPORTS },
+      }, ['kind']),
+    },
+  }, async (request) => {
+    const { kind, itemId = DEMO_ITEM_ID, count = 1 } = request.body
+    if (!ctx.catalog.itemExists(itemId))
+      throw new ApiError(404, '项目不存在')
+    const records: AlarmListRecord[] = []
+    for (let i = 0; i < count; i++) {
+      const { alarm, delivered } = ctx.raiseReport(kind, itemId)
+      void delivered
+      records.push(toAlarmRecord(alarm))
+    }
+    return ok({ records }, `已上报 ${count} 条${KIND_LABEL[kind]}`)
+  })
+}

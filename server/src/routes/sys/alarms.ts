@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify'
+import type { NoticeSetForm, NoticeSetting, Page } from '../../../../contract'
+import type { AppContext } from '../../context'
+import type { AlarmFilter, AlarmListRecord } from '../../db/alarms'
+import { toAlarmRecord } from '../../db/alarms'
+import { ApiError, ok } from '../../http/envelope'
+import { body, id } from '../schemas'
+
+const DAY_MS = 86_400_000
+export const MAX_PAGE_SIZE = 1000
+export const NO_SETTING = '没有消息'
+
+/** Query values arrive as texts; an empty one (or the text of an unset value) is no filter. */
+const queryNumber = { type: 'string', pattern: '^(\\d{1,15}|null|undefined)?$' } as const
+
+export interface AlarmQuery {
+  page?: string
+  size?: string
+  itemsId?: string
+  messageType?: string
+  alarmClassifyId?: string
+  beginCreateTime?: string
+  endCreateTime?: string
+  handleStatus?: string
+  sendMessage?: string
+}
+
+function numberOf(text: string | undefined): number | undefined {
+  return text === undefined || text === '' || text === 'null' || text === 'undefined' ? undefined : Number(text)
+}
+
+/**
+ * The client sends the last chosen day as its 00:00 UTC, so such an end takes in that whole day;
+ * any other instant is taken as it is.
+ */
+export function endBefore(endMs: number | undefined): number | undefined {
+  if (endMs === undefined)
+    return undefined
+  return endMs % DAY_MS === 0 ? endMs + DAY_MS : endMs + 1
+}
+
+/** The item a fire-system user asks about: their own, which is also the default. */
+export function ownItem(user: { items_id: number | null }, asked: number | undefined | null): number {
+  if (user.items_id === null)
+    throw new ApiError(403, '当前账号没有所属项目')
+  if (asked != null && asked !== user.items_id)
+    throw new ApiError(403, '只能查看本项目的数据')
+  return user.items_id
+}
+
+export function pageOf(pageText: string | undefined, sizeText: string | undefined, defaultSize: number): { page: number, size: number } {
+  const page = numberOf(pageText) ?? 1
+  const size = numberOf(sizeText) ?? defaultSize
+  if (page < 1)
+    throw new ApiError(400, '请求参数有误：page 最小为 1')
+  if (size < 1 || size > MAX_PAGE_SIZE)
+    throw new ApiError(400, `请求参数有误：size 取值为 1 到 ${MAX_PAGE_SIZE}`)
+  return { page, size }
+}
+
+/** The alarm query and the notice-setting record. */
+export async function sysAlarmRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { alarms, notices } = ctx
+
+  app.get<{ Querystring: AlarmQuery }>('/sys/v1/device/alarm/query/alarmData', {
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: Object.fromEntries(['page', 'size', 'itemsId', 'messageType', 'alarmClassifyId', 'beginCreateTime', 'endCreateTime', 'handleStatus', 'sendMessage']
+          .map(name => [name, queryNumber])),
+      },
+    },
+  }, async (request) => {
+    const q = request.query
+    const filter: AlarmFilter = {
+      itemsId: ownItem(request.user, numberOf(q.itemsId)),
+      ...pageOf(q.page, q.size, 10),
+      messageType: numberOf(q.messageType),
+      alarmClassifyId: numberOf(q.alarmClassifyId),
+      beginMs: numberOf(q.beginCreateTime),
+      endBeforeMs: endBefore(numberOf(q.endCreateTime)),
+      handleStatus: numberOf(q.handleStatus),
+      sendMessage: numberOf(q.sendMessage),
+    }
+    const { rows, total } = alarms.query(filter)
+    return ok<Page<AlarmListRecord>>({ records: rows.map(toAlarmRecord), total })
+  })
+
+  app.post<{ Body: NoticeSetForm }>('/sys/v1/device/alarm/setRedis', {
+    schema: {
+      body: body({
+        list: { type: 'array', minItems: 4, maxItems: 5, items: { type: 'integer', minimum: 0, maximum: 1_000_000_000 } },
+        itemId: id,
+        userId: id,
+      }, ['list', 'itemId', 'userId']),
+    },
+  }, async (request) => {
+    const { list, itemId, userId } = request.body
+    if (userId !== request.user.id || itemId !== request.user.items_id)
+      throw new ApiError(403, '只能保存本人在本项目的消息记录')
+    notices.saveSetting(userId, itemId, list, ctx.clock())
+    return ok(null, '消息记录已保存')
+  })
+
+  app.get<{ Params: { itemId: number, userId: number } }>('/sys/v1/device/alarm/getRedis/:itemId/:userId', {
+    schema: { params: { type: 'object', required: ['itemId', 'userId'], properties: { itemId: id, userId: id } } },
+  }, async (request) => {
+    const { itemId, userId } = request.params
+    if (userId !== request.user.id || itemId !== request.user.items_id)
+      throw new ApiError(403, '只能读取本人在本项目的消息记录')
+    const list = notices.setting(userId, itemId)
+    return list ? ok<NoticeSetting>(list) : ok<NoticeSetting>(NO_SETTING, NO_SETTING)
+  })
+}

@@ -1,0 +1,56 @@
+import type { MessageType } from '../../../contract'
+import type { AlarmRow, AlarmsRepository } from '../db/alarms'
+
+export const REPORT_KINDS = { alarm: 0, fault: 1, feedback: 6 } as const satisfies Record<string, MessageType>
+export type ReportKind = keyof typeof REPORT_KINDS
+
+const CONTENT_SUFFIX: Record<MessageType, string> = { 0: '报警', 1: '故障', 6: '动作反馈' }
+
+/** What a report says about the device that sent it. */
+export interface ReportingDevice {
+  deviceId: number | null
+  productName: string
+  imei: string
+  installPosition: string
+  /** the measured value, for devices that measure one */
+  currentAlarmValue: string | null
+}
+
+/** Used while an item has no devices of its own, so a report still reads like one. */
+export const STAND_IN_DEVICES: readonly ReportingDevice[] = [
+  { deviceId: null, productName: '烟感探测器', imei: '869000000000301', installPosition: '3F', currentAlarmValue: null },
+  { deviceId: null, productName: '手动火灾报警按钮', imei: '869000000000512', installPosition: '5F 电梯厅', currentAlarmValue: null },
+  { deviceId: null, productName: '消防水压监测仪', imei: '869000000000B01', installPosition: 'B1 消防泵房', currentAlarmValue: '0.08MPa' },
+]
+
+export function reportContent(productName: string, messageType: MessageType): string {
+  return `${productName}${CONTENT_SUFFIX[messageType]}`
+}
+
+export interface DeviceReportDeps {
+  alarms: AlarmsRepository
+  /** a device of the item to report from; undefined when the item has none */
+  pickDevice: (itemId: number) => ReportingDevice | undefined
+  clock: () => number
+  escalateAtFor: (createMs: number) => number
+  recordAdded: (alarm: AlarmRow) => Promise<void>
+}
+
+/** Stores the record a device report makes and lets channels and push follow. */
+export function raiseDeviceReport(deps: DeviceReportDeps, kind: ReportKind, itemId: number): { alarm: AlarmRow, delivered: Promise<void> } {
+  const messageType = REPORT_KINDS[kind]
+  const device = deps.pickDevice(itemId) ?? STAND_IN_DEVICES[Math.floor(Math.random() * STAND_IN_DEVICES.length)]!
+  const now = deps.clock()
+  const alarm = deps.alarms.insert({
+    itemsId: itemId,
+    deviceId: device.deviceId,
+    messageType,
+    content: reportContent(device.productName, messageType),
+    imei: device.imei,
+    installPosition: device.installPosition,
+    currentAlarmValue: messageType === 0 ? device.currentAlarmValue : null,
+    createMs: now,
+    escalateAtMs: deps.escalateAtFor(now),
+  })
+  return { alarm, delivered: deps.recordAdded(alarm) }
+}
