@@ -14,10 +14,11 @@ export interface PatrolFeatureOptions {
 }
 
 /** Patrol, duty and profile endpoints with the time-out timer; the timer runs while the app is ready. */
-export function patrolFeature(ctx: AppContext, { uploadsDir, now = () => new Date() }: PatrolFeatureOptions) {
+export function patrolFeature(ctx: AppContext, { uploadsDir, now = () => new Date(ctx.clock()) }: PatrolFeatureOptions) {
   const patrol = patrolRepository(ctx.db)
-  const notify: Notify = (channel, userId, _category, text) => {
-    ctx.channels.send(channel, userId, text)
+  // counted as missed for a user without an open connection, so the offline channel reports it later
+  const notify: Notify = (channel, userId, category, text) => {
+    ctx.noticeService.deliver(channel, userId, category, text)
   }
   let log: FastifyInstance['log'] | undefined
   const onError = (error: unknown): void => log?.error({ err: error }, 'patrol time-out pass failed')

@@ -3,7 +3,7 @@ import type { ChannelListener } from '../../channels/listener'
 import type { TestServer } from '../../test-support'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { createChannelListener } from '../../channels/listener'
+import { startChannels } from '../../channels/test-clients'
 import { localDateTime } from '../../db/patrol'
 import { completeText } from '../../patrol-messages'
 import { loginToken, startTestServer, TEST_PASSWORD } from '../../test-support'
@@ -19,8 +19,7 @@ const inDays = (days: number): string => localDateTime(new Date(Date.now() + day
 
 beforeAll(async () => {
   server = await startTestServer()
-  listener = createChannelListener(server.ctx.channels, server.ctx.accounts, server.ctx.sessions)
-  port = await listener.listen(0, '127.0.0.1')
+  ;({ listener, port } = await startChannels(server))
   admin = await loginToken(server, 'admin')
   patrol = await loginToken(server, 'patrol')
   await server.call('POST', '/csm/v1/user/register', { itemsId: 4, roleId: 2, username: 'patrol2', phone: '13800000009', password: TEST_PASSWORD })
@@ -165,6 +164,11 @@ describe('release', () => {
     }
   })
 
+  it('takes a time with "T" and without seconds', async () => {
+    const res = await server.call<PatrolTaskRecord>('POST', '/csm/v1/patrol/releasePatrol', release({ completeTime: '2031-01-01T08:00' }), admin)
+    expect(res.body.data!.completeTime).toBe('2031-01-01 08:00:00')
+  })
+
   it('takes a scheme without major parts with none ticked', async () => {
     const res = await server.call<PatrolTaskRecord>('POST', '/csm/v1/patrol/releasePatrol', release({ patrolSchemeId: 4, patrolTypesId: 4, majorPartsList: [] }), admin)
     expect(res.body).toMatchObject({ code: 200, data: { majorNameS: [], patrolTypesName: '专项检查' } })
@@ -225,6 +229,23 @@ describe('points of a task', () => {
     expect(after.completeStatus).toBe(1)
     expect((JSON.parse(after.templateName) as TemplateField[]).map(f => f.value)).toEqual(['正常', 2, '2030-01-01 08:00:00', 'http://x/files/a.png'])
     expect((await complete(3, 1, filled(fields))).body).toMatchObject({ code: 409, msg: '该重点部位已巡检，不能重复提交' })
+  })
+
+  it('counts the notice for an administrator without a patrol-complete connection', async () => {
+    const offline = async (): Promise<string[]> => {
+      const client = await channel('/webSocketOffLine/1/4', admin)
+      const texts: string[] = []
+      // the counts come on opening; one notice of each counted category at most here
+      server.ctx.channels.send('webSocketOffLine', 1, 'end')
+      for (let text = await client.next(); text !== 'end'; text = await client.next())
+        texts.push(text)
+      client.close()
+      return texts
+    }
+    await offline()
+    const fields = JSON.parse((await template(3, 2)).templateName) as TemplateField[]
+    expect((await complete(3, 2, filled(fields))).body.code).toBe(200)
+    expect(await offline()).toEqual(['1:[巡检完成]'])
   })
 
   it.each([
