@@ -259,7 +259,7 @@ export async function csmPatrolRoutes(app: FastifyInstance, { ctx, patrol, notif
         templateName: {
           type: 'array',
           maxItems: 100,
-          items: { type: 'object', required: ['key'], properties: { key: { type: 'string', maxLength: 64 }, value: { type: ['string', 'number', 'null'], maxLength: 2000 } } },
+          items: { type: 'object', required: ['key'], properties: { key: { type: 'string', maxLength: 64 }, value: { anyOf: [{ type: 'string', maxLength: 2000 }, { type: 'number' }, { type: 'null' }] } } },
         },
         userId: nullableId,
         itemId: nullableId,
