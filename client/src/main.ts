@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { createAppObject } from './app/app-object'
 import { ENTRY_ROUTE, ROUTES } from './app/routes'
+import { $toast } from './components/toast/app-toast'
 import { unlockAudioOnFirstGesture } from './platform/audio'
 import { createShell, useShell } from './platform/shell'
 
@@ -12,6 +13,7 @@ useShell(shell)
 
 const app = createApp(App, { shell })
 app.use(createPinia())
+app.config.globalProperties.$toast = $toast
 app.mount('#app')
 
 unlockAudioOnFirstGesture()

@@ -35,7 +35,7 @@ export const ROUTES: readonly RouteDefinition[] = [
   { path: '/pages/my/components/about', title: '关于我们', titleBar: 'back', screen: () => import('@/pages/my/components/about.vue') },
   { path: '/pages/my/components/changepsw', title: '重置密码', titleBar: 'back', screen: () => import('@/pages/my/components/changepsw.vue') },
   { path: '/pages/focus/focus', title: '重点部位巡检', titleBar: 'back', screen: () => import('@/pages/focus/focus.vue') },
-  { path: '/pages/components/toast/toast', title: '', titleBar: 'back' },
+  { path: '/pages/components/toast/toast', title: '', titleBar: 'back', screen: () => import('@/pages/components/toast/toast.vue') },
   { path: '/pages/inspection/components/startinspection', title: '巡检计划', titleBar: 'back', screen: () => import('@/pages/inspection/components/startinspection.vue') },
   { path: '/pages/inspection/components/PatrolOperate', title: '巡检下发', titleBar: 'back', screen: () => import('@/pages/inspection/components/PatrolOperate.vue') },
   { path: '/pages/inspection/components/InspectionDetails', title: '详情', titleBar: 'back', screen: () => import('@/pages/inspection/components/InspectionDetails.vue') },
