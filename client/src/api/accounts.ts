@@ -1,11 +1,11 @@
-import type { FireLoginAnswer, FireRegistration, FireUserQueryForm, FireUserRow, LoginForm, NewFireUserForm, OnlineReport, PermissionData, Role, UserInfo } from '@contract'
+import type { FireLoginAnswer, FireRegistration, FireUserQueryForm, FireUserRow, LoginForm, NewFireUserForm, OnlineReport, PasswordChangeForm, PermissionData, Role, UserInfo } from '@contract'
 import type { AnyRecord } from './endpoint'
 import { endpoint } from './endpoint'
 
 export const postUserLoginApi = endpoint<LoginForm, FireLoginAnswer>('POST', '/csm/v1/user/login', 'body')
 export const postUseronLineIdApi = endpoint<OnlineReport>('POST', '/csm/v1/app/onLine', 'body')
 export const postAppUserIdApi = endpoint<AnyRecord>('POST', '/csm/v1/app/logOut', 'body')
-export const putUserPsdApi = endpoint<AnyRecord>('PUT', '/csm/v1/user/psd', 'body')
+export const putUserPsdApi = endpoint<PasswordChangeForm>('PUT', '/csm/v1/user/psd', 'body')
 export const getUserApi = endpoint<AnyRecord, UserInfo>('GET', '/csm/v1/user', 'query')
 export const postUserWorkStatusApi = endpoint<AnyRecord>('POST', '/csm/v1/wechat/setStatus', 'body')
 export const postUserListApi = endpoint<FireUserQueryForm, FireUserRow[]>('POST', '/csm/v1/user/list', 'body')
