@@ -10,13 +10,18 @@ import { serveClient, serveUploads } from './http/client'
 import { ok } from './http/envelope'
 import { installErrorHandling } from './http/errors'
 import { patrolFeature } from './patrol-feature'
+import { ensureStoredPictures } from './pictures/svg'
 import { csmAccountRoutes } from './routes/csm/accounts'
+import { csmFireUserRoutes } from './routes/csm/fire-users'
 import { csmPushRoutes } from './routes/csm/push'
 import { mtaMaintenanceRoutes } from './routes/mta/maintenance'
 import { noQuery } from './routes/schemas'
 import { simReportRoutes } from './routes/sim/report'
+import { sysAlarmHandlingRoutes } from './routes/sys/alarm-handling'
 import { sysAlarmRoutes } from './routes/sys/alarms'
+import { sysDeviceRoutes } from './routes/sys/devices'
 import { sysItemRoutes } from './routes/sys/items'
+import { sysReportRoutes } from './routes/sys/reports'
 
 export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
 
@@ -48,6 +53,10 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     await api.register(csmAccountRoutes, ctx)
     await api.register(csmPushRoutes, ctx)
     await api.register(sysAlarmRoutes, ctx)
+    await api.register(sysAlarmHandlingRoutes, ctx)
+    await api.register(sysDeviceRoutes, ctx)
+    await api.register(sysReportRoutes, ctx)
+    await api.register(csmFireUserRoutes, ctx)
     await api.register(sysItemRoutes, ctx)
     await api.register(mtaMaintenanceRoutes, ctx)
     await patrol.routes(api)
@@ -64,6 +73,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   app.addHook('onClose', async () => stopSweep?.())
 
   mkdirSync(uploads, { recursive: true })
+  ensureStoredPictures(ctx.devices, uploads)
   await serveUploads(app, uploads)
   await serveClient(app, ctx.config.clientDist, () => ({ ...ctx.ports(), vapidPublicKey: ctx.push.publicKey }))
   return app

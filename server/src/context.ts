@@ -5,20 +5,25 @@ import type { AccountsRepository } from './db/accounts'
 import type { AlarmsRepository } from './db/alarms'
 import type { CatalogRepository } from './db/catalog'
 import type { Db } from './db/connection'
+import type { DevicesRepository } from './db/devices'
 import type { NoticesRepository } from './db/notices'
+import type { ReportsRepository } from './db/reports'
 import type { SessionsRepository } from './db/sessions'
 import type { Ports } from './http/client'
 import type { PushSender } from './push/web-push'
 import type { ReportKind } from './sim/device-report'
 import type { Clock } from './time'
+import { join } from 'node:path'
 import { createNoticeService } from './channels/notices'
 import { accountsRepository } from './db/accounts'
 import { alarmsRepository } from './db/alarms'
 import { catalogRepository } from './db/catalog'
+import { devicesRepository } from './db/devices'
 import { noticesRepository } from './db/notices'
+import { reportsRepository } from './db/reports'
 import { sessionsRepository } from './db/sessions'
 import { createPushSender, loadVapidKeys } from './push/web-push'
-import { raiseDeviceReport } from './sim/device-report'
+import { pickReportingDevice, raiseDeviceReport } from './sim/device-report'
 
 /** What route plugins get: settings, repositories, the channel registry and the notice feeds. */
 export interface AppContext {
@@ -29,6 +34,10 @@ export interface AppContext {
   catalog: CatalogRepository
   alarms: AlarmsRepository
   notices: NoticesRepository
+  devices: DevicesRepository
+  reports: ReportsRepository
+  /** DATA_DIR/uploads: stored pictures, documents and uploads, served under /files/ */
+  uploadsDir: string
   channels: ChannelRegistry
   push: PushSender
   noticeService: NoticeService
@@ -49,6 +58,7 @@ export function createContext(config: Config, db: Db, channels: ChannelRegistry,
   const catalog = catalogRepository(db)
   const alarms = alarmsRepository(db)
   const notices = noticesRepository(db)
+  const devices = devicesRepository(db)
   const push = createPushSender(loadVapidKeys(config), config.vapidSubject, notices)
   const noticeService = createNoticeService({
     alarms,
@@ -68,12 +78,15 @@ export function createContext(config: Config, db: Db, channels: ChannelRegistry,
     catalog,
     alarms,
     notices,
+    devices,
+    reports: reportsRepository(db),
+    uploadsDir: join(config.dataDir, 'uploads'),
     channels,
     push,
     noticeService,
     raiseReport: (kind, itemId) => raiseDeviceReport({
       alarms,
-      pickDevice: () => undefined,
+      pickDevice: itemId => pickReportingDevice(devices.ofItem(itemId)),
       clock,
       escalateAtFor: noticeService.escalateAtFor,
       recordAdded: noticeService.recordAdded,

@@ -119,8 +119,10 @@ describe('escalation', () => {
 
     expect(await settled(s, 'webSocketAdmin', 1, adminChannel)).toEqual([`${alarm.content}-0-2024-03-14T08:05:00`])
     expect([sendMessageOf(s, alarm), sendMessageOf(s, handled)]).toEqual([1, 0])
-    const overdue = await s.server.call<{ records: { id: number }[] }>('GET', '/sys/v1/device/alarm/query/alarmData?handleStatus=0&sendMessage=1', undefined, s.patrol)
-    expect(overdue.body.data!.records.map(r => r.id)).toEqual([alarm.id])
+    const overdue = await s.server.call<{ records: { id: number }[] }>('GET', '/sys/v1/device/alarm/query/alarmData?handleStatus=0&sendMessage=1&size=1000', undefined, s.patrol)
+    const overdueIds = overdue.body.data!.records.map(r => r.id)
+    expect(overdueIds).toContain(alarm.id)
+    expect(overdueIds).not.toContain(handled.id)
   })
 
   it('the periodic sweep escalates what fell due and stops when asked', () => {

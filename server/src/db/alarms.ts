@@ -1,4 +1,4 @@
-import type { AlarmRecord, HandleStatus, MessageType } from '../../../contract'
+import type { AlarmClassify, AlarmRecord, HandleStatus, MessageType } from '../../../contract'
 import type { Db } from './connection'
 import { dateTimeText, optionalDateTimeText } from '../time'
 
@@ -24,7 +24,20 @@ export interface AlarmRow {
   handle_ms: number | null
   send_message: 0 | 1
   escalate_at_ms: number | null
+  product_name: string
 }
+
+/** What a handling writes. */
+export interface Handling {
+  classifyId: number
+  classifyName: string
+  opinion: string | null
+  userId: number
+  userName: string
+  now: number
+}
+
+export type BatchOutcome = { handled: number } | { refused: 'missing' | 'handled', ids: number[] }
 
 export interface NewAlarm {
   itemsId: number
@@ -39,6 +52,7 @@ export interface NewAlarm {
   alarmMs?: number
   /** null: never escalated */
   escalateAtMs: number | null
+  productName?: string
   handleStatus?: HandleStatus
   sendMessage?: 0 | 1
 }
@@ -92,14 +106,36 @@ export function toAlarmRecord(row: AlarmRow): AlarmListRecord {
 
 export function alarmsRepository(db: Db) {
   const insert = db.prepare(`INSERT INTO alarms
-    (items_id, device_id, message_type, content, imei, install_position, current_alarm_value, create_ms, alarm_ms, escalate_at_ms, handle_status, send_message)
-    VALUES (@itemsId, @deviceId, @messageType, @content, @imei, @installPosition, @currentAlarmValue, @createMs, @alarmMs, @escalateAtMs, @handleStatus, @sendMessage)`)
+    (items_id, device_id, message_type, content, imei, install_position, product_name, current_alarm_value, create_ms, alarm_ms, escalate_at_ms, handle_status, send_message)
+    VALUES (@itemsId, @deviceId, @messageType, @content, @imei, @installPosition, @productName, @currentAlarmValue, @createMs, @alarmMs, @escalateAtMs, @handleStatus, @sendMessage)`)
   const byId = db.prepare('SELECT * FROM alarms WHERE id = ?')
   const due = db.prepare(`SELECT * FROM alarms
     WHERE handle_status = 0 AND send_message = 0 AND escalate_at_ms IS NOT NULL AND escalate_at_ms <= ?
     ORDER BY escalate_at_ms, id`)
   // the conditions again, so a record handled in between is never escalated
   const markEscalated = db.prepare('UPDATE alarms SET send_message = 1 WHERE id = ? AND send_message = 0 AND handle_status = 0')
+  // handle_status = 0 in the statement itself: of two handlings racing, one wins
+  const handle = db.prepare(`UPDATE alarms SET handle_status = 1, alarm_classify_id = @classifyId, alarm_classify_name = @classifyName,
+    handle_opinion = @opinion, handle_user_id = @userId, handle_user_name = @userName, handle_ms = @now
+    WHERE id = @id AND handle_status = 0`)
+  const classifies = db.prepare('SELECT id, classify_name AS classifyName FROM alarm_classifies ORDER BY id')
+  const classifyName = db.prepare('SELECT classify_name FROM alarm_classifies WHERE id = ?').pluck()
+  const delayedCount = db.prepare('SELECT COUNT(*) FROM alarms WHERE items_id = ? AND message_type = ? AND send_message = 1').pluck()
+  const delayed = db.prepare(`SELECT * FROM alarms WHERE items_id = ? AND message_type = ? AND send_message = 1
+    ORDER BY create_ms DESC, id DESC LIMIT ? OFFSET ?`)
+
+  const handleMany = db.transaction((itemsId: number, ids: number[], handling: Handling): BatchOutcome => {
+    const rows = ids.map(id => byId.get(id) as AlarmRow | undefined)
+    const missing = ids.filter((id, i) => rows[i]?.items_id !== itemsId)
+    if (missing.length > 0)
+      return { refused: 'missing', ids: missing }
+    const handled = rows.filter(row => row!.handle_status === 1).map(row => row!.id)
+    if (handled.length > 0)
+      return { refused: 'handled', ids: handled }
+    for (const id of ids)
+      handle.run({ id, ...handling })
+    return { handled: ids.length }
+  })
 
   function where(filter: AlarmFilter): { sql: string, params: Record<string, number> } {
     const clauses = ['items_id = @itemsId']
@@ -128,6 +164,7 @@ export function alarmsRepository(db: Db) {
         deviceId: null,
         imei: '',
         installPosition: '',
+        productName: '',
         currentAlarmValue: null,
         handleStatus: 0,
         sendMessage: 0,
@@ -146,6 +183,19 @@ export function alarmsRepository(db: Db) {
       return { rows, total }
     },
     dueForEscalation: (now: number) => due.all(now) as AlarmRow[],
+    /** false when it was handled already */
+    handle: (id: number, handling: Handling) => handle.run({ id, ...handling }).changes === 1,
+    /** All or none: one record of another item or already handled refuses the whole batch. */
+    handleMany: (itemsId: number, ids: number[], handling: Handling) => handleMany(itemsId, ids, handling),
+    classifies: () => classifies.all() as AlarmClassify[],
+    classifyName: (id: number) => classifyName.get(id) as string | undefined,
+    /** The escalated records of a type, newest first. */
+    delayed(itemsId: number, messageType: number, page: number, size: number): { rows: AlarmRow[], total: number } {
+      return {
+        rows: delayed.all(itemsId, messageType, size, (page - 1) * size) as AlarmRow[],
+        total: delayedCount.get(itemsId, messageType) as number,
+      }
+    },
     /** false when the record was handled or escalated meanwhile */
     markEscalated: (id: number) => markEscalated.run(id).changes === 1,
   }

@@ -1,6 +1,7 @@
 import type { Db } from './connection'
 import { hashPassword, randomPassword } from '../security'
 import { accountsRepository } from './accounts'
+import { seedDeviceDemo } from './device-demo'
 import { seedPatrolDemo } from './patrol-seed'
 
 export const DEMO_ITEM_ID = 4
@@ -115,6 +116,7 @@ export async function seedDemoData(db: Db, seedPassword: string | undefined): Pr
     accounts.grant(4, PLAN_MANAGER_CODES)
     accounts.grant(6, PLAN_MANAGER_CODES)
     seedPatrolDemo(db)
+    seedDeviceDemo(db, Date.now())
 
     db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString())
   })()

@@ -1,5 +1,6 @@
 import type { MessageType } from '../../../contract'
 import type { AlarmRow, AlarmsRepository } from '../db/alarms'
+import type { DeviceRow } from '../db/devices'
 
 export const REPORT_KINDS = { alarm: 0, fault: 1, feedback: 6 } as const satisfies Record<string, MessageType>
 export type ReportKind = keyof typeof REPORT_KINDS
@@ -22,6 +23,25 @@ export const STAND_IN_DEVICES: readonly ReportingDevice[] = [
   { deviceId: null, productName: '手动火灾报警按钮', imei: '869000000000512', installPosition: '5F 电梯厅', currentAlarmValue: null },
   { deviceId: null, productName: '消防水压监测仪', imei: '869000000000B01', installPosition: 'B1 消防泵房', currentAlarmValue: '0.08MPa' },
 ]
+
+/** A value past the limits, for the categories that measure one. */
+const MEASURED_VALUES: Record<number, string> = { 5: '0.06MPa', 6: '1.2m', 7: '420mA', 8: '32%LEL' }
+
+/** A device of the item, online ones first: an offline device sends nothing. */
+export function pickReportingDevice(devices: DeviceRow[], random: () => number = Math.random): ReportingDevice | undefined {
+  const online = devices.filter(d => d.online_status === 1)
+  const pool = online.length > 0 ? online : devices
+  const device = pool[Math.floor(random() * pool.length)]
+  if (!device)
+    return undefined
+  return {
+    deviceId: device.id,
+    productName: device.product_name,
+    imei: device.imei,
+    installPosition: [device.floor, device.install_position].filter(Boolean).join(' '),
+    currentAlarmValue: device.upper_limits ? MEASURED_VALUES[device.category_id ?? 0] ?? null : null,
+  }
+}
 
 export function reportContent(productName: string, messageType: MessageType): string {
   return `${productName}${CONTENT_SUFFIX[messageType]}`
@@ -48,6 +68,7 @@ export function raiseDeviceReport(deps: DeviceReportDeps, kind: ReportKind, item
     content: reportContent(device.productName, messageType),
     imei: device.imei,
     installPosition: device.installPosition,
+    productName: device.productName,
     currentAlarmValue: messageType === 0 ? device.currentAlarmValue : null,
     createMs: now,
     escalateAtMs: deps.escalateAtFor(now),

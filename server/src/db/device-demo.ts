@@ -1,0 +1,186 @@
+import type { MessageType } from '../../../contract'
+import type { Db } from './connection'
+import { randomBytes } from 'node:crypto'
+import { reportContent } from '../sim/device-report'
+
+/** Category id, its name, the product every device of it is, and its code prefix. */
+export const DEMO_CATEGORIES = [
+  { id: 1, name: '烟感探测器', product: '光电感烟火灾探测器', prefix: 'YG' },
+  { id: 2, name: '温感探测器', product: '点型感温火灾探测器', prefix: 'WG' },
+  { id: 3, name: '手动报警按钮', product: '手动火灾报警按钮', prefix: 'SB' },
+  { id: 4, name: '消火栓按钮', product: '消火栓按钮', prefix: 'XS' },
+  { id: 5, name: '水压监测', product: '消防水压监测仪', prefix: 'SY' },
+  { id: 6, name: '液位监测', product: '消防水池液位计', prefix: 'YW' },
+  { id: 7, name: '电气火灾监控', product: '电气火灾监控探测器', prefix: 'DQ' },
+  { id: 8, name: '可燃气体探测', product: '可燃气体探测器', prefix: 'RQ' },
+] as const
+
+type CategoryId = typeof DEMO_CATEGORIES[number]['id']
+
+const SYSTEMS: Record<CategoryId, [string | null, string | null, boolean]> = {
+  1: ['火灾自动报警系统', '火灾探测报警', true],
+  2: ['火灾自动报警系统', '火灾探测报警', true],
+  3: ['火灾自动报警系统', '手动报警', true],
+  4: ['火灾自动报警系统', '消火栓联动', true],
+  5: ['消防给水系统', '水压监测', false],
+  6: ['消防给水系统', '液位监测', false],
+  7: ['电气火灾监控系统', null, false],
+  8: [null, null, false],
+}
+
+/** Limits and a value past them, for the devices that measure something. */
+const MEASURES: Partial<Record<CategoryId, { limits: string, value: () => string }>> = {
+  5: { limits: '0.10-1.20MPa', value: () => `0.0${2 + Math.floor(rand() * 7)}MPa` },
+  6: { limits: '1.5-4.0m', value: () => `1.${Math.floor(rand() * 4)}m` },
+  7: { limits: '剩余电流≤300mA', value: () => `${320 + Math.floor(rand() * 200)}mA` },
+  8: { limits: '≤25%LEL', value: () => `${28 + Math.floor(rand() * 20)}%LEL` },
+}
+
+export const DEMO_FLOORS = ['B1', '1F', '2F', '3F', '4F', '5F', '6F', '7F', '8F'] as const
+const FLOORS_WITH_PLAN = new Set(['B1', '1F', '2F', '3F', '5F'])
+const PLACES = ['东侧走廊', '西侧走廊', '电梯厅', '茶水间', '配电间', '楼梯间', '会议室', '办公区']
+
+const HANDLE_OPINIONS = ['现场确认为误报，已复位', '已通知维保单位检修', '现场确认，已处置', '施工粉尘引起，已提醒施工方', null]
+const CLASSIFY_CHOICES = [[20, '误报'], [20, '误报'], [20, '误报'], [2, '设备故障'], [3, '施工作业'], [4, '人为误触'], [5, '设备测试'], [1, '真实火警']] as const
+
+// a fixed sequence: every new demo database gets the same devices and records
+let state = 20240314
+function rand(): number {
+  state = (state * 1103515245 + 12345) % 2147483648
+  return state / 2147483648
+}
+const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)]!
+
+export const storedName = (extension: string): string => `${randomBytes(16).toString('hex')}.${extension}`
+
+interface SeededDevice {
+  id: number
+  categoryId: CategoryId
+  product: string
+  imei: string
+  place: string
+  floor: string
+}
+
+/** The floors' device mix: detectors, call points and hydrant buttons everywhere, plant in the basement. */
+function categoriesOf(floor: string, index: number): CategoryId[] {
+  const base: CategoryId[] = [1, 1, 2, 3, 4]
+  if (floor === 'B1')
+    return [...base, 5, 5, 6]
+  if (floor === '1F')
+    return [...base, 7, 8]
+  return index % 2 === 0 ? [...base, 7] : base
+}
+
+function seedDevices(db: Db, itemsId: number, building: string, floors: readonly string[], now: number, planFiles: Map<string, number>): SeededDevice[] {
+  const insert = db.prepare(`INSERT INTO devices (items_id, category_id, product_name, imei, device_code, gateway_code, building_name, floor,
+      install_position, systemic_name, subsystem_name, module_name, floor_plan_id, tops, lefts, online_status, upper_limits, measure_unit, create_ms, expire_ms, update_ms)
+    VALUES (@itemsId, @categoryId, @product, @imei, @deviceCode, @gatewayCode, @building, @floor, @place, @systemic, @subsystem, @module,
+      @planId, @tops, @lefts, @online, @limits, @unit, @createMs, @expireMs, @updateMs)`)
+  const seeded: SeededDevice[] = []
+  floors.forEach((floor, floorIndex) => {
+    const categories = categoriesOf(floor, floorIndex)
+    categories.forEach((categoryId, n) => {
+      const category = DEMO_CATEGORIES[categoryId - 1]!
+      const [systemic, subsystem, looped] = SYSTEMS[categoryId]
+      const planId = planFiles.get(floor) ?? null
+      const serial = seeded.length + 1
+      const floorCode = floor === 'B1' ? '00' : floor.replace('F', '').padStart(2, '0')
+      const createMs = now - (400 + serial) * 86_400_000
+      const device = {
+        itemsId,
+        categoryId,
+        product: category.product,
+        imei: `8691${String(itemsId).padStart(3, '0')}${String(serial).padStart(6, '0')}`,
+        deviceCode: `${category.prefix}-${floorCode}${String(n + 1).padStart(2, '0')}`,
+        gatewayCode: categoryId >= 5 ? `GW${String(itemsId).padStart(2, '0')}-` : null,
+        building,
+        floor,
+        place: PLACES[(n + floorIndex) % PLACES.length]!,
+        systemic,
+        subsystem,
+        module: looped ? `回路${(floorIndex % 4) + 1}` : null,
+        planId,
+        // the last device of a storey with a plan is not placed on it yet
+        tops: planId !== null && n < categories.length - 1 ? `${18 + Math.floor(rand() * 64)}%` : null,
+        lefts: planId !== null && n < categories.length - 1 ? `${8 + Math.floor(rand() * 70)}%` : null,
+        online: serial % 9 === 4 ? 0 : 1,
+        limits: MEASURES[categoryId]?.limits ?? '',
+        unit: null,
+        createMs,
+        expireMs: createMs + 6 * 365 * 86_400_000,
+        updateMs: now - Math.floor(rand() * 30) * 86_400_000,
+      }
+      const id = Number(insert.run(device).lastInsertRowid)
+      seeded.push({ id, categoryId, product: device.product, imei: device.imei, place: device.place, floor })
+    })
+  })
+  return seeded
+}
+
+function seedAlarms(db: Db, itemsId: number, devices: SeededDevice[], count: number, now: number, handlers: { id: number, name: string }[]): void {
+  const insert = db.prepare(`INSERT INTO alarms (items_id, device_id, message_type, content, imei, install_position, product_name, current_alarm_value,
+      create_ms, alarm_ms, handle_status, alarm_classify_id, alarm_classify_name, handle_opinion, handle_user_id, handle_user_name, handle_ms, send_message, escalate_at_ms)
+    VALUES (@itemsId, @deviceId, @type, @content, @imei, @position, @product, @value, @createMs, @createMs, @handled, @classifyId, @classifyName,
+      @opinion, @handlerId, @handlerName, @handleMs, @sent, NULL)`)
+  for (let i = 0; i < count; i++) {
+    const r = rand()
+    const type: MessageType = r < 0.6 ? 0 : r < 0.87 ? 1 : 6
+    const device = pick(devices)
+    const createMs = now - 10 * 60_000 - i * 3 * 3_600_000 - Math.floor(rand() * 3_600_000)
+    // the newest are mostly still open, as on a real board
+    const handled = rand() < (i < 12 ? 0.2 : 0.75) ? 1 : 0
+    const classify = pick(CLASSIFY_CHOICES)
+    const handler = pick(handlers)
+    const unknown = type === 1 && i % 17 === 5
+    insert.run({
+      itemsId,
+      deviceId: device.id,
+      type,
+      content: unknown ? '未知设备故障' : reportContent(device.product, type),
+      imei: device.imei,
+      position: `${device.floor} ${device.place}`,
+      product: device.product,
+      value: type === 0 ? (MEASURES[device.categoryId]?.value() ?? null) : null,
+      createMs,
+      handled,
+      classifyId: handled ? classify[0] : null,
+      classifyName: handled ? classify[1] : null,
+      opinion: handled ? pick(HANDLE_OPINIONS) : null,
+      handlerId: handled ? handler.id : null,
+      handlerName: handled ? handler.name : null,
+      handleMs: handled ? createMs + (5 + Math.floor(rand() * 115)) * 60_000 : null,
+      sent: rand() < (handled ? 0.3 : 0.5) ? 1 : 0,
+    })
+  }
+}
+
+/** Devices, floor plans, alarm history and report documents of the demo items; the files are made at start-up. */
+export function seedDeviceDemo(db: Db, now: number): void {
+  state = 20240314
+  const category = db.prepare('INSERT INTO device_categories (id, category_name, icon_file) VALUES (?, ?, ?)')
+  for (const c of DEMO_CATEGORIES)
+    category.run(c.id, c.name, storedName('svg'))
+
+  const plan = db.prepare('INSERT INTO floor_plans (items_id, building_name, floor, file_name) VALUES (?, ?, ?, ?)')
+  const plans = new Map<string, number>()
+  for (const floor of DEMO_FLOORS.filter(f => FLOORS_WITH_PLAN.has(f)))
+    plans.set(floor, Number(plan.run(4, '主楼', floor, storedName('svg')).lastInsertRowid))
+
+  const tower = seedDevices(db, 4, '主楼', DEMO_FLOORS, now, plans)
+  seedAlarms(db, 4, tower, 200, now, [{ id: 1, name: '王建国' }, { id: 2, name: '李明' }])
+  const depot = seedDevices(db, 1, '1号仓库', ['1F'], now, new Map())
+  seedAlarms(db, 1, depot, 8, now, [{ id: 1, name: '王建国' }])
+
+  const month = (offset: number): string => {
+    const d = new Date(now)
+    d.setDate(1)
+    d.setMonth(d.getMonth() - offset)
+    return `${d.getFullYear()}年${d.getMonth() + 1}月`
+  }
+  const report = db.prepare('INSERT INTO report_documents (items_id, name, kind, file_name, create_ms) VALUES (?, ?, ?, ?, ?)')
+  report.run(4, `${month(1)}报警统计报表`, 'alarms', storedName('pdf'), now - 20 * 86_400_000)
+  report.run(4, `${month(1)}设备运行报表`, 'devices', storedName('pdf'), now - 20 * 86_400_000 + 60_000)
+  report.run(4, `${month(0)}报警统计报表`, 'alarms', storedName('pdf'), now - 3_600_000)
+  report.run(1, `${month(0)}报警统计报表`, 'alarms', storedName('pdf'), now - 3_600_000)
+}

@@ -1,0 +1,114 @@
+import type { Db } from '../db/connection'
+import { once } from 'node:events'
+import { createWriteStream, existsSync, renameSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+import PDFDocument from 'pdfkit'
+import { dateTimeText } from '../time'
+
+// pdfkit embeds only the glyphs a document uses, so the large CJK font costs a few kB per report
+export const CJK_FONT = createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf')
+
+export type ReportKind = 'alarms' | 'devices'
+
+const TYPE_NAMES: Record<number, string> = { 0: '报警', 1: '故障', 6: '反馈' }
+
+interface Table {
+  header: string[]
+  widths: number[]
+  rows: string[][]
+}
+
+function drawTable(doc: PDFKit.PDFDocument, table: Table): void {
+  const left = doc.page.margins.left
+  const line = (cells: string[], bold: boolean): void => {
+    if (doc.y > doc.page.height - doc.page.margins.bottom - 24)
+      doc.addPage()
+    const y = doc.y
+    let x = left
+    let height = 0
+    cells.forEach((cell, i) => {
+      const width = table.widths[i]!
+      doc.fillColor(bold ? '#1e3a5f' : '#222').text(cell, x + 2, y, { width: width - 4, lineBreak: true })
+      height = Math.max(height, doc.y - y)
+      x += width
+    })
+    doc.moveTo(left, y + height + 2).lineTo(x, y + height + 2).strokeColor('#c8ced6').lineWidth(0.5).stroke()
+    doc.x = left
+    doc.y = y + height + 5
+  }
+  line(table.header, true)
+  for (const row of table.rows)
+    line(row, false)
+  doc.moveDown(0.8)
+}
+
+/** What the report shows, read from the database when the document is made. */
+export function reportTables(db: Db, itemsId: number, kind: ReportKind): { heading: string, tables: { title: string, table: Table }[] } {
+  if (kind === 'alarms') {
+    const byType = db.prepare(`SELECT message_type AS type, COUNT(*) AS total, SUM(handle_status) AS handled,
+        SUM(handle_status = 0 AND send_message = 1) AS overdue
+      FROM alarms WHERE items_id = ? GROUP BY message_type ORDER BY message_type`).all(itemsId) as { type: number, total: number, handled: number, overdue: number }[]
+    const byClassify = db.prepare(`SELECT COALESCE(c.classify_name, a.alarm_classify_name, '未分类') AS name, COUNT(*) AS n
+      FROM alarms a LEFT JOIN alarm_classifies c ON c.id = a.alarm_classify_id
+      WHERE a.items_id = ? AND a.handle_status = 1 GROUP BY name ORDER BY n DESC, name`).all(itemsId) as { name: string, n: number }[]
+    const latest = db.prepare(`SELECT create_ms, message_type, install_position, content, handle_status FROM alarms
+      WHERE items_id = ? ORDER BY create_ms DESC, id DESC LIMIT 40`).all(itemsId) as { create_ms: number, message_type: number, install_position: string, content: string, handle_status: number }[]
+    return {
+      heading: '报警统计报表',
+      tables: [
+        { title: '按消息类型', table: { header: ['类型', '总数', '已处理', '未处理', '超时未处理'], widths: [100, 90, 90, 90, 110], rows: byType.map(r => [TYPE_NAMES[r.type] ?? String(r.type), String(r.total), String(r.handled), String(r.total - r.handled), String(r.overdue)]) } },
+        { title: '已处理记录的报警分类', table: { header: ['报警分类', '条数'], widths: [300, 180], rows: byClassify.map(r => [r.name, String(r.n)]) } },
+        { title: '最近的记录', table: { header: ['时间', '类型', '位置', '内容', '状态'], widths: [115, 40, 110, 170, 60], rows: latest.map(r => [dateTimeText(r.create_ms), TYPE_NAMES[r.message_type] ?? '', r.install_position, r.content, r.handle_status ? '已处理' : '未处理']) } },
+      ],
+    }
+  }
+  const byCategory = db.prepare(`SELECT COALESCE(c.category_name, '其他') AS name, COUNT(*) AS total, SUM(d.online_status) AS online
+    FROM devices d LEFT JOIN device_categories c ON c.id = d.category_id WHERE d.items_id = ? GROUP BY name ORDER BY MIN(d.category_id)`).all(itemsId) as { name: string, total: number, online: number }[]
+  const offline = db.prepare(`SELECT product_name, device_code, COALESCE(building_name, '') || COALESCE(floor, '') || COALESCE(install_position, '') AS place
+    FROM devices WHERE items_id = ? AND online_status = 0 ORDER BY id`).all(itemsId) as { product_name: string, device_code: string, place: string }[]
+  return {
+    heading: '设备运行报表',
+    tables: [
+      { title: '按设备类别', table: { header: ['设备类别', '总数', '在线', '离线'], widths: [180, 100, 100, 100], rows: byCategory.map(r => [r.name, String(r.total), String(r.online), String(r.total - r.online)]) } },
+      { title: '离线设备', table: { header: ['设备名称', '设备编码', '位置'], widths: [170, 120, 205], rows: offline.map(r => [r.product_name, r.device_code, r.place]) } },
+    ],
+  }
+}
+
+/** Makes the report as a PDF at `file` (written beside it first, so a reader never gets half a file). */
+export async function writeReportPdf(db: Db, file: string, report: { itemsId: number, itemsName: string, name: string, kind: ReportKind, now: number }): Promise<void> {
+  const { heading, tables } = reportTables(db, report.itemsId, report.kind)
+  const partial = `${file}.part`
+  const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: report.name, Author: 'Vestorra' } })
+  const out = createWriteStream(partial)
+  doc.pipe(out)
+  doc.registerFont('cjk', CJK_FONT)
+  doc.font('cjk')
+  doc.fontSize(18).fillColor('#1e3a5f').text(`${report.itemsName} ${heading}`, { align: 'center' })
+  doc.moveDown(0.3)
+  doc.fontSize(9).fillColor('#555').text(`生成时间：${dateTimeText(report.now)}    报表名称：${report.name}`, { align: 'center' })
+  doc.moveDown(1.2)
+  for (const { title, table } of tables) {
+    doc.fontSize(12).fillColor('#1e3a5f').text(title)
+    doc.moveDown(0.3)
+    doc.fontSize(9)
+    if (table.rows.length === 0)
+      doc.fillColor('#777').text('暂无数据').moveDown(0.8)
+    else
+      drawTable(doc, table)
+  }
+  doc.end()
+  try {
+    await once(out, 'finish')
+    renameSync(partial, file)
+  }
+  finally {
+    if (existsSync(partial))
+      rmSync(partial, { force: true })
+  }
+}
+
+export function reportFile(uploadsDir: string, fileName: string): string {
+  return join(uploadsDir, fileName)
+}

@@ -1,0 +1,62 @@
+import type { FireUserRow } from '../../../../contract'
+import type { TestServer } from '../../test-support'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loginToken, startTestServer } from '../../test-support'
+
+let server: TestServer
+let admin: string
+let patrol: string
+
+beforeAll(async () => {
+  server = await startTestServer({ DEFAULT_REGISTRATION_PASSWORD: 'Default-1' })
+  admin = await loginToken(server, 'admin')
+  patrol = await loginToken(server, 'patrol')
+  server.ctx.db.prepare('UPDATE users SET work_status = 1 WHERE id = 2').run()
+})
+afterAll(() => server.close())
+
+const form = { itemsId: 4, username: null, phone: null, idCard: null, status: null, weChat: null, parentId: null, workStatus: null }
+const list = (over: object = {}, token = admin) => server.call<FireUserRow[]>('POST', '/csm/v1/user/list', { ...form, ...over }, token)
+
+describe('fire personnel', () => {
+  it.each([
+    { case: 'everyone of the item', over: {}, expected: ['admin', 'patrol', 'tech'] },
+    { case: 'on duty', over: { workStatus: 1 }, expected: ['patrol'] },
+    { case: 'off duty', over: { workStatus: 0 }, expected: ['admin', 'tech'] },
+    { case: 'a name within', over: { username: 'tro' }, expected: ['patrol'] },
+    { case: 'a personal name', over: { username: '王建' }, expected: ['admin'] },
+    { case: 'no match', over: { username: 'nobody' }, expected: [] },
+  ])('lists $case', async ({ over, expected }) => {
+    const res = await list(over)
+    expect(res.body.data!.map(u => u.username)).toEqual(expected)
+  })
+
+  it('shows each user with the role\'s name, phone and work status', async () => {
+    expect((await list({ username: 'patrol' })).body.data).toEqual([{ id: 2, username: 'patrol', name: '巡检员', phone: '13700000002', workStatus: 1, roleId: 2 }])
+  })
+
+  it.each([
+    { case: 'patrol staff', over: {}, token: () => patrol, code: 403 },
+    { case: 'another item', over: { itemsId: 1 }, token: () => admin, code: 403 },
+  ])('refuses the list to $case', async ({ over, token, code }) => {
+    expect((await list(over, token())).body.code).toBe(code)
+  })
+
+  it('adds a user of the item who signs in with the default password', async () => {
+    const res = await server.call('POST', '/csm/v1/user', { username: 'xiaozhou', phone: '13700000021', itemsId: 4, roleId: 2 }, admin)
+    expect(res.body).toMatchObject({ code: 200, msg: '新增成功' })
+    expect((await list({ username: 'xiaozhou' })).body.data).toEqual([expect.objectContaining({ username: 'xiaozhou', name: '巡检员', workStatus: 0 })])
+    await expect(loginToken(server, 'xiaozhou', 'Default-1')).resolves.toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it.each([
+    { case: 'empty fields', body: { username: null, phone: null, itemsId: 4, roleId: null }, code: 400, msg: '请填写用户名、手机号和角色' },
+    { case: 'a blank name', body: { username: ' ', phone: '13700000022', itemsId: 4, roleId: 2 }, code: 400, msg: '请填写用户名、手机号和角色' },
+    { case: 'a bad phone', body: { username: 'u1', phone: 'abc', itemsId: 4, roleId: 2 }, code: 400, msg: '手机号格式不正确' },
+    { case: 'an internal role', body: { username: 'u2', phone: '13700000023', itemsId: 4, roleId: 3 }, code: 403, msg: '该角色不可添加' },
+    { case: 'a taken name', body: { username: 'patrol', phone: '13700000024', itemsId: 4, roleId: 2 }, code: 409, msg: '用户名已存在' },
+    { case: 'another item', body: { username: 'u3', phone: '13700000025', itemsId: 1, roleId: 2 }, code: 403, msg: '只能查看本项目的数据' },
+  ])('refuses to add with $case', async ({ body, code, msg }) => {
+    expect((await server.call('POST', '/csm/v1/user', body, admin)).body).toMatchObject({ code, msg })
+  })
+})

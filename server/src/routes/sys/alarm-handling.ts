@@ -1,0 +1,143 @@
+import type { FastifyInstance } from 'fastify'
+import type { AlarmBatchForm, AlarmClassify, AlarmDetailPair, AlarmHandleForm, DelayAlarmPage, DelayAlarmQueryForm } from '../../../../contract'
+import type { AppContext } from '../../context'
+import type { UserRow } from '../../db/accounts'
+import type { AlarmRow, Handling } from '../../db/alarms'
+import { ApiError, ok } from '../../http/envelope'
+import { fileUrl } from '../../http/files'
+import { dateTimeText } from '../../time'
+import { body, id, nullableId, nullableText } from '../schemas'
+import { ownItem } from './alarms'
+
+export const BATCH_PERMISSION = '45'
+export const MAX_BATCH = 500
+const ALREADY_HANDLED = '该报警已处理，不能重复处理'
+
+/** Detail, classifications, single and batch handling, and the administrator's delayed notices. */
+export async function sysAlarmHandlingRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { alarms, devices, catalog, accounts } = ctx
+
+  /** A record of the user's own item, or the refusal. */
+  function ownAlarm(user: UserRow, alarmId: number): AlarmRow {
+    const alarm = alarms.findById(alarmId)
+    if (!alarm)
+      throw new ApiError(404, '报警记录不存在')
+    ownItem(user, alarm.items_id)
+    return alarm
+  }
+
+  function handling(user: UserRow, classifyId: number | null): Handling {
+    if (classifyId == null)
+      throw new ApiError(400, '请选择报警分类')
+    const classifyName = alarms.classifyName(classifyId)
+    if (classifyName === undefined)
+      throw new ApiError(400, '报警分类不存在')
+    return { classifyId, classifyName, opinion: null, userId: user.id, userName: user.name ?? user.username ?? '', now: ctx.clock() }
+  }
+
+  app.get<{ Querystring: { id: number, imei?: string, status?: number } }>('/sys/v1/device/alarm/get/alarm', {
+    schema: { querystring: { type: 'object', required: ['id'], properties: { id, imei: { type: 'string', maxLength: 64 }, status: { type: 'integer' } } } },
+  }, async (request) => {
+    const alarm = ownAlarm(request.user, request.query.id)
+    const device = alarm.device_id === null ? undefined : devices.findById(alarm.device_id)
+    const pair: AlarmDetailPair = [
+      {
+        id: alarm.id,
+        imei: alarm.imei,
+        content: alarm.content,
+        createTime: dateTimeText(alarm.create_ms),
+        alarmTime: dateTimeText(alarm.alarm_ms),
+        itemsName: catalog.itemName(alarm.items_id) ?? '',
+        upperLimits: device?.upper_limits ?? '',
+        currentAlarmValue: alarm.current_alarm_value ?? '',
+        handleStatus: alarm.handle_status,
+        alarmClassifyId: alarm.alarm_classify_id,
+        alarmClassifyName: alarm.alarm_classify_name,
+        handleOpinion: alarm.handle_opinion,
+        handleUserName: alarm.handle_user_name,
+        handleTime: alarm.handle_ms === null ? null : dateTimeText(alarm.handle_ms),
+      },
+      {
+        image: fileUrl(request, device?.icon_file),
+        productName: device?.product_name ?? alarm.product_name,
+        installPosition: device ? [device.building_name, alarm.install_position].filter(Boolean).join(' ') : alarm.install_position,
+        planView: device?.plan_file ? fileUrl(request, device.plan_file) : null,
+        tops: device?.plan_file ? device.tops : null,
+        lefts: device?.plan_file ? device.lefts : null,
+        createTime: device ? dateTimeText(device.create_ms) : '',
+        expireTime: device ? dateTimeText(device.expire_ms) : '',
+        updateTime: device ? dateTimeText(device.update_ms) : '',
+      },
+    ]
+    return ok(pair)
+  })
+
+  app.post('/sys/v1/device/alarm/classify', { schema: { body: { type: ['object', 'null'] } } }, async () => {
+    return ok<AlarmClassify[]>(alarms.classifies())
+  })
+
+  app.post<{ Body: AlarmHandleForm }>('/sys/v1/device/alarm/set/status', {
+    schema: {
+      body: body({
+        id,
+        handleStatus: { type: ['integer', 'null'], enum: [1, null] },
+        handleOpinion: nullableText(500),
+        alarmClassifyId: nullableId,
+        alarmClassifyName: nullableText(64),
+      }, ['id']),
+    },
+  }, async (request) => {
+    const alarm = ownAlarm(request.user, request.body.id)
+    if (alarm.handle_status === 1)
+      throw new ApiError(409, ALREADY_HANDLED)
+    const opinion = request.body.handleOpinion?.trim() || null
+    if (!alarms.handle(alarm.id, { ...handling(request.user, request.body.alarmClassifyId), opinion }))
+      throw new ApiError(409, ALREADY_HANDLED)
+    return ok(null, '处理成功')
+  })
+
+  app.put<{ Body: AlarmBatchForm }>('/sys/v1/device/alarm/handle/data', {
+    schema: {
+      body: body({
+        ids: { type: 'array', minItems: 1, maxItems: MAX_BATCH, uniqueItems: true, items: id },
+        alarmClassifyId: nullableId,
+        alarmClassifyName: nullableText(64),
+      }, ['ids']),
+    },
+  }, async (request) => {
+    const { user } = request
+    if (!accounts.permissions(user).codes.includes(BATCH_PERMISSION))
+      throw new ApiError(403, '没有批量处理报警的权限')
+    const itemsId = ownItem(user, null)
+    const outcome = alarms.handleMany(itemsId, request.body.ids, handling(user, request.body.alarmClassifyId))
+    if ('refused' in outcome && outcome.refused === 'missing')
+      throw new ApiError(404, `报警记录不存在：${outcome.ids.join('、')}`)
+    if ('refused' in outcome)
+      throw new ApiError(409, `所选报警中有已处理的记录（${outcome.ids.join('、')}），本次未处理任何记录`)
+    return ok(null, `已处理 ${outcome.handled} 条报警`)
+  })
+
+  app.post<{ Body: DelayAlarmQueryForm }>('/sys/v1/device/alarm', {
+    schema: {
+      body: body({
+        itemId: nullableId,
+        messageType: { type: 'integer', enum: [0, 1, 6] },
+        page: { type: 'integer', minimum: 1 },
+        size: { type: 'integer', minimum: 1, maximum: 1000 },
+      }, ['messageType']),
+    },
+  }, async (request) => {
+    const { itemId, messageType, page = 1, size = 50 } = request.body
+    const { rows, total } = alarms.delayed(ownItem(request.user, itemId), messageType, page, size)
+    const data = rows.map(row => ({
+      id: row.id,
+      messageType: row.message_type,
+      content: row.content,
+      createTime: dateTimeText(row.create_ms),
+      productName: row.product_name,
+      installPosition: row.install_position,
+      handleStatus: row.handle_status,
+    }))
+    return ok<DelayAlarmPage>({ data, totalCount: total })
+  })
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import type { ReportDocument, ReportQueryForm } from '../../../../contract'
+import type { AppContext } from '../../context'
+import { existsSync } from 'node:fs'
+import { ok } from '../../http/envelope'
+import { fileUrl } from '../../http/files'
+import { reportFile, writeReportPdf } from '../../reports/pdf'
+import { body, nullableId, nullableText } from '../schemas'
+import { ownItem } from './alarms'
+
+/** The item's report documents; a document's PDF is made on the first request that lists it. */
+export async function sysReportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const pending = new Map<string, Promise<void>>()
+
+  /** One generation per file, however many requests ask at once. */
+  function ensurePdf(fileName: string, make: (file: string) => Promise<void>): Promise<void> {
+    const file = reportFile(ctx.uploadsDir, fileName)
+    if (existsSync(file))
+      return Promise.resolve()
+    let running = pending.get(fileName)
+    if (!running) {
+      running = make(file).finally(() => pending.delete(fileName))
+      pending.set(fileName, running)
+    }
+    return running
+  }
+
+  app.post<{ Body: Partial<Omit<ReportQueryForm, 'name'>> & { name?: string | null } }>('/sys/v1/report/forms', {
+    schema: {
+      body: body({
+        itemsId: nullableId,
+        name: nullableText(64),
+        page: { type: 'integer', minimum: 1 },
+        size: { type: 'integer', minimum: 1, maximum: 100 },
+      }),
+    },
+  }, async (request) => {
+    const { itemsId, name, page = 1, size = 15 } = request.body
+    const item = ownItem(request.user, itemsId)
+    const rows = ctx.reports.ofItem(item, name?.trim() || undefined, page, size)
+    const itemsName = ctx.catalog.itemName(item) ?? ''
+    await Promise.all(rows.map(row => ensurePdf(row.file_name, file =>
+      writeReportPdf(ctx.db, file, { itemsId: item, itemsName, name: row.name, kind: row.kind, now: ctx.clock() }))))
+    return ok<ReportDocument[]>(rows.map(row => ({ id: row.id, name: row.name, url: fileUrl(request, row.file_name) })))
+  })
+}
