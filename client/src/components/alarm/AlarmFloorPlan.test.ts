@@ -21,4 +21,9 @@ describe('floor plan', () => {
     expect(marker.attributes('style')).toContain('left: 20%')
     expect(marker.classes()).toContain('floor-plan-marker--notice')
   })
+
+  it.each<['plain' | 'alarm' | 'notice', boolean]>([['plain', true], ['alarm', false], ['notice', false]])('the %s marker shows the device icon: %s', (tone, icon) => {
+    const wrapper = mount(AlarmFloorPlan, { props: { device: { planView: '/plan.svg', tops: '40%', lefts: '20%', image: '/icon.svg' }, tone } })
+    expect(wrapper.find('.floor-plan-marker img').exists()).toBe(icon)
+  })
 })
