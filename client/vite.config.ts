@@ -11,7 +11,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     serviceWorker({ entry: fileURLToPath(new URL('./src/sw/sw.ts', import.meta.url)) }),
   ],
   resolve: {
