@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { AUTOPLAY_LAUNCH, latestAlarms, noticeRow } from './support/centre'
-import { alarmDialog, alarmRinging, reportDevice, simulate, waitForChannels, watchPageDevices } from './support/devices'
+import { alarmDialog, alarmRinging, channelTexts, reportDevice, simulate, waitForChannels, watchPageDevices } from './support/devices'
 import { expectHash, phoneShot, topScreen } from './support/page'
 import { expect, test } from './support/server'
 import { api, apiLogin, seedSession } from './support/session'
@@ -13,21 +13,13 @@ test.use({
   serverEnv: { ESCALATE_AFTER_MS: String(ESCALATE_AFTER_MS), ESCALATE_CHECK_MS: '100' },
 })
 
-/** The texts the administrator alarm channel brings, with the moment each arrived. */
-function adminChannelTexts(page: Page): { text: string, at: number }[] {
-  const texts: { text: string, at: number }[] = []
-  page.on('websocket', (socket) => {
-    if (socket.url().includes('/webSocketAdmin/'))
-      socket.on('framereceived', frame => texts.push({ text: String(frame.payload), at: Date.now() }))
-  })
-  return texts
-}
-
 async function openAdminCentre(page: Page, server: Parameters<typeof apiLogin>[0]) {
   const session = await apiLogin(server, 'admin')
+  // earlier flows of this file leave their counts in the record: start from none
+  await api(server, 'POST', '/sys/v1/device/alarm/setRedis', { list: [0, 0, 0, 0, 0], itemId: 4, userId: session.userInfo.id }, session.token)
   await seedSession(page, session)
   await watchPageDevices(page)
-  const texts = adminChannelTexts(page)
+  const texts = channelTexts(page, 'webSocketAdmin')
   await page.goto('/')
   await expectHash(page, '#/pages/notice/message')
   await waitForChannels(page, ['webSocketAdmin', 'webSocketOffLine'])
@@ -62,14 +54,16 @@ test('an alarm left unhandled reaches the administrator after the delay', async 
 test('an alarm handled in time is never escalated', async ({ phonePage: page, server }) => {
   const { session, texts, alarmRow } = await openAdminCentre(page, server)
 
+  const classes = await api<{ id: number, name: string }[]>(server, 'POST', '/sys/v1/device/alarm/classify', {}, session.token)
+  const [kind] = classes.data ?? []
   await reportDevice(server, 'alarm')
   const [handled] = await latestAlarms(server, session, 0)
   const answer = await api(server, 'POST', '/sys/v1/device/alarm/set/status', {
     id: handled!.id,
     handleStatus: 1,
     handleOpinion: '现场确认为误报',
-    alarmClassifyId: null,
-    alarmClassifyName: '',
+    alarmClassifyId: kind?.id ?? null,
+    alarmClassifyName: kind?.name ?? '',
   }, session.token)
   test.fixme(answer.code === 404 && answer.msg === '接口不存在', 'POST /sys/v1/device/alarm/set/status (postAlarmSetStatusApi) is not served yet')
   expect(answer.code, answer.msg).toBe(200)

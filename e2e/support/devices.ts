@@ -91,3 +91,13 @@ export async function alarmRinging(page: Page): Promise<boolean> {
 export function alarmDialog(page: Page) {
   return page.locator('.van-dialog').filter({ visible: true }).filter({ hasText: '报警' })
 }
+
+/** The texts a channel (a path part such as "webSocketAdmin") brings to the page from now on, with their arrival. */
+export function channelTexts(page: Page, name: string): { text: string, at: number }[] {
+  const texts: { text: string, at: number }[] = []
+  page.on('websocket', (socket) => {
+    if (socket.url().includes(`/${name}/`))
+      socket.on('framereceived', frame => texts.push({ text: String(frame.payload), at: Date.now() }))
+  })
+  return texts
+}
