@@ -24,6 +24,6 @@ describe('patrol notices', () => {
     [0, '已完成'],
   ] as const)('status %i reads %s', (status, word) => {
     const notice = patrolNotice({ ...TASK, completionStatus: status })
-    expect(notice).toEqual({ id: 7, time: '2026-12-20 08:00:00', text: `日常巡检巡检任务（2个重点部位），计划完成时间：2026-12-21 18:00:00，${word}` })
+    expect(notice).toEqual({ id: 7, time: '2026-12-20 08:00:00', text: `日常巡检任务（2个重点部位），计划完成时间：2026-12-21 18:00:00，${word}` })
   })
 })

@@ -20,6 +20,6 @@ export function patrolNotice(task: PatrolTaskRecord): PatrolNotice {
   return {
     id: task.id,
     time: showTime(task.createTime),
-    text: `${task.patrolTypesName ?? ''}巡检任务（${task.majorNameS?.length ?? 0}个重点部位），计划完成时间：${showTime(task.completeTime)}，${status}`,
+    text: `${task.patrolTypesName ?? ''}任务（${task.majorNameS?.length ?? 0}个重点部位），计划完成时间：${showTime(task.completeTime)}，${status}`,
   }
 }
