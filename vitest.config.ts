@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url'
+import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 
 const clientSrc = fileURLToPath(new URL('./client/src', import.meta.url))
@@ -10,7 +12,10 @@ export default defineConfig({
     projects: [
       {
         // Pictures under public/ are addressed absolutely and are not modules in a test build.
-        plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+        plugins: [
+          vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+          Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
+        ],
         resolve: { alias: { '@contract': contract, '@': clientSrc } },
         define: { __APP_VERSION__: JSON.stringify('test') },
         test: {
