@@ -5,12 +5,14 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import process from 'node:process'
 import { CLIENT_DIST, REPO_ROOT, startServer } from '../e2e/support/launch-server'
+import { alarmLatency } from './sections/alarm-latency'
+import { channelBurst } from './sections/channel-burst'
 import { initialBundle } from './sections/initial-bundle'
 import { launchLighthouse } from './sections/lighthouse'
 import { print } from './sections/types'
 
-// Further sections (channel burst, alarm latency ...) are added here, in the order they run.
-const SECTIONS: BenchSection[] = [initialBundle, launchLighthouse]
+// Further sections are added here, in the order they run.
+const SECTIONS: BenchSection[] = [initialBundle, launchLighthouse, alarmLatency, channelBurst]
 
 async function main(): Promise<void> {
   if (!existsSync(join(CLIENT_DIST, 'index.html'))) {
