@@ -107,9 +107,12 @@ describe('staff alarm notice list', () => {
     expect(notices.popupOpen.value).toBe(true)
     expect(notices.handling.handleFormData.handleOpinion).toBe('已复位')
     refuse = false
+    await notices.onDetail(RECORDS[0]!)
     await notices.onConfirm()
     expect(notices.popupOpen.value).toBe(false)
     expect(queries.at(-1)?.page).toBe(1)
+    // the reloaded card would otherwise keep the details from before the handling
+    expect(notices.expandedId.value).toBeNull()
   })
 })
 

@@ -72,6 +72,12 @@ export function useStaffNotices(deps: StaffNoticeDeps = STAFF_NOTICE_DEPS) {
     filter.value = chosen.label
     alarmFormData.handleStatus = chosen.handleStatus
     alarmFormData.sendMessage = chosen.sendMessage
+    return restart()
+  }
+
+  // A restarted list shows records as they are now: an expanded card would keep its details from before.
+  function restart(): Promise<void> {
+    expandedId.value = null
     return list.restart()
   }
 
@@ -99,7 +105,7 @@ export function useStaffNotices(deps: StaffNoticeDeps = STAFF_NOTICE_DEPS) {
     if (!await handling.sendRequired())
       return
     popupOpen.value = false
-    await list.restart()
+    await restart()
   }
 
   return { alarmFormData, messageKey, filter, expandedId, expandedParts: expanded.parts, popupOpen, handling, list, onLoadQuery, onFilter, onDetail, onCollapse, onHandle, onClosePopup, onConfirm }
