@@ -75,13 +75,14 @@ export function useAdminCentre() {
     return { ...row, count, note: count > 0 ? `您有${count}条新的${row.subject}` : row.empty }
   }))
 
-  function onShowCentre(): void {
+  /** The saved counts come in before the channels open, so an offline count cannot overwrite or double them. */
+  async function onShowCentre(): Promise<void> {
     const user = session.userInfo()
     if (!user)
       return
     void bindPushClient(user)
+    await centre.loadRecordOnce()
     centre.openAll()
-    void centre.loadRecordOnce()
   }
 
   function onHideCentre(): void {

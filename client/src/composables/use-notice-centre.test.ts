@@ -23,7 +23,7 @@ function fakeServer(saved: unknown) {
   return { sent, deps }
 }
 
-function centreWith(config: typeof ADMIN_CENTRE, saved: unknown) {
+function centreWith(config: typeof ADMIN_CENTRE, saved: unknown, restored = new Set<string>()) {
   const server = fakeServer(saved)
   const handlers = new Map<string, (text: string) => void>()
   const opened: string[] = []
@@ -35,6 +35,7 @@ function centreWith(config: typeof ADMIN_CENTRE, saved: unknown) {
       handlers.set(kind, onMessage)
       return { kind, close: () => {}, isOpen: true }
     },
+    restored,
   })
   return { centre, server, handlers, opened, counters: useModuleA() }
 }
@@ -55,6 +56,32 @@ describe('notice centres', () => {
     expect([counters.baojingCount, counters.timeoutCount]).toEqual([3, 1])
     expect(server.sent).toEqual([[3, 0, 0, 0, 1]])
     expect(centre.set.sent).toEqual([0, 0, 0, 0, 0])
+  })
+
+  it('adds the saved amounts once per session: a later centre of the run only saves the counters back', async () => {
+    const restored = new Set<string>()
+    const first = centreWith(ADMIN_CENTRE, [0, 0, 0, 1, 0], restored)
+    await first.centre.loadRecordOnce()
+    // a message counted by the first centre's channels lands in the record before the next centre loads it
+    const second = centreWith(ADMIN_CENTRE, [0, 0, 0, 2, 0], restored)
+    await second.centre.loadRecordOnce()
+    expect(second.counters.completeCount).toBe(1)
+    expect(second.server.sent).toEqual([[0, 0, 0, 1, 0]])
+    localStorage.setItem('token', JSON.stringify('next-login'))
+    const afterLogin = centreWith(ADMIN_CENTRE, [0, 0, 0, 2, 0], restored)
+    await afterLogin.centre.loadRecordOnce()
+    expect(afterLogin.counters.completeCount).toBe(3)
+  })
+
+  it('tries the restore again when the load failed', async () => {
+    const restored = new Set<string>()
+    const refusing = centreWith(ADMIN_CENTRE, [], restored)
+    refusing.server.deps.load = async () => ({ code: 500, msg: '读取失败' })
+    const failed = useNoticeCentre(ADMIN_CENTRE, { record: createNoticeRecord(5, refusing.server.deps), restored })
+    await failed.loadRecordOnce()
+    const next = centreWith(ADMIN_CENTRE, [4, 0, 0, 0, 0], restored)
+    await next.centre.loadRecordOnce()
+    expect(next.counters.baojingCount).toBe(4)
   })
 
   it('opens the administrator channels in order with the user, item and token', () => {

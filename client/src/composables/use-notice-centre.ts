@@ -42,7 +42,11 @@ export interface CentreDeps {
   record?: NoticeRecord
   set?: ChannelSet
   openChannel?: typeof channels.open
+  restored?: Set<string>
 }
+
+/** The sessions of this run whose saved counts were already added to the counters. */
+const restoredSessions = new Set<string>()
 
 /**
  * The part both message centres share: the channel set, the counters of the role, the notice-setting
@@ -53,6 +57,7 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
   const set = deps.set ?? createChannelSet(config.audience, config.positions)
   const record = deps.record ?? createNoticeRecord(config.positions)
   const openChannel = deps.openChannel ?? channels.open
+  const restored = deps.restored ?? restoredSessions
   let loaded = false
 
   const sessionMatches = (): boolean => session.userInfo()?.roleId === config.roleId
@@ -88,18 +93,26 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
       open(channel)
   }
 
-  /** The first show of each centre screen raises the counters by the saved amounts and saves them back. */
+  /**
+   * The first show of each centre screen loads the record. Only the first centre of a session adds the saved
+   * amounts: later ones find in the record what this run's channels already counted, and would count it twice.
+   * Every load ends by saving the counters as they stand (an unloaded centre zeroed the record).
+   */
   async function loadRecordOnce(): Promise<void> {
     if (loaded)
       return
     // Marked before the answer comes, so that a quick second show cannot add the saved amounts twice.
     loaded = true
-    const amounts = await record.load()
-    if (!amounts)
-      return
     const ordered = Object.values(config.categories).sort((a, b) => a!.position - b!.position) as CentreCategory[]
-    for (const entry of ordered)
-      entry.raise(counters, amounts[entry.position] ?? 0)
+    const sessionKey = `${config.audience}:${session.token() ?? ''}`
+    if (!restored.has(sessionKey)) {
+      const amounts = await record.load()
+      if (!amounts)
+        return
+      restored.add(sessionKey)
+      for (const entry of ordered)
+        entry.raise(counters, amounts[entry.position] ?? 0)
+    }
     await record.save(ordered.map(entry => counters[entry.counter]))
   }
 

@@ -108,15 +108,16 @@ export function useStaffCentre() {
     return { ...row, count, note }
   }))
 
+  /** The saved counts come in before the channels open, so an offline count cannot overwrite or double them. */
   async function onShowCentre(): Promise<void> {
     const user = session.userInfo()
     void bindPushClient(user)
+    await centre.loadRecordOnce()
     centre.openAll()
     for (const kind of ['alarm', 'fault', 'feedback'] as const) {
       if (!await loadLatest(kind))
         return
     }
-    await centre.loadRecordOnce()
   }
 
   function onHideCentre(): void {
