@@ -1,47 +1,12 @@
 import type { Db } from '../db/connection'
-import { once } from 'node:events'
-import { createWriteStream, existsSync, renameSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import type { Table } from './cjk-pdf'
 import { join } from 'node:path'
-import PDFDocument from 'pdfkit'
 import { dateTimeText } from '../time'
-
-// pdfkit embeds only the glyphs a document uses, so the large CJK font costs a few kB per report
-export const CJK_FONT = createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf')
+import { cjkDocument, drawTable, writeDocumentFile } from './cjk-pdf'
 
 export type ReportKind = 'alarms' | 'devices'
 
 const TYPE_NAMES: Record<number, string> = { 0: '报警', 1: '故障', 6: '反馈' }
-
-interface Table {
-  header: string[]
-  widths: number[]
-  rows: string[][]
-}
-
-function drawTable(doc: PDFKit.PDFDocument, table: Table): void {
-  const left = doc.page.margins.left
-  const line = (cells: string[], bold: boolean): void => {
-    if (doc.y > doc.page.height - doc.page.margins.bottom - 24)
-      doc.addPage()
-    const y = doc.y
-    let x = left
-    let height = 0
-    cells.forEach((cell, i) => {
-      const width = table.widths[i]!
-      doc.fillColor(bold ? '#1e3a5f' : '#222').text(cell, x + 2, y, { width: width - 4, lineBreak: true })
-      height = Math.max(height, doc.y - y)
-      x += width
-    })
-    doc.moveTo(left, y + height + 2).lineTo(x, y + height + 2).strokeColor('#c8ced6').lineWidth(0.5).stroke()
-    doc.x = left
-    doc.y = y + height + 5
-  }
-  line(table.header, true)
-  for (const row of table.rows)
-    line(row, false)
-  doc.moveDown(0.8)
-}
 
 /** What the report shows, read from the database when the document is made. */
 export function reportTables(db: Db, itemsId: number, kind: ReportKind): { heading: string, tables: { title: string, table: Table }[] } {
@@ -76,15 +41,10 @@ export function reportTables(db: Db, itemsId: number, kind: ReportKind): { headi
   }
 }
 
-/** Makes the report as a PDF at `file` (written beside it first, so a reader never gets half a file). */
+/** Makes the report as a PDF at `file`. */
 export async function writeReportPdf(db: Db, file: string, report: { itemsId: number, itemsName: string, name: string, kind: ReportKind, now: number }): Promise<void> {
   const { heading, tables } = reportTables(db, report.itemsId, report.kind)
-  const partial = `${file}.part`
-  const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: report.name, Author: 'Vestorra' } })
-  const out = createWriteStream(partial)
-  doc.pipe(out)
-  doc.registerFont('cjk', CJK_FONT)
-  doc.font('cjk')
+  const doc = cjkDocument(report.name)
   doc.fontSize(18).fillColor('#1e3a5f').text(`${report.itemsName} ${heading}`, { align: 'center' })
   doc.moveDown(0.3)
   doc.fontSize(9).fillColor('#555').text(`生成时间：${dateTimeText(report.now)}    报表名称：${report.name}`, { align: 'center' })
@@ -98,15 +58,7 @@ export async function writeReportPdf(db: Db, file: string, report: { itemsId: nu
     else
       drawTable(doc, table)
   }
-  doc.end()
-  try {
-    await once(out, 'finish')
-    renameSync(partial, file)
-  }
-  finally {
-    if (existsSync(partial))
-      rmSync(partial, { force: true })
-  }
+  await writeDocumentFile(doc, file)
 }
 
 export function reportFile(uploadsDir: string, fileName: string): string {

@@ -1,0 +1,175 @@
+import type { MaintenanceReportData, ReportSituation } from './maintenance-report'
+import { Buffer } from 'node:buffer'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
+import { afterAll, describe, expect, it } from 'vitest'
+import { maintenanceReportPdf, situationCells } from './maintenance-report'
+
+const hasPoppler = ['pdftotext', 'pdffonts', 'pdfinfo'].every((tool) => {
+  try {
+    execFileSync(tool, ['-v'], { stdio: 'ignore' })
+    return true
+  }
+  catch {
+    return false
+  }
+})
+
+const dir = mkdtempSync(join(tmpdir(), 'maintenance-report-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+function crc(data: Buffer): Buffer {
+  let c = ~0
+  for (const byte of data) {
+    c ^= byte
+    for (let k = 0; k < 8; k++)
+      c = (c >>> 1) ^ (0xEDB88320 & -(c & 1))
+  }
+  const out = Buffer.alloc(4)
+  out.writeUInt32BE((~c) >>> 0)
+  return out
+}
+
+/** A plain grey PNG, enough for the picture grid. */
+function png(side = 16): Buffer {
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    return Buffer.concat([length, body, crc(body)])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(side, 0)
+  header.writeUInt32BE(side, 4)
+  header[8] = 8
+  header[9] = 0
+  const rows = Buffer.concat(Array.from({ length: side }, () => Buffer.from([0, ...Array.from({ length: side }, () => 0x99)])))
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+}
+
+const marker = (i: number, end: 'A' | 'Z'): string => `R${String(i).padStart(3, '0')}${end}`
+
+function records(count: number): ReportSituation[] {
+  return Array.from({ length: count }, (_, i) => ({
+    subsystemName: i < count / 2 ? '火灾自动报警系统' : '消防给水及消火栓系统',
+    moduleName: `模块${i}`,
+    moduleContent: '检查外观、安装牢固程度及指示灯状态',
+    place: `${(i % 20) + 1}层`,
+    checkNumber: 3,
+    sum: 12,
+    result: i % 7 === 0 ? 1 : 0,
+    // every fifth row is many lines tall, so some of them land at a page's foot
+    suggestion: `${marker(i, 'A')} ${i % 5 === 0 ? '探测器表面积灰，需清洁后复测。'.repeat(6) : '正常'} ${marker(i, 'Z')}`,
+  }))
+}
+
+function report(overrides: Partial<MaintenanceReportData> = {}): MaintenanceReportData {
+  return {
+    itemName: '滨江国际大厦',
+    profile: { buildName: 'A座', organizationAddress: '滨江路 88 号', buildType: '', buildUse: '办公', buildHeight: 98, floorUp: 26, floorUnder: 3, area: 52000 },
+    plan: { maintenanceTypeId: 2, startTime: '2026-11-01T08:00:00', endTime: '2026-11-30 18:00:00', startMcTime: '2026-11-03 09:00:00', endMcTime: '2026-11-03 17:30:00', count: 4, totalTime: 8 },
+    assignment: { assignPersonName: '王经理', createTime: '2026-10-28 10:00:00', skillPersonName: '李工', itemPersonName: '赵工', operators: ['张三', '李四'] },
+    records: records(6),
+    overview: { conclusion: '系统运行正常', problem: '', notes: null },
+    testPrints: [{ caption: '测试打印条 1', bytes: png() }],
+    abnormalPhotos: [{ caption: '1、模块0', bytes: png() }],
+    generatedAt: new Date('2026-12-01T10:00:00').getTime(),
+    ...overrides,
+  }
+}
+
+async function written(name: string, data: MaintenanceReportData): Promise<string> {
+  const file = join(dir, `${name}.pdf`)
+  writeFileSync(file, await maintenanceReportPdf(data))
+  return file
+}
+
+function pageTexts(file: string): string[] {
+  const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file]).toString())![1])
+  return Array.from({ length: pages }, (_, i) => execFileSync('pdftotext', ['-layout', '-f', String(i + 1), '-l', String(i + 1), file, '-']).toString())
+}
+
+describe('a record without a total', () => {
+  const base: ReportSituation = { subsystemName: 'x', moduleName: '喷头', moduleContent: '外观', place: '1层', checkNumber: 2, sum: 8, result: 0, suggestion: '无问题' }
+  it.each([
+    { case: 'with figures, normal', record: base, cells: ['喷头', '外观', '1层', '2', '8', '正常', '无问题'] },
+    { case: 'with figures, abnormal', record: { ...base, result: 1 }, cells: ['喷头', '外观', '1层', '2', '8', '异常', '无问题'] },
+    { case: 'an empty total', record: { ...base, sum: '' }, cells: ['喷头', '外观', '/', '/', '/', '/', '/'] },
+    { case: 'no total at all', record: { ...base, sum: null, result: 1 }, cells: ['喷头', '外观', '/', '/', '/', '/', '/'] },
+    { case: 'a total of 0', record: { ...base, sum: 0, suggestion: null }, cells: ['喷头', '外观', '1层', '2', '0', '正常', ''] },
+  ])('$case', ({ record, cells }) => {
+    expect(situationCells(record)).toEqual(cells)
+  })
+})
+
+describe.skipIf(!hasPoppler)('the maintenance report document', () => {
+  it('embeds a subset of the CJK font and shows the title, the item and the sections', async () => {
+    const file = await written('plain', report())
+    const fonts = execFileSync('pdffonts', [file]).toString()
+    expect(fonts).toMatch(/\+NotoSansSC\S*\s+CID TrueType\s+Identity-H\s+yes\s+yes/)
+    const [first] = pageTexts(file)
+    for (const text of ['消防维护保养报告书', '滨江国际大厦', '第4次维保', '一、项目概况', '季检', '2026-11-01 08:00:00', '8 小时', '张三、李四', '四、维保记录表', '火灾自动报警系统'])
+      expect(first).toContain(text)
+    // an empty building type reads "/"
+    expect(first).toMatch(/建筑类型\s+\/\s/)
+  })
+
+  it('flows a plan of many records onto further pages without cutting a row', async () => {
+    const count = 120
+    const file = await written('long', report({ records: records(count) }))
+    const pages = pageTexts(file)
+    expect(pages.length).toBeGreaterThan(4)
+    const pageOf = (text: string): number[] => pages.flatMap((page, i) => page.includes(text) ? [i] : [])
+    for (let i = 0; i < count; i++) {
+      const start = pageOf(marker(i, 'A'))
+      expect(start, `row ${i}`).toHaveLength(1)
+      expect(pageOf(marker(i, 'Z')), `row ${i} ends where it starts`).toEqual(start)
+    }
+    // each page the table runs over repeats its header
+    const tablePages = new Set(Array.from({ length: count }, (_, i) => pageOf(marker(i, 'A'))[0]!))
+    for (const page of tablePages)
+      expect(pages[page]).toMatch(/设施设备\s+保养内容\s+部位/)
+    expect(pages.map(page => /第 (\d+) 页 \/ 共 (\d+) 页/.exec(page)?.slice(1).map(Number))).toEqual(pages.map((_, i) => [i + 1, pages.length]))
+    // the signature lines close the document
+    expect(pages.at(-1)).toContain('技术负责人：李工')
+    expect(pages.at(-1)).toContain('项目负责人：赵工')
+  })
+
+  it('shows "无" for what is missing and keeps the place of a picture it cannot read', async () => {
+    const file = await written('empty', report({
+      records: [],
+      assignment: undefined,
+      overview: undefined,
+      testPrints: [{ caption: '测试打印条 1', bytes: Buffer.from('not a picture') }, { caption: '测试打印条 2' }],
+      abnormalPhotos: [],
+    }))
+    const text = pageTexts(file).join('\n')
+    expect(text).toMatch(/三、人员指派\s+无/)
+    expect(text).toMatch(/四、维保记录表\s+无/)
+    expect(text).toMatch(/本次保养维保情况简述及结论\s+无/)
+    expect(text.match(/图片无法显示/g)).toHaveLength(2)
+    expect(text).toMatch(/附件：异常记录照片\s+无/)
+  })
+
+  it('lists the problem feedback when there is one', async () => {
+    const file = await written('feedback', report({
+      feedback: {
+        entrustUnit: '滨江物业',
+        maintenanceTime: '2026-11-03',
+        maintenanceUnit: '',
+        maintenanceUnitOpinion: '按期整改',
+        entrustUnitOpinion: null,
+        entries: [{ deviceName: '3层烟感', problem: '误报', problemReason: '积灰', solution: '清洁', handleResult: '0', notes: '' }, { deviceName: '', problem: '', problemReason: '', solution: '', handleResult: '', notes: '' }],
+      },
+    }))
+    const text = pageTexts(file).join('\n')
+    expect(text).toContain('五、问题反馈')
+    expect(text).toContain('六、维保概况')
+    expect(text).toMatch(/维保单位\s+无/)
+    expect(text).toMatch(/3层烟感\s+误报\s+积灰\s+清洁\s+正常\s+无/)
+    expect(text).toMatch(/委托单位意见\s+无/)
+  })
+})

@@ -1,0 +1,288 @@
+import type { Buffer } from 'node:buffer'
+import type { TableRow } from './cjk-pdf'
+import { dateTimeText } from '../time'
+import { cjkDocument, documentBytes, drawTable, ensureSpace, INK } from './cjk-pdf'
+
+export const MAINTENANCE_REPORT_TITLE = '消防维护保养报告书'
+
+type Text = string | number | null | undefined
+
+export interface ReportPicture {
+  caption: string
+  /** the stored file's bytes; absent when the file is missing */
+  bytes?: Buffer
+}
+
+export interface ReportSituation {
+  subsystemName: Text
+  moduleName: Text
+  moduleContent: Text
+  place: Text
+  checkNumber: Text
+  sum: Text
+  result: number | null | undefined
+  suggestion: Text
+}
+
+export interface ReportFeedback {
+  entrustUnit: Text
+  maintenanceTime: Text
+  maintenanceUnit: Text
+  maintenanceUnitOpinion: Text
+  entrustUnitOpinion: Text
+  entries: { deviceName: Text, problem: Text, problemReason: Text, solution: Text, handleResult: Text, notes: Text }[]
+}
+
+/** Everything the document shows, read from the stored records beforehand. */
+export interface MaintenanceReportData {
+  itemName: Text
+  profile: { buildName?: Text, organizationAddress?: Text, buildType?: Text, buildUse?: Text, buildHeight?: Text, floorUp?: Text, floorUnder?: Text, area?: Text }
+  plan: { maintenanceTypeId: number | null | undefined, startTime: Text, endTime: Text, startMcTime: Text, endMcTime: Text, count: Text, totalTime: Text }
+  assignment?: { assignPersonName: Text, createTime: Text, skillPersonName: Text, itemPersonName: Text, operators: string[] }
+  records: ReportSituation[]
+  feedback?: ReportFeedback
+  overview?: { conclusion: Text, problem: Text, notes: Text }
+  testPrints: ReportPicture[]
+  /** the first photo of each abnormal record */
+  abnormalPhotos: ReportPicture[]
+  generatedAt: number
+}
+
+export const MAINTENANCE_TYPE_NAMES: Record<number, string> = { 1: '月检', 2: '季检', 3: '半年检', 4: '年检', 5: '特殊' }
+
+const ABNORMAL = 1
+// a cell this long still fits one page in the narrowest column, so a row never has to break
+const CELL_LIMIT = 300
+const CONTENT_WIDTH = 495
+
+function isEmpty(value: Text): boolean {
+  return value === null || value === undefined || String(value).trim() === ''
+}
+
+function shown(value: Text, empty = ''): string {
+  if (isEmpty(value))
+    return empty
+  const text = String(value).replace(/^(\d{4}-\d{2}-\d{2})T/, '$1 ')
+  return text.length > CELL_LIMIT ? `${text.slice(0, CELL_LIMIT)}…` : text
+}
+
+/** A record without a total carries no figures: its place, counts, result and remarks read "/". */
+export function situationCells(record: ReportSituation): string[] {
+  const figures = !isEmpty(record.sum)
+  const slash = (value: Text): string => figures ? shown(value) : '/'
+  return [
+    shown(record.moduleName),
+    shown(record.moduleContent),
+    slash(record.place),
+    slash(record.checkNumber),
+    slash(record.sum),
+    figures ? (record.result === ABNORMAL ? '异常' : '正常') : '/',
+    slash(record.suggestion),
+  ]
+}
+
+/** The record sheet's rows, with a band for each subsystem where it begins. */
+export function recordSheetRows(records: ReportSituation[]): TableRow[] {
+  const rows: TableRow[] = []
+  let subsystem: string | undefined
+  for (const record of records) {
+    const name = shown(record.subsystemName)
+    if (name !== subsystem && name !== '') {
+      rows.push({ band: name })
+      subsystem = name
+    }
+    rows.push(situationCells(record))
+  }
+  return rows
+}
+
+function heading(doc: PDFKit.PDFDocument, title: string): void {
+  // a heading never stands alone at the foot of a page
+  ensureSpace(doc, 70)
+  doc.fontSize(13).fillColor(INK.heading).text(title)
+  doc.moveDown(0.3)
+  doc.fontSize(9)
+}
+
+function fields(doc: PDFKit.PDFDocument, pairs: [string, string][]): void {
+  const rows: string[][] = []
+  for (let i = 0; i < pairs.length; i += 2)
+    rows.push([...pairs[i]!, ...(pairs[i + 1] ?? ['', ''])])
+  drawTable(doc, { widths: [85, 162, 85, 163], rows })
+}
+
+const PICTURE_BOX = 150
+const PICTURE_GAP = 15
+const CAPTION_HEIGHT = 16
+
+function pictures(doc: PDFKit.PDFDocument, list: ReportPicture[]): void {
+  const left = doc.page.margins.left
+  const perRow = Math.floor((CONTENT_WIDTH + PICTURE_GAP) / (PICTURE_BOX + PICTURE_GAP))
+  for (let i = 0; i < list.length; i += perRow) {
+    ensureSpace(doc, PICTURE_BOX + CAPTION_HEIGHT + 6)
+    const y = doc.y
+    list.slice(i, i + perRow).forEach((picture, k) => {
+      const x = left + k * (PICTURE_BOX + PICTURE_GAP)
+      doc.rect(x, y, PICTURE_BOX, PICTURE_BOX).strokeColor(INK.rule).lineWidth(0.5).stroke()
+      try {
+        if (!picture.bytes)
+          throw new Error('missing file')
+        doc.image(picture.bytes, x + 2, y + 2, { fit: [PICTURE_BOX - 4, PICTURE_BOX - 4], align: 'center', valign: 'center' })
+      }
+      catch {
+        // a missing or unreadable picture keeps its place in the grid, so the captions stay true
+        doc.fillColor(INK.muted).text('图片无法显示', x, y + PICTURE_BOX / 2 - 6, { width: PICTURE_BOX, align: 'center', height: 14 })
+      }
+      doc.fillColor(INK.text).text(picture.caption, x, y + PICTURE_BOX + 3, { width: PICTURE_BOX, align: 'center', height: CAPTION_HEIGHT - 3, ellipsis: true })
+    })
+    doc.x = left
+    doc.y = y + PICTURE_BOX + CAPTION_HEIGHT + 6
+  }
+  doc.moveDown(0.5)
+}
+
+function none(doc: PDFKit.PDFDocument): void {
+  doc.fillColor(INK.muted).text('无')
+  doc.moveDown(0.8)
+}
+
+function signatures(doc: PDFKit.PDFDocument, data: MaintenanceReportData): void {
+  heading(doc, '签字确认')
+  ensureSpace(doc, 90)
+  const left = doc.page.margins.left
+  for (const [role, name] of [['技术负责人', data.assignment?.skillPersonName], ['项目负责人', data.assignment?.itemPersonName]] as const) {
+    const y = doc.y + 18
+    doc.fontSize(10).fillColor(INK.text)
+    doc.text(`${role}：${shown(name)}`, left, y, { width: 160, height: 14 })
+    doc.text('签字：', left + 170, y, { width: 40, height: 14 })
+    doc.moveTo(left + 205, y + 13).lineTo(left + 345, y + 13).strokeColor(INK.text).lineWidth(0.6).stroke()
+    doc.text('日期：', left + 360, y, { width: 40, height: 14 })
+    doc.moveTo(left + 395, y + 13).lineTo(left + CONTENT_WIDTH, y + 13).stroke()
+    doc.x = left
+    doc.y = y + 24
+  }
+}
+
+function numberPages(doc: PDFKit.PDFDocument): void {
+  const range = doc.bufferedPageRange()
+  for (let i = range.start; i < range.start + range.count; i++) {
+    doc.switchToPage(i)
+    const bottom = doc.page.margins.bottom
+    // text in the bottom margin would open a page of its own
+    doc.page.margins.bottom = 0
+    doc.fontSize(8).fillColor(INK.muted).text(`第 ${i + 1} 页 / 共 ${range.count} 页`, doc.page.margins.left, doc.page.height - 32, { width: CONTENT_WIDTH, align: 'center', height: 12 })
+    doc.page.margins.bottom = bottom
+  }
+}
+
+/** The maintenance report of one plan as a PDF. */
+export async function maintenanceReportPdf(data: MaintenanceReportData): Promise<Buffer> {
+  const doc = cjkDocument(MAINTENANCE_REPORT_TITLE, { bufferPages: true })
+  const { plan, profile, assignment } = data
+
+  doc.fontSize(22).fillColor(INK.heading).text(MAINTENANCE_REPORT_TITLE, { align: 'center' })
+  doc.moveDown(0.3)
+  doc.fontSize(14).fillColor(INK.text).text(shown(data.itemName), { align: 'center' })
+  doc.moveDown(0.2)
+  const ordinal = isEmpty(plan.count) ? '' : `第${shown(plan.count)}次维保    `
+  doc.fontSize(9).fillColor(INK.muted).text(`${ordinal}生成时间：${dateTimeText(data.generatedAt)}`, { align: 'center' })
+  doc.moveDown(1)
+
+  heading(doc, '一、项目概况')
+  fields(doc, [
+    ['社会单位', shown(data.itemName)],
+    ['建筑物名称', shown(profile.buildName)],
+    ['地址', shown(profile.organizationAddress)],
+    ['建筑类型', shown(profile.buildType, '/')],
+    ['建筑物用途', shown(profile.buildUse, '/')],
+    ['高度(米)', shown(profile.buildHeight)],
+    ['地上层数(层)', shown(profile.floorUp)],
+    ['地下层数(层)', shown(profile.floorUnder)],
+    ['面积(㎡)', shown(profile.area)],
+  ])
+
+  heading(doc, '二、维保计划')
+  fields(doc, [
+    ['维护保养周期', MAINTENANCE_TYPE_NAMES[plan.maintenanceTypeId ?? 0] ?? ''],
+    ['维保次数', isEmpty(plan.count) ? '' : `第${shown(plan.count)}次`],
+    ['计划开始时间', shown(plan.startTime)],
+    ['计划结束时间', shown(plan.endTime)],
+    ['开始维保时间', shown(plan.startMcTime)],
+    ['结束维保时间', shown(plan.endMcTime)],
+    ['计划工时', isEmpty(plan.totalTime) ? '' : `${shown(plan.totalTime)} 小时`],
+  ])
+
+  heading(doc, '三、人员指派')
+  if (assignment) {
+    fields(doc, [
+      ['指派人', shown(assignment.assignPersonName)],
+      ['指派时间', shown(assignment.createTime)],
+      ['技术负责人', shown(assignment.skillPersonName)],
+      ['项目负责人', shown(assignment.itemPersonName)],
+      ['执业人员', assignment.operators.join('、')],
+    ])
+  }
+  else {
+    none(doc)
+  }
+
+  heading(doc, '四、维保记录表')
+  if (data.records.length > 0)
+    drawTable(doc, { header: ['设施设备', '保养内容', '部位', '抽查数量', '总数', '结果', '问题/意见'], widths: [80, 120, 70, 45, 40, 35, 105], rows: recordSheetRows(data.records) })
+  else
+    none(doc)
+
+  if (data.feedback) {
+    const feedback = data.feedback
+    heading(doc, '五、问题反馈')
+    fields(doc, [
+      ['委托单位', shown(feedback.entrustUnit, '无')],
+      ['维保日期', shown(feedback.maintenanceTime, '无')],
+      ['维保单位', shown(feedback.maintenanceUnit, '无')],
+    ])
+    if (feedback.entries.length > 0) {
+      drawTable(doc, {
+        header: ['系统(设备)名称、内容、位置', '问题描述', '问题原因', '解决方案', '处理结果', '备注'],
+        widths: [95, 95, 85, 95, 45, 80],
+        rows: feedback.entries.map(entry => [
+          shown(entry.deviceName),
+          shown(entry.problem, '无'),
+          shown(entry.problemReason, '无'),
+          shown(entry.solution, '无'),
+          ({ 0: '正常', 1: '异常' } as Record<string, string>)[String(entry.handleResult)] ?? '/',
+          shown(entry.notes, '无'),
+        ]),
+      })
+    }
+    fields(doc, [
+      ['维保单位意见', shown(feedback.maintenanceUnitOpinion, '无')],
+      ['委托单位意见', shown(feedback.entrustUnitOpinion, '无')],
+    ])
+  }
+
+  heading(doc, data.feedback ? '六、维保概况' : '五、维保概况')
+  drawTable(doc, {
+    widths: [150, 345],
+    rows: [
+      ['本次保养维保情况简述及结论', shown(data.overview?.conclusion, '无')],
+      ['已上报管理方式维修问题', shown(data.overview?.problem, '无')],
+      ['备注', shown(data.overview?.notes, '无')],
+    ],
+  })
+
+  heading(doc, '附件：测试打印条')
+  if (data.testPrints.length > 0)
+    pictures(doc, data.testPrints)
+  else
+    none(doc)
+
+  heading(doc, '附件：异常记录照片')
+  if (data.abnormalPhotos.length > 0)
+    pictures(doc, data.abnormalPhotos)
+  else
+    none(doc)
+
+  signatures(doc, data)
+  numberPages(doc)
+  return documentBytes(doc)
+}
