@@ -216,7 +216,7 @@ test('patrol staff handle a simulated alarm from the centre and it never escalat
     await screen.getByRole('button', { name: '批量处理' }).click()
     const dialog = admin.locator('.alarm-batch-dialog').filter({ visible: true })
     await expect(dialog).toContainText('请选择处理类型')
-    await expect(dialog.locator('.alarm-select input')).toHaveValue('误报')
+    await expect(dialog.locator('.form-choice input')).toHaveValue('误报')
     await phoneShot(admin, 'alarm-batch-dialog')
     await dialog.getByRole('button', { name: '处理', exact: true }).click()
     await expect(dialog).toHaveCount(0)

@@ -2,10 +2,11 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createAppObject } from './app/app-object'
+import { useShell } from './app/navigation'
 import { ENTRY_ROUTE, ROUTES } from './app/routes'
 import { $toast } from './components/toast/app-toast'
 import { unlockAudioOnFirstGesture } from './platform/audio'
-import { createShell, useShell } from './platform/shell'
+import { createShell } from './platform/shell'
 
 const appObject = createAppObject()
 const shell = createShell(ROUTES)

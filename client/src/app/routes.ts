@@ -4,7 +4,7 @@ import type { RouteDefinition } from '@/platform/shell'
  * Every screen of the app, in order of registration; the first is the entry screen.
  * A route without `screen` is not built yet: opening it logs and does nothing.
  */
-export const ROUTES: readonly RouteDefinition[] = [
+export const ROUTES = [
   { path: '/pages/index/index', title: '启动页', titleBar: 'none', screen: () => import('./LaunchScreen.vue') },
   { path: '/pages/login/tourist', title: '', titleBar: 'none', screen: () => import('@/pages/login/tourist.vue') },
   { path: '/pages/login/tourist1', title: '', titleBar: 'none', screen: () => import('@/pages/login/tourist1.vue') },
@@ -62,6 +62,20 @@ export const ROUTES: readonly RouteDefinition[] = [
   { path: '/pages/newpages/contract/components/contractDetail', title: '合同详情', titleBar: 'back' },
   { path: '/pages/newpages/originalRecordSheet/index', title: '原始记录表', titleBar: 'back' },
   { path: '/pages/newpages/originalRecordSheet/feedback', title: '反馈表', titleBar: 'back' },
-]
+] as const satisfies readonly RouteDefinition[]
 
-export const ENTRY_ROUTE = '/pages/index/index'
+/** A path of the table: a mistyped path fails the type check. */
+export type RoutePath = typeof ROUTES[number]['path']
+
+/** A path of the table, with or without its query. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
+
+export const ENTRY_ROUTE = '/pages/index/index' satisfies RoutePath
+
+export const ROUTE_PATHS: ReadonlySet<string> = new Set(ROUTES.map(route => route.path))
+
+/** A url from outside the code (a tag, a notification, a stored target) as a route url, or undefined. */
+export function asRouteUrl(url: string): RouteUrl | undefined {
+  const path = url.split('?')[0] ?? ''
+  return ROUTE_PATHS.has(path) ? url as RouteUrl : undefined
+}

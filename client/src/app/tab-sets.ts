@@ -1,15 +1,16 @@
+import type { RoutePath } from './routes'
 import { MAINTENANCE_ROLE, ROLE_ID } from './session'
 
 export interface TabEntry {
   label: string
-  route: string
+  route: RoutePath
   icon: string
   selectedIcon: string
 }
 
 const icon = (name: string): string => `static/tabbar/${name}.png`
 
-function entry(label: string, route: string, plain: string, selected: string): TabEntry {
+function entry(label: string, route: RoutePath, plain: string, selected: string): TabEntry {
   return { label, route, icon: icon(plain), selectedIcon: icon(selected) }
 }
 

@@ -1,8 +1,9 @@
 import type { CentreConfig } from './use-notice-centre'
+import type { RouteUrl } from '@/app/routes'
 import { computed } from 'vue'
+import { open, replace } from '@/app/navigation'
 import { session } from '@/app/session'
 import { ADMIN_ALARM_TAGS, OFFLINE_TAGS, parseJumpRecord } from '@/channels/tags'
-import { open, replace } from '@/platform/shell'
 import { encodeRecord } from '@/platform/shell/url'
 import { toast } from '@/platform/ui'
 import { bindPushClient } from '@/utils/push'
@@ -41,7 +42,7 @@ interface AdminRow {
   icon: string
   subject: string
   empty: string
-  target: () => string
+  target: () => RouteUrl
 }
 
 export const ADMIN_ROWS: readonly AdminRow[] = [

@@ -2,9 +2,9 @@ import type { AlarmClassify, AlarmDetailQuery, AlarmHandleForm, Envelope } from 
 import type { DetailParts, SelectOption } from './alarm-rules'
 import { reactive, ref, shallowRef } from 'vue'
 import { getAlarmDetailApi, postAlarmSetStatusApi, postQueryClassifyApi } from '@/api/alarms'
+import { say } from '@/utils/answer'
 import { failureMessage, isSuccess } from '@/utils/request'
 import { classifyName, classifyOptions, detailParts, handlingPreset } from './alarm-rules'
-import { say } from './say'
 
 /** The notice lists' one local check: a classification is required. */
 export const REQUIRED_MISSING = '您有必填项未填!'

@@ -1,13 +1,14 @@
 import type { AlarmBatchForm, AlarmClassify, AlarmQueryForm, AlarmRecord, Envelope, Page } from '@contract'
 import type { SelectOption } from './alarm-rules'
+import type { RouteUrl } from '@/app/routes'
 import { reactive, ref, shallowRef } from 'vue'
 import { getQueryAlarmDataApi, postQueryClassifyApi, putAlarmHandleDataApi } from '@/api/alarms'
+import { open } from '@/app/navigation'
 import { session } from '@/app/session'
-import { open } from '@/platform/shell'
+import { say } from '@/utils/answer'
 import { failureMessage, isSuccess } from '@/utils/request'
 import { batchProblem, canTick, classifyName, classifyOptions, dateRangeBounds, DEFAULT_CLASSIFY, tickedIds } from './alarm-rules'
 import { quietly } from './quietly'
-import { say } from './say'
 
 export const ALARM_PAGE_SIZE = 100
 export const ALARM_DETAIL_ROUTE = '/pages/alarm/components/alarmdetail/alarmdetail'
@@ -22,7 +23,7 @@ export interface AlarmListDeps {
   classify: () => Promise<Envelope<AlarmClassify[]>>
   handleBatch: (form: AlarmBatchForm) => Promise<Envelope<unknown>>
   itemsId: () => number | undefined
-  open: (url: string) => void
+  open: (url: RouteUrl) => void
   toast: (message: string) => void
 }
 

@@ -1,9 +1,9 @@
 import type { DelayAlarmQueryForm, DelayAlarmRecord, Envelope } from '@contract'
-import type { PageAnswer } from './use-paged-list'
+import type { PageAnswer } from './use-list'
 import { reactive } from 'vue'
 import { getDelayAlarmDataApi } from '@/api/alarms'
 import { session } from '@/app/session'
-import { usePagedList } from './use-paged-list'
+import { useList } from './use-list'
 
 export const DELAYED_PAGE_SIZE = 50
 
@@ -27,7 +27,8 @@ export function useDelayedNotices(
     page: 1,
     size: DELAYED_PAGE_SIZE,
   })
-  const list = usePagedList<DelayAlarmRecord>({
+  const list = useList<DelayAlarmRecord>({
+    mode: 'scroll',
     fetch: (page) => {
       alarmFromData.page = page
       return fetch({ ...alarmFromData })

@@ -2,9 +2,9 @@ import type { DeviceCategory, DeviceQueryForm, DeviceRecord, Envelope, Page } fr
 import { reactive, ref, shallowRef } from 'vue'
 import { getCategoryQueryApi, postDevicesQueryApi } from '@/api/items'
 import { session } from '@/app/session'
+import { say } from '@/utils/answer'
 import { failureMessage, isSuccess } from '@/utils/request'
-import { say } from './say'
-import { readRecordsPage, usePagedList } from './use-paged-list'
+import { useList } from './use-list'
 
 export const DEVICE_PAGE_SIZE = 50
 
@@ -41,12 +41,12 @@ export function useDeviceList(deps: DeviceListDeps = DEVICE_LIST_DEPS) {
   const chips = shallowRef<CategoryChip[]>([ALL_CATEGORIES])
   const selected = ref<number | null>(null)
 
-  const list = usePagedList<DeviceRecord>({
+  const list = useList<DeviceRecord>({
+    mode: 'scroll',
     fetch: (page) => {
       deviceFormData.page = page
       return deps.query({ ...deviceFormData })
     },
-    read: readRecordsPage,
     toast: deps.toast,
   })
 

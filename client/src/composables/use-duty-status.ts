@@ -4,8 +4,8 @@ import { computed, inject, ref } from 'vue'
 import { getUserApi, postUserWorkStatusApi } from '@/api/accounts'
 import { session } from '@/app/session'
 import { toast } from '@/platform/ui'
+import { accepted, tell } from '@/utils/answer'
 import { quietly } from './quietly'
-import { accepted, tell } from './use-patrol-call'
 
 export const DUTY_LABEL: Record<WorkStatus, string> = { 0: '上 班', 1: '下 班' }
 

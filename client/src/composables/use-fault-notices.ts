@@ -4,7 +4,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import { failureMessage, isSuccess } from '@/utils/request'
 import { withoutUnknown } from './alarm-rules'
 import { useAlarmHandling } from './use-alarm-handling'
-import { readRecordsPage } from './use-paged-list'
+import { readRecordsPage } from './use-list'
 import { STAFF_NOTICE_DEPS } from './use-staff-notices'
 
 export const FAULT_PAGE_SIZE = 150

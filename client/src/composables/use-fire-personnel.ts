@@ -3,8 +3,8 @@ import { reactive, ref, shallowRef } from 'vue'
 import { getRoleListApi, postUserApi, postUserListApi } from '@/api/accounts'
 import { getItemListApi } from '@/api/items'
 import { session } from '@/app/session'
+import { say } from '@/utils/answer'
 import { failureMessage, isSuccess } from '@/utils/request'
-import { say } from './say'
 
 export const WORK_STATUS_CHOICES: readonly { label: string, value: WorkStatus | null }[] = [
   { label: '全部', value: null },

@@ -1,9 +1,10 @@
 import type { Envelope, UserInfo } from '@contract'
+import type { RouteUrl } from '@/app/routes'
 import type { Session } from '@/app/session'
 import { postAppUserIdApi, postCidApi } from '@/api/accounts'
 import { postNoticeSetApi } from '@/api/alarms'
+import { relaunch as shellRelaunch } from '@/app/navigation'
 import { session as defaultSession, ROLE_ID } from '@/app/session'
-import { relaunch as shellRelaunch } from '@/platform/shell'
 import { toast as defaultToast } from '@/platform/ui'
 import { ADMIN_COUNTERS, STAFF_COUNTERS, useModuleA } from '@/store'
 import { failureMessage, isSuccess } from '@/utils/request'
@@ -17,7 +18,7 @@ export interface LogoutDeps {
   session: Session
   counters: Counters
   toast: (message: string) => void
-  relaunch: (url: string) => Promise<void>
+  relaunch: (url: RouteUrl) => Promise<void>
   logOut: (argument: { userId?: number }) => Promise<Envelope<unknown>>
   saveRecord: (argument: { list: number[], itemId?: number, userId?: number }) => Promise<Envelope<unknown>>
   clearPushId: (argument: { itemId?: number, cid: string, userId?: number, roleId?: number }, options: { header: Record<string, string> }) => Promise<unknown>

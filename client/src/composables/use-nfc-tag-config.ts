@@ -2,10 +2,11 @@ import type { ItemRecord, MajorPart } from '@contract'
 import { shallowRef } from 'vue'
 import { getItemListApi } from '@/api/items'
 import { postQueryMajorPartsDataApi } from '@/api/patrol'
+import { writeTag } from '@/app/nfc'
 import { session } from '@/app/session'
-import { buildClockInPayload, buildPointPayload, writeTag } from '@/platform/nfc'
+import { buildClockInPayload, buildPointPayload } from '@/platform/nfc'
+import { accepted } from '@/utils/answer'
 import { quietly } from './quietly'
-import { accepted } from './use-patrol-call'
 
 export interface TagRow {
   id: number

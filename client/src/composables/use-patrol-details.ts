@@ -4,8 +4,8 @@ import { ref, shallowRef } from 'vue'
 import { getMajorPartsApi, postTemplateApi } from '@/api/patrol'
 import { parseTemplate } from '@/components/patrol/template-fields'
 import { decodeRecord, onLoad, onShow } from '@/platform/shell'
+import { accepted } from '@/utils/answer'
 import { quietly } from './quietly'
-import { accepted } from './use-patrol-call'
 
 export interface DetailsTarget {
   majorPatrolId: number

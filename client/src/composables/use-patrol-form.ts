@@ -2,13 +2,14 @@ import type { FormField } from '@/components/patrol/template-fields'
 import { ref } from 'vue'
 import { upload } from '@/api/files'
 import { postCompleteStatusApi, postTemplateApi } from '@/api/patrol'
+import { open } from '@/app/navigation'
 import { session } from '@/app/session'
 import { fillTemplate, hasUnfilled, parseTemplate } from '@/components/patrol/template-fields'
-import { onLoad, onUnload, open } from '@/platform/shell'
+import { onLoad, onUnload } from '@/platform/shell'
 import { confirm, toast } from '@/platform/ui'
+import { accepted } from '@/utils/answer'
 import { isSuccess } from '@/utils/request'
 import { quietly } from './quietly'
-import { accepted } from './use-patrol-call'
 
 export const FORM_TEXT = {
   unfilled: '当前存在未填项！',

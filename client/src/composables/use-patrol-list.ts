@@ -1,13 +1,15 @@
 import type { PatrolPoint, PatrolTaskRecord, PatrolTaskStatus, PatrolType, PatrolUserTaskQuery } from '@contract'
+import type { RouteUrl } from '@/app/routes'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { getAllCompleteStatusApi, getQueryAllTypesApi, postPatrolByUserIdApi } from '@/api/patrol'
+import { open } from '@/app/navigation'
+import { pointRead } from '@/app/nfc'
 import { session } from '@/app/session'
 import { withoutT } from '@/components/patrol/template-fields'
-import { pointRead } from '@/platform/nfc'
-import { onLoad, onShow, open } from '@/platform/shell'
+import { onLoad, onShow } from '@/platform/shell'
 import { toast } from '@/platform/ui'
+import { accepted, tell } from '@/utils/answer'
 import { quietly } from './quietly'
-import { accepted, tell } from './use-patrol-call'
 import { statusFromQuery } from './use-patrol-tasks'
 
 export const TIMED_OUT: PatrolTaskStatus = 1
@@ -38,7 +40,7 @@ export function taskTitle(task: Pick<PatrolTaskRecord, 'patrolTypesName' | 'comp
 /** What tapping a point does: refuse a timed-out task, open a recorded point, else wait for the tag. */
 export type PointAction
   = | { refuse: string }
-    | { open: string }
+    | { open: RouteUrl }
     | { read: [patrolId: number, completeStatus: number, pointId: number] }
 
 export function pointAction(task: PatrolTaskRecord, point: PatrolPoint): PointAction {

@@ -1,12 +1,13 @@
 import type { MajorPart, PatrolReleaseForm, PatrolScheme, WatchPerson } from '@contract'
 import { reactive, shallowRef } from 'vue'
 import { getPatrolpeoplepi, getPatrolTypeApi, postQueryAllMajorPartsApi, postReleasePatrolApi } from '@/api/patrol'
+import { replace } from '@/app/navigation'
 import { session } from '@/app/session'
-import { onShow, onUnload, replace } from '@/platform/shell'
+import { onShow, onUnload } from '@/platform/shell'
 import { toast } from '@/platform/ui'
+import { accepted, tell } from '@/utils/answer'
 import { quietly } from './quietly'
 import { useDelayedMove } from './use-delayed-move'
-import { accepted, tell } from './use-patrol-call'
 
 export const RELEASE_TEXT = {
   missing: '您有必填项未填',

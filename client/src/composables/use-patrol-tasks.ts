@@ -2,14 +2,15 @@ import type { PatrolTaskQuery, PatrolTaskRecord, PatrolTaskStatus, PatrolType } 
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { getItemListApi } from '@/api/items'
 import { delPageApi, getAllTypesApi, postPageQueryPatrolApi } from '@/api/patrol'
+import { open, replace } from '@/app/navigation'
 import { onAuthority } from '@/app/permission'
 import { session } from '@/app/session'
 import { withoutT } from '@/components/patrol/template-fields'
-import { encodeRecord, onLoad, onShow, open, replace } from '@/platform/shell'
+import { encodeRecord, onLoad, onShow } from '@/platform/shell'
 import { toast } from '@/platform/ui'
+import { accepted } from '@/utils/answer'
 import { quietly } from './quietly'
 import { useDelayedMove } from './use-delayed-move'
-import { accepted } from './use-patrol-call'
 
 export const TASK_STATUS: Record<PatrolTaskStatus, { label: string, tag: 'success' | 'danger' | 'warning' }> = {
   0: { label: '已完成', tag: 'success' },

@@ -3,8 +3,8 @@ import { reactive, shallowRef } from 'vue'
 import { postAlarmFormsApi } from '@/api/alarms'
 import { openDocument } from '@/api/files'
 import { session } from '@/app/session'
+import { say } from '@/utils/answer'
 import { failureMessage, isSuccess } from '@/utils/request'
-import { say } from './say'
 
 export const REPORT_PAGE = { page: 1, size: 15 } as const
 

@@ -1,11 +1,12 @@
 import type { CentreConfig } from './use-notice-centre'
+import type { RouteUrl } from '@/app/routes'
 import type { Category } from '@/channels/tags'
 import { computed, reactive } from 'vue'
 import { getQueryAlarmDataApi } from '@/api/alarms'
+import { open } from '@/app/navigation'
 import { session } from '@/app/session'
 import { OFFLINE_TAGS, STAFF_TAGS } from '@/channels/tags'
 import { clearLauncherBadge } from '@/platform/push'
-import { open } from '@/platform/shell'
 import { toast } from '@/platform/ui'
 import { bindPushClient } from '@/utils/push'
 import { failureMessage, isSuccess } from '@/utils/request'
@@ -43,7 +44,7 @@ export function latestNote(notice: LatestNotice | undefined): string {
 
 export type StaffRowKey = 'fault' | 'patrol' | 'alarm' | 'feedback'
 
-export const STAFF_ROWS: readonly { key: StaffRowKey, title: string, icon: string, target: string }[] = [
+export const STAFF_ROWS: readonly { key: StaffRowKey, title: string, icon: string, target: RouteUrl }[] = [
   { key: 'fault', title: '故障消息', icon: 'static/notice/fault.svg', target: '/pages/notice/components/alarmNotice/alarmNotice?id=1' },
   { key: 'patrol', title: '巡检消息', icon: 'static/notice/patrol.svg', target: '/pages/inspection/patrol?id=2' },
   { key: 'alarm', title: '报警消息', icon: 'static/notice/alarm.svg', target: '/pages/notice/components/alarmNotice/alarmNotice?id=0' },

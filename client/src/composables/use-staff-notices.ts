@@ -4,7 +4,7 @@ import { reactive, ref } from 'vue'
 import { getQueryAlarmDataApi } from '@/api/alarms'
 import { session } from '@/app/session'
 import { ALARM_HANDLING_DEPS, useAlarmHandling } from './use-alarm-handling'
-import { readRecordsPage, usePagedList } from './use-paged-list'
+import { useList } from './use-list'
 
 export { REQUIRED_MISSING } from './use-alarm-handling'
 
@@ -53,12 +53,12 @@ export function useStaffNotices(deps: StaffNoticeDeps = STAFF_NOTICE_DEPS) {
   // The expanded card keeps its own pair, so a handling opened meanwhile cannot change what it shows.
   const expanded = useAlarmHandling(deps)
 
-  const list = usePagedList<AlarmRecord>({
+  const list = useList<AlarmRecord>({
+    mode: 'scroll',
     fetch: (page) => {
       alarmFormData.page = page
       return deps.query({ ...alarmFormData })
     },
-    read: readRecordsPage,
     toast: deps.toast,
   })
 

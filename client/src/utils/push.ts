@@ -1,10 +1,11 @@
 import type { UserInfo } from '@contract'
+import type { RouteUrl } from '@/app/routes'
 import type { NotificationApi } from '@/platform/push'
 import type { PushPayload } from '@/sw/push-message'
 import { postCidApi } from '@/api/accounts'
+import { open } from '@/app/navigation'
 import { session } from '@/app/session'
 import { browserNotifications, getPushClientId } from '@/platform/push'
-import { open } from '@/platform/shell'
 import { alert } from '@/platform/ui'
 import { SETTINGS } from '@/settings'
 import { useModuleA } from '@/store'
@@ -31,7 +32,7 @@ export async function checkNotificationPermission(api: NotificationApi = browser
 }
 
 /** A tapped notification opens the notice list of the signed-in role, whatever the message type. */
-export function handlePushClick(payload: PushPayload | undefined, navigate: (url: string) => unknown = open): void {
+export function handlePushClick(payload: PushPayload | undefined, navigate: (url: RouteUrl) => unknown = open): void {
   if (!payload)
     return
   const roleId = session.userInfo()?.roleId

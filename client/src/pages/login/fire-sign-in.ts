@@ -1,4 +1,5 @@
 import type { Envelope, FireLoginAnswer, LoginForm, OnlineReport, PermissionData } from '@contract'
+import type { RoutePath } from '@/app/routes'
 import type { Session } from '@/app/session'
 import { getpermissionUserApi, postUserLoginApi, postUseronLineIdApi } from '@/api/accounts'
 import { fireLoginHome, routeToHome } from '@/app/role-routing'
@@ -13,7 +14,7 @@ export interface FireSignInDeps {
   loadPermission: () => Promise<Envelope<PermissionData>>
   reportOnline: (report: OnlineReport) => Promise<Envelope<unknown>>
   store: Pick<Session, 'storeFireSignIn' | 'storePermission'>
-  goHome: (home: string) => void
+  goHome: (home: RoutePath) => void
   toast: (message: string) => void
 }
 

@@ -1,7 +1,8 @@
+import type { RouteUrl } from '@/app/routes'
 /** What a tile of the guest screen does when tapped. */
 export type GuestTileAction
-  = | { kind: 'replace', url: string }
-    | { kind: 'open', url: string }
+  = | { kind: 'replace', url: RouteUrl }
+    | { kind: 'open', url: RouteUrl }
     | { kind: 'askToLogIn' }
 
 export interface GuestTile {

@@ -1,4 +1,5 @@
 import type { BindingRequest, Envelope, MaintenanceLoginAnswer, MaintenanceLoginForm } from '@contract'
+import type { RoutePath } from '@/app/routes'
 import type { Session } from '@/app/session'
 import { failureMessage, isSuccess } from '@/utils/request'
 
@@ -9,7 +10,7 @@ export const BINDING_MOVE_DELAY_MS = 1000
 export interface MaintenanceSignInDeps {
   login: (form: MaintenanceLoginForm) => Promise<Envelope<MaintenanceLoginAnswer>>
   store: Pick<Session, 'storeMaintenanceSignIn'>
-  goHome: (home: string) => void
+  goHome: (home: RoutePath) => void
   toast: (message: string) => void
 }
 

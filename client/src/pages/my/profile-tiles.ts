@@ -1,5 +1,6 @@
+import type { RouteUrl } from '@/app/routes'
 /** The entries of the fire profile grid; the screen turns each action into its navigation. */
-export type ProfileAction = { kind: 'clockIn' } | { kind: 'open', url: string }
+export type ProfileAction = { kind: 'clockIn' } | { kind: 'open', url: RouteUrl }
 
 export interface ProfileTile {
   label: string

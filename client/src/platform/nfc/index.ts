@@ -1,13 +1,9 @@
-import type { NdefReaderConstructor, NfcReader } from './reader'
-import { createApp, ref, watch } from 'vue'
-import { ROUTES } from '@/app/routes'
-import { open } from '@/platform/shell'
-import { toast } from '@/platform/ui'
-import { createNfcReader } from './reader'
+import type { NdefReaderConstructor, NfcReaderEnvironment } from './reader'
+import { ref } from 'vue'
 
-export { buildClockInPayload, buildPointPayload } from './payload'
-export { createNfcReader } from './reader'
-export type { NdefReaderConstructor, NfcReader, NfcSheetState } from './reader'
+export { buildClockInPayload, buildPointPayload, CLOCK_ROUTE, POINT_FORM_ROUTE } from './payload'
+export { createNfcReader, NFC_TEXT } from './reader'
+export type { NdefReaderConstructor, NfcReader, NfcReaderEnvironment, NfcSheetState } from './reader'
 
 /**
  * Whether this phone and browser can read tags: Web NFC exists only in Chrome on Android;
@@ -39,43 +35,5 @@ export function listenNFCStatus(scope: object = globalThis): NfcStatus {
   return nfcStatus.value
 }
 
-const ROUTE_PATHS: ReadonlySet<string> = new Set(ROUTES.map(route => route.path))
-
-/** The app's one reader, on the browser's NDEFReader. */
-export const nfcReader: NfcReader = createNfcReader({
-  NDEFReader: () => (globalThis as { NDEFReader?: NdefReaderConstructor }).NDEFReader,
-  open: url => open(url),
-  notifySuccess: message => toast(message, 'success'),
-  routePaths: () => ROUTE_PATHS,
-})
-
-let sheetMounted = false
-
-// The sheet is mounted on first use, in its own small app, so no screen has to place it.
-watch(nfcReader.state, async (state) => {
-  if (sheetMounted || state.phase === 'idle' || typeof document === 'undefined')
-    return
-  sheetMounted = true
-  const { default: NfcSheet } = await import('@/components/nfc/NfcSheet.vue')
-  const host = document.createElement('div')
-  document.body.append(host)
-  createApp(NfcSheet, { reader: nfcReader }).mount(host)
-})
-
-/** The configuration screens hand the payload text over; the next tag held to the phone receives it. */
-export function writeTag(payloadText: string): Promise<void> {
-  return nfcReader.write(payloadText)
-}
-
-/** "打卡": the next tag opens the screen its url names. */
-export function plainRead(): Promise<void> {
-  return nfcReader.plainRead()
-}
-
-/** The patrol lists, for a point not yet recorded. */
-export function pointRead(patrolId: number, completeStatus: number, pointId: number): Promise<void> {
-  return nfcReader.pointRead(patrolId, completeStatus, pointId)
-}
-
-/** The "打卡" entries (clock-in screen, profile page) start the plain read under this name. */
-export const startClockInRead = plainRead
+/** The browser's NDEFReader, looked up at each operation so a reader installed later is found. */
+export const browserNdefReader: NfcReaderEnvironment['NDEFReader'] = () => (globalThis as { NDEFReader?: NdefReaderConstructor }).NDEFReader

@@ -1,6 +1,5 @@
 import type { RecognisedTag, TagRecord } from './payload'
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '@/app/routes'
 import {
   buildClockInPayload,
   buildPointPayload,
@@ -14,7 +13,8 @@ import {
   UNRECOGNISED_TAG,
 } from './payload'
 
-const PATHS = new Set(ROUTES.map(route => route.path))
+// the app hands over its route table; these are the screens the cases name
+const PATHS: ReadonlySet<string> = new Set(['/pages/focus/focus', '/pages/clock/clock', '/pages/notice/message'])
 
 function textRecord(text: string, encoding = 'utf-8'): TagRecord {
   return { recordType: 'text', encoding, data: new DataView(new TextEncoder().encode(text).buffer) }

@@ -1,7 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createShell, useShell } from '@/platform/shell'
+import { useShell } from '@/app/navigation'
+import { createShell } from '@/platform/shell'
 import MaintenanceProfile from './my.vue'
 
 describe('maintenance profile', () => {
