@@ -2,7 +2,7 @@ import type { NoticeService } from './channels/notices'
 import type { ChannelRegistry } from './channels/registry'
 import type { Config } from './config'
 import type { AccountsRepository } from './db/accounts'
-import type { AlarmsRepository } from './db/alarms'
+import type { AlarmRow, AlarmsRepository } from './db/alarms'
 import type { CatalogRepository } from './db/catalog'
 import type { Db } from './db/connection'
 import type { DevicesRepository } from './db/devices'
@@ -11,7 +11,7 @@ import type { ReportsRepository } from './db/reports'
 import type { SessionsRepository } from './db/sessions'
 import type { Ports } from './http/client'
 import type { PushSender } from './push/web-push'
-import type { ReportKind } from './sim/device-report'
+import type { DeviceReportDeps, ReportKind } from './sim/device-report'
 import type { Clock } from './time'
 import { join } from 'node:path'
 import { createNoticeService } from './channels/notices'
@@ -23,7 +23,7 @@ import { noticesRepository } from './db/notices'
 import { reportsRepository } from './db/reports'
 import { sessionsRepository } from './db/sessions'
 import { createPushSender, loadVapidKeys } from './push/web-push'
-import { pickReportingDevice, raiseDeviceReport } from './sim/device-report'
+import { raiseDeviceReports } from './sim/device-report'
 
 /** What route plugins get: settings, repositories, the channel registry and the notice feeds. */
 export interface AppContext {
@@ -42,7 +42,9 @@ export interface AppContext {
   push: PushSender
   noticeService: NoticeService
   /** adds the record a device report makes; channels and push follow */
-  raiseReport: (kind: ReportKind, itemId: number) => ReturnType<typeof raiseDeviceReport>
+  raiseReport: (kind: ReportKind, itemId: number) => { alarm: AlarmRow, delivered: Promise<void> }
+  /** adds the records of a device report of several, in one transaction; channels and push follow */
+  raiseReports: (kind: ReportKind, itemId: number, count: number) => ReturnType<typeof raiseDeviceReports>
   clock: Clock
   /** the ports actually listened on (known only after listen when a port is 0) */
   ports: () => Ports
@@ -70,6 +72,14 @@ export function createContext(config: Config, db: Db, channels: ChannelRegistry,
     escalateAfterMs: config.escalateAfterMs,
     escalateCheckMs: config.escalateCheckMs,
   })
+  const reportDeps: DeviceReportDeps = {
+    alarms,
+    devicesOf: devices.ofItem,
+    clock,
+    escalateAtFor: noticeService.escalateAtFor,
+    recordsAdded: noticeService.recordsAdded,
+  }
+  const raiseReports: AppContext['raiseReports'] = (kind, itemId, count) => raiseDeviceReports(reportDeps, kind, itemId, count)
   return {
     config,
     db,
@@ -84,13 +94,11 @@ export function createContext(config: Config, db: Db, channels: ChannelRegistry,
     channels,
     push,
     noticeService,
-    raiseReport: (kind, itemId) => raiseDeviceReport({
-      alarms,
-      pickDevice: itemId => pickReportingDevice(devices.ofItem(itemId)),
-      clock,
-      escalateAtFor: noticeService.escalateAtFor,
-      recordAdded: noticeService.recordAdded,
-    }, kind, itemId),
+    raiseReports,
+    raiseReport: (kind, itemId) => {
+      const { alarms, delivered } = raiseReports(kind, itemId, 1)
+      return { alarm: alarms[0]!, delivered }
+    },
     clock,
     ports,
   }

@@ -173,6 +173,18 @@ describe('offline channel', () => {
     await staff.close()
   })
 
+  it('a report of several: one text each to a connected user, each counted once for a user with none', async () => {
+    const other = await fireUser(s.server, 4, 2, 'patrolBatch')
+    const staff = await s.open('/webSocketApp/2/4', s.patrol)
+    const { alarms } = s.server.ctx.raiseReports('alarm', 4, 7)
+    expect(new Set(alarms.map(a => a.id)).size).toBe(7)
+    await expect.poll(() => staff.texts).toHaveLength(7)
+    expect(staff.texts).toEqual(alarms.map(a => `[0]滨江国际大厦 ${a.install_position} ${a.content}`))
+    const offline = await s.open(`/webSocketOffLine/${other.id}/4`, other.token)
+    expect(await settled(s, 'webSocketOffLine', other.id, offline)).toEqual(['7:[报警]'])
+    await staff.close()
+  })
+
   it('tells the administrator escalations and patrol events missed on their channels', async () => {
     const { raiseReport, noticeService, db } = s.server.ctx
     db.prepare('UPDATE alarms SET handle_status = 1').run()

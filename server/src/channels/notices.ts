@@ -119,12 +119,33 @@ export function createNoticeService(deps: NoticeServiceDeps) {
       return channels.send(channel, userId, text) > 0
     },
 
-    /** A record just stored: the item's patrol staff hear it at once, every bound phone of the item gets a push. */
-    recordAdded(alarm: AlarmRow): Promise<void> {
-      const text = staffText(alarm, deps.itemName(alarm.items_id) ?? '')
-      for (const userId of notices.fireUsersOf(alarm.items_id, ROLE.patrol))
-        deliver(CHANNELS.app, userId, CATEGORY_OF_TYPE[alarm.message_type], text)
-      return push.sendToItem(alarm.items_id, pushMessage(alarm))
+    /**
+     * Records just stored: the item's patrol staff hear each at once, every bound phone of the item gets a push.
+     * The item's name and staff are read once per batch, and what nobody heard is counted once per user.
+     */
+    recordsAdded(list: readonly AlarmRow[]): Promise<void> {
+      const items = new Map<number, { name: string, staff: number[] }>()
+      const missed = new Map<string, { userId: number, category: MissedCategory, amount: number }>()
+      for (const alarm of list) {
+        let item = items.get(alarm.items_id)
+        if (!item)
+          items.set(alarm.items_id, item = { name: deps.itemName(alarm.items_id) ?? '', staff: notices.fireUsersOf(alarm.items_id, ROLE.patrol) })
+        const category = CATEGORY_OF_TYPE[alarm.message_type]
+        const text = staffText(alarm, item.name)
+        for (const userId of item.staff) {
+          if (channels.send(CHANNELS.app, userId, text) > 0)
+            continue
+          const key = `${userId}:${category}`
+          const entry = missed.get(key)
+          if (entry)
+            entry.amount++
+          else
+            missed.set(key, { userId, category, amount: 1 })
+        }
+      }
+      for (const { userId, category, amount } of missed.values())
+        notices.addMissed(userId, category, amount)
+      return Promise.all(list.map(alarm => push.sendToItem(alarm.items_id, pushMessage(alarm)))).then(() => undefined)
     },
 
     /** The texts an offline-channel connection gets on opening; the counts start again from 0. */

@@ -158,21 +158,26 @@ export function alarmsRepository(db: Db) {
     return { sql: clauses.join(' AND '), params }
   }
 
+  function insertOne(alarm: NewAlarm): AlarmRow {
+    const result = insert.run({
+      deviceId: null,
+      imei: '',
+      installPosition: '',
+      productName: '',
+      currentAlarmValue: null,
+      handleStatus: 0,
+      sendMessage: 0,
+      ...alarm,
+      alarmMs: alarm.alarmMs ?? alarm.createMs,
+    })
+    return byId.get(result.lastInsertRowid) as AlarmRow
+  }
+  // one commit for a whole device report: a commit per record was most of a burst's time
+  const insertMany = db.transaction((list: NewAlarm[]) => list.map(insertOne))
+
   return {
-    insert(alarm: NewAlarm): AlarmRow {
-      const result = insert.run({
-        deviceId: null,
-        imei: '',
-        installPosition: '',
-        productName: '',
-        currentAlarmValue: null,
-        handleStatus: 0,
-        sendMessage: 0,
-        ...alarm,
-        alarmMs: alarm.alarmMs ?? alarm.createMs,
-      })
-      return byId.get(result.lastInsertRowid) as AlarmRow
-    },
+    insert: insertOne,
+    insertAll: (list: NewAlarm[]): AlarmRow[] => insertMany(list),
     findById: (id: number) => byId.get(id) as AlarmRow | undefined,
     /** Newest first. */
     query(filter: AlarmFilter): { rows: AlarmRow[], total: number } {

@@ -16,8 +16,8 @@ export function noticesRepository(db: Db) {
   const getSetting = db.prepare('SELECT list FROM notice_settings WHERE user_id = ? AND item_id = ?')
   const saveSetting = db.prepare(`INSERT INTO notice_settings (user_id, item_id, list, updated_ms) VALUES (?, ?, ?, ?)
     ON CONFLICT (user_id, item_id) DO UPDATE SET list = excluded.list, updated_ms = excluded.updated_ms`)
-  const addMissed = db.prepare(`INSERT INTO missed_notices (user_id, category, count) VALUES (?, ?, 1)
-    ON CONFLICT (user_id, category) DO UPDATE SET count = count + 1`)
+  const addMissed = db.prepare(`INSERT INTO missed_notices (user_id, category, count) VALUES (?, ?, ?)
+    ON CONFLICT (user_id, category) DO UPDATE SET count = count + excluded.count`)
   const missed = db.prepare('SELECT category, count FROM missed_notices WHERE user_id = ? AND count > 0')
   const clearMissed = db.prepare('DELETE FROM missed_notices WHERE user_id = ?')
   const fireUsers = db.prepare(`SELECT id FROM users WHERE kind = 'fire' AND items_id = ? AND role_id = ? ORDER BY id`)
@@ -41,7 +41,7 @@ export function noticesRepository(db: Db) {
       return row ? JSON.parse(row.list) as number[] : undefined
     },
     saveSetting: (userId: number, itemId: number, list: number[], now: number) => void saveSetting.run(userId, itemId, JSON.stringify(list), now),
-    addMissed: (userId: number, category: MissedCategory) => void addMissed.run(userId, category),
+    addMissed: (userId: number, category: MissedCategory, amount = 1) => void addMissed.run(userId, category, amount),
     /** The counts so far, which start again from 0. */
     takeMissed: (userId: number): Map<MissedCategory, number> => takeMissed(userId),
     fireUsersOf: (itemId: number, roleId: number) => (fireUsers.all(itemId, roleId) as { id: number }[]).map(r => r.id),

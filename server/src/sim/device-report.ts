@@ -49,29 +49,32 @@ export function reportContent(productName: string, messageType: MessageType): st
 
 export interface DeviceReportDeps {
   alarms: AlarmsRepository
-  /** a device of the item to report from; undefined when the item has none */
-  pickDevice: (itemId: number) => ReportingDevice | undefined
+  /** the item's devices, read once per report; empty when the item has none */
+  devicesOf: (itemId: number) => DeviceRow[]
   clock: () => number
   escalateAtFor: (createMs: number) => number
-  recordAdded: (alarm: AlarmRow) => Promise<void>
+  recordsAdded: (alarms: AlarmRow[]) => Promise<void>
 }
 
-/** Stores the record a device report makes and lets channels and push follow. */
-export function raiseDeviceReport(deps: DeviceReportDeps, kind: ReportKind, itemId: number): { alarm: AlarmRow, delivered: Promise<void> } {
+/** Stores the records of one device report (count of them, in one transaction) and lets channels and push follow. */
+export function raiseDeviceReports(deps: DeviceReportDeps, kind: ReportKind, itemId: number, count: number): { alarms: AlarmRow[], delivered: Promise<void> } {
   const messageType = REPORT_KINDS[kind]
-  const device = deps.pickDevice(itemId) ?? STAND_IN_DEVICES[Math.floor(Math.random() * STAND_IN_DEVICES.length)]!
+  const devices = deps.devicesOf(itemId)
   const now = deps.clock()
-  const alarm = deps.alarms.insert({
-    itemsId: itemId,
-    deviceId: device.deviceId,
-    messageType,
-    content: reportContent(device.productName, messageType),
-    imei: device.imei,
-    installPosition: device.installPosition,
-    productName: device.productName,
-    currentAlarmValue: messageType === 0 ? device.currentAlarmValue : null,
-    createMs: now,
-    escalateAtMs: deps.escalateAtFor(now),
-  })
-  return { alarm, delivered: deps.recordAdded(alarm) }
+  const alarms = deps.alarms.insertAll(Array.from({ length: count }, () => {
+    const device = pickReportingDevice(devices) ?? STAND_IN_DEVICES[Math.floor(Math.random() * STAND_IN_DEVICES.length)]!
+    return {
+      itemsId: itemId,
+      deviceId: device.deviceId,
+      messageType,
+      content: reportContent(device.productName, messageType),
+      imei: device.imei,
+      installPosition: device.installPosition,
+      productName: device.productName,
+      currentAlarmValue: messageType === 0 ? device.currentAlarmValue : null,
+      createMs: now,
+      escalateAtMs: deps.escalateAtFor(now),
+    }
+  }))
+  return { alarms, delivered: deps.recordsAdded(alarms) }
 }

@@ -36,12 +36,9 @@ export async function simReportRoutes(app: FastifyInstance, ctx: AppContext): Pr
     const { kind, itemId = DEMO_ITEM_ID, count = 1 } = request.body
     if (!ctx.catalog.itemExists(itemId))
       throw new ApiError(404, '项目不存在')
-    const records: AlarmListRecord[] = []
-    for (let i = 0; i < count; i++) {
-      const { alarm, delivered } = ctx.raiseReport(kind, itemId)
-      void delivered
-      records.push(toAlarmRecord(alarm))
-    }
+    const { alarms, delivered } = ctx.raiseReports(kind, itemId, count)
+    void delivered
+    const records: AlarmListRecord[] = alarms.map(toAlarmRecord)
     return ok({ records }, `已上报 ${count} 条${KIND_LABEL[kind]}`)
   })
 }
