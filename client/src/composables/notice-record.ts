@@ -2,6 +2,7 @@ import type { Envelope } from '@contract'
 import { getNoticeGetApi, postNoticeSetApi } from '@/api/alarms'
 import { session as defaultSession } from '@/app/session'
 import { toast as defaultToast } from '@/platform/ui'
+import { oneAtATime } from '@/utils/one-at-a-time'
 import { failureMessage, isSuccess } from '@/utils/request'
 
 /** The text the server answers instead of a list when nothing is saved. */
@@ -34,10 +35,10 @@ const DEFAULT_DEPS: NoticeRecordDeps = {
 
 /** The unopened counts of one user in one item, kept by the server between sessions. */
 export function createNoticeRecord(positions: number, deps: NoticeRecordDeps = DEFAULT_DEPS) {
-  async function save(list: readonly number[]): Promise<void> {
+  async function send(list: number[]): Promise<void> {
     const user = deps.user()
     try {
-      const answer = await deps.save({ list: [...list], itemId: user?.itemsId, userId: user?.id })
+      const answer = await deps.save({ list, itemId: user?.itemsId, userId: user?.id })
       if (!isSuccess(answer))
         deps.toast(failureMessage(answer))
     }
@@ -62,6 +63,12 @@ export function createNoticeRecord(positions: number, deps: NoticeRecordDeps = D
       return undefined
     }
   }
+
+  // A burst of messages makes one save each: while one is on its way only the newest list waits, so the
+  // server never gets an older list after a newer one, nor a save per message.
+  const sendOneAtATime = oneAtATime(send)
+  /** Saves the list as it is now; resolves once it, or a newer list, is saved. */
+  const save = (list: readonly number[]): Promise<void> => sendOneAtATime([...list])
 
   return { save, load, zeros: () => Array.from({ length: positions }, () => 0) }
 }

@@ -23,6 +23,8 @@ function fakeServer(saved: unknown) {
   return { sent, deps }
 }
 
+const flush = () => new Promise(resolve => setTimeout(resolve, 0))
+
 function centreWith(config: typeof ADMIN_CENTRE, saved: unknown, restored = new Set<string>()) {
   const server = fakeServer(saved)
   const handlers = new Map<string, (text: string) => void>()
@@ -98,14 +100,15 @@ describe('notice centres', () => {
     expect(counters.socket4).not.toBeNull()
   })
 
-  it('saves the five sent values after each counted message and stores the jump record', () => {
+  it('saves the five sent values after counted messages, those that came during a save as one, and stores the jump record', async () => {
     const { centre, server, handlers, counters } = centreWith(ADMIN_CENTRE, '没有消息')
     centre.openAll()
     handlers.get('adminAlarm')!('烟感-1-2024-03-14T08:05:00')
     handlers.get('patrolComplete')!('重点部位ID：12-x-巡检计划下发ID：7')
     handlers.get('offline')!('3:[巡检超时]')
     expect([counters.guzhangCount, counters.completeCount, counters.timeoutCount]).toEqual([1, 1, 3])
-    expect(server.sent).toEqual([[0, 1, 0, 0, 0], [0, 1, 0, 1, 0], [0, 1, 0, 1, 3]])
+    await vi.waitFor(() => expect(server.sent).toHaveLength(2))
+    expect(server.sent).toEqual([[0, 1, 0, 0, 0], [0, 1, 0, 1, 3]])
     expect(JSON.parse(localStorage.getItem('jumpTemplate')!)).toEqual({ 0: '12', 1: '7' })
   })
 
@@ -125,8 +128,11 @@ describe('notice centres', () => {
     const { centre, server, handlers, counters } = centreWith(STAFF_CENTRE, [0, 0, 0, 0])
     centre.openAll()
     handlers.get('staff')!('[0]')
+    await flush()
     handlers.get('staff')!('[巡检]')
+    await flush()
     centre.resetAndSave('alarm')
+    await flush()
     await centre.saveZeros()
     expect(counters.allAlarmCount).toBe(0)
     expect(counters.patrolCount).toBe(1)

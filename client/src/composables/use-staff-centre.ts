@@ -8,6 +8,7 @@ import { session } from '@/app/session'
 import { OFFLINE_TAGS, STAFF_TAGS } from '@/channels/tags'
 import { clearLauncherBadge } from '@/platform/push'
 import { toast } from '@/platform/ui'
+import { oneAtATime } from '@/utils/one-at-a-time'
 import { bindPushClient } from '@/utils/push'
 import { failureMessage, isSuccess } from '@/utils/request'
 import { useNoticeCentre } from './use-notice-centre'
@@ -87,9 +88,15 @@ export function useStaffCentre() {
     }
   }
 
+  // a burst of alarms asks for the latest notice once per answer, not once per message
+  const refreshLatest = {
+    alarm: oneAtATime(() => loadLatest('alarm')),
+    fault: oneAtATime(() => loadLatest('fault')),
+    feedback: oneAtATime(() => loadLatest('feedback')),
+  }
   const followUp = (category: Category): void => {
     if (category === 'alarm' || category === 'fault' || category === 'feedback')
-      void loadLatest(category)
+      void refreshLatest[category](undefined)
   }
   const centre = useNoticeCentre({
     ...STAFF_CENTRE,
@@ -116,7 +123,7 @@ export function useStaffCentre() {
     await centre.loadRecordOnce()
     centre.openAll()
     for (const kind of ['alarm', 'fault', 'feedback'] as const) {
-      if (!await loadLatest(kind))
+      if (!await refreshLatest[kind](undefined))
         return
     }
   }
