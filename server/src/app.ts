@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { HealthData } from '../../contract'
 import type { AppContext } from './context'
@@ -6,14 +7,19 @@ import { join } from 'node:path'
 import fastifyCors from '@fastify/cors'
 import Fastify, { LogController } from 'fastify'
 import { requireToken } from './http/auth'
-import { serveClient, serveUploads } from './http/client'
+import { serveClient } from './http/built-client'
 import { ok } from './http/envelope'
 import { installErrorHandling } from './http/errors'
-import { patrolFeature } from './patrol-feature'
+import { serveUploads } from './http/stored-files'
+import { installValidation } from './http/validation'
+import { patrolTimer } from './patrol-timer'
 import { ensureStoredPictures } from './pictures/svg'
 import { csmAccountRoutes } from './routes/csm/accounts'
 import { csmFireUserRoutes } from './routes/csm/fire-users'
+import { csmPatrolRoutes } from './routes/csm/patrol'
 import { csmPushRoutes } from './routes/csm/push'
+import { csmUploadRoutes } from './routes/csm/uploads'
+import { csmUserRoutes } from './routes/csm/users'
 import { mtaMaintenanceRoutes } from './routes/mta/maintenance'
 import { noQuery } from './routes/schemas'
 import { simReportRoutes } from './routes/sim/report'
@@ -35,7 +41,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     bodyLimit: ctx.config.bodyLimitBytes,
     logController: new LogController({ disableRequestLogging: true }),
     logger: { level: ctx.config.logLevel },
-  })
+  }).withTypeProvider<TypeBoxTypeProvider>()
+  installValidation(app)
   installErrorHandling(app)
   await app.register(fastifyCors, {
     origin: DEV_ORIGINS,
@@ -43,34 +50,45 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     allowedHeaders: ['content-type', 'token'],
   })
 
-  const patrol = patrolFeature(ctx, { uploadsDir: uploadsDir(ctx.config.dataDir) })
-  patrol.install(app)
-
   app.get('/health', { schema: noQuery }, async () => ok<HealthData>(ctx.ports(), 'ok'))
 
   await app.register(async (api) => {
     requireToken(api, ctx.accounts, ctx.sessions)
     await api.register(csmAccountRoutes, ctx)
+    await api.register(csmUserRoutes, ctx)
+    await api.register(csmFireUserRoutes, ctx)
     await api.register(csmPushRoutes, ctx)
+    await api.register(csmPatrolRoutes, ctx)
+    await api.register(csmUploadRoutes, ctx)
     await api.register(sysAlarmRoutes, ctx)
     await api.register(sysAlarmHandlingRoutes, ctx)
     await api.register(sysDeviceRoutes, ctx)
     await api.register(sysReportRoutes, ctx)
-    await api.register(csmFireUserRoutes, ctx)
     await api.register(sysItemRoutes, ctx)
     await api.register(mtaMaintenanceRoutes, ctx)
-    await patrol.routes(api)
   })
 
   await app.register(simReportRoutes, ctx)
   const uploads = uploadsDir(ctx.config.dataDir)
 
   ctx.push.useLogger(app.log)
+  // counted as missed for a user without an open connection, so the offline channel reports it later
+  const timeouts = patrolTimer({
+    patrol: ctx.patrol,
+    notify: ctx.noticeService.deliver,
+    intervalMs: ctx.config.patrolCheckMs,
+    now: () => new Date(ctx.clock()),
+    onError: error => app.log.error({ err: error }, 'patrol time-out pass failed'),
+  })
   let stopSweep: (() => void) | undefined
   app.addHook('onReady', async () => {
     stopSweep = ctx.noticeService.startSweep(error => app.log.error({ err: error }, 'escalation sweep failed'))
+    timeouts.start()
   })
-  app.addHook('onClose', async () => stopSweep?.())
+  app.addHook('onClose', async () => {
+    stopSweep?.()
+    timeouts.stop()
+  })
 
   mkdirSync(uploads, { recursive: true })
   ensureStoredPictures(ctx.devices, uploads)

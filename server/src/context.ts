@@ -7,9 +7,11 @@ import type { CatalogRepository } from './db/catalog'
 import type { Db } from './db/connection'
 import type { DevicesRepository } from './db/devices'
 import type { NoticesRepository } from './db/notices'
+import type { PatrolRepository } from './db/patrol'
+import type { ProfileRepository } from './db/profile'
 import type { ReportsRepository } from './db/reports'
 import type { SessionsRepository } from './db/sessions'
-import type { Ports } from './http/client'
+import type { Ports } from './http/built-client'
 import type { PushSender } from './push/web-push'
 import type { DeviceReportDeps, ReportKind } from './sim/device-report'
 import type { Clock } from './time'
@@ -20,6 +22,8 @@ import { alarmsRepository } from './db/alarms'
 import { catalogRepository } from './db/catalog'
 import { devicesRepository } from './db/devices'
 import { noticesRepository } from './db/notices'
+import { patrolRepository } from './db/patrol'
+import { profileRepository } from './db/profile'
 import { reportsRepository } from './db/reports'
 import { sessionsRepository } from './db/sessions'
 import { createPushSender, loadVapidKeys } from './push/web-push'
@@ -36,6 +40,8 @@ export interface AppContext {
   notices: NoticesRepository
   devices: DevicesRepository
   reports: ReportsRepository
+  patrol: PatrolRepository
+  profile: ProfileRepository
   /** DATA_DIR/uploads: stored pictures, documents and uploads, served under /files/ */
   uploadsDir: string
   channels: ChannelRegistry
@@ -90,6 +96,8 @@ export function createContext(config: Config, db: Db, channels: ChannelRegistry,
     notices,
     devices,
     reports: reportsRepository(db),
+    patrol: patrolRepository(db),
+    profile: profileRepository(db),
     uploadsDir: join(config.dataDir, 'uploads'),
     channels,
     push,

@@ -1,4 +1,4 @@
-import type { Ports } from './http/client'
+import type { Ports } from './http/built-client'
 import { join } from 'node:path'
 import process from 'node:process'
 import { buildApp } from './app'

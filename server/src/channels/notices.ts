@@ -7,7 +7,7 @@ import type { PushMessage, PushSender } from '../push/web-push'
 import type { Clock } from '../time'
 import type { ChannelAddress } from './listener'
 import type { ChannelName, ChannelRegistry } from './registry'
-import { ROLE } from '../db/seed'
+import { ROLE } from '../roles'
 import { dateTimeWithT } from '../time'
 import { CHANNELS } from './registry'
 

@@ -1,5 +1,6 @@
 import type { PermissionData, UserInfo } from '../../../contract'
 import type { Db } from './connection'
+import { likePattern } from './devices'
 
 export type AccountKind = 'fire' | 'personnel' | 'company'
 
@@ -30,6 +31,23 @@ const USER_SELECT = `
   FROM users u
   LEFT JOIN items i ON i.id = u.items_id
   LEFT JOIN companies c ON c.id = u.company_id`
+
+/** A fire-system user of an item, as the administrator's personnel list shows it. */
+export interface FireUserListRow {
+  id: number
+  username: string | null
+  roleName: string
+  phone: string | null
+  work_status: number
+  role_id: number
+}
+
+export interface FireUserFilter {
+  itemsId: number
+  /** part of the user name or name */
+  username?: string
+  workStatus?: number
+}
 
 export interface NewUser {
   id?: number | null
@@ -66,6 +84,12 @@ export function accountsRepository(db: Db) {
     UNION SELECT code FROM user_permissions WHERE user_id = @userId
     ORDER BY code`)
   const grant = db.prepare('INSERT OR IGNORE INTO user_permissions (user_id, code) VALUES (?, ?)')
+  const fireUsers = db.prepare(`SELECT u.id, u.username, r.name AS roleName, u.phone, u.work_status, u.role_id
+    FROM users u JOIN roles r ON r.id = u.role_id
+    WHERE u.kind = 'fire' AND u.items_id = @itemsId
+      AND (@username IS NULL OR u.username LIKE @username ESCAPE '\\' OR u.name LIKE @username ESCAPE '\\')
+      AND (@workStatus IS NULL OR u.work_status = @workStatus)
+    ORDER BY u.id`)
   const seen = db.prepare(`INSERT INTO presence (user_id, items_id, last_seen_at) VALUES (?, ?, ?)
     ON CONFLICT (user_id) DO UPDATE SET items_id = excluded.items_id, last_seen_at = excluded.last_seen_at`)
 
@@ -73,6 +97,11 @@ export function accountsRepository(db: Db) {
     findById: (id: number) => byId.get(id) as UserRow | undefined,
     findByUsername: (kind: AccountKind, username: string) => byUsername.get(kind, username) as UserRow | undefined,
     findPersonnelByLogin: (login: string) => personnelByLogin.all({ login }) as UserRow[],
+    fireUsersOf: ({ itemsId, username, workStatus }: FireUserFilter) => fireUsers.all({
+      itemsId,
+      username: username ? likePattern(username) : null,
+      workStatus: workStatus ?? null,
+    }) as FireUserListRow[],
     isUsernameTaken: (username: string) => usernameTaken.get(username) !== undefined,
     isCertificationTaken: (companyId: number, certification: string) => certificationTaken.get(companyId, certification) !== undefined,
     create(user: NewUser): number {

@@ -1,7 +1,7 @@
 import type { ItemRecord, MajorPart, Page, PatrolPoint, PatrolScheme, PatrolTaskRecord, PatrolTaskStatus, PatrolTaskUser, PatrolType, PointStatus, TemplateField, WatchPerson } from '../../../contract'
 import type { Db } from './connection'
+import { ROLE } from '../roles'
 import { localDateTime, POINT_STATUS, TASK_STATUS } from './patrol-status'
-import { ROLE } from './seed'
 
 export interface PatrolRow {
   id: number

@@ -1,4 +1,5 @@
 import type { Db } from './connection'
+import { ROLE } from '../roles'
 import { hashPassword, randomPassword } from '../security'
 import { accountsRepository } from './accounts'
 import { seedDeviceDemo } from './device-demo'
@@ -13,8 +14,6 @@ export const DEMO_ITEMS = [
   { id: 4, name: '滨江国际大厦' },
   { id: 5, name: '高新科技产业园' },
 ] as const
-
-export const ROLE = { admin: 1, patrol: 2, superAdmin: 3, operations: 4, maintenance: 5 } as const
 
 export const DEMO_ROLES = [
   { id: ROLE.admin, name: '管理员', offered: 1 },

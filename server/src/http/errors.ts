@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifySchemaValidationError } from 'fastify/types/schema'
 import { ApiError, MSG } from './envelope'
+import { PLAIN_TEXT } from './validation'
 
 function field(error: FastifySchemaValidationError, context: string | undefined): string {
   const path = error.instancePath.replace(/^\//, '').replace(/\//g, '.')
@@ -31,6 +32,8 @@ export function describeValidation(errors: FastifySchemaValidationError[], conte
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
       return `请求参数有误：${name} 超出允许范围`
+    case PLAIN_TEXT:
+      return `请求参数有误：${name} ${String(params.problem)}`
     case 'additionalProperties':
       return `请求参数有误：不允许的字段 ${String(params.additionalProperty)}`
     default:

@@ -1,7 +1,7 @@
 import type { DevicesRepository } from '../db/devices'
 import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { UPLOAD_NAME_PATTERN } from '../http/client'
+import { UPLOAD_NAME_PATTERN } from '../http/stored-files'
 
 const STORED_NAME = new RegExp(UPLOAD_NAME_PATTERN)
 

@@ -55,7 +55,7 @@ describe('fire personnel', () => {
     { case: 'a bad phone', body: { username: 'u1', phone: 'abc', itemsId: 4, roleId: 2 }, code: 400, msg: '手机号格式不正确' },
     { case: 'an internal role', body: { username: 'u2', phone: '13700000023', itemsId: 4, roleId: 3 }, code: 403, msg: '该角色不可添加' },
     { case: 'a taken name', body: { username: 'patrol', phone: '13700000024', itemsId: 4, roleId: 2 }, code: 409, msg: '用户名已存在' },
-    { case: 'another item', body: { username: 'u3', phone: '13700000025', itemsId: 1, roleId: 2 }, code: 403, msg: '只能查看本项目的数据' },
+    { case: 'another item', body: { username: 'u3', phone: '13700000025', itemsId: 1, roleId: 2 }, code: 403, msg: '只能访问本项目的数据' },
   ])('refuses to add with $case', async ({ body, code, msg }) => {
     expect((await server.call('POST', '/csm/v1/user', body, admin)).body).toMatchObject({ code, msg })
   })

@@ -141,7 +141,7 @@ describe('release', () => {
     { case: 'the scheme of another item', form: { patrolSchemeId: 5 }, code: 404, msg: '所选巡检类型不存在' },
     { case: 'a type that is not the scheme\'s', form: { patrolTypesId: 2 }, code: 400, msg: '巡检类型与所选方案不符' },
     { case: 'an administrator as watch person', form: { inspectionList: [1] }, code: 400, msg: '所选巡检人不是本项目的巡检员' },
-    { case: 'another item', form: { itemId: 1 }, code: 403, msg: '不能为其他项目下发巡检任务' },
+    { case: 'another item', form: { itemId: 1 }, code: 403, msg: '只能访问本项目的数据' },
   ])('refuses $case', async ({ form, code, msg }) => {
     const res = await server.call('POST', '/csm/v1/patrol/releasePatrol', release(form), admin)
     expect(res.body).toEqual({ code, msg, data: null })

@@ -2,21 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import type { MajorPart, MajorPartsQuery, Page, PatrolReleaseForm, PatrolScheme, PatrolTaskQuery, PatrolTaskRecord, PatrolType, PatrolUserTaskQuery, PointCompletionForm, SchemeMajorPartsQuery, TemplateField, TemplateQuery, TemplateRecord, WatchPerson } from '../../../../contract'
 import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
-import type { PatrolRepository, PatrolRow } from '../../db/patrol'
+import type { PatrolRow } from '../../db/patrol'
 import type { Notify } from '../../patrol-timer'
 import { CHANNELS } from '../../channels/registry'
 import { localDateTime, normaliseDateTime, parseTemplate, TASK_STATUS } from '../../db/patrol'
-import { ROLE } from '../../db/seed'
 import { ApiError, ok } from '../../http/envelope'
+import { isAdmin, itemOf, itemRecord, ownItem, requireAdmin } from '../../http/scope'
 import { completeText, releaseText } from '../../patrol-messages'
-import { body, id, noQuery, nullableId, nullableText, present } from '../schemas'
-
-export interface PatrolRouteDeps {
-  ctx: AppContext
-  patrol: PatrolRepository
-  notify: Notify
-  now: () => Date
-}
+import { body, id, noQuery, nullableId, nullableText } from '../json-schemas'
+import { present } from '../schemas'
 
 /** The client sends unset members as null. */
 type Nullable<T> = { [K in keyof T]?: T[K] | null }
@@ -30,26 +24,6 @@ const size = { type: 'integer', minimum: 1, maximum: 100 } as const
 const ids = (maxItems: number) => ({ type: ['array', 'null'], items: id, maxItems }) as const
 const itemParams = { params: { type: 'object', required: ['itemId'], properties: { itemId: id } } } as const
 const idParams = { params: { type: 'object', required: ['id'], properties: { id } } } as const
-
-/** The item a fire-system user works in; everything of the patrol family is scoped to it. */
-export function itemOf(user: UserRow): number {
-  if (user.items_id === null)
-    throw new ApiError(403, '当前账号未关联项目')
-  return user.items_id
-}
-
-/** A named item (from the path or the body) must be the user's own; absent means the user's own. */
-export function ownItem(user: UserRow, itemId: number | null | undefined, msg = '不能查看其他项目的数据'): number {
-  const own = itemOf(user)
-  if (itemId != null && itemId !== own)
-    throw new ApiError(403, msg)
-  return own
-}
-
-function requireAdmin(user: UserRow, msg: string): void {
-  if (user.role_id !== ROLE.admin)
-    throw new ApiError(403, msg)
-}
 
 function pendingOrRefuse(task: PatrolRow): void {
   if (task.completion_status === TASK_STATUS.timedOut)
@@ -80,12 +54,12 @@ export function fillTemplate(template: TemplateField[], sent: { key: string, val
 }
 
 /** Patrol types, schemes, major parts, watch people, task release and queries, templates and point records. */
-export async function csmPatrolRoutes(app: FastifyInstance, { ctx, patrol, notify, now }: PatrolRouteDeps): Promise<void> {
+export async function csmPatrolRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { patrol } = ctx
+  const notify: Notify = ctx.noticeService.deliver
+  const now = (): Date => new Date(ctx.clock())
   const taskOfItem = (taskId: number, user: UserRow): PatrolRow => {
-    const task = patrol.find(taskId)
-    if (!task || task.item_id !== itemOf(user))
-      throw new ApiError(404, TASK_NOT_FOUND)
-    return task
+    return itemRecord(user, patrol.find(taskId), TASK_NOT_FOUND)
   }
   const assignedOrRefuse = (task: PatrolRow, user: UserRow): void => {
     if (!patrol.isAssigned(task.id, user.id))
@@ -135,9 +109,9 @@ export async function csmPatrolRoutes(app: FastifyInstance, { ctx, patrol, notif
     },
   }, async (request) => {
     const { user } = request
-    requireAdmin(user, '只有管理员可以下发巡检任务')
+    requireAdmin(user)
     const form = request.body
-    const itemId = ownItem(user, form.itemId, '不能为其他项目下发巡检任务')
+    const itemId = ownItem(user, form.itemId)
     const staffIds = [...new Set(form.inspectionList ?? [])]
     const partIds = [...new Set(form.majorPartsList ?? [])]
     if (!present(form.publisher) || form.patrolSchemeId == null || staffIds.length === 0 || !present(form.completeTime))
@@ -186,7 +160,7 @@ export async function csmPatrolRoutes(app: FastifyInstance, { ctx, patrol, notif
     },
   }, async (request) => {
     const { itemId, completionStatus, patrolTypesId } = request.body
-    const own = ownItem(request.user, itemId, '不能查看其他项目的巡检任务')
+    const own = ownItem(request.user, itemId)
     return ok<Page<PatrolTaskRecord>>(patrol.query({ itemId: own, completionStatus, patrolTypesId, page: request.body.page, size: request.body.size }))
   })
 
@@ -199,7 +173,7 @@ export async function csmPatrolRoutes(app: FastifyInstance, { ctx, patrol, notif
     if (userId !== user.id) {
       // an administrator may look at the tasks of the staff of the own item
       const target = ctx.accounts.findById(userId)
-      if (user.role_id !== ROLE.admin || !target || target.items_id !== own)
+      if (!isAdmin(user) || !target || target.items_id !== own)
         throw new ApiError(403, '不能查看其他用户的巡检任务')
     }
     const { completionStatus, patrolTypesId } = request.body
@@ -210,7 +184,7 @@ export async function csmPatrolRoutes(app: FastifyInstance, { ctx, patrol, notif
     schema: { params: { type: 'object', required: ['ids'], properties: { ids: { type: 'string', pattern: '^\\d{1,12}(,\\d{1,12}){0,199}$' } } } },
   }, async (request) => {
     const { user } = request
-    requireAdmin(user, '只有管理员可以删除巡检任务')
+    requireAdmin(user)
     const taskIds = [...new Set(request.params.ids.split(',').map(Number))]
     const tasks = taskIds.map(taskId => taskOfItem(taskId, user))
     if (tasks.some(task => task.completion_status === TASK_STATUS.completed))
@@ -272,7 +246,7 @@ export async function csmPatrolRoutes(app: FastifyInstance, { ctx, patrol, notif
     const form = request.body
     if (form.userId != null && form.userId !== user.id)
       throw new ApiError(403, '不能替其他用户提交巡检结果')
-    const itemId = ownItem(user, form.itemId, '不能提交其他项目的巡检结果')
+    const itemId = ownItem(user, form.itemId)
     const task = taskOfItem(form.patrolId, user)
     assignedOrRefuse(task, user)
     pendingOrRefuse(task)

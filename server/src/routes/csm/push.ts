@@ -3,7 +3,7 @@ import type { PushBindingForm } from '../../../../contract'
 import type { AppContext } from '../../context'
 import { ApiError, ok } from '../../http/envelope'
 import { parseSubscription } from '../../push/web-push'
-import { body, nullableId } from '../schemas'
+import { body, nullableId } from '../json-schemas'
 
 /** The push binding: where system notifications for the user go. */
 export async function csmPushRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -1,15 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../context'
 import { Buffer } from 'node:buffer'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import { ApiError, ok } from '../../http/envelope'
-
-export interface UploadRouteDeps {
-  uploadsDir: string
-  maxBytes: number
-}
 
 const SIGNATURES: { ext: string, matches: (head: Buffer) => boolean }[] = [
   { ext: 'jpg', matches: head => head.subarray(0, 3).equals(Buffer.from([0xFF, 0xD8, 0xFF])) },
@@ -31,7 +27,9 @@ export function sizeText(bytes: number): string {
 export const NOT_AN_IMAGE = '只能上传 JPEG、PNG、WebP 或 GIF 图片'
 
 /** Patrol photos: stored under a generated name, answered as the address the phone can load without a token. */
-export async function csmUploadRoutes(app: FastifyInstance, { uploadsDir, maxBytes }: UploadRouteDeps): Promise<void> {
+export async function csmUploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { uploadsDir } = ctx
+  const maxBytes = ctx.config.uploadImageMaxBytes
   await app.register(fastifyMultipart, { limits: { fileSize: maxBytes, files: 1, fields: 5, parts: 6 } })
   const tooLarge = `图片不能超过 ${sizeText(maxBytes)}`
 

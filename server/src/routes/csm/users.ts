@@ -2,20 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import type { FireUserRecord, LogoutForm, PasswordChangeForm, SuggestionForm, WorkStatus, WorkStatusChange } from '../../../../contract'
 import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
-import { profileRepository } from '../../db/profile'
-import { ROLE } from '../../db/seed'
 import { tokenOf } from '../../http/auth'
 import { ApiError, ok } from '../../http/envelope'
+import { isAdmin } from '../../http/scope'
 import { hashPassword, verifyPassword } from '../../security'
-import { body, id, nullableText, present } from '../schemas'
+import { body, id, nullableText } from '../json-schemas'
+import { present } from '../schemas'
 
 /** Long enough for the counter save and the push-id clear that the client sends after the logout. */
 export const LOGOUT_GRACE_MS = 60_000
-
-export interface UserRouteDeps {
-  ctx: AppContext
-  now: () => Date
-}
 
 function toRecord(row: UserRow): FireUserRecord {
   return {
@@ -36,15 +31,16 @@ function ownself(user: UserRow, userId: number, msg: string): void {
 }
 
 /** The user record with the duty status, duty clock-in, logout, password change and suggestions. */
-export async function csmUserRoutes(app: FastifyInstance, { ctx, now }: UserRouteDeps): Promise<void> {
-  const profile = profileRepository(ctx.db)
+export async function csmUserRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { profile } = ctx
+  const now = (): Date => new Date(ctx.clock())
 
   app.get<{ Querystring: { id: number } }>('/csm/v1/user', {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id } } },
   }, async (request) => {
     const { user } = request
     const target = request.query.id === user.id ? user : ctx.accounts.findById(request.query.id)
-    const sameItemAdmin = user.role_id === ROLE.admin && user.kind === 'fire' && user.items_id !== null
+    const sameItemAdmin = isAdmin(user) && user.items_id !== null
       && target?.kind === 'fire' && target.items_id === user.items_id
     if (target !== user && !sameItemAdmin)
       throw new ApiError(403, '无权查看该用户')

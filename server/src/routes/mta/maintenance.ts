@@ -3,10 +3,11 @@ import type { BindingRequest, MaintenanceLoginAnswer, MaintenanceLoginForm } fro
 import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import { BINDING_PENDING, toUserInfo } from '../../db/accounts'
-import { ROLE } from '../../db/seed'
 import { ApiError, insertUnique, MSG, ok } from '../../http/envelope'
+import { ROLE } from '../../roles'
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../../security'
-import { body, nullableText, present } from '../schemas'
+import { body, nullableText } from '../json-schemas'
+import { present } from '../schemas'
 
 const PUBLIC = { public: true } as const
 const loginSchema = {

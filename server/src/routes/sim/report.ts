@@ -6,7 +6,7 @@ import { toAlarmRecord } from '../../db/alarms'
 import { DEMO_ITEM_ID } from '../../db/seed'
 import { ApiError, ok } from '../../http/envelope'
 import { REPORT_KINDS } from '../../sim/device-report'
-import { body } from '../schemas'
+import { body } from '../json-schemas'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 export const MAX_REPORTS = 50

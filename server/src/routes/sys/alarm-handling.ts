@@ -4,12 +4,12 @@ import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { AlarmRow, Handling } from '../../db/alarms'
 import { ApiError, ok } from '../../http/envelope'
-import { fileUrl } from '../../http/files'
+import { ownItem, requirePermission } from '../../http/scope'
+import { fileUrl } from '../../http/stored-files'
+import { PERMISSION } from '../../roles'
 import { dateTimeText } from '../../time'
-import { body, id, nullableId, nullableText } from '../schemas'
-import { ownItem } from './alarms'
+import { body, id, nullableId, nullableText } from '../json-schemas'
 
-export const BATCH_PERMISSION = '45'
 export const MAX_BATCH = 500
 const ALREADY_HANDLED = '该报警已处理，不能重复处理'
 
@@ -106,8 +106,7 @@ export async function sysAlarmHandlingRoutes(app: FastifyInstance, ctx: AppConte
     },
   }, async (request) => {
     const { user } = request
-    if (!accounts.permissions(user).codes.includes(BATCH_PERMISSION))
-      throw new ApiError(403, '没有批量处理报警的权限')
+    requirePermission(accounts, user, PERMISSION.batchHandleAlarms)
     const itemsId = ownItem(user, null)
     const outcome = alarms.handleMany(itemsId, request.body.ids, handling(user, request.body.alarmClassifyId))
     if ('refused' in outcome && outcome.refused === 'missing')

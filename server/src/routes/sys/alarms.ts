@@ -4,7 +4,8 @@ import type { AppContext } from '../../context'
 import type { AlarmFilter, AlarmListRecord } from '../../db/alarms'
 import { toAlarmRecord } from '../../db/alarms'
 import { ApiError, ok } from '../../http/envelope'
-import { body, id } from '../schemas'
+import { ownItem } from '../../http/scope'
+import { body, id } from '../json-schemas'
 
 const DAY_MS = 86_400_000
 export const MAX_PAGE_SIZE = 1000
@@ -37,15 +38,6 @@ export function endBefore(endMs: number | undefined): number | undefined {
   if (endMs === undefined)
     return undefined
   return endMs % DAY_MS === 0 ? endMs + DAY_MS : endMs + 1
-}
-
-/** The item a fire-system user asks about: their own, which is also the default. */
-export function ownItem(user: { items_id: number | null }, asked: number | undefined | null): number {
-  if (user.items_id === null)
-    throw new ApiError(403, '当前账号没有所属项目')
-  if (asked != null && asked !== user.items_id)
-    throw new ApiError(403, '只能查看本项目的数据')
-  return user.items_id
 }
 
 export function pageOf(pageText: string | undefined, sizeText: string | undefined, defaultSize: number): { page: number, size: number } {

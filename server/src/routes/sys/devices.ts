@@ -3,9 +3,9 @@ import type { DeviceCategory, DeviceQueryForm, DeviceRecord, Page } from '../../
 import type { AppContext } from '../../context'
 import type { DeviceRow } from '../../db/devices'
 import { ok } from '../../http/envelope'
-import { fileUrl } from '../../http/files'
-import { body, noQuery, nullableId, nullableText } from '../schemas'
-import { ownItem } from './alarms'
+import { ownItem } from '../../http/scope'
+import { fileUrl } from '../../http/stored-files'
+import { body, noQuery, nullableId, nullableText } from '../json-schemas'
 
 export function toDeviceRecord(request: FastifyRequest, row: DeviceRow): DeviceRecord {
   return {

@@ -1,11 +1,20 @@
-import type { FastifyInstance } from 'fastify'
-import type { ItemChoice } from '../../../../contract'
+import type { ItemChoice, ItemRecord } from '../../../../contract'
 import type { AppContext } from '../../context'
+import type { Api } from '../schemas'
 import { ok } from '../../http/envelope'
-import { noQuery } from '../schemas'
+import { ownItem } from '../../http/scope'
+import { id, noQuery, optional, Type } from '../schemas'
 
-export async function sysItemRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+/** The registration screen's item choice, and the user's item with the items under it. */
+export async function sysItemRoutes(app: Api, ctx: AppContext): Promise<void> {
   app.get('/sys/v1/item/queryItem', { config: { public: true }, schema: noQuery }, async () => {
     return ok<ItemChoice[]>(ctx.catalog.items())
+  })
+
+  // the clock-in points and the `parentId` the task query sends
+  app.get('/sys/v1/item/list', {
+    schema: { querystring: Type.Object({ itemId: optional(id) }) },
+  }, async (request) => {
+    return ok<ItemRecord[]>(ctx.patrol.itemsUnder(ownItem(request.user, request.query.itemId)))
   })
 }

@@ -3,10 +3,10 @@ import type { ReportDocument, ReportQueryForm } from '../../../../contract'
 import type { AppContext } from '../../context'
 import { existsSync } from 'node:fs'
 import { ok } from '../../http/envelope'
-import { fileUrl } from '../../http/files'
+import { ownItem } from '../../http/scope'
+import { fileUrl } from '../../http/stored-files'
 import { reportFile, writeReportPdf } from '../../reports/pdf'
-import { body, nullableId, nullableText } from '../schemas'
-import { ownItem } from './alarms'
+import { body, nullableId, nullableText } from '../json-schemas'
 
 /** The item's report documents; a document's PDF is made on the first request that lists it. */
 export async function sysReportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

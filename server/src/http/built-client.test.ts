@@ -3,7 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer } from '../test-support'
-import { CLIENT_MISSING_HINT, injectPorts } from './client'
+import { CLIENT_MISSING_HINT, injectPorts } from './built-client'
 
 const PORTS_SCRIPT = '<script>window.__VESTORRA__={"apiPort":9101,"channelPort":9102}</script>'
 const INDEX = '<!doctype html><html><head lang="x"><meta charset="UTF-8"><script type="module" src="/assets/app.js"></script></head><body></body></html>'

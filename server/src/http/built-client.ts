@@ -55,17 +55,3 @@ export async function serveClient(app: FastifyInstance, clientDist: string, sett
     },
   })
 }
-
-/** Generated upload names only: one segment, no leading dot, so nothing outside the folder can be named. */
-export const UPLOAD_NAME_PATTERN = '^[A-Za-z0-9][A-Za-z0-9_-]{0,127}(\\.[A-Za-z0-9]{1,10})?$'
-
-export async function serveUploads(app: FastifyInstance, uploadsDir: string): Promise<void> {
-  await app.register(fastifyStatic, { root: uploadsDir, serve: false })
-  app.get<{ Params: { name: string } }>('/files/:name', {
-    schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: UPLOAD_NAME_PATTERN } } } },
-  }, async (request, reply) => {
-    if (!existsSync(join(uploadsDir, request.params.name)))
-      return reply.callNotFound()
-    return reply.header('x-content-type-options', 'nosniff').sendFile(request.params.name, uploadsDir)
-  })
-}
