@@ -46,7 +46,7 @@ export const ROUTES = [
   { path: '/pages/manage/components/fixtureDatil', title: '设备详情', titleBar: 'back', screen: () => import('@/pages/manage/components/fixtureDatil.vue') },
   { path: '/pages/newpages/unknown/unknown', title: '首页', titleBar: 'noBack' },
   { path: '/pages/newpages/unknown/components/assign', title: '维保计划', titleBar: 'back' },
-  { path: '/pages/newpages/unknown/components/detail', title: '维保详情', titleBar: 'back' },
+  { path: '/pages/newpages/unknown/components/detail', title: '维保详情', titleBar: 'back', screen: () => import('@/pages/newpages/unknown/components/detail.vue') },
   { path: '/pages/newpages/unknown/components/dryCoolie', title: '开始工作', titleBar: 'back' },
   { path: '/pages/newpages/unknown/components/equipment', title: '借器材', titleBar: 'back' },
   { path: '/pages/newpages/unknown/components/equipmentRecords', title: '器材详情', titleBar: 'back' },
@@ -54,14 +54,14 @@ export const ROUTES = [
   { path: '/pages/newpages/unknown/components/usermanagement', title: '人员管理', titleBar: 'back' },
   { path: '/pages/newpages/unknown/components/addfeedback', title: '反馈表', titleBar: 'back' },
   { path: '/pages/newpages/startwork/startwork', title: '我的任务', titleBar: 'noBack' },
-  { path: '/pages/newpages/requirementDetails/index', title: '需求详情', titleBar: 'back' },
+  { path: '/pages/newpages/requirementDetails/index', title: '需求详情', titleBar: 'back', screen: () => import('@/pages/newpages/requirementDetails/index.vue') },
   { path: '/pages/newpages/my/my', title: '个人中心', titleBar: 'back', screen: () => import('@/pages/newpages/my/my.vue') },
   { path: '/pages/newpages/startwork/components/plan', title: '任务详情', titleBar: 'back' },
   { path: '/pages/newpages/my/components/about', title: '关于我们', titleBar: 'back', screen: () => import('@/pages/newpages/my/components/about.vue') },
   { path: '/pages/newpages/contract/index', title: '维保合同', titleBar: 'back' },
   { path: '/pages/newpages/contract/components/contractDetail', title: '合同详情', titleBar: 'back' },
-  { path: '/pages/newpages/originalRecordSheet/index', title: '原始记录表', titleBar: 'back' },
-  { path: '/pages/newpages/originalRecordSheet/feedback', title: '反馈表', titleBar: 'back' },
+  { path: '/pages/newpages/originalRecordSheet/index', title: '原始记录表', titleBar: 'back', screen: () => import('@/pages/newpages/originalRecordSheet/index.vue') },
+  { path: '/pages/newpages/originalRecordSheet/feedback', title: '反馈表', titleBar: 'back', screen: () => import('@/pages/newpages/originalRecordSheet/feedback.vue') },
 ] as const satisfies readonly RouteDefinition[]
 
 /** A path of the table: a mistyped path fails the type check. */

@@ -1,0 +1,121 @@
+import type { Shown } from './sheet-texts'
+import { dateTimeText } from './alarm-rules'
+import { asText, isBlank, isWebAddress, orNone, orSlash } from './sheet-texts'
+
+export const PLAN_STATUS = { waiting: 0, assigned: 1, working: 2, completed: 3, overdue: 4 } as const
+
+export const TYPE_LABELS: Record<number, string> = { 1: '月检', 2: '季检', 3: '半年检', 4: '年检', 5: '特殊' }
+/** The summaries' labels: tags for 0 to 4 only. */
+export const SUMMARY_STATUS_LABELS: Record<number, string> = { 0: '待指派', 1: '已指派', 2: '进行中', 3: '已完成', 4: '已逾期' }
+
+export interface DetailPlan {
+  itemName?: string
+  maintenanceTypeId?: number
+  status?: number
+  startTime?: string
+  endTime?: string
+  totalTime?: number | string
+  startMcTime?: string
+  endMcTime?: string
+}
+
+export interface DetailProfile {
+  itemName?: string
+  buildType?: string | null
+  buildUse?: string | null
+  buildHeight?: Shown
+  floorUp?: Shown
+  floorUnder?: Shown
+  area?: Shown
+}
+
+export interface DetailAssignment {
+  assignPersonName?: string
+  createTime?: string
+  skillPersonName?: string
+  itemPersonName?: string
+  personList?: { id?: number, name?: string }[]
+}
+
+export interface DetailReport {
+  conclusion?: string | null
+  problem?: string | null
+  notes?: string | null
+}
+
+export function headLine(count: string | undefined): string | undefined {
+  return isBlank(count) ? undefined : `第${count}次维保`
+}
+
+/** Which parts the screen shows: nothing status-bound before the plan has arrived. */
+export function detailParts(status: number | undefined) {
+  const known = typeof status === 'number'
+  return {
+    contents: status === PLAN_STATUS.waiting,
+    sections: known && status !== PLAN_STATUS.waiting,
+    recordSheetDisabled: !known || status === PLAN_STATUS.waiting || status === PLAN_STATUS.overdue,
+    download: status === PLAN_STATUS.completed,
+  }
+}
+
+export interface Line {
+  label: string
+  value: string
+}
+
+export function profileLines(profile: DetailProfile | undefined): Line[] {
+  return [
+    { label: '社会单位', value: asText(profile?.itemName) },
+    { label: '建筑类型', value: orSlash(profile?.buildType) },
+    { label: '建筑物用途', value: orSlash(profile?.buildUse) },
+    { label: '高度(米)', value: asText(profile?.buildHeight) },
+    { label: '地上层数(层)', value: asText(profile?.floorUp) },
+    { label: '地下层数(层)', value: asText(profile?.floorUnder) },
+    { label: '面积(㎡)', value: asText(profile?.area) },
+  ]
+}
+
+export function assignmentLines(plan: DetailPlan | undefined, assignment: DetailAssignment | undefined): { before: Line[], operators: string[], after: Line[] } {
+  return {
+    before: [
+      { label: '指派人', value: asText(assignment?.assignPersonName) },
+      { label: '指派时间', value: dateTimeText(assignment?.createTime) },
+      { label: '维护保养周期', value: TYPE_LABELS[plan?.maintenanceTypeId ?? -1] ?? '' },
+      { label: '技术负责人', value: asText(assignment?.skillPersonName) },
+      { label: '项目负责人', value: asText(assignment?.itemPersonName) },
+    ],
+    operators: Array.isArray(assignment?.personList) ? assignment.personList.map(person => asText(person?.name)) : [],
+    after: [
+      { label: '开始维保时间', value: dateTimeText(plan?.startMcTime) },
+      { label: '结束维保时间', value: dateTimeText(plan?.endMcTime) },
+    ],
+  }
+}
+
+export function overviewLines(report: DetailReport | undefined): Line[] {
+  return [
+    { label: '本次保养维保情况简述及结论：', value: orNone(report?.conclusion) },
+    { label: '已上报管理方式维修问题：', value: orNone(report?.problem) },
+    { label: '备注：', value: orNone(report?.notes) },
+  ]
+}
+
+/** The test prints' picture addresses; entries without a picture are left out. */
+export function testPrintPictures(data: unknown): { key: string, src: string }[] {
+  if (!Array.isArray(data))
+    return []
+  return data.flatMap((print: { id?: number, img?: unknown }, i) =>
+    isWebAddress(print?.img) ? [{ key: String(print.id ?? i), src: print.img }] : [])
+}
+
+/** The plan contents of a waiting plan, numbered from 1. */
+export function contentGroups(data: unknown): { title: string, rows: { moduleName: string, number: string }[] }[] {
+  if (!Array.isArray(data))
+    return []
+  return data.map((group: { subsystemName?: string, planDataList?: unknown }, i) => ({
+    title: `${i + 1}、${asText(group?.subsystemName)}`,
+    rows: Array.isArray(group?.planDataList)
+      ? group.planDataList.map((row: { moduleName?: string, number?: Shown }) => ({ moduleName: asText(row?.moduleName), number: asText(row?.number) }))
+      : [],
+  }))
+}

@@ -1,0 +1,44 @@
+/** The small display rules the plan's read-only sheets share. */
+
+export type Shown = string | number | null | undefined
+
+export function isBlank(value: unknown): boolean {
+  return value === null || value === undefined || String(value).trim() === ''
+}
+
+/** "无" for an empty value. */
+export function orNone(value: Shown): string {
+  return isBlank(value) ? '无' : String(value)
+}
+
+/** "/" for an empty value. */
+export function orSlash(value: Shown): string {
+  return isBlank(value) ? '/' : String(value)
+}
+
+export function asText(value: Shown): string {
+  return isBlank(value) ? '' : String(value)
+}
+
+// a stored address is opened as a link: only web addresses, never a script or data address
+const WEB_ADDRESS = /^(?:https?:\/\/|\/(?!\/))/i
+
+export function isWebAddress(value: unknown): value is string {
+  return typeof value === 'string' && WEB_ADDRESS.test(value.trim())
+}
+
+/**
+ * The web addresses of a JSON array text; an empty, malformed or non-array text gives none, so one bad record
+ * never takes the sheet down.
+ */
+export function addressList(text: unknown): string[] {
+  if (typeof text !== 'string' || text.trim() === '')
+    return []
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return Array.isArray(parsed) ? parsed.filter(isWebAddress) : []
+  }
+  catch {
+    return []
+  }
+}
