@@ -8,6 +8,7 @@ import { getAssignPersonTaskApi } from '@/api/personnel'
 import { getItemMessageApi, getqueryPlanByIdApi, getqueryPlanDataListApi } from '@/api/plans'
 import { getqueryReportApi, getTestPrintApi } from '@/api/records'
 import { assignmentLines, contentGroups, detailParts, headLine, overviewLines, profileLines, testPrintPictures } from './plan-detail-rules'
+import { useLatest } from './use-list'
 
 export interface PlanDetailDeps {
   assignment: (form: { planId: string }) => Promise<Envelope<unknown>>
@@ -46,14 +47,15 @@ export function usePlanDetail(deps: PlanDetailDeps = PLAN_DETAIL_DEPS) {
   const report = shallowRef<DetailReport>()
   const contents = shallowRef<unknown>()
   const prints = shallowRef<unknown>()
-  const asked = new Map<string, number>()
+  const guards = new Map<string, ReturnType<typeof useLatest>>()
 
   async function fill<T>(part: string, ask: () => Promise<Envelope<T>>, put: (data: T | undefined) => void): Promise<void> {
-    const turn = (asked.get(part) ?? 0) + 1
-    asked.set(part, turn)
+    if (!guards.has(part))
+      guards.set(part, useLatest())
+    const isLatest = guards.get(part)!.begin()
     try {
       const answer = await ask()
-      if (asked.get(part) === turn)
+      if (isLatest())
         put(answer?.data ?? undefined)
     }
     catch (error) {
