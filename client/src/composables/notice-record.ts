@@ -2,8 +2,8 @@ import type { Envelope } from '@contract'
 import { getNoticeGetApi, postNoticeSetApi } from '@/api/alarms'
 import { session as defaultSession } from '@/app/session'
 import { toast as defaultToast } from '@/platform/ui'
+import { accepted } from '@/utils/answer'
 import { oneAtATime } from '@/utils/one-at-a-time'
-import { failureMessage, isSuccess } from '@/utils/request'
 
 /** The text the server answers instead of a list when nothing is saved. */
 export const NO_MESSAGES = '没有消息'
@@ -39,8 +39,7 @@ export function createNoticeRecord(positions: number, deps: NoticeRecordDeps = D
     const user = deps.user()
     try {
       const answer = await deps.save({ list, itemId: user?.itemsId, userId: user?.id })
-      if (!isSuccess(answer))
-        deps.toast(failureMessage(answer))
+      accepted(answer, deps.toast)
     }
     catch (error) {
       console.error('[notice record] save', error)
@@ -52,10 +51,8 @@ export function createNoticeRecord(positions: number, deps: NoticeRecordDeps = D
     const user = deps.user()
     try {
       const answer = await deps.load({ itemId: user?.itemsId, userId: user?.id })
-      if (!isSuccess(answer)) {
-        deps.toast(failureMessage(answer))
+      if (!accepted(answer, deps.toast))
         return undefined
-      }
       return amountsFromRecord(answer.data, positions)
     }
     catch (error) {

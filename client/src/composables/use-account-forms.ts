@@ -4,7 +4,7 @@ import { postSuggestionApi, putUserPsdApi } from '@/api/accounts'
 import { replace } from '@/app/navigation'
 import { session } from '@/app/session'
 import { toast } from '@/platform/ui'
-import { failureMessage, isSuccess } from '@/utils/request'
+import { accepted, tell } from '@/utils/answer'
 import { quietly } from './quietly'
 import { useDelayedMove } from './use-delayed-move'
 
@@ -35,8 +35,7 @@ export function useChangePassword(send: (form: PasswordChangeForm) => Promise<En
       return
     }
     const answer = await send({ ...changepswFormData })
-    toast(failureMessage(answer))
-    if (isSuccess(answer))
+    if (tell(answer))
       Object.assign(changepswFormData, { password: '', oldPassword: '', rePassword: '' })
   })
 
@@ -57,11 +56,9 @@ export function useSuggestion(send: (form: { userId?: number, opinion: string })
       return
     }
     const answer = await send({ ...suggestionFormData, opinion: suggestionFormData.opinion.slice(0, OPINION_MAX_LENGTH) })
-    if (!isSuccess(answer)) {
-      toast(failureMessage(answer))
+    if (!accepted(answer))
       return
-    }
-    toast(failureMessage(answer), 'success')
+    tell(answer, message => toast(message, 'success'))
     suggestionFormData.opinion = ''
   })
 

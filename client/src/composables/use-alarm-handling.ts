@@ -2,8 +2,7 @@ import type { AlarmClassify, AlarmDetailQuery, AlarmHandleForm, Envelope } from 
 import type { DetailParts, SelectOption } from './alarm-rules'
 import { reactive, ref, shallowRef } from 'vue'
 import { getAlarmDetailApi, postAlarmSetStatusApi, postQueryClassifyApi } from '@/api/alarms'
-import { say } from '@/utils/answer'
-import { failureMessage, isSuccess } from '@/utils/request'
+import { accepted, say } from '@/utils/answer'
 import { classifyName, classifyOptions, detailParts, handlingPreset } from './alarm-rules'
 
 /** The notice lists' one local check: a classification is required. */
@@ -41,20 +40,16 @@ export function useAlarmHandling(deps: AlarmHandlingDeps = ALARM_HANDLING_DEPS) 
 
   async function loadClassify(): Promise<void> {
     const answer = await deps.classify()
-    if (!isSuccess(answer)) {
-      deps.toast(failureMessage(answer))
+    if (!accepted(answer, deps.toast))
       return
-    }
     handlingOptions.value = classifyOptions(answer.data).handling
   }
 
   /** true when the pair arrived */
   async function loadDetail(id: number, imei: string): Promise<boolean> {
     const answer = await deps.detail({ id, imei, status: 1 })
-    if (!isSuccess(answer)) {
-      deps.toast(failureMessage(answer))
+    if (!accepted(answer, deps.toast))
       return false
-    }
     parts.value = detailParts(answer.data)
     loaded.value = true
     return true
@@ -87,10 +82,8 @@ export function useAlarmHandling(deps: AlarmHandlingDeps = ALARM_HANDLING_DEPS) 
   /** true when the server took the handling */
   async function sendHandling(): Promise<boolean> {
     const answer = await deps.handle({ ...handleFormData })
-    if (!isSuccess(answer)) {
-      deps.toast(failureMessage(answer))
+    if (!accepted(answer, deps.toast))
       return false
-    }
     return true
   }
 

@@ -5,8 +5,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import { getQueryAlarmDataApi, postQueryClassifyApi, putAlarmHandleDataApi } from '@/api/alarms'
 import { open } from '@/app/navigation'
 import { session } from '@/app/session'
-import { say } from '@/utils/answer'
-import { failureMessage, isSuccess } from '@/utils/request'
+import { accepted, say } from '@/utils/answer'
 import { batchProblem, canTick, classifyName, classifyOptions, dateRangeBounds, DEFAULT_CLASSIFY, tickedIds } from './alarm-rules'
 import { quietly } from './quietly'
 
@@ -83,10 +82,8 @@ export function useAlarmList(deps: AlarmListDeps = ALARM_LIST_DEPS) {
 
   const loadList = quietly('alarm list', async () => {
     const answer = await deps.query({ ...alarmFormData })
-    if (!isSuccess(answer)) {
-      deps.toast(failureMessage(answer))
+    if (!accepted(answer, deps.toast))
       return
-    }
     const page = (answer.data ?? {}) as Partial<Page<AlarmRecord>>
     rows.value = Array.isArray(page.records) ? page.records : []
     total.value = typeof page.total === 'number' ? page.total : 0
@@ -95,10 +92,8 @@ export function useAlarmList(deps: AlarmListDeps = ALARM_LIST_DEPS) {
 
   const loadClassify = quietly('alarm classify', async () => {
     const answer = await deps.classify()
-    if (!isSuccess(answer)) {
-      deps.toast(failureMessage(answer))
+    if (!accepted(answer, deps.toast))
       return
-    }
     const options = classifyOptions(answer.data)
     filterOptions.value = options.filter
     handlingOptions.value = options.handling
@@ -162,10 +157,8 @@ export function useAlarmList(deps: AlarmListDeps = ALARM_LIST_DEPS) {
       return
     }
     const answer = await deps.handleBatch({ ...batchingFormData, ids: [...batchingFormData.ids] })
-    if (!isSuccess(answer)) {
-      deps.toast(failureMessage(answer))
+    if (!accepted(answer, deps.toast))
       return
-    }
     rows.value = []
     clearTicks()
     batchOpen.value = false

@@ -2,8 +2,7 @@ import type { DeviceCategory, DeviceQueryForm, DeviceRecord, Envelope, Page } fr
 import { reactive, ref, shallowRef } from 'vue'
 import { getCategoryQueryApi, postDevicesQueryApi } from '@/api/items'
 import { session } from '@/app/session'
-import { say } from '@/utils/answer'
-import { failureMessage, isSuccess } from '@/utils/request'
+import { accepted, say } from '@/utils/answer'
 import { useList } from './use-list'
 
 export const DEVICE_PAGE_SIZE = 50
@@ -52,10 +51,8 @@ export function useDeviceList(deps: DeviceListDeps = DEVICE_LIST_DEPS) {
 
   async function loadCategories(): Promise<void> {
     const answer = await deps.categories()
-    if (!isSuccess(answer)) {
-      deps.toast(failureMessage(answer))
+    if (!accepted(answer, deps.toast))
       return
-    }
     const entries = Array.isArray(answer.data) ? answer.data : []
     chips.value = [ALL_CATEGORIES, ...entries]
   }

@@ -1,7 +1,7 @@
 import type { AlarmQueryForm, AlarmRecord } from '@contract'
 import type { StaffNoticeDeps } from './use-staff-notices'
 import { reactive, ref, shallowRef } from 'vue'
-import { failureMessage, isSuccess } from '@/utils/request'
+import { accepted } from '@/utils/answer'
 import { withoutUnknown } from './alarm-rules'
 import { useAlarmHandling } from './use-alarm-handling'
 import { readRecordsPage } from './use-list'
@@ -31,10 +31,8 @@ export function useFaultNotices(deps: StaffNoticeDeps = STAFF_NOTICE_DEPS) {
   async function loadPage(page: number = alarmFormData.page): Promise<void> {
     alarmFormData.page = page
     const answer = await deps.query({ ...alarmFormData })
-    if (!isSuccess(answer)) {
-      deps.toast(failureMessage(answer))
+    if (!accepted(answer, deps.toast))
       return
-    }
     const read = readRecordsPage<AlarmRecord>(answer.data)
     records.value = withoutUnknown(read.records)
     total.value = read.total

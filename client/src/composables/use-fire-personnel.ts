@@ -3,8 +3,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import { getRoleListApi, postUserApi, postUserListApi } from '@/api/accounts'
 import { getItemListApi } from '@/api/items'
 import { session } from '@/app/session'
-import { say } from '@/utils/answer'
-import { failureMessage, isSuccess } from '@/utils/request'
+import { accepted, say } from '@/utils/answer'
 
 export const WORK_STATUS_CHOICES: readonly { label: string, value: WorkStatus | null }[] = [
   { label: '全部', value: null },
@@ -57,20 +56,16 @@ export function useFirePersonnel(deps: FirePersonnelDeps = FIRE_PERSONNEL_DEPS) 
 
   async function loadUsers(): Promise<void> {
     const answer = await deps.users({ ...userFormData })
-    if (!isSuccess(answer)) {
-      deps.toast(failureMessage(answer))
+    if (!accepted(answer, deps.toast))
       return
-    }
     rows.value = Array.isArray(answer.data) ? answer.data : []
   }
 
   /** Each show: the item's parent first, then the users. */
   async function onShowScreen(): Promise<void> {
     const answer = await deps.items({ itemId: itemsId })
-    if (!isSuccess(answer)) {
-      deps.toast(failureMessage(answer))
+    if (!accepted(answer, deps.toast))
       return
-    }
     userFormData.parentId = parentOfItem(answer.data, itemsId)
     await loadUsers()
   }
@@ -91,20 +86,16 @@ export function useFirePersonnel(deps: FirePersonnelDeps = FIRE_PERSONNEL_DEPS) 
     optionUserFormData.roleId = null
     adding.value = true
     const answer = await deps.roles()
-    if (!isSuccess(answer)) {
-      deps.toast(failureMessage(answer))
+    if (!accepted(answer, deps.toast))
       return
-    }
     roles.value = Array.isArray(answer.data) ? answer.data : []
   }
 
   /** Sent as typed: the server decides. */
   async function onConfirmAdd(): Promise<void> {
     const answer = await deps.addUser({ ...optionUserFormData })
-    if (!isSuccess(answer)) {
-      deps.toast(failureMessage(answer))
+    if (!accepted(answer, deps.toast))
       return
-    }
     await loadUsers()
     adding.value = false
   }

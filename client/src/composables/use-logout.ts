@@ -7,7 +7,7 @@ import { relaunch as shellRelaunch } from '@/app/navigation'
 import { session as defaultSession, ROLE_ID } from '@/app/session'
 import { toast as defaultToast } from '@/platform/ui'
 import { ADMIN_COUNTERS, STAFF_COUNTERS, useModuleA } from '@/store'
-import { failureMessage, isSuccess } from '@/utils/request'
+import { accepted } from '@/utils/answer'
 
 export const FIRE_LOGIN = '/pages/login/login'
 export const MAINTENANCE_LOGIN = '/pages/login/login1'
@@ -70,16 +70,12 @@ export function createLogout(options: { clearPushId: boolean }, deps: LogoutDeps
     try {
       if (isFireUser(user)) {
         const answer = await deps.logOut({ userId: user?.id })
-        if (!isSuccess(answer)) {
-          deps.toast(failureMessage(answer))
+        if (!accepted(answer, deps.toast))
           return false
-        }
         const names = roleCounters(user?.roleId)
         const saved = await deps.saveRecord({ list: names.map(name => deps.counters[name]), itemId: user?.itemsId, userId: user?.id })
-        if (!isSuccess(saved)) {
-          deps.toast(failureMessage(saved))
+        if (!accepted(saved, deps.toast))
           return false
-        }
         for (const name of names)
           RESET[name]!(deps.counters)
         await deps.relaunch(FIRE_LOGIN)

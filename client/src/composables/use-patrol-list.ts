@@ -149,8 +149,7 @@ export function usePatrolList(options: PatrolListOptions = { size: 20, paging: '
       return
     }
     const answer = await getAllCompleteStatusApi({ id: task.id })
-    tell(answer)
-    if (accepted(answer, () => {}))
+    if (tell(answer))
       await restart()
   })
 

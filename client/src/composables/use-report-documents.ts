@@ -3,8 +3,7 @@ import { reactive, shallowRef } from 'vue'
 import { postAlarmFormsApi } from '@/api/alarms'
 import { openDocument } from '@/api/files'
 import { session } from '@/app/session'
-import { say } from '@/utils/answer'
-import { failureMessage, isSuccess } from '@/utils/request'
+import { accepted, say } from '@/utils/answer'
 
 export const REPORT_PAGE = { page: 1, size: 15 } as const
 
@@ -28,10 +27,8 @@ export function useReportDocuments(deps: ReportDocumentsDeps = REPORT_DOCUMENTS_
 
   async function loadEntries(): Promise<void> {
     const answer = await deps.query({ ...alarmFormsFormData })
-    if (!isSuccess(answer)) {
-      deps.toast(failureMessage(answer))
+    if (!accepted(answer, deps.toast))
       return
-    }
     entries.value = Array.isArray(answer.data) ? answer.data : []
   }
 

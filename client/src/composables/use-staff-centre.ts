@@ -7,10 +7,9 @@ import { open } from '@/app/navigation'
 import { session } from '@/app/session'
 import { OFFLINE_TAGS, STAFF_TAGS } from '@/channels/tags'
 import { clearLauncherBadge } from '@/platform/push'
-import { toast } from '@/platform/ui'
+import { accepted } from '@/utils/answer'
 import { oneAtATime } from '@/utils/one-at-a-time'
 import { bindPushClient } from '@/utils/push'
-import { failureMessage, isSuccess } from '@/utils/request'
 import { useNoticeCentre } from './use-notice-centre'
 
 /** The message types of the alarm record behind the three notice categories. */
@@ -73,10 +72,8 @@ export function useStaffCentre() {
   async function loadLatest(kind: LatestKind): Promise<boolean> {
     try {
       const answer = await getQueryAlarmDataApi(alarmQuery(MESSAGE_TYPE[kind]))
-      if (!isSuccess(answer)) {
-        toast(failureMessage(answer))
+      if (!accepted(answer))
         return true
-      }
       const records = (answer.data as { records?: LatestNotice[] } | undefined)?.records
       const first = Array.isArray(records) ? records[0] : undefined
       latest[kind] = first ? { createTime: String(first.createTime ?? ''), content: String(first.content ?? '') } : undefined

@@ -23,9 +23,13 @@ export function accepted<T>(answer: Envelope<T> | unknown, show: Show = say): an
   return false
 }
 
-/** Shows an answer's message whatever its code (an answer that is no envelope shows the calm fixed text). */
-export function tell(answer: unknown, show: Show = say): void {
+/**
+ * Shows an answer's message whatever its code (an answer that is no envelope shows the calm fixed text);
+ * true when the answer succeeded.
+ */
+export function tell<T>(answer: Envelope<T> | unknown, show: Show = say): answer is Envelope<T> {
   const message = failureMessage(answer)
   if (message)
     show(message)
+  return isSuccess(answer)
 }

@@ -1,6 +1,6 @@
 import type { Envelope, FireRegistration, ItemChoice, Role } from '@contract'
 import { postRegisterApi } from '@/api/accounts'
-import { failureMessage, isSuccess } from '@/utils/request'
+import { accepted } from '@/utils/answer'
 
 export interface Choice {
   text: string
@@ -43,10 +43,8 @@ export async function registerFire(form: FireRegistration, deps: RegisterDeps): 
     return
   }
   const answer = await deps.register(registrationRecord(form))
-  if (!isSuccess(answer)) {
-    deps.toast(failureMessage(answer), 'none')
+  if (!accepted(answer, message => deps.toast(message, 'none')))
     return
-  }
   deps.toast(answer.msg, 'success')
   deps.toLogin()
 }
@@ -60,9 +58,7 @@ export async function loadChoices<T>(
   toast: (message: string) => void,
 ): Promise<Choice[]> {
   const answer = await load()
-  if (!isSuccess(answer)) {
-    toast(failureMessage(answer))
+  if (!accepted(answer, toast))
     return []
-  }
   return toChoices((answer.data as T[] | undefined) ?? [])
 }

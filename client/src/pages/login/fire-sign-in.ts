@@ -5,7 +5,7 @@ import { getpermissionUserApi, postUserLoginApi, postUseronLineIdApi } from '@/a
 import { fireLoginHome, routeToHome } from '@/app/role-routing'
 import { session } from '@/app/session'
 import { toast } from '@/platform/ui'
-import { failureMessage, isSuccess } from '@/utils/request'
+import { accepted } from '@/utils/answer'
 
 export const UNKNOWN_ROLE_MESSAGE = '用户名或密码错误'
 
@@ -30,18 +30,14 @@ export const FIRE_SIGN_IN_DEPS: FireSignInDeps = {
 /** Each step waits for the one before; a refusal toasts its msg and ends the sequence there. */
 export async function signInFire(form: LoginForm, deps: FireSignInDeps = FIRE_SIGN_IN_DEPS): Promise<void> {
   const answer = await deps.login({ name: form.name, password: form.password })
-  if (!isSuccess(answer)) {
-    deps.toast(failureMessage(answer))
+  if (!accepted(answer, deps.toast))
     return
-  }
   const { user, token } = answer.data as FireLoginAnswer
   deps.store.storeFireSignIn(user, token)
 
   const permission = await deps.loadPermission()
-  if (!isSuccess(permission)) {
-    deps.toast(failureMessage(permission))
+  if (!accepted(permission, deps.toast))
     return
-  }
   deps.store.storePermission(permission.data as PermissionData)
 
   const home = fireLoginHome(user.roleId)
@@ -51,6 +47,5 @@ export async function signInFire(form: LoginForm, deps: FireSignInDeps = FIRE_SI
     deps.toast(UNKNOWN_ROLE_MESSAGE)
 
   const report = await deps.reportOnline({ userId: user.id, itemsId: user.itemsId })
-  if (!isSuccess(report))
-    deps.toast(failureMessage(report))
+  accepted(report, deps.toast)
 }

@@ -1,7 +1,7 @@
 import type { BindingRequest, Envelope, MaintenanceLoginAnswer, MaintenanceLoginForm } from '@contract'
 import type { RoutePath } from '@/app/routes'
 import type { Session } from '@/app/session'
-import { failureMessage, isSuccess } from '@/utils/request'
+import { accepted, tell } from '@/utils/answer'
 
 export const MAINTENANCE_HOME = '/pages/newpages/unknown/unknown'
 export const MAINTENANCE_LOGIN = '/pages/login/login1'
@@ -16,10 +16,8 @@ export interface MaintenanceSignInDeps {
 
 export async function signInMaintenance(form: MaintenanceLoginForm, deps: MaintenanceSignInDeps): Promise<void> {
   const answer = await deps.login({ username: form.username, password: form.password })
-  if (!isSuccess(answer)) {
-    deps.toast(failureMessage(answer))
+  if (!accepted(answer, deps.toast))
     return
-  }
   const { user, token, permission } = answer.data as MaintenanceLoginAnswer
   deps.store.storeMaintenanceSignIn(user, token, permission)
   deps.goHome(MAINTENANCE_HOME)
@@ -36,7 +34,6 @@ export interface BindingDeps {
 /** The request goes out as typed, nulls included: the server decides what is missing. */
 export async function requestBinding(request: BindingRequest, deps: BindingDeps): Promise<void> {
   const answer = await deps.send({ ...request })
-  deps.toast(failureMessage(answer))
-  if (isSuccess(answer))
+  if (tell(answer, deps.toast))
     deps.later(deps.toLogin, BINDING_MOVE_DELAY_MS)
 }
