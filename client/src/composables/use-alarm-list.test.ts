@@ -146,6 +146,45 @@ describe('alarm list', () => {
     expect(said).toEqual(['无权限'])
   })
 
+  it('a failed page leaves the pager on the page whose rows are shown', async () => {
+    let refuse = false
+    const { list } = fake({ query: async () => refuse ? { code: 500, msg: '查询失败' } : { code: 200, msg: '', data: { records: ROWS, total: 230 } } })
+    await list.onShowList()
+    refuse = true
+    await list.onPage(2)
+    expect(list.alarmFormData.page).toBe(1)
+    refuse = false
+    await list.onShowList()
+    expect(list.alarmFormData.page).toBe(1)
+  })
+
+  // each answer's ids tell which request it answered: messageType, or the page when no type is chosen
+  it.each<[string, (list: ReturnType<typeof useAlarmList>) => Promise<void>, (list: ReturnType<typeof useAlarmList>) => Promise<void>, number, number]>([
+    ['"报警" chosen while "故障" is on its way shows the alarms', list => list.onMessageTypeFilter(1), list => list.onMessageTypeFilter(0), 0, 1],
+    ['a page chosen while a slower one is on its way stays', list => list.onPage(2), list => list.onPage(3), 3, 3],
+  ])('stale answers: %s', async (_, slow, fast, marker, page) => {
+    let release: () => void = () => {}
+    let holdNext = false
+    const { list } = fake({
+      query: async (form) => {
+        if (holdNext) {
+          holdNext = false
+          await new Promise<void>(resolve => (release = resolve))
+        }
+        const answered = form.messageType ?? form.page
+        return { code: 200, msg: '', data: { records: ROWS.map(row => ({ ...row, id: answered * 10 + row.id })), total: 230 } }
+      },
+    })
+    await list.onShowList()
+    holdNext = true
+    const stale = slow(list)
+    await fast(list)
+    release()
+    await stale
+    expect(list.rows.value.map(row => Math.floor(row.id / 10))).toEqual([marker, marker, marker])
+    expect(list.alarmFormData.page).toBe(page)
+  })
+
   it('hiding empties the table and resets the filters, but keeps the page', async () => {
     const { list } = fake()
     await list.onShowList()

@@ -1,13 +1,14 @@
 import type { AlarmBatchForm, AlarmClassify, AlarmQueryForm, AlarmRecord, Envelope, Page } from '@contract'
 import type { SelectOption } from './alarm-rules'
 import type { RouteUrl } from '@/app/routes'
-import { reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { getQueryAlarmDataApi, postQueryClassifyApi, putAlarmHandleDataApi } from '@/api/alarms'
 import { open } from '@/app/navigation'
 import { session } from '@/app/session'
 import { accepted, say } from '@/utils/answer'
 import { batchProblem, canTick, classifyName, classifyOptions, dateRangeBounds, DEFAULT_CLASSIFY, tickedIds } from './alarm-rules'
 import { quietly } from './quietly'
+import { useList } from './use-list'
 
 export const ALARM_PAGE_SIZE = 100
 export const ALARM_DETAIL_ROUTE = '/pages/alarm/components/alarmdetail/alarmdetail'
@@ -51,13 +52,24 @@ export function useAlarmList(deps: AlarmListDeps = ALARM_LIST_DEPS) {
     alarmClassifyId: DEFAULT_CLASSIFY.id,
     alarmClassifyName: DEFAULT_CLASSIFY.classifyName,
   })
-  const rows = shallowRef<AlarmRecord[]>([])
-  const total = ref(0)
   const ticked = ref<Set<number>>(new Set())
   const filterOptions = shallowRef<SelectOption[]>(classifyOptions([]).filter)
   const handlingOptions = shallowRef<SelectOption[]>([])
   const batchOpen = ref(false)
   const dateRange = shallowRef<Date[] | null>(null)
+
+  const list = useList<AlarmRecord>({
+    mode: 'pager',
+    fetch: page => deps.query({ ...alarmFormData, page }),
+    toast: deps.toast,
+  })
+  // the pager shows the page whose rows are shown
+  watch(list.page, (page) => {
+    alarmFormData.page = page
+  }, { flush: 'sync' })
+
+  const rows = list.records
+  const total = computed(() => list.total.value ?? 0)
 
   function setTicks(ids: Iterable<number>): void {
     const allowed = new Set(rows.value.filter(canTick).map(row => row.id))
@@ -80,15 +92,11 @@ export function useAlarmList(deps: AlarmListDeps = ALARM_LIST_DEPS) {
     setTicks([])
   }
 
-  const loadList = quietly('alarm list', async () => {
-    const answer = await deps.query({ ...alarmFormData })
-    if (!accepted(answer, deps.toast))
-      return
-    const page = (answer.data ?? {}) as Partial<Page<AlarmRecord>>
-    rows.value = Array.isArray(page.records) ? page.records : []
-    total.value = typeof page.total === 'number' ? page.total : 0
+  const loadPage = quietly('alarm list', async (page: number) => {
+    await list.goTo(page)
     setTicks(ticked.value)
   })
+  const loadList = (): Promise<void> => loadPage(alarmFormData.page)
 
   const loadClassify = quietly('alarm classify', async () => {
     const answer = await deps.classify()
@@ -105,9 +113,8 @@ export function useAlarmList(deps: AlarmListDeps = ALARM_LIST_DEPS) {
   }
 
   function restartAtPageOne(): Promise<void> {
-    alarmFormData.page = 1
     clearTicks()
-    return loadList()
+    return loadPage(1)
   }
 
   function onClassifyFilter(value: number | null): Promise<void> {
@@ -127,9 +134,8 @@ export function useAlarmList(deps: AlarmListDeps = ALARM_LIST_DEPS) {
   }
 
   function onPage(page: number): Promise<void> {
-    alarmFormData.page = page
     clearTicks()
-    return loadList()
+    return loadPage(page)
   }
 
   function openDetail(row: AlarmRecord): void {
@@ -159,7 +165,7 @@ export function useAlarmList(deps: AlarmListDeps = ALARM_LIST_DEPS) {
     const answer = await deps.handleBatch({ ...batchingFormData, ids: [...batchingFormData.ids] })
     if (!accepted(answer, deps.toast))
       return
-    rows.value = []
+    list.records.value = []
     clearTicks()
     batchOpen.value = false
     await loadList()
@@ -171,7 +177,7 @@ export function useAlarmList(deps: AlarmListDeps = ALARM_LIST_DEPS) {
 
   /** Left: the page survives, the filters and the table do not. */
   function onHideList(): void {
-    rows.value = []
+    list.records.value = []
     clearTicks()
     dateRange.value = null
     alarmFormData.alarmClassifyId = null

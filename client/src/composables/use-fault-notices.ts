@@ -1,10 +1,9 @@
 import type { AlarmQueryForm, AlarmRecord } from '@contract'
 import type { StaffNoticeDeps } from './use-staff-notices'
-import { reactive, ref, shallowRef } from 'vue'
-import { accepted } from '@/utils/answer'
+import { computed, reactive, ref, watch } from 'vue'
 import { withoutUnknown } from './alarm-rules'
 import { useAlarmHandling } from './use-alarm-handling'
-import { readRecordsPage } from './use-list'
+import { readRecordsPage, useList } from './use-list'
 import { STAFF_NOTICE_DEPS } from './use-staff-notices'
 
 export const FAULT_PAGE_SIZE = 150
@@ -21,21 +20,29 @@ export function useFaultNotices(deps: StaffNoticeDeps = STAFF_NOTICE_DEPS) {
     beginCreateTime: null,
     endCreateTime: null,
   })
-  const records = shallowRef<AlarmRecord[]>([])
-  const total = ref(0)
   const popupOpen = ref(false)
   const viewOpen = ref(false)
   const handling = useAlarmHandling(deps)
   const viewed = useAlarmHandling(deps)
 
-  async function loadPage(page: number = alarmFormData.page): Promise<void> {
+  const list = useList<AlarmRecord>({
+    mode: 'pager',
+    fetch: page => deps.query({ ...alarmFormData, page }),
+    read: (data) => {
+      const page = readRecordsPage<AlarmRecord>(data)
+      return { records: withoutUnknown(page.records), total: page.total }
+    },
+    toast: deps.toast,
+  })
+  watch(list.page, (page) => {
     alarmFormData.page = page
-    const answer = await deps.query({ ...alarmFormData })
-    if (!accepted(answer, deps.toast))
-      return
-    const read = readRecordsPage<AlarmRecord>(answer.data)
-    records.value = withoutUnknown(read.records)
-    total.value = read.total
+  }, { flush: 'sync' })
+  const records = list.records
+  const total = computed(() => list.total.value ?? 0)
+
+  /** The given page, or the shown one again. */
+  function loadPage(page: number = alarmFormData.page): Promise<void> {
+    return list.goTo(page)
   }
 
   async function onView(record: AlarmRecord): Promise<void> {

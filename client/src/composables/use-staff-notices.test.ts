@@ -135,4 +135,34 @@ describe('fault notice list', () => {
     expect(faults.popupOpen.value).toBe(false)
     expect(queries.map(query => query.page)).toEqual([2, 2])
   })
+
+  it('a refused page leaves the pager on the page whose rows are shown', async () => {
+    let refuse = false
+    const { deps } = fake()
+    const faults = useFaultNotices({ ...deps, query: async form => refuse ? { code: 500, msg: '查询失败' } : deps.query(form) })
+    await faults.loadPage(1)
+    refuse = true
+    await faults.loadPage(2)
+    expect(faults.alarmFormData.page).toBe(1)
+    expect(faults.records.value.map(record => record.id)).toEqual([1, 3])
+  })
+
+  it('a page chosen while a slower one is on its way keeps its rows', async () => {
+    let release: () => void = () => {}
+    const { deps } = fake()
+    const faults = useFaultNotices({
+      ...deps,
+      query: async (form) => {
+        if (form.page === 2)
+          await new Promise<void>(resolve => (release = resolve))
+        return { code: 200, msg: '', data: { records: [{ ...RECORDS[0]!, id: form.page }], total: 450 } }
+      },
+    })
+    const stale = faults.loadPage(2)
+    await faults.loadPage(3)
+    release()
+    await stale
+    expect(faults.records.value.map(record => record.id)).toEqual([3])
+    expect(faults.alarmFormData.page).toBe(3)
+  })
 })
