@@ -3,7 +3,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { getItemListApi } from '@/api/items'
 import { delPageApi, getAllTypesApi, postPageQueryPatrolApi } from '@/api/patrol'
 import { open, replace } from '@/app/navigation'
-import { onAuthority } from '@/app/permission'
+import { onAuthority, PERMISSION } from '@/app/permission'
 import { session } from '@/app/session'
 import { withoutT } from '@/components/patrol/template-fields'
 import { encodeRecord, onLoad, onShow } from '@/platform/shell'
@@ -55,7 +55,7 @@ export function usePatrolTasks() {
   const deleteShown = ref(false)
   const loginMove = useDelayedMove()
 
-  const configShown = computed(() => showsTagConfig(onAuthority('47'), session.userInfo() !== undefined))
+  const configShown = computed(() => showsTagConfig(onAuthority(PERMISSION.patrolConfig), session.userInfo() !== undefined))
 
   onLoad((query) => {
     patrolFormData.completionStatus = statusFromQuery(query.id)

@@ -4,7 +4,7 @@ import type { NotificationApi } from '@/platform/push'
 import type { PushPayload } from '@/sw/push-message'
 import { postCidApi } from '@/api/accounts'
 import { open } from '@/app/navigation'
-import { session } from '@/app/session'
+import { ROLE_ID, session } from '@/app/session'
 import { browserNotifications, getPushClientId } from '@/platform/push'
 import { alert } from '@/platform/ui'
 import { SETTINGS } from '@/settings'
@@ -37,11 +37,11 @@ export function handlePushClick(payload: PushPayload | undefined, navigate: (url
     return
   const roleId = session.userInfo()?.roleId
   const id = encodeURIComponent(String(payload.id))
-  if (roleId === 1) {
+  if (roleId === ROLE_ID.administrator) {
     navigate(`/pages/notice/components/alarmMessage/alarmMessage?id=${id}`)
     useModuleA().resetBaojingCount()
   }
-  else if (roleId === 2) {
+  else if (roleId === ROLE_ID.patrolStaff) {
     navigate(`/pages/notice/components/alarmNotice/alarmNotice?id=${id}`)
     useModuleA().resetAlarmCount()
   }

@@ -1,4 +1,5 @@
 import type { RouteUrl } from '@/app/routes'
+import { ROLE_ID } from '@/app/session'
 /** The entries of the fire profile grid; the screen turns each action into its navigation. */
 export type ProfileAction = { kind: 'clockIn' } | { kind: 'open', url: RouteUrl }
 
@@ -29,5 +30,5 @@ export const MAINTENANCE_PROFILE_TILES: readonly ProfileTile[] = [
 
 /** "我的" is entry 3 in the administrator's tab set and entry 2 in the patrol staff's. */
 export function fireProfileTabIndex(roleId: number | undefined): number {
-  return roleId === 1 ? 3 : 2
+  return roleId === ROLE_ID.administrator ? 3 : 2
 }
