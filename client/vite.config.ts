@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import pkg from '../package.json' with { type: 'json' }
+import { iconFontFile } from './build/icon-font.js'
 import { serviceWorker } from './build/service-worker.js'
 
 export default defineConfig({
@@ -11,6 +12,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    iconFontFile(),
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     serviceWorker({ entry: fileURLToPath(new URL('./src/sw/sw.ts', import.meta.url)) }),
   ],
@@ -22,6 +24,7 @@ export default defineConfig({
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    __VUE_OPTIONS_API__: 'false',
   },
   server: { port: 5173 },
   build: { outDir: 'dist', emptyOutDir: true },

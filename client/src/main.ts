@@ -7,6 +7,7 @@ import { ENTRY_ROUTE, ROUTES } from './app/routes'
 import { $toast } from './components/toast/app-toast'
 import { unlockAudioOnFirstGesture } from './platform/audio'
 import { createShell } from './platform/shell'
+import { loadUi } from './platform/ui'
 
 const appObject = createAppObject()
 const shell = createShell(ROUTES)
@@ -20,7 +21,8 @@ app.mount('#app')
 unlockAudioOnFirstGesture()
 
 void appObject.onLaunch()
-void shell.start(ENTRY_ROUTE)
+// the toast and dialog code follows once the first screen is drawn, off its critical path
+void shell.start(ENTRY_ROUTE).then(() => loadUi())
 void appObject.onShow()
 
 document.addEventListener('visibilitychange', () => {

@@ -1,6 +1,15 @@
-import { closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+type VantUi = typeof import('./vant-ui')
+
+let vantUi: Promise<VantUi> | undefined
+/** Every call goes through this one promise, so toasts and dialogs keep the order they were asked in. */
+function withVant(use: (ui: VantUi) => void): void {
+  void loadUi().then(use)
+}
+
+/** Starts loading the toast and dialog code; the app calls it once the first screen is up. */
+export function loadUi(): Promise<VantUi> {
+  return vantUi ??= import('./vant-ui')
+}
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -12,11 +21,11 @@ const VANT_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = {
 
 /** A short overlay message for the platform's default time. */
 export function toast(message: string, icon: ToastIcon = 'none'): void {
-  showToast({ message, type: VANT_TYPE[icon], forbidClick: false })
+  withVant(ui => ui.showToast({ message, type: VANT_TYPE[icon], forbidClick: false }))
 }
 
 export function hideToast(): void {
-  closeToast()
+  withVant(ui => ui.closeToast())
 }
 
 export interface ConfirmOptions {
@@ -28,18 +37,17 @@ export interface ConfirmOptions {
 
 /** Dialog with confirm and cancel; resolves true on confirm, false on cancel. */
 export function confirm(options: ConfirmOptions): Promise<boolean> {
-  return showConfirmDialog({
+  return loadUi().then(ui => ui.showConfirmDialog({
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-  }).then(() => true, () => false)
+  })).then(() => true, () => false)
 }
 
 /** Dialog with one named button. */
 export function alert(options: { title: string, content: string, buttonText: string }): Promise<void> {
-  return showDialog({ title: options.title, message: options.content, confirmButtonText: options.buttonText })
-    .then(() => undefined, () => undefined)
+  return loadUi().then(ui => ui.showDialog({ title: options.title, message: options.content, confirmButtonText: options.buttonText })).then(() => undefined, () => undefined)
 }
 
 // The app never shows a loading indicator: requests to show one are ignored, hiding is harmless.
@@ -49,9 +57,9 @@ export function disableLoadingIndicator(): void {
 }
 export function showLoading(title: string): void {
   if (loadingEnabled)
-    showToast({ type: 'loading', message: title, duration: 0 })
+    withVant(ui => ui.showToast({ type: 'loading', message: title, duration: 0 }))
 }
 export function hideLoading(): void {
   if (loadingEnabled)
-    closeToast()
+    withVant(ui => ui.closeToast())
 }
