@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyCors from '@fastify/cors'
 import Fastify, { LogController } from 'fastify'
+import { ensureDemoFiles } from './db/demo-files'
 import { requireToken } from './http/auth'
 import { serveClient } from './http/built-client'
 import { ok } from './http/envelope'
@@ -92,6 +93,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   mkdirSync(uploads, { recursive: true })
   ensureStoredPictures(ctx.devices, uploads)
+  ensureDemoFiles(ctx.db, uploads)
   await serveUploads(app, uploads)
   await serveClient(app, ctx.config.clientDist, () => ({ ...ctx.ports(), vapidPublicKey: ctx.push.publicKey }))
   return app

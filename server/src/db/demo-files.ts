@@ -1,0 +1,52 @@
+import type { Db } from './connection'
+import { randomBytes } from 'node:crypto'
+import { copyFileSync, existsSync } from 'node:fs'
+import { extname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { UPLOAD_NAME_PATTERN } from '../http/stored-files'
+
+const PICTURES = fileURLToPath(new URL('./maintenance-pictures/', import.meta.url))
+const FIXTURES = fileURLToPath(new URL('../../../e2e/fixtures/', import.meta.url))
+
+/** The project's own demo files, by the source name the demo data records. */
+export const DEMO_SOURCES = {
+  'test-print-1.jpg': join(PICTURES, 'test-print-1.jpg'),
+  'test-print-2.jpg': join(PICTURES, 'test-print-2.jpg'),
+  'smoke-detector.jpg': join(PICTURES, 'smoke-detector.jpg'),
+  'hydrant-cabinet.jpg': join(PICTURES, 'hydrant-cabinet.jpg'),
+  'extinguisher-gauge.jpg': join(PICTURES, 'extinguisher-gauge.jpg'),
+  'clip-3s.mp4': join(FIXTURES, 'clip-3s.mp4'),
+} as const
+
+export type DemoSource = keyof typeof DEMO_SOURCES
+
+const STORED_NAME = new RegExp(UPLOAD_NAME_PATTERN)
+
+export function demoFilesRepository(db: Db) {
+  const insert = db.prepare('INSERT INTO demo_files (name, source) VALUES (?, ?)')
+  const all = db.prepare('SELECT name, source FROM demo_files ORDER BY name')
+  return {
+    /** A new generated name for a copy of `source`, as an upload would get one. */
+    add(source: DemoSource): string {
+      const name = `${randomBytes(16).toString('hex')}${extname(source)}`
+      insert.run(name, source)
+      return name
+    },
+    all: () => all.all() as { name: string, source: string }[],
+  }
+}
+
+/** Writes every demo file the database names but the uploads folder lacks; answers how many it wrote. */
+export function ensureDemoFiles(db: Db, uploadsDir: string): number {
+  let written = 0
+  for (const { name, source } of demoFilesRepository(db).all()) {
+    const from = DEMO_SOURCES[source as DemoSource]
+    const file = join(uploadsDir, name)
+    // only the project's own files, only under generated names
+    if (!from || !existsSync(from) || !STORED_NAME.test(name) || existsSync(file))
+      continue
+    copyFileSync(from, file)
+    written++
+  }
+  return written
+}
