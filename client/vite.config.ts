@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import pkg from '../package.json' with { type: 'json' }
 import { iconFontFile } from './build/icon-font.js'
+import { precompress } from './build/precompress.js'
 import { serviceWorker } from './build/service-worker.js'
 
 export default defineConfig({
@@ -15,6 +16,7 @@ export default defineConfig({
     iconFontFile(),
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     serviceWorker({ entry: fileURLToPath(new URL('./src/sw/sw.ts', import.meta.url)) }),
+    precompress(),
   ],
   resolve: {
     alias: {

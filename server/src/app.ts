@@ -4,6 +4,7 @@ import type { HealthData } from '../../contract'
 import type { AppContext } from './context'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import Fastify, { LogController } from 'fastify'
 import { ensureDemoFiles } from './db/demo-files'
@@ -30,6 +31,10 @@ import { sysDeviceRoutes } from './routes/sys/devices'
 import { sysItemRoutes } from './routes/sys/items'
 import { sysReportRoutes } from './routes/sys/reports'
 
+export const COMPRESS_MIN_BYTES = 1024
+/** Text answers only: pictures, PDFs and videos are compressed already. */
+const COMPRESSIBLE_TYPES = /^(?:application\/(?:json|javascript|manifest\+json)|text\/|image\/svg\+xml)/
+
 export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
 
 export function uploadsDir(dataDir: string): string {
@@ -45,6 +50,13 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>()
   installValidation(app)
   installErrorHandling(app)
+  // answers above 1 kB compressed on the fly (JSON, the page); the built client is served precompressed
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_MIN_BYTES,
+    encodings: ['br', 'gzip'],
+    customTypes: COMPRESSIBLE_TYPES,
+    globalDecompression: false,
+  })
   await app.register(fastifyCors, {
     origin: DEV_ORIGINS,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],

@@ -1,9 +1,11 @@
+import type { Buffer } from 'node:buffer'
 import type { TestServer } from '../test-support'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer } from '../test-support'
-import { CLIENT_MISSING_HINT, injectPorts } from './built-client'
+import { loginToken, startTestServer } from '../test-support'
+import { cacheControlOf, CLIENT_MISSING_HINT, IMMUTABLE, injectPorts } from './built-client'
 
 const PORTS_SCRIPT = '<script>window.__VESTORRA__={"apiPort":9101,"channelPort":9102}</script>'
 const INDEX = '<!doctype html><html><head lang="x"><meta charset="UTF-8"><script type="module" src="/assets/app.js"></script></head><body></body></html>'
@@ -19,6 +21,23 @@ describe('injectPorts', () => {
   })
 })
 
+describe('cacheControlOf', () => {
+  it.each([
+    ['assets/index-ABcs-s7i.js', IMMUTABLE],
+    ['assets/index-ABcs-s7i.js.br', IMMUTABLE],
+    ['assets/vant-icon-Bph1yuKd.woff2', IMMUTABLE],
+    ['assets/app.js', 'no-cache'],
+    ['sw.js', 'no-cache'],
+    ['sw.js.gz', 'no-cache'],
+    ['static/logo.svg', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
+  ])('%s: %s', (path, expected) => {
+    expect(cacheControlOf(path)).toBe(expected)
+  })
+})
+
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(2000))})`
+
 describe('the built client', () => {
   let server: TestServer
   beforeAll(async () => {
@@ -27,7 +46,9 @@ describe('the built client', () => {
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'index.html'), INDEX)
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
-    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'assets', 'app-Ab12Cd34.js'), SCRIPT)
+    writeFileSync(join(dist, 'assets', 'app-Ab12Cd34.js.br'), brotliCompressSync(SCRIPT))
+    writeFileSync(join(dist, 'assets', 'app-Ab12Cd34.js.gz'), gzipSync(SCRIPT))
     writeFileSync(join(server.dataDir, 'uploads', 'a1b2c3.jpg'), 'picture')
     writeFileSync(join(server.dataDir, 'secret.txt'), 'outside the uploads')
   })
@@ -46,12 +67,37 @@ describe('the built client', () => {
 
   it.each([
     { url: '/sw.js', cache: 'no-cache', body: 'self.addEventListener("fetch", () => {})' },
-    { url: '/assets/app.js', cache: expect.not.stringContaining('no-cache'), body: 'console.log(1)' },
+    { url: '/assets/app-Ab12Cd34.js', cache: IMMUTABLE, body: SCRIPT },
   ])('$url is served as a file', async ({ url, cache, body }) => {
     const res = await server.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe(body)
     expect(res.headers['cache-control']).toEqual(cache)
+  })
+
+  it.each([
+    { accepts: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+    { accepts: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    { accepts: 'identity', encoding: undefined, decode: (bytes: Buffer) => bytes },
+  ])('a browser accepting $accepts gets the build\'s own $encoding copy, cached for good', async ({ accepts, encoding, decode }) => {
+    const res = await server.app.inject({ method: 'GET', url: '/assets/app-Ab12Cd34.js', headers: { 'accept-encoding': accepts } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(res.headers['cache-control']).toBe(IMMUTABLE)
+    expect(res.headers.vary).toContain('accept-encoding')
+    expect(decode(res.rawPayload).toString()).toBe(SCRIPT)
+  })
+
+  it('compresses JSON answers above 1 kB for a client that accepts it, and leaves small ones as they are', async () => {
+    const token = await loginToken(server, 'patrol')
+    server.ctx.raiseReports('alarm', 4, 20)
+    const list = await server.app.inject({ method: 'GET', url: '/sys/v1/device/alarm/query/alarmData?page=1&size=20&itemsId=4', headers: { token, 'accept-encoding': 'br, gzip' } })
+    expect(list.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(list.rawPayload).toString())).toMatchObject({ code: 200, data: { records: expect.any(Array) } })
+    const health = await server.app.inject({ method: 'GET', url: '/health', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(health.headers['content-encoding']).toBeUndefined()
+    expect(health.json()).toMatchObject({ code: 200 })
   })
 
   it('an unknown file is a 404 envelope', async () => {

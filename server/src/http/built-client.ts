@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { HealthData } from '../../../contract'
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
-import { basename, join } from 'node:path'
+import { join, relative } from 'node:path'
 import fastifyStatic from '@fastify/static'
 
 export type Ports = HealthData
@@ -11,7 +11,15 @@ export type Ports = HealthData
 export type ClientSettings = Ports & { vapidPublicKey?: string }
 
 export const CLIENT_MISSING_HINT = '客户端尚未构建：请先运行 npm run build'
-const NO_CACHE_FILES = new Set(['index.html', 'sw.js'])
+/** Build output whose names carry a hash of their content: a new build has new names, so these never change. */
+const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.[a-z\d]+$/
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** The page, the service worker and the unhashed public files are asked for again each time (an unchanged one answers 304). */
+export function cacheControlOf(relativePath: string): string {
+  const name = relativePath.replaceAll('\\', '/').replace(/\.(?:br|gz)$/, '')
+  return HASHED_ASSET.test(name) ? IMMUTABLE : 'no-cache'
+}
 
 /** The page learns the real ports from this script, which must run before the app's own. */
 export function injectPorts(html: string, settings: ClientSettings): string {
@@ -49,9 +57,10 @@ export async function serveClient(app: FastifyInstance, clientDist: string, sett
     wildcard: true,
     decorateReply: false,
     dotfiles: 'deny',
+    // the build's .br and .gz beside each file, chosen by the request's Accept-Encoding
+    preCompressed: true,
     setHeaders(reply, path) {
-      if (NO_CACHE_FILES.has(basename(path)))
-        reply.header('cache-control', 'no-cache')
+      reply.header('cache-control', cacheControlOf(relative(clientDist, path)))
     },
   })
 }
