@@ -14,13 +14,12 @@ import { ok } from './http/envelope'
 import { installErrorHandling } from './http/errors'
 import { serveUploads } from './http/stored-files'
 import { installValidation } from './http/validation'
-import { patrolTimer } from './patrol-timer'
+import { patrolTimer } from './patrol/timer'
 import { ensureStoredPictures } from './pictures/svg'
 import { csmAccountRoutes } from './routes/csm/accounts'
 import { csmFireUserRoutes } from './routes/csm/fire-users'
 import { csmPatrolRoutes } from './routes/csm/patrol'
 import { csmPushRoutes } from './routes/csm/push'
-import { csmUploadRoutes } from './routes/csm/uploads'
 import { csmUserRoutes } from './routes/csm/users'
 import { mtaMaintenanceRoutes } from './routes/mta/maintenance'
 import { noQuery } from './routes/schemas'
@@ -29,7 +28,9 @@ import { sysAlarmHandlingRoutes } from './routes/sys/alarm-handling'
 import { sysAlarmRoutes } from './routes/sys/alarms'
 import { sysDeviceRoutes } from './routes/sys/devices'
 import { sysItemRoutes } from './routes/sys/items'
+import { sysPatrolTypeRoutes } from './routes/sys/patrol-types'
 import { sysReportRoutes } from './routes/sys/reports'
+import { sysUploadRoutes } from './routes/sys/uploads'
 
 export const COMPRESS_MIN_BYTES = 1024
 /** Text answers only: pictures, PDFs and videos are compressed already. */
@@ -72,12 +73,13 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     await api.register(csmFireUserRoutes, ctx)
     await api.register(csmPushRoutes, ctx)
     await api.register(csmPatrolRoutes, ctx)
-    await api.register(csmUploadRoutes, ctx)
     await api.register(sysAlarmRoutes, ctx)
     await api.register(sysAlarmHandlingRoutes, ctx)
     await api.register(sysDeviceRoutes, ctx)
     await api.register(sysReportRoutes, ctx)
     await api.register(sysItemRoutes, ctx)
+    await api.register(sysPatrolTypeRoutes, ctx)
+    await api.register(sysUploadRoutes, ctx)
     await api.register(mtaMaintenanceRoutes, ctx)
   })
 

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join, relative } from 'node:path'
 import fastifyStatic from '@fastify/static'
+import { noQuery } from '../routes/schemas'
 
 export type Ports = HealthData
 
@@ -45,9 +46,8 @@ export async function serveClient(app: FastifyInstance, clientDist: string, sett
     const html = await readFile(indexFile, 'utf8')
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(injectPorts(html, settings()))
   }
-  const schema = { querystring: { type: 'object' } }
-  app.get('/', { schema }, page)
-  app.get('/index.html', { schema }, page)
+  app.get('/', { schema: noQuery }, page)
+  app.get('/index.html', { schema: noQuery }, page)
 
   if (!existsSync(clientDist))
     return

@@ -1,7 +1,7 @@
 import type { AccountKind } from '../db/accounts'
 import { describe, expect, it } from 'vitest'
 import { PERMISSION, ROLE } from '../roles'
-import { companyRecord, itemRecord, ownCompany, ownItem, ownUser, REFUSAL, requireAdmin, requireMaintenanceUser, requirePermission } from './scope'
+import { companyRecord, itemRecord, namedItemIsOwn, ownCompany, ownItem, ownUser, REFUSAL, requireAdmin, requireMaintenanceUser, requirePermission } from './scope'
 
 function user(kind: AccountKind, over: { role_id?: number, items_id?: number | null, company_id?: number | null } = {}) {
   return { id: 7, kind, role_id: ROLE.patrol, items_id: 4, company_id: null, ...over }
@@ -27,6 +27,8 @@ describe('scope checks', () => {
     { case: 'the own item, not named', run: () => ownItem(staff, null), outcome: 'passed' },
     { case: 'another item', run: () => ownItem(staff, 3), outcome: { code: 403, msg: REFUSAL.otherItem } },
     { case: 'an item for a user without one', run: () => ownItem(worker, undefined), outcome: { code: 403, msg: REFUSAL.noItem } },
+    { case: 'no item named by a user without one', run: () => namedItemIsOwn(worker, null), outcome: 'passed' },
+    { case: 'an item named by a user without one', run: () => namedItemIsOwn(worker, 4), outcome: { code: 403, msg: REFUSAL.otherItem } },
     { case: 'a record of the own item', run: () => itemRecord(staff, { item_id: 4 }, '任务不存在'), outcome: 'passed' },
     { case: 'a record of another item', run: () => itemRecord(staff, { item_id: 3 }, '任务不存在'), outcome: { code: 404, msg: '任务不存在' } },
     { case: 'a missing record', run: () => itemRecord(staff, undefined, '任务不存在'), outcome: { code: 404, msg: '任务不存在' } },

@@ -36,6 +36,12 @@ export function ownItem(user: ScopedUser, asked: number | null | undefined): num
   return own
 }
 
+/** For routes that users without an item reach too: an item named must be the user's; none named passes. */
+export function namedItemIsOwn(user: ScopedUser, asked: number | null | undefined): void {
+  if (asked != null && asked !== user.items_id)
+    throw new ApiError(403, REFUSAL.otherItem)
+}
+
 /** A record looked up by id: missing, or of another item, it is not found. */
 export function itemRecord<T extends { item_id: number }>(user: ScopedUser, record: T | undefined, notFound: string): T {
   if (!record || record.item_id !== itemOf(user))
@@ -68,6 +74,17 @@ export function ownCompany(user: ScopedUser, asked: number | null | undefined, n
 /** A user id the request names (the sender's own record, push id, counters) must be the sender's. */
 export function ownUser(user: ScopedUser, asked: number | null | undefined): void {
   if (asked != null && asked !== user.id)
+    throw new ApiError(403, REFUSAL.otherUser)
+}
+
+/**
+ * Another user's records: the user's own, or, for an administrator, those of the fire-system users of the
+ * administrator's item.
+ */
+export function requireSelfOrOwnStaff(user: ScopedUser, target: ScopedUser | undefined): void {
+  if (target?.id === user.id)
+    return
+  if (!isAdmin(user) || user.items_id === null || target?.kind !== 'fire' || target.items_id !== user.items_id)
     throw new ApiError(403, REFUSAL.otherUser)
 }
 

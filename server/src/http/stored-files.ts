@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import type { Api } from '../routes/schemas'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
+import { Type } from '../routes/schemas'
 
 /**
  * The absolute address of a stored file as the asking phone reaches this server; `<img>` and downloads take it as
@@ -16,10 +18,10 @@ export function fileUrl(request: FastifyRequest, name: string | null | undefined
 /** Generated upload names only: one segment, no leading dot, so nothing outside the folder can be named. */
 export const UPLOAD_NAME_PATTERN = '^[A-Za-z0-9][A-Za-z0-9_-]{0,127}(\\.[A-Za-z0-9]{1,10})?$'
 
-export async function serveUploads(app: FastifyInstance, uploadsDir: string): Promise<void> {
+export async function serveUploads(app: Api, uploadsDir: string): Promise<void> {
   await app.register(fastifyStatic, { root: uploadsDir, serve: false })
-  app.get<{ Params: { name: string } }>('/files/:name', {
-    schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: UPLOAD_NAME_PATTERN } } } },
+  app.get('/files/:name', {
+    schema: { params: Type.Object({ name: Type.String({ pattern: UPLOAD_NAME_PATTERN }) }) },
   }, async (request, reply) => {
     if (!existsSync(join(uploadsDir, request.params.name)))
       return reply.callNotFound()

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection'
+import type { ReportFigures } from '../db/reports'
 import type { Table } from './cjk-pdf'
 import { join } from 'node:path'
 import { dateTimeText } from '../time'
@@ -9,16 +9,11 @@ export type ReportKind = 'alarms' | 'devices'
 const TYPE_NAMES: Record<number, string> = { 0: '报警', 1: '故障', 6: '反馈' }
 
 /** What the report shows, read from the database when the document is made. */
-export function reportTables(db: Db, itemsId: number, kind: ReportKind): { heading: string, tables: { title: string, table: Table }[] } {
+export function reportTables(figures: ReportFigures, itemsId: number, kind: ReportKind): { heading: string, tables: { title: string, table: Table }[] } {
   if (kind === 'alarms') {
-    const byType = db.prepare(`SELECT message_type AS type, COUNT(*) AS total, SUM(handle_status) AS handled,
-        SUM(handle_status = 0 AND send_message = 1) AS overdue
-      FROM alarms WHERE items_id = ? GROUP BY message_type ORDER BY message_type`).all(itemsId) as { type: number, total: number, handled: number, overdue: number }[]
-    const byClassify = db.prepare(`SELECT COALESCE(c.classify_name, a.alarm_classify_name, '未分类') AS name, COUNT(*) AS n
-      FROM alarms a LEFT JOIN alarm_classifies c ON c.id = a.alarm_classify_id
-      WHERE a.items_id = ? AND a.handle_status = 1 GROUP BY name ORDER BY n DESC, name`).all(itemsId) as { name: string, n: number }[]
-    const latest = db.prepare(`SELECT create_ms, message_type, install_position, content, handle_status FROM alarms
-      WHERE items_id = ? ORDER BY create_ms DESC, id DESC LIMIT 40`).all(itemsId) as { create_ms: number, message_type: number, install_position: string, content: string, handle_status: number }[]
+    const byType = figures.alarmsByType(itemsId)
+    const byClassify = figures.handledByClassify(itemsId)
+    const latest = figures.latestAlarms(itemsId)
     return {
       heading: '报警统计报表',
       tables: [
@@ -28,10 +23,8 @@ export function reportTables(db: Db, itemsId: number, kind: ReportKind): { headi
       ],
     }
   }
-  const byCategory = db.prepare(`SELECT COALESCE(c.category_name, '其他') AS name, COUNT(*) AS total, SUM(d.online_status) AS online
-    FROM devices d LEFT JOIN device_categories c ON c.id = d.category_id WHERE d.items_id = ? GROUP BY name ORDER BY MIN(d.category_id)`).all(itemsId) as { name: string, total: number, online: number }[]
-  const offline = db.prepare(`SELECT product_name, device_code, COALESCE(building_name, '') || COALESCE(floor, '') || COALESCE(install_position, '') AS place
-    FROM devices WHERE items_id = ? AND online_status = 0 ORDER BY id`).all(itemsId) as { product_name: string, device_code: string, place: string }[]
+  const byCategory = figures.devicesByCategory(itemsId)
+  const offline = figures.offlineDevices(itemsId)
   return {
     heading: '设备运行报表',
     tables: [
@@ -42,8 +35,8 @@ export function reportTables(db: Db, itemsId: number, kind: ReportKind): { headi
 }
 
 /** Makes the report as a PDF at `file`. */
-export async function writeReportPdf(db: Db, file: string, report: { itemsId: number, itemsName: string, name: string, kind: ReportKind, now: number }): Promise<void> {
-  const { heading, tables } = reportTables(db, report.itemsId, report.kind)
+export async function writeReportPdf(figures: ReportFigures, file: string, report: { itemsId: number, itemsName: string, name: string, kind: ReportKind, now: number }): Promise<void> {
+  const { heading, tables } = reportTables(figures, report.itemsId, report.kind)
   const doc = cjkDocument(report.name)
   doc.fontSize(18).fillColor('#1e3a5f').text(`${report.itemsName} ${heading}`, { align: 'center' })
   doc.moveDown(0.3)

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
 import { toUserInfo } from '../../db/accounts'
 import { ApiError, insertUnique, MSG, ok } from '../../http/envelope'
-import { ownItem, ownUser } from '../../http/scope'
+import { namedItemIsOwn, ownUser } from '../../http/scope'
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../../security'
 import { id, noQuery, optional, present, text, Type } from '../schemas'
 
@@ -35,7 +35,7 @@ export async function csmAccountRoutes(app: Api, ctx: AppContext): Promise<void>
   }, async (request) => {
     const { user } = request
     ownUser(user, request.body.userId)
-    ownItem(user, request.body.itemsId)
+    namedItemIsOwn(user, request.body.itemsId)
     accounts.markOnline(user.id, user.items_id)
     return ok(null, '在线状态已记录')
   })

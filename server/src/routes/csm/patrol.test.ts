@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startChannels } from '../../channels/test-clients'
 import { localDateTime } from '../../db/patrol'
-import { completeText } from '../../patrol-messages'
+import { completeText } from '../../patrol/messages'
 import { loginToken, startTestServer, TEST_PASSWORD } from '../../test-support'
 
 let server: TestServer

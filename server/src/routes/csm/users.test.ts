@@ -75,7 +75,7 @@ describe('password change', () => {
     { case: 'a confirmation that differs', form: { rePassword: 'New-pass-3' }, code: 400, msg: '两次密码不一致' },
     { case: 'a short new password', form: { password: 'abc', rePassword: 'abc' }, code: 400, msg: '新密码需为 6 到 64 个字符' },
     { case: 'an empty field', form: { oldPassword: '' }, code: 400, msg: '请填写旧密码、新密码和确认密码' },
-    { case: 'another user\'s id', form: { id: 1 }, code: 403, msg: '只能修改本人的密码' },
+    { case: 'another user\'s id', form: { id: 1 }, code: 403, msg: '只能操作本人的数据' },
   ])('refuses $case', async ({ form, code, msg }) => {
     expect((await change(form, patrol)).body).toEqual({ code, msg, data: null })
   })

@@ -1,16 +1,18 @@
-import type { FastifyInstance } from 'fastify'
-import type { FireUserRecord, LogoutForm, PasswordChangeForm, SuggestionForm, WorkStatus, WorkStatusChange } from '../../../../contract'
+import type { FireUserRecord, WorkStatus } from '../../../../contract'
 import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
+import type { Api } from '../schemas'
 import { tokenOf } from '../../http/auth'
 import { ApiError, ok } from '../../http/envelope'
-import { isAdmin } from '../../http/scope'
+import { ownUser, requireFireUser, requireSelfOrOwnStaff } from '../../http/scope'
 import { hashPassword, verifyPassword } from '../../security'
-import { body, id, nullableText } from '../json-schemas'
-import { present } from '../schemas'
+import { id, oneOf, optional, present, text, Type } from '../schemas'
 
 /** Long enough for the counter save and the push-id clear that the client sends after the logout. */
 export const LOGOUT_GRACE_MS = 60_000
+
+/** Passwords are taken as typed: no trimming, no text rules beyond the length. */
+const password = optional(Type.String({ maxLength: 128 }))
 
 function toRecord(row: UserRow): FireUserRecord {
   return {
@@ -25,56 +27,45 @@ function toRecord(row: UserRow): FireUserRecord {
   }
 }
 
-function ownself(user: UserRow, userId: number, msg: string): void {
-  if (userId !== user.id)
-    throw new ApiError(403, msg)
-}
-
 /** The user record with the duty status, duty clock-in, logout, password change and suggestions. */
-export async function csmUserRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function csmUserRoutes(app: Api, ctx: AppContext): Promise<void> {
   const { profile } = ctx
   const now = (): Date => new Date(ctx.clock())
 
-  app.get<{ Querystring: { id: number } }>('/csm/v1/user', {
-    schema: { querystring: { type: 'object', required: ['id'], properties: { id } } },
+  app.get('/csm/v1/user', {
+    schema: { querystring: Type.Object({ id }) },
   }, async (request) => {
     const { user } = request
     const target = request.query.id === user.id ? user : ctx.accounts.findById(request.query.id)
-    const sameItemAdmin = isAdmin(user) && user.items_id !== null
-      && target?.kind === 'fire' && target.items_id === user.items_id
-    if (target !== user && !sameItemAdmin)
-      throw new ApiError(403, '无权查看该用户')
+    requireSelfOrOwnStaff(user, target)
     return ok<FireUserRecord>(toRecord(target!))
   })
 
-  app.post<{ Body: WorkStatusChange }>('/csm/v1/wechat/setStatus', {
-    schema: { body: body({ csmUserId: id, workStatus: { type: 'integer', enum: [0, 1] } }, ['csmUserId', 'workStatus']) },
+  app.post('/csm/v1/wechat/setStatus', {
+    schema: { body: Type.Object({ csmUserId: id, workStatus: oneOf([0, 1]) }) },
   }, async (request) => {
     const { user } = request
-    ownself(user, request.body.csmUserId, '只能修改本人的上下班状态')
-    if (user.kind !== 'fire')
-      throw new ApiError(403, '仅消防系统用户可以打卡')
+    ownUser(user, request.body.csmUserId)
+    requireFireUser(user)
     const status = request.body.workStatus as WorkStatus
     profile.setWorkStatus(user.id, status)
     return ok(null, status === 1 ? '上班打卡成功' : '下班打卡成功')
   })
 
-  app.post<{ Body: LogoutForm }>('/csm/v1/app/logOut', {
-    schema: { body: body({ userId: id }, ['userId']) },
+  app.post('/csm/v1/app/logOut', {
+    schema: { body: Type.Object({ userId: id }) },
   }, async (request) => {
-    ownself(request.user, request.body.userId, '不能让其他用户退出登录')
+    ownUser(request.user, request.body.userId)
     profile.logOut(request.user.id, tokenOf(request)!, now(), LOGOUT_GRACE_MS)
     return ok(null, '已退出登录')
   })
 
-  app.put<{ Body: PasswordChangeForm }>('/csm/v1/user/psd', {
-    schema: {
-      body: body({ id, oldPassword: nullableText(128), password: nullableText(128), rePassword: nullableText(128) }, ['id']),
-    },
+  app.put('/csm/v1/user/psd', {
+    schema: { body: Type.Object({ id, oldPassword: password, password, rePassword: password }) },
   }, async (request) => {
     const { user } = request
     const { oldPassword, password, rePassword } = request.body
-    ownself(user, request.body.id, '只能修改本人的密码')
+    ownUser(user, request.body.id)
     if (!present(oldPassword) || !present(password) || !present(rePassword))
       throw new ApiError(400, '请填写旧密码、新密码和确认密码')
     if (password !== rePassword)
@@ -87,14 +78,14 @@ export async function csmUserRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return ok(null, '密码修改成功')
   })
 
-  app.post<{ Body: SuggestionForm }>('/csm/v1/suggestion', {
-    schema: { body: body({ userId: id, opinion: nullableText(200) }, ['userId']) },
+  app.post('/csm/v1/suggestion', {
+    schema: { body: Type.Object({ userId: id, opinion: optional(text(200, { lines: true })) }) },
   }, async (request) => {
-    ownself(request.user, request.body.userId, '不能替其他用户提交建议')
+    ownUser(request.user, request.body.userId)
     const { opinion } = request.body
     if (!present(opinion))
       throw new ApiError(400, '请填写您的意见')
-    profile.addSuggestion(request.user.id, opinion.trim())
+    profile.addSuggestion(request.user.id, opinion)
     return ok(null, '提交成功，感谢您的反馈')
   })
 }

@@ -1,17 +1,16 @@
-import type { FastifyInstance } from 'fastify'
-import type { BindingRequest, MaintenanceLoginAnswer, MaintenanceLoginForm } from '../../../../contract'
+import type { MaintenanceLoginAnswer } from '../../../../contract'
 import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
+import type { Api } from '../schemas'
 import { BINDING_PENDING, toUserInfo } from '../../db/accounts'
 import { ApiError, insertUnique, MSG, ok } from '../../http/envelope'
 import { ROLE } from '../../roles'
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../../security'
-import { body, nullableText } from '../json-schemas'
-import { present } from '../schemas'
+import { optional, present, text, Type } from '../schemas'
 
 const PUBLIC = { public: true } as const
 const loginSchema = {
-  body: body({ username: { type: 'string', maxLength: 64 }, password: { type: 'string', maxLength: 128 } }, ['username', 'password']),
+  body: Type.Object({ username: text(64), password: Type.String({ maxLength: 128 }) }),
 }
 
 /** The first candidate whose password matches; every candidate costs one hash, a missing one too. */
@@ -28,7 +27,7 @@ async function matching(candidates: UserRow[], password: string): Promise<UserRo
 }
 
 /** Maintenance personnel login, maintenance unit login and the binding request. */
-export async function mtaMaintenanceRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function mtaMaintenanceRoutes(app: Api, ctx: AppContext): Promise<void> {
   const { accounts, sessions, catalog, config } = ctx
 
   const answer = (user: UserRow): MaintenanceLoginAnswer => ({
@@ -37,8 +36,8 @@ export async function mtaMaintenanceRoutes(app: FastifyInstance, ctx: AppContext
     permission: accounts.permissions(user),
   })
 
-  app.post<{ Body: MaintenanceLoginForm }>('/mta/v1/maintenance/loginPersonnel', { config: PUBLIC, schema: loginSchema }, async (request) => {
-    const login = request.body.username.trim()
+  app.post('/mta/v1/maintenance/loginPersonnel', { config: PUBLIC, schema: loginSchema }, async (request) => {
+    const login = request.body.username
     const user = await matching(login ? accounts.findPersonnelByLogin(login) : [], request.body.password)
     if (!user)
       throw new ApiError(401, MSG.wrongCredentials)
@@ -47,8 +46,8 @@ export async function mtaMaintenanceRoutes(app: FastifyInstance, ctx: AppContext
     return ok(answer(user), '登录成功')
   })
 
-  app.post<{ Body: MaintenanceLoginForm }>('/mta/v1/maintenance/login/', { config: PUBLIC, schema: loginSchema }, async (request) => {
-    const login = request.body.username.trim()
+  app.post('/mta/v1/maintenance/login/', { config: PUBLIC, schema: loginSchema }, async (request) => {
+    const login = request.body.username
     const unit = login ? accounts.findByUsername('company', login) : undefined
     const user = await matching(unit ? [unit] : [], request.body.password)
     if (!user)
@@ -56,28 +55,27 @@ export async function mtaMaintenanceRoutes(app: FastifyInstance, ctx: AppContext
     return ok(answer(user), '登录成功')
   })
 
-  app.post<{ Body: BindingRequest }>('/mta/v1/personnelTrack/binding', {
+  app.post('/mta/v1/personnelTrack/binding', {
     config: PUBLIC,
-    schema: { body: body({ fireDepartmentName: nullableText(11), name: nullableText(32), certification: nullableText(32) }) },
+    schema: { body: Type.Object({ fireDepartmentName: optional(text(11)), name: optional(text(32)), certification: optional(text(32)) }) },
   }, async (request) => {
     const { fireDepartmentName, name, certification } = request.body
     if (!present(fireDepartmentName) || !present(name) || !present(certification))
       throw new ApiError(400, '请填写维保单位名称、维保人员姓名和证书编号')
-    const company = catalog.companyByName(fireDepartmentName.trim())
+    const company = catalog.companyByName(fireDepartmentName)
     if (!company)
       throw new ApiError(404, '未找到该维保单位')
-    const certificate = certification.trim()
-    if (accounts.isCertificationTaken(company.id, certificate))
+    if (accounts.isCertificationTaken(company.id, certification))
       throw new ApiError(409, '该证书编号已提交过绑定申请')
     // the person signs in with the certificate number and the default password once approved
     const passwordHash = await hashPassword(config.defaultRegistrationPassword)
     insertUnique('该证书编号已提交过绑定申请', () => accounts.create({
       kind: 'personnel',
       passwordHash,
-      name: name.trim(),
+      name,
       roleId: ROLE.maintenance,
       companyId: company.id,
-      certification: certificate,
+      certification,
       bindingStatus: BINDING_PENDING,
     }))
     return ok(null, '绑定申请已提交，请等待维保单位审核')

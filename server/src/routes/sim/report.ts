@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify'
-import type { DeviceReportForm } from '../../../../contract'
 import type { AppContext } from '../../context'
 import type { AlarmListRecord } from '../../db/alarms'
+import type { ReportKind } from '../../sim/device-report'
+import type { Api } from '../schemas'
 import { toAlarmRecord } from '../../db/alarms'
 import { DEMO_ITEM_ID } from '../../db/seed'
 import { ApiError, ok } from '../../http/envelope'
 import { REPORT_KINDS } from '../../sim/device-report'
-import { body } from '../json-schemas'
+import { id, integer, Type } from '../schemas'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 export const MAX_REPORTS = 50
@@ -17,20 +17,20 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 /** The device simulator's door: no token, so only this machine may knock. */
-export async function simReportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function simReportRoutes(app: Api, ctx: AppContext): Promise<void> {
   app.addHook('onRequest', async (request) => {
     if (!isLoopback(request.socket.remoteAddress))
       throw new ApiError(403, '设备模拟接口只接受本机请求')
   })
 
-  app.post<{ Body: DeviceReportForm }>('/sim/v1/device/report', {
+  app.post('/sim/v1/device/report', {
     config: { public: true },
     schema: {
-      body: body({
-        kind: { type: 'string', enum: Object.keys(REPORT_KINDS) },
-        itemId: { type: 'integer', minimum: 1 },
-        count: { type: 'integer', minimum: 1, maximum: MAX_REPORTS },
-      }, ['kind']),
+      body: Type.Object({
+        kind: Type.Enum(Object.keys(REPORT_KINDS) as ReportKind[]),
+        itemId: Type.Optional(id),
+        count: Type.Optional(integer(1, MAX_REPORTS)),
+      }),
     },
   }, async (request) => {
     const { kind, itemId = DEMO_ITEM_ID, count = 1 } = request.body

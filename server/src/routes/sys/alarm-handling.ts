@@ -1,20 +1,20 @@
-import type { FastifyInstance } from 'fastify'
-import type { AlarmBatchForm, AlarmClassify, AlarmDetailPair, AlarmHandleForm, DelayAlarmPage, DelayAlarmQueryForm } from '../../../../contract'
+import type { AlarmClassify, AlarmDetailPair, DelayAlarmPage } from '../../../../contract'
 import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { AlarmRow, Handling } from '../../db/alarms'
+import type { Api } from '../schemas'
 import { ApiError, ok } from '../../http/envelope'
 import { ownItem, requirePermission } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
 import { PERMISSION } from '../../roles'
 import { dateTimeText } from '../../time'
-import { body, id, nullableId, nullableText } from '../json-schemas'
+import { id, integer, oneOf, optional, page, pageSize, text, Type } from '../schemas'
 
 export const MAX_BATCH = 500
 const ALREADY_HANDLED = '该报警已处理，不能重复处理'
 
 /** Detail, classifications, single and batch handling, and the administrator's delayed notices. */
-export async function sysAlarmHandlingRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function sysAlarmHandlingRoutes(app: Api, ctx: AppContext): Promise<void> {
   const { alarms, devices, catalog, accounts } = ctx
 
   /** A record of the user's own item, or the refusal. */
@@ -26,7 +26,7 @@ export async function sysAlarmHandlingRoutes(app: FastifyInstance, ctx: AppConte
     return alarm
   }
 
-  function handling(user: UserRow, classifyId: number | null): Handling {
+  function handling(user: UserRow, classifyId: number | null | undefined): Handling {
     if (classifyId == null)
       throw new ApiError(400, '请选择报警分类')
     const classifyName = alarms.classifyName(classifyId)
@@ -35,8 +35,8 @@ export async function sysAlarmHandlingRoutes(app: FastifyInstance, ctx: AppConte
     return { classifyId, classifyName, opinion: null, userId: user.id, userName: user.name ?? user.username ?? '', now: ctx.clock() }
   }
 
-  app.get<{ Querystring: { id: number, imei?: string, status?: number } }>('/sys/v1/device/alarm/get/alarm', {
-    schema: { querystring: { type: 'object', required: ['id'], properties: { id, imei: { type: 'string', maxLength: 64 }, status: { type: 'integer' } } } },
+  app.get('/sys/v1/device/alarm/get/alarm', {
+    schema: { querystring: Type.Object({ id, imei: Type.Optional(text(64)), status: Type.Optional(integer(0, 99)) }) },
   }, async (request) => {
     const alarm = ownAlarm(request.user, request.query.id)
     const device = alarm.device_id === null ? undefined : devices.findById(alarm.device_id)
@@ -72,37 +72,37 @@ export async function sysAlarmHandlingRoutes(app: FastifyInstance, ctx: AppConte
     return ok(pair)
   })
 
-  app.post('/sys/v1/device/alarm/classify', { schema: { body: { type: ['object', 'null'] } } }, async () => {
+  app.post('/sys/v1/device/alarm/classify', { schema: { body: Type.Union([Type.Object({}), Type.Null()]) } }, async () => {
     return ok<AlarmClassify[]>(alarms.classifies())
   })
 
-  app.post<{ Body: AlarmHandleForm }>('/sys/v1/device/alarm/set/status', {
+  app.post('/sys/v1/device/alarm/set/status', {
     schema: {
-      body: body({
+      body: Type.Object({
         id,
-        handleStatus: { type: ['integer', 'null'], enum: [1, null] },
-        handleOpinion: nullableText(500),
-        alarmClassifyId: nullableId,
-        alarmClassifyName: nullableText(64),
-      }, ['id']),
+        handleStatus: optional(oneOf([1])),
+        handleOpinion: optional(text(500, { lines: true })),
+        alarmClassifyId: optional(id),
+        alarmClassifyName: optional(text(64)),
+      }),
     },
   }, async (request) => {
     const alarm = ownAlarm(request.user, request.body.id)
     if (alarm.handle_status === 1)
       throw new ApiError(409, ALREADY_HANDLED)
-    const opinion = request.body.handleOpinion?.trim() || null
+    const opinion = request.body.handleOpinion || null
     if (!alarms.handle(alarm.id, { ...handling(request.user, request.body.alarmClassifyId), opinion }))
       throw new ApiError(409, ALREADY_HANDLED)
     return ok(null, '处理成功')
   })
 
-  app.put<{ Body: AlarmBatchForm }>('/sys/v1/device/alarm/handle/data', {
+  app.put('/sys/v1/device/alarm/handle/data', {
     schema: {
-      body: body({
-        ids: { type: 'array', minItems: 1, maxItems: MAX_BATCH, uniqueItems: true, items: id },
-        alarmClassifyId: nullableId,
-        alarmClassifyName: nullableText(64),
-      }, ['ids']),
+      body: Type.Object({
+        ids: Type.Array(id, { minItems: 1, maxItems: MAX_BATCH, uniqueItems: true }),
+        alarmClassifyId: optional(id),
+        alarmClassifyName: optional(text(64)),
+      }),
     },
   }, async (request) => {
     const { user } = request
@@ -116,14 +116,14 @@ export async function sysAlarmHandlingRoutes(app: FastifyInstance, ctx: AppConte
     return ok(null, `已处理 ${outcome.handled} 条报警`)
   })
 
-  app.post<{ Body: DelayAlarmQueryForm }>('/sys/v1/device/alarm', {
+  app.post('/sys/v1/device/alarm', {
     schema: {
-      body: body({
-        itemId: nullableId,
-        messageType: { type: 'integer', enum: [0, 1, 6] },
-        page: { type: 'integer', minimum: 1 },
-        size: { type: 'integer', minimum: 1, maximum: 1000 },
-      }, ['messageType']),
+      body: Type.Object({
+        itemId: optional(id),
+        messageType: oneOf([0, 1, 6]),
+        page: Type.Optional(page),
+        size: Type.Optional(pageSize(1000)),
+      }),
     },
   }, async (request) => {
     const { itemId, messageType, page = 1, size = 50 } = request.body

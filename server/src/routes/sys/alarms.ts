@@ -1,30 +1,29 @@
-import type { FastifyInstance } from 'fastify'
-import type { NoticeSetForm, NoticeSetting, Page } from '../../../../contract'
+import type { NoticeSetting, Page } from '../../../../contract'
 import type { AppContext } from '../../context'
 import type { AlarmFilter, AlarmListRecord } from '../../db/alarms'
+import type { Api } from '../schemas'
 import { toAlarmRecord } from '../../db/alarms'
 import { ApiError, ok } from '../../http/envelope'
 import { ownItem } from '../../http/scope'
-import { body, id } from '../json-schemas'
+import { id, integer, MAX_PAGE, Type } from '../schemas'
 
 const DAY_MS = 86_400_000
 export const MAX_PAGE_SIZE = 1000
 export const NO_SETTING = '没有消息'
 
 /** Query values arrive as texts; an empty one (or the text of an unset value) is no filter. */
-const queryNumber = { type: 'string', pattern: '^(\\d{1,15}|null|undefined)?$' } as const
-
-export interface AlarmQuery {
-  page?: string
-  size?: string
-  itemsId?: string
-  messageType?: string
-  alarmClassifyId?: string
-  beginCreateTime?: string
-  endCreateTime?: string
-  handleStatus?: string
-  sendMessage?: string
-}
+const queryNumber = Type.Optional(Type.String({ pattern: '^(\\d{1,15}|null|undefined)?$' }))
+const alarmQuery = Type.Object({
+  page: queryNumber,
+  size: queryNumber,
+  itemsId: queryNumber,
+  messageType: queryNumber,
+  alarmClassifyId: queryNumber,
+  beginCreateTime: queryNumber,
+  endCreateTime: queryNumber,
+  handleStatus: queryNumber,
+  sendMessage: queryNumber,
+})
 
 function numberOf(text: string | undefined): number | undefined {
   return text === undefined || text === '' || text === 'null' || text === 'undefined' ? undefined : Number(text)
@@ -43,25 +42,19 @@ export function endBefore(endMs: number | undefined): number | undefined {
 export function pageOf(pageText: string | undefined, sizeText: string | undefined, defaultSize: number): { page: number, size: number } {
   const page = numberOf(pageText) ?? 1
   const size = numberOf(sizeText) ?? defaultSize
-  if (page < 1)
-    throw new ApiError(400, '请求参数有误：page 最小为 1')
+  if (page < 1 || page > MAX_PAGE)
+    throw new ApiError(400, `请求参数有误：page 取值为 1 到 ${MAX_PAGE}`)
   if (size < 1 || size > MAX_PAGE_SIZE)
     throw new ApiError(400, `请求参数有误：size 取值为 1 到 ${MAX_PAGE_SIZE}`)
   return { page, size }
 }
 
 /** The alarm query and the notice-setting record. */
-export async function sysAlarmRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function sysAlarmRoutes(app: Api, ctx: AppContext): Promise<void> {
   const { alarms, notices } = ctx
 
-  app.get<{ Querystring: AlarmQuery }>('/sys/v1/device/alarm/query/alarmData', {
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: Object.fromEntries(['page', 'size', 'itemsId', 'messageType', 'alarmClassifyId', 'beginCreateTime', 'endCreateTime', 'handleStatus', 'sendMessage']
-          .map(name => [name, queryNumber])),
-      },
-    },
+  app.get('/sys/v1/device/alarm/query/alarmData', {
+    schema: { querystring: alarmQuery },
   }, async (request) => {
     const q = request.query
     const filter: AlarmFilter = {
@@ -78,13 +71,9 @@ export async function sysAlarmRoutes(app: FastifyInstance, ctx: AppContext): Pro
     return ok<Page<AlarmListRecord>>({ records: rows.map(toAlarmRecord), total })
   })
 
-  app.post<{ Body: NoticeSetForm }>('/sys/v1/device/alarm/setRedis', {
+  app.post('/sys/v1/device/alarm/setRedis', {
     schema: {
-      body: body({
-        list: { type: 'array', minItems: 4, maxItems: 5, items: { type: 'integer', minimum: 0, maximum: 1_000_000_000 } },
-        itemId: id,
-        userId: id,
-      }, ['list', 'itemId', 'userId']),
+      body: Type.Object({ list: Type.Array(integer(0, 1_000_000_000), { minItems: 4, maxItems: 5 }), itemId: id, userId: id }),
     },
   }, async (request) => {
     const { list, itemId, userId } = request.body
@@ -94,8 +83,8 @@ export async function sysAlarmRoutes(app: FastifyInstance, ctx: AppContext): Pro
     return ok(null, '消息记录已保存')
   })
 
-  app.get<{ Params: { itemId: number, userId: number } }>('/sys/v1/device/alarm/getRedis/:itemId/:userId', {
-    schema: { params: { type: 'object', required: ['itemId', 'userId'], properties: { itemId: id, userId: id } } },
+  app.get('/sys/v1/device/alarm/getRedis/:itemId/:userId', {
+    schema: { params: Type.Object({ itemId: id, userId: id }) },
   }, async (request) => {
     const { itemId, userId } = request.params
     if (userId !== request.user.id || itemId !== request.user.items_id)

@@ -1,11 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { DeviceCategory, DeviceQueryForm, DeviceRecord, Page } from '../../../../contract'
+import type { FastifyRequest } from 'fastify'
+import type { DeviceCategory, DeviceRecord, Page } from '../../../../contract'
 import type { AppContext } from '../../context'
 import type { DeviceRow } from '../../db/devices'
+import type { Api } from '../schemas'
 import { ok } from '../../http/envelope'
 import { ownItem } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
-import { body, noQuery, nullableId, nullableText } from '../json-schemas'
+import { id, integer, MAX_ID, noQuery, optional, page, pageSize, text, Type } from '../schemas'
 
 export function toDeviceRecord(request: FastifyRequest, row: DeviceRow): DeviceRecord {
   return {
@@ -27,25 +28,25 @@ export function toDeviceRecord(request: FastifyRequest, row: DeviceRow): DeviceR
 }
 
 /** Device categories and the item's devices. */
-export async function sysDeviceRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function sysDeviceRoutes(app: Api, ctx: AppContext): Promise<void> {
   app.get('/sys/v1/category/getCategory', { schema: noQuery }, async () => ok<DeviceCategory[]>(ctx.devices.categories()))
 
-  app.post<{ Body: Partial<DeviceQueryForm> }>('/sys/v1/device/queryDevice', {
+  app.post('/sys/v1/device/queryDevice', {
     schema: {
-      body: body({
-        page: { type: 'integer', minimum: 1 },
-        size: { type: 'integer', minimum: 1, maximum: 1000 },
-        itemsId: nullableId,
-        parentId: { type: ['integer', 'null'] },
-        productName: nullableText(64),
-        productCategoryId: nullableId,
+      body: Type.Object({
+        page: Type.Optional(page),
+        size: Type.Optional(pageSize(1000)),
+        itemsId: optional(id),
+        parentId: optional(integer(0, MAX_ID)),
+        productName: optional(text(64)),
+        productCategoryId: optional(id),
       }),
     },
   }, async (request) => {
     const { page = 1, size = 50, itemsId, productName, productCategoryId } = request.body
     const { rows, total } = ctx.devices.query({
       itemsId: ownItem(request.user, itemsId),
-      productName: productName?.trim() || undefined,
+      productName: productName || undefined,
       categoryId: productCategoryId ?? undefined,
       page,
       size,

@@ -1,15 +1,15 @@
-import type { FastifyInstance } from 'fastify'
-import type { ReportDocument, ReportQueryForm } from '../../../../contract'
+import type { ReportDocument } from '../../../../contract'
 import type { AppContext } from '../../context'
+import type { Api } from '../schemas'
 import { existsSync } from 'node:fs'
 import { ok } from '../../http/envelope'
 import { ownItem } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
 import { reportFile, writeReportPdf } from '../../reports/pdf'
-import { body, nullableId, nullableText } from '../json-schemas'
+import { id, optional, page, pageSize, text, Type } from '../schemas'
 
 /** The item's report documents; a document's PDF is made on the first request that lists it. */
-export async function sysReportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function sysReportRoutes(app: Api, ctx: AppContext): Promise<void> {
   const pending = new Map<string, Promise<void>>()
 
   /** One generation per file, however many requests ask at once. */
@@ -25,22 +25,17 @@ export async function sysReportRoutes(app: FastifyInstance, ctx: AppContext): Pr
     return running
   }
 
-  app.post<{ Body: Partial<Omit<ReportQueryForm, 'name'>> & { name?: string | null } }>('/sys/v1/report/forms', {
+  app.post('/sys/v1/report/forms', {
     schema: {
-      body: body({
-        itemsId: nullableId,
-        name: nullableText(64),
-        page: { type: 'integer', minimum: 1 },
-        size: { type: 'integer', minimum: 1, maximum: 100 },
-      }),
+      body: Type.Object({ itemsId: optional(id), name: optional(text(64)), page: Type.Optional(page), size: Type.Optional(pageSize(100)) }),
     },
   }, async (request) => {
     const { itemsId, name, page = 1, size = 15 } = request.body
     const item = ownItem(request.user, itemsId)
-    const rows = ctx.reports.ofItem(item, name?.trim() || undefined, page, size)
+    const rows = ctx.reports.ofItem(item, name || undefined, page, size)
     const itemsName = ctx.catalog.itemName(item) ?? ''
     await Promise.all(rows.map(row => ensurePdf(row.file_name, file =>
-      writeReportPdf(ctx.db, file, { itemsId: item, itemsName, name: row.name, kind: row.kind, now: ctx.clock() }))))
+      writeReportPdf(ctx.reports.figures, file, { itemsId: item, itemsName, name: row.name, kind: row.kind, now: ctx.clock() }))))
     return ok<ReportDocument[]>(rows.map(row => ({ id: row.id, name: row.name, url: fileUrl(request, row.file_name) })))
   })
 }

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
+import type { Api } from '../schemas'
 import { Buffer } from 'node:buffer'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
@@ -27,7 +27,7 @@ export function sizeText(bytes: number): string {
 export const NOT_AN_IMAGE = '只能上传 JPEG、PNG、WebP 或 GIF 图片'
 
 /** Patrol photos: stored under a generated name, answered as the address the phone can load without a token. */
-export async function csmUploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function sysUploadRoutes(app: Api, ctx: AppContext): Promise<void> {
   const { uploadsDir } = ctx
   const maxBytes = ctx.config.uploadImageMaxBytes
   await app.register(fastifyMultipart, { limits: { fileSize: maxBytes, files: 1, fields: 5, parts: 6 } })

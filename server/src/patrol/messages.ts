@@ -1,4 +1,4 @@
-import type { PatrolRow } from './db/patrol'
+import type { PatrolRow } from '../db/patrol'
 
 /** Staff channel: the tag "[巡检]" marks a patrol notice. */
 export function releaseText(task: Pick<PatrolRow, 'patrol_types_name' | 'complete_time' | 'publisher'>): string {

@@ -1,10 +1,10 @@
-import type { TestServer } from './test-support'
+import type { TestServer } from '../test-support'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { migrate, openDatabase } from './db/connection'
-import { patrolRepository } from './db/patrol'
-import { patrolTimer } from './patrol-timer'
-import { startTestServer } from './test-support'
+import { migrate, openDatabase } from '../db/connection'
+import { patrolRepository } from '../db/patrol'
+import { startTestServer } from '../test-support'
+import { patrolTimer } from './timer'
 
 let server: TestServer
 

@@ -1,7 +1,7 @@
-import type { ChannelName } from './channels/registry'
-import type { PatrolRepository } from './db/patrol'
-import { CHANNELS } from './channels/registry'
-import { timeoutText } from './patrol-messages'
+import type { ChannelName } from '../channels/registry'
+import type { PatrolRepository } from '../db/patrol'
+import { CHANNELS } from '../channels/registry'
+import { timeoutText } from './messages'
 
 /** How the notice is counted for a user who has no connection open. */
 export type PatrolCategory = 'patrol' | 'patrolComplete' | 'patrolTimeout'
