@@ -21,7 +21,10 @@ import { csmFireUserRoutes } from './routes/csm/fire-users'
 import { csmPatrolRoutes } from './routes/csm/patrol'
 import { csmPushRoutes } from './routes/csm/push'
 import { csmUserRoutes } from './routes/csm/users'
+import { mtaAssignmentRoutes } from './routes/mta/assignments'
 import { mtaMaintenanceRoutes } from './routes/mta/maintenance'
+import { mtaPlanRoutes } from './routes/mta/plans'
+import { mtaSituationRoutes } from './routes/mta/situation'
 import { noQuery } from './routes/schemas'
 import { simReportRoutes } from './routes/sim/report'
 import { sysAlarmHandlingRoutes } from './routes/sys/alarm-handling'
@@ -81,6 +84,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     await api.register(sysPatrolTypeRoutes, ctx)
     await api.register(sysUploadRoutes, ctx)
     await api.register(mtaMaintenanceRoutes, ctx)
+    await api.register(mtaPlanRoutes, ctx)
+    await api.register(mtaAssignmentRoutes, ctx)
+    await api.register(mtaSituationRoutes, ctx)
   })
 
   await app.register(simReportRoutes, ctx)

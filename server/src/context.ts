@@ -6,11 +6,15 @@ import type { AlarmRow, AlarmsRepository } from './db/alarms'
 import type { CatalogRepository } from './db/catalog'
 import type { Db } from './db/connection'
 import type { DevicesRepository } from './db/devices'
+import type { ItemProfilesRepository } from './db/item-profiles'
 import type { NoticesRepository } from './db/notices'
 import type { PatrolRepository } from './db/patrol'
+import type { PlansRepository } from './db/plans'
 import type { ProfileRepository } from './db/profile'
 import type { ReportsRepository } from './db/reports'
 import type { SessionsRepository } from './db/sessions'
+import type { SituationsRepository } from './db/situations'
+import type { StaffRepository } from './db/staff'
 import type { Ports } from './http/built-client'
 import type { PushSender } from './push/web-push'
 import type { DeviceReportDeps, ReportKind } from './sim/device-report'
@@ -21,11 +25,15 @@ import { accountsRepository } from './db/accounts'
 import { alarmsRepository } from './db/alarms'
 import { catalogRepository } from './db/catalog'
 import { devicesRepository } from './db/devices'
+import { itemProfilesRepository } from './db/item-profiles'
 import { noticesRepository } from './db/notices'
 import { patrolRepository } from './db/patrol'
+import { plansRepository } from './db/plans'
 import { profileRepository } from './db/profile'
 import { reportsRepository } from './db/reports'
 import { sessionsRepository } from './db/sessions'
+import { situationsRepository } from './db/situations'
+import { staffRepository } from './db/staff'
 import { createPushSender, loadVapidKeys } from './push/web-push'
 import { raiseDeviceReports } from './sim/device-report'
 
@@ -42,6 +50,10 @@ export interface AppContext {
   reports: ReportsRepository
   patrol: PatrolRepository
   profile: ProfileRepository
+  plans: PlansRepository
+  itemProfiles: ItemProfilesRepository
+  situations: SituationsRepository
+  staff: StaffRepository
   /** DATA_DIR/uploads: stored pictures, documents and uploads, served under /files/ */
   uploadsDir: string
   channels: ChannelRegistry
@@ -98,6 +110,10 @@ export function createContext(config: Config, db: Db, channels: ChannelRegistry,
     reports: reportsRepository(db),
     patrol: patrolRepository(db),
     profile: profileRepository(db),
+    plans: plansRepository(db),
+    itemProfiles: itemProfilesRepository(db),
+    situations: situationsRepository(db),
+    staff: staffRepository(db),
     uploadsDir: join(config.dataDir, 'uploads'),
     channels,
     push,

@@ -51,6 +51,38 @@ export async function startTestServer(env: Record<string, string> = {}, prepare?
   }
 }
 
+/**
+ * Sends a request as the phone's endpoint functions do: JSON content type and the token on every request,
+ * a GET's record as query text (null and undefined members left out), any other record as JSON body.
+ */
+export async function callAsClient<T = unknown>(server: TestServer, token: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, data?: object): Promise<{ status: number, body: Envelope<T> }> {
+  let url = path
+  if (method === 'GET' && data) {
+    const params = new URLSearchParams()
+    for (const [key, value] of Object.entries(data)) {
+      if (value !== null && value !== undefined)
+        params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+    }
+    const text = params.toString()
+    url += text ? `${path.includes('?') ? '&' : '?'}${text}` : ''
+  }
+  const res = await server.app.inject({
+    method,
+    url,
+    headers: { 'content-type': 'application/json', token },
+    ...(method === 'GET' ? {} : { payload: JSON.stringify(data ?? {}) }),
+  })
+  return { status: res.statusCode, body: res.json() }
+}
+
+/** A maintenance session: personnel sign in by login name, phone or certificate number. */
+export async function personnelToken(server: TestServer, login: string, password = TEST_PASSWORD): Promise<string> {
+  const res = await server.call<{ token: string }>('POST', '/mta/v1/maintenance/loginPersonnel', { username: login, password })
+  if (res.body.code !== 200)
+    throw new Error(`login of ${login} refused: ${res.body.msg}`)
+  return res.body.data!.token
+}
+
 export async function loginToken(server: TestServer, name: string, password = TEST_PASSWORD): Promise<string> {
   const res = await server.call<{ token: string }>('POST', '/csm/v1/user/login', { name, password })
   if (res.body.code !== 200)

@@ -1,13 +1,13 @@
-import type { BindingRequest, MaintenanceLoginAnswer, MaintenanceLoginForm } from '@contract'
+import type { AssignmentForm, AssignmentRecord, BindingRequest, ItemChoice, MaintenanceLoginAnswer, MaintenanceLoginForm, PersonnelChoice, WireId } from '@contract'
 import type { AnyRecord } from './endpoint'
 import { endpoint } from './endpoint'
 
-export const getTreeDataApi = endpoint<number | string>('GET', '/mta/v1/Feign/itemFeign/{companyId}', 'path')
+export const getTreeDataApi = endpoint<number | string, ItemChoice[]>('GET', '/mta/v1/Feign/itemFeign/{companyId}', 'path')
 export const getItemFeignApi = getTreeDataApi
-export const getQueryPersonnelListApi = endpoint<AnyRecord>('GET', '/mta/v1/personnelTrack/queryPersonnelList/{id}', 'path')
-export const addAssignPersonTaskApi = endpoint<AnyRecord>('POST', '/mta/v1/assignPersonTask/addAssignPersonTask', 'body')
-export const putModifyAssignPersonTaskApi = endpoint<AnyRecord>('PUT', '/mta/v1/assignPersonTask/modifyAssignPersonTask', 'body')
-export const getAssignPersonTaskApi = endpoint<AnyRecord>('GET', '/mta/v1/assignPersonTask/queryAssignPersonTask', 'query')
+export const getQueryPersonnelListApi = endpoint<WireId | { id: WireId }, PersonnelChoice[]>('GET', '/mta/v1/personnelTrack/queryPersonnelList/{id}', 'path')
+export const addAssignPersonTaskApi = endpoint<AssignmentForm>('POST', '/mta/v1/assignPersonTask/addAssignPersonTask', 'body')
+export const putModifyAssignPersonTaskApi = endpoint<AssignmentForm>('PUT', '/mta/v1/assignPersonTask/modifyAssignPersonTask', 'body')
+export const getAssignPersonTaskApi = endpoint<{ planId: WireId }, AssignmentRecord | null>('GET', '/mta/v1/assignPersonTask/queryAssignPersonTask', 'query')
 export const postQueryPeoplelInformationApi = endpoint<AnyRecord>('POST', '/mta/v1/personnelTrack/queryPersonnel', 'body')
 export const getPeoplelDetailsApi = endpoint<AnyRecord>('GET', '/mta/v1/personnelTrack/selPersonnel/{id}', 'path')
 export const getAuditBindingApi = endpoint<AnyRecord>('GET', '/mta/v1/personnelTrack/updPersonnelStu/{id}', 'path')

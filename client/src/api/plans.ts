@@ -1,7 +1,8 @@
+import type { ItemMessage, ItemPlansQuery, ItemProfileAnswer, MyPlanTaskQuery, Page, PlanContentGroup, PlanListQuery, PlanRecord, WireId } from '@contract'
 import type { AnyRecord } from './endpoint'
 import { endpoint } from './endpoint'
 
-export const getQueryMyPlanTaskApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/queryMyPlanTask/', 'query')
+export const getQueryMyPlanTaskApi = endpoint<MyPlanTaskQuery, Page<PlanRecord>>('GET', '/mta/v1/plan/queryMyPlanTask/', 'query')
 export const postStartPlanTaskApi = endpoint<AnyRecord>('POST', '/mta/v1/plan/startPlanTask', 'body')
 export const postPausePlanTaskApi = endpoint<AnyRecord>('POST', '/mta/v1/plan/pause', 'body')
 export const postEndPlanTaskApi = endpoint<AnyRecord>('POST', '/mta/v1/plan/endPlanTask', 'body')
@@ -10,12 +11,12 @@ export const getPlanQueryTimeApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/quer
 export const getendSubmitStatusApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/endSubmit/{planId}/{status}', 'pathQuery')
 export const getUpdateStatusApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/UpdateStatus/{planId}/{status}', 'pathQuery')
 export const getissuedStatusApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/issued/{planId}/{status}', 'pathQuery')
-export const getPlanByIdApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/queryPlanList', 'query')
-export const getqueryPlanApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/queryPlan/{id}', 'pathQuery')
-export const getqueryPlanByIdApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/queryPlan/{id}', 'path')
-export const queryPlanDataListApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/queryPlan/{planId}', 'path')
-export const getqueryPlanDataListApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/queryPlanDataList/{planId}', 'path')
-export const getItemMessageApi = endpoint<AnyRecord>('GET', '/mta/v1/deviceStatistics/getItemMessage/{itemId}', 'path')
+export const getPlanByIdApi = endpoint<PlanListQuery, Page<PlanRecord>>('GET', '/mta/v1/plan/queryPlanList', 'query')
+export const getqueryPlanApi = endpoint<{ id: WireId }, PlanRecord>('GET', '/mta/v1/plan/queryPlan/{id}', 'pathQuery')
+export const getqueryPlanByIdApi = endpoint<WireId | { id: WireId }, PlanRecord>('GET', '/mta/v1/plan/queryPlan/{id}', 'path')
+export const queryPlanDataListApi = endpoint<WireId | { planId: WireId }, PlanRecord>('GET', '/mta/v1/plan/queryPlan/{planId}', 'path')
+export const getqueryPlanDataListApi = endpoint<WireId | { planId: WireId }, PlanContentGroup[]>('GET', '/mta/v1/plan/queryPlanDataList/{planId}', 'path')
+export const getItemMessageApi = endpoint<WireId | { itemId: WireId }, ItemMessage>('GET', '/mta/v1/deviceStatistics/getItemMessage/{itemId}', 'path')
 
-export const getQueryPlanListByIdApi = endpoint<{ itemId?: number }>('GET', '/mta/v1/plan/queryPlanListByItem', 'query')
-export const getQueryfindByidApi = endpoint<{ itemId?: number }>('GET', '/mta/v1/item/findById', 'query')
+export const getQueryPlanListByIdApi = endpoint<ItemPlansQuery, Page<PlanRecord>>('GET', '/mta/v1/plan/queryPlanListByItem', 'query')
+export const getQueryfindByidApi = endpoint<ItemPlansQuery, ItemProfileAnswer>('GET', '/mta/v1/item/findById', 'query')

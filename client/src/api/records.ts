@@ -1,8 +1,9 @@
+import type { SituationAddAnswer, SituationRecord, WireId } from '@contract'
 import type { AnyRecord } from './endpoint'
 import { endpoint } from './endpoint'
 
-export const getqueryListApi = endpoint<AnyRecord>('GET', '/mta/v1/situation/query', 'query')
-export const postSituationApi = endpoint<AnyRecord & { planId: number | string }>('POST', '/mta/v1/situation/add?planId={planId}', 'pathBody')
+export const getqueryListApi = endpoint<{ planId: WireId, itemId: WireId }, SituationRecord[]>('GET', '/mta/v1/situation/query', 'query')
+export const postSituationApi = endpoint<{ planId: WireId }, SituationAddAnswer>('POST', '/mta/v1/situation/add?planId={planId}', 'pathBody')
 export const putSituationApi = endpoint<AnyRecord>('PUT', '/mta/v1/situation/update', 'body')
 export const delsituationPageApi = endpoint<AnyRecord>('DELETE', '/mta/v1/situation/delete', 'body')
 export const getTestPrintApi = endpoint<AnyRecord>('GET', '/mta/v1/testPrint/query', 'query')

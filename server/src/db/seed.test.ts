@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../security'
 import { migrate, openDatabase } from './connection'
+import { PLAN_DEMO_PEOPLE } from './plans-seed'
 import { DEMO_ACCOUNTS, seedDemoData } from './seed'
 
 const COUNTS = 'SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM items) AS items'
@@ -46,7 +47,7 @@ describe('migrations and demo seed', () => {
     migrate(db)
     await seedDemoData(db, 'Visible-pass-9')
     const hashes = (db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]).map(r => r.password_hash)
-    expect(hashes).toHaveLength(DEMO_ACCOUNTS.length)
+    expect(hashes).toHaveLength(DEMO_ACCOUNTS.length + PLAN_DEMO_PEOPLE.length)
     expect(new Set(hashes).size).toBe(hashes.length)
     expect(hashes.join()).not.toContain('Visible-pass-9')
     db.close()

@@ -4,6 +4,7 @@ import { hashPassword, randomPassword } from '../security'
 import { accountsRepository } from './accounts'
 import { seedDeviceDemo } from './device-demo'
 import { seedPatrolDemo } from './patrol-seed'
+import { PLAN_DEMO_PEOPLE, seedPlansDemo } from './plans-seed'
 
 export const DEMO_ITEM_ID = 4
 
@@ -80,6 +81,7 @@ export async function seedDemoData(db: Db, seedPassword: string | undefined): Pr
   // one hash per account: equal passwords must not give equal hashes
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)))
   const hash = (index: number): string => hashes[index]!
+  const staffHashes = await Promise.all(PLAN_DEMO_PEOPLE.map(() => hashPassword(password)))
   const accounts = accountsRepository(db)
   const company = DEMO_COMPANIES[0]
 
@@ -116,6 +118,7 @@ export async function seedDemoData(db: Db, seedPassword: string | undefined): Pr
     accounts.grant(6, PLAN_MANAGER_CODES)
     seedPatrolDemo(db)
     seedDeviceDemo(db, Date.now())
+    seedPlansDemo(db, Date.now(), staffHashes)
 
     db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString())
   })()

@@ -1,0 +1,90 @@
+import type { FastifyRequest } from 'fastify'
+import type { AssignState, ItemChoice, ItemMessage, ItemProfileAnswer, Page, PlanContentGroup, PlanRecord, PlanStatus } from '../../../../contract'
+import type { AppContext } from '../../context'
+import type { CompanyItemRow } from '../../db/item-profiles'
+import type { PlanRow } from '../../db/plans'
+import type { Api } from '../schemas'
+import { toPlanRecord } from '../../db/plans'
+import { ok } from '../../http/envelope'
+import { companyOf, companyRecord, ownCompany, ownUser } from '../../http/scope'
+import { PERMISSION } from '../../roles'
+import { id, idParams, integer, optional, text, Type } from '../schemas'
+
+export const PLAN_NOT_FOUND = '维保计划不存在'
+export const ITEM_NOT_FOUND = '项目不存在'
+
+const itemQuery = { querystring: Type.Object({ itemId: id }) }
+
+function page(rows: PlanRow[]): Page<PlanRecord> {
+  return { records: rows.map(toPlanRecord), total: rows.length }
+}
+
+/** Plans, items and their profiles, as the maintenance company of the caller has them. */
+export async function mtaPlanRoutes(app: Api, ctx: AppContext): Promise<void> {
+  const { plans, itemProfiles, accounts } = ctx
+
+  const companyItem = (request: FastifyRequest, itemId: number): CompanyItemRow =>
+    companyRecord(request.user, itemProfiles.companyItem(companyOf(request.user), itemId), ITEM_NOT_FOUND)
+  const companyPlan = (request: FastifyRequest, planId: number): PlanRow =>
+    companyRecord(request.user, plans.findById(planId), PLAN_NOT_FOUND)
+
+  app.get('/mta/v1/Feign/itemFeign/:companyId', {
+    schema: { params: Type.Object({ companyId: id }) },
+  }, async request => ok<ItemChoice[]>(itemProfiles.companyItems(ownCompany(request.user, request.params.companyId))))
+
+  app.get('/mta/v1/deviceStatistics/getItemMessage/:itemId', {
+    schema: { params: Type.Object({ itemId: id }) },
+  }, async (request) => {
+    const item = companyItem(request, request.params.itemId)
+    return ok<ItemMessage>({ itemProfile: itemProfiles.profile(item.id), deviceStatistics: itemProfiles.statistics(item.id) })
+  })
+
+  app.get('/mta/v1/item/findById', {
+    schema: itemQuery,
+  }, async (request) => {
+    const item = companyItem(request, request.query.itemId)
+    return ok<ItemProfileAnswer>({ itemProfile: itemProfiles.profile(item.id) })
+  })
+
+  app.get('/mta/v1/plan/queryPlanList', {
+    schema: { querystring: Type.Object({ itemId: optional(id), assignState: optional(integer(0, 1)) }) },
+  }, async (request) => {
+    const { itemId, assignState } = request.query
+    const companyId = companyOf(request.user)
+    if (itemId != null)
+      companyItem(request, itemId)
+    return ok(page(plans.ofCompany({ companyId, itemId: itemId ?? undefined, assignState: (assignState ?? undefined) as AssignState | undefined })))
+  })
+
+  app.get('/mta/v1/plan/queryPlanListByItem', {
+    schema: itemQuery,
+  }, async (request) => {
+    const item = companyItem(request, request.query.itemId)
+    return ok(page(plans.ofItem(item.company_id, item.id)))
+  })
+
+  app.get('/mta/v1/plan/queryPlan/:id', {
+    schema: idParams,
+  }, async request => ok<PlanRecord>(toPlanRecord(companyPlan(request, request.params.id))))
+
+  app.get('/mta/v1/plan/queryPlanDataList/:planId', {
+    schema: { params: Type.Object({ planId: id }) },
+  }, async request => ok<PlanContentGroup[]>(plans.contents(companyPlan(request, request.params.planId).id)))
+
+  app.get('/mta/v1/plan/queryMyPlanTask/', {
+    schema: { querystring: Type.Object({ userId: optional(id), itemName: optional(text(64)), status: optional(integer(0, 8)) }) },
+  }, async (request) => {
+    const { user } = request
+    const { userId, itemName, status } = request.query
+    ownUser(user, userId)
+    const codes = accounts.permissions(user).codes
+    return ok(page(plans.mine({
+      companyId: companyOf(user),
+      userId: user.id,
+      reviewer: codes.includes(PERMISSION.reviewReport),
+      issuer: codes.includes(PERMISSION.issueReport),
+      status: (status ?? undefined) as PlanStatus | undefined,
+      itemName: itemName || undefined,
+    })))
+  })
+}
