@@ -1,6 +1,7 @@
-import type { PatrolPoint, PatrolTaskRecord } from '@contract'
+import type { Envelope, PatrolPoint, PatrolTaskRecord, PatrolUserTaskQuery } from '@contract'
+import type { PatrolListDeps } from './use-patrol-list'
 import { describe, expect, it } from 'vitest'
-import { pointAction, taskShade, taskTitle, TIMED_OUT_TEXT } from './use-patrol-list'
+import { pointAction, taskShade, taskTitle, TIMED_OUT_TEXT, usePatrolList } from './use-patrol-list'
 
 function task(completionStatus: 0 | 1 | 2): PatrolTaskRecord {
   return {
@@ -39,5 +40,93 @@ describe('task entries', () => {
   ] as const)('status %s', (status, title, shade) => {
     expect(taskTitle(task(status))).toBe(title)
     expect(taskShade(task(status))).toBe(shade)
+  })
+})
+
+/** A user's 45 tasks in pages of 20 (ids from 1); the all-done answer can be set. */
+function fake(over: Partial<PatrolListDeps> = {}, allDoneAnswer: Envelope<unknown> = { code: 200, msg: '操作成功' }) {
+  const asked: PatrolUserTaskQuery[] = []
+  const said: string[] = []
+  const opened: string[] = []
+  const reads: number[][] = []
+  const done: number[] = []
+  const deps: PatrolListDeps = {
+    tasks: async (form) => {
+      asked.push(form)
+      const from = (form.page - 1) * form.size
+      const records = Array.from({ length: Math.max(0, Math.min(form.size, 45 - from)) }, (_, i) => ({ ...task(2), id: from + i + 1 }))
+      return { code: 200, msg: '', data: { records, total: 45 } }
+    },
+    types: async () => ({ code: 200, msg: '', data: [{ id: 1, typesName: '日常巡检' }] }),
+    allDone: async ({ id }) => {
+      done.push(id)
+      return allDoneAnswer
+    },
+    userId: () => 7,
+    open: url => opened.push(url),
+    pointRead: (...read) => reads.push(read),
+    toast: message => said.push(message),
+    ...over,
+  }
+  return { deps, asked, said, opened, reads, done }
+}
+
+describe('staff patrol list', () => {
+  it('opened from the centre with id 2 and shown: the types and the pending tasks of the user, page after page', async () => {
+    const { deps, asked } = fake()
+    const list = usePatrolList(undefined, deps)
+    list.onLoadQuery({ id: '2' })
+    await list.onShowScreen()
+    await list.loadMore()
+    await list.loadMore()
+    await list.loadMore()
+    expect(asked.map(form => [form.page, form.size, form.userId, form.completionStatus])).toEqual([[1, 20, 7, 2], [2, 20, 7, 2], [3, 20, 7, 2]])
+    expect(list.tasks.value).toHaveLength(45)
+    expect(list.finished.value).toBe(true)
+    expect(list.types.value).toEqual([{ id: 1, typesName: '日常巡检' }])
+  })
+
+  it('a chosen type starts again at page 1 with that type', async () => {
+    const { deps, asked } = fake()
+    const list = usePatrolList(undefined, deps)
+    await list.onShowScreen()
+    await list.loadMore()
+    await list.chooseType(1)
+    expect(asked.at(-1)).toMatchObject({ page: 1, patrolTypesId: 1 })
+    expect(list.tasks.value).toHaveLength(20)
+  })
+
+  it('the pager form moves only with an answer', async () => {
+    let refuse = false
+    const { deps } = fake()
+    const list = usePatrolList({ size: 10, paging: 'pager' }, { ...deps, tasks: form => refuse ? Promise.resolve({ code: 500, msg: '查询失败' }) : deps.tasks(form) })
+    await list.onShowScreen()
+    await list.goToPage(2)
+    refuse = true
+    await list.goToPage(3)
+    expect(list.unfinishPatrollFormData.page).toBe(2)
+    expect(list.tasks.value.map(t => t.id)).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20])
+  })
+
+  it.each<[string, PatrolTaskRecord, PatrolPoint, { said: string[], opened: string[], reads: number[][] }]>([
+    ['a timed-out task refuses', task(1), point(0), { said: [TIMED_OUT_TEXT], opened: [], reads: [] }],
+    ['a recorded point opens its record', task(2), point(1), { said: [], opened: ['/pages/focus/focus?id=17&patrolId=31&completeStatus=1'], reads: [] }],
+    ['a point not recorded waits for its tag', task(2), point(0), { said: [], opened: [], reads: [[31, 0, 17]] }],
+  ])('tapping a point: %s', (_, t, p, expected) => {
+    const { deps, said, opened, reads } = fake()
+    usePatrolList(undefined, deps).tapPoint(t, p)
+    expect({ said, opened, reads }).toEqual(expected)
+  })
+
+  it.each<[string, PatrolTaskRecord, Envelope<unknown>, { done: number[], said: string[], reloads: number }]>([
+    ['a timed-out task is refused without a request', task(1), { code: 200, msg: '操作成功' }, { done: [], said: [TIMED_OUT_TEXT], reloads: 0 }],
+    ['an accepted one tells its msg and loads the list again', task(2), { code: 200, msg: '操作成功' }, { done: [31], said: ['操作成功'], reloads: 1 }],
+    ['a refused one tells its msg and keeps the list', task(2), { code: 500, msg: '还有未巡检的部位' }, { done: [31], said: ['还有未巡检的部位'], reloads: 0 }],
+  ])('"全部完成": %s', async (_, t, answer, expected) => {
+    const { deps, asked, said, done } = fake({}, answer)
+    const list = usePatrolList(undefined, deps)
+    await list.onShowScreen()
+    await list.allDone(t)
+    expect({ done, said, reloads: asked.length - 1 }).toEqual(expected)
   })
 })

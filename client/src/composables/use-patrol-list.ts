@@ -1,15 +1,17 @@
-import type { PatrolPoint, PatrolTaskRecord, PatrolTaskStatus, PatrolType, PatrolUserTaskQuery } from '@contract'
+import type { Envelope, Page, PatrolPoint, PatrolTaskRecord, PatrolTaskStatus, PatrolType, PatrolUserTaskQuery } from '@contract'
+import type { ListMode } from './use-list'
 import type { RouteUrl } from '@/app/routes'
-import { computed, reactive, ref, shallowRef } from 'vue'
+import type { Query } from '@/platform/shell'
+import { computed, reactive, shallowRef, watch } from 'vue'
 import { getAllCompleteStatusApi, getQueryAllTypesApi, postPatrolByUserIdApi } from '@/api/patrol'
 import { open } from '@/app/navigation'
 import { pointRead } from '@/app/nfc'
 import { session } from '@/app/session'
 import { withoutT } from '@/components/patrol/template-fields'
-import { onLoad, onShow } from '@/platform/shell'
 import { toast } from '@/platform/ui'
 import { accepted, tell } from '@/utils/answer'
 import { quietly } from './quietly'
+import { useList } from './use-list'
 import { statusFromQuery } from './use-patrol-tasks'
 
 export const TIMED_OUT: PatrolTaskStatus = 1
@@ -54,11 +56,34 @@ export function pointAction(task: PatrolTaskRecord, point: PatrolPoint): PointAc
 export interface PatrolListOptions {
   size: number
   /** 'scroll' appends page after page; 'pager' shows one page at a time */
-  paging: 'scroll' | 'pager'
+  paging: ListMode
 }
 
-/** The staff patrol list (and its earlier form with a pager): the tasks of the signed-in user. */
-export function usePatrolList(options: PatrolListOptions = { size: 20, paging: 'scroll' }) {
+export interface PatrolListDeps {
+  tasks: (form: PatrolUserTaskQuery) => Promise<Envelope<Page<PatrolTaskRecord>>>
+  types: () => Promise<Envelope<PatrolType[]>>
+  allDone: (task: { id: number }) => Promise<Envelope<unknown>>
+  userId: () => number | undefined
+  open: (url: RouteUrl) => void
+  pointRead: (patrolId: number, completeStatus: number, pointId: number) => void
+  toast: (message: string) => void
+}
+
+export const PATROL_LIST_DEPS: PatrolListDeps = {
+  tasks: form => postPatrolByUserIdApi(form),
+  types: () => getQueryAllTypesApi(),
+  allDone: task => getAllCompleteStatusApi(task),
+  userId: () => session.userInfo()?.id,
+  open: url => void open(url),
+  pointRead: (...read) => void pointRead(...read),
+  toast: message => toast(message),
+}
+
+/**
+ * The staff patrol list (and its earlier form with a pager): the tasks of the signed-in user.
+ * The screen hands `onLoadQuery` to load and `onShowScreen` to show.
+ */
+export function usePatrolList(options: PatrolListOptions = { size: 20, paging: 'scroll' }, deps: PatrolListDeps = PATROL_LIST_DEPS) {
   const unfinishPatrollFormData = reactive<PatrolUserTaskQuery>({
     page: 1,
     size: options.size,
@@ -66,101 +91,86 @@ export function usePatrolList(options: PatrolListOptions = { size: 20, paging: '
     patrolTypesId: null,
     userId: undefined,
   })
-  const tasks = shallowRef<PatrolTaskRecord[]>([])
-  const total = ref<number>()
   const types = shallowRef<PatrolType[]>([])
-  const loading = ref(false)
-  let generation = 0
+  const list = useList<PatrolTaskRecord>({
+    mode: options.paging,
+    fetch: (page) => {
+      unfinishPatrollFormData.userId = deps.userId()
+      return deps.tasks({ ...unfinishPatrollFormData, page })
+    },
+    toast: deps.toast,
+  })
+  watch(list.page, (page) => {
+    unfinishPatrollFormData.page = page
+  }, { flush: 'sync' })
 
   /** Nothing more to load until the first page has come, and once every task of the filter is shown. */
-  const finished = computed(() => total.value === undefined || tasks.value.length >= total.value)
+  const finished = computed(() => list.total.value === undefined || list.records.value.length >= list.total.value)
 
-  onLoad((query) => {
+  function onLoadQuery(query: Query): void {
     unfinishPatrollFormData.completionStatus = statusFromQuery(query.id)
-  })
-
-  async function loadPage(page: number, append: boolean): Promise<void> {
-    const mine = ++generation
-    loading.value = true
-    try {
-      unfinishPatrollFormData.userId = session.userInfo()?.id
-      const answer = await postPatrolByUserIdApi({ ...unfinishPatrollFormData, page })
-      if (mine !== generation || !accepted(answer))
-        return
-      const records = Array.isArray(answer.data?.records) ? answer.data.records : []
-      unfinishPatrollFormData.page = page
-      tasks.value = append ? [...tasks.value, ...records] : records
-      total.value = typeof answer.data?.total === 'number' ? answer.data.total : tasks.value.length
-    }
-    finally {
-      if (mine === generation)
-        loading.value = false
-    }
   }
 
-  const restart = quietly('patrol', async () => {
-    tasks.value = []
-    total.value = undefined
-    await loadPage(1, false)
-  })
+  const restart = quietly('patrol', list.restart)
 
   const loadMore = quietly('patrol', async () => {
-    if (loading.value || finished.value)
+    if (list.loading.value || finished.value)
       return
-    await loadPage(unfinishPatrollFormData.page + 1, true)
+    await list.loadMore()
   })
 
-  const goToPage = quietly('startinspection', (page: number) => loadPage(page, false))
+  const goToPage = quietly('startinspection', list.goTo)
 
   const loadTypes = quietly('patrol', async () => {
-    const answer = await getQueryAllTypesApi()
-    if (accepted(answer))
+    const answer = await deps.types()
+    if (accepted(answer, deps.toast))
       types.value = Array.isArray(answer.data) ? answer.data : []
   })
 
-  onShow(() => {
-    void loadTypes()
-    void restart()
-  })
-
-  function chooseStatus(value: PatrolTaskStatus | null): void {
-    unfinishPatrollFormData.completionStatus = value
-    void restart()
+  async function onShowScreen(): Promise<void> {
+    await Promise.all([loadTypes(), restart()])
   }
 
-  function chooseType(value: number | null): void {
+  function chooseStatus(value: PatrolTaskStatus | null): Promise<void> {
+    unfinishPatrollFormData.completionStatus = value
+    return restart()
+  }
+
+  function chooseType(value: number | null): Promise<void> {
     unfinishPatrollFormData.patrolTypesId = value
-    void restart()
+    return restart()
   }
 
   function tapPoint(task: PatrolTaskRecord, point: PatrolPoint): void {
     const action = pointAction(task, point)
     if ('refuse' in action)
-      toast(action.refuse)
+      deps.toast(action.refuse)
     else if ('open' in action)
-      void open(action.open)
+      deps.open(action.open)
     else
-      void pointRead(...action.read)
+      deps.pointRead(...action.read)
   }
 
   const allDone = quietly('patrol', async (task: PatrolTaskRecord) => {
     if (task.completionStatus === TIMED_OUT) {
-      toast(TIMED_OUT_TEXT)
+      deps.toast(TIMED_OUT_TEXT)
       return
     }
-    const answer = await getAllCompleteStatusApi({ id: task.id })
-    if (tell(answer))
+    const answer = await deps.allDone({ id: task.id })
+    if (tell(answer, deps.toast))
       await restart()
   })
 
   return {
     unfinishPatrollFormData,
-    tasks,
-    total,
+    tasks: list.records,
+    total: list.total,
     types,
-    loading,
+    loading: list.loading,
     finished,
     paging: options.paging,
+    onLoadQuery,
+    onShowScreen,
     restart,
     loadMore,
     goToPage,

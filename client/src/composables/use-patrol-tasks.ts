@@ -1,4 +1,7 @@
-import type { PatrolTaskQuery, PatrolTaskRecord, PatrolTaskStatus, PatrolType } from '@contract'
+import type { Envelope, ItemRecord, Page, PatrolTaskQuery, PatrolTaskRecord, PatrolTaskStatus, PatrolType, UserInfo } from '@contract'
+import type { Timers } from './use-delayed-move'
+import type { RouteUrl } from '@/app/routes'
+import type { Query } from '@/platform/shell'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { getItemListApi } from '@/api/items'
 import { delPageApi, getAllTypesApi, postPageQueryPatrolApi } from '@/api/patrol'
@@ -6,11 +9,12 @@ import { open, replace } from '@/app/navigation'
 import { onAuthority, PERMISSION } from '@/app/permission'
 import { session } from '@/app/session'
 import { withoutT } from '@/components/patrol/template-fields'
-import { encodeRecord, onLoad, onShow } from '@/platform/shell'
+import { encodeRecord } from '@/platform/shell'
 import { toast } from '@/platform/ui'
 import { accepted } from '@/utils/answer'
 import { quietly } from './quietly'
-import { useDelayedMove } from './use-delayed-move'
+import { createDelayedMove } from './use-delayed-move'
+import { readRecordsPage, useList } from './use-list'
 
 export const TASK_STATUS: Record<PatrolTaskStatus, { label: string, tag: 'success' | 'danger' | 'warning' }> = {
   0: { label: '已完成', tag: 'success' },
@@ -38,8 +42,38 @@ export function showsTagConfig(holds47: boolean, signedIn: boolean): boolean {
   return holds47 === signedIn
 }
 
-/** The administrator's patrol task screen. */
-export function usePatrolTasks() {
+export interface PatrolTasksDeps {
+  items: (query: { itemId?: number }) => Promise<Envelope<ItemRecord[]>>
+  tasks: (form: PatrolTaskQuery) => Promise<Envelope<Page<PatrolTaskRecord>>>
+  types: () => Promise<Envelope<PatrolType[]>>
+  remove: (task: { ids: number }) => Promise<Envelope<unknown>>
+  user: () => Pick<UserInfo, 'itemsId'> | undefined
+  holdsPatrolConfig: () => boolean
+  open: (url: RouteUrl) => void
+  replace: (url: RouteUrl) => void
+  toast: (message: string) => void
+  timers?: Timers
+}
+
+export const PATROL_TASKS_DEPS: PatrolTasksDeps = {
+  items: query => getItemListApi(query),
+  tasks: form => postPageQueryPatrolApi(form),
+  types: () => getAllTypesApi(),
+  remove: task => delPageApi(task),
+  user: () => session.userInfo(),
+  holdsPatrolConfig: () => onAuthority(PERMISSION.patrolConfig),
+  open: url => void open(url),
+  replace: url => void replace(url),
+  toast: message => toast(message),
+}
+
+const withoutTs = (task: PatrolTaskRecord): PatrolTaskRecord => ({ ...task, createTime: withoutT(task.createTime), completeTime: withoutT(task.completeTime) })
+
+/**
+ * The administrator's patrol task screen. The screen hands `onLoadQuery` to load, `onShowScreen` to show
+ * and `onUnloadScreen` to unload.
+ */
+export function usePatrolTasks(deps: PatrolTasksDeps = PATROL_TASKS_DEPS) {
   const patrolFormData = reactive<PatrolTaskQuery>({
     itemId: undefined,
     completionStatus: null,
@@ -48,64 +82,71 @@ export function usePatrolTasks() {
     size: 10,
     parentId: null,
   })
-  const tasks = shallowRef<PatrolTaskRecord[]>([])
   const types = shallowRef<PatrolType[]>([])
   const chosen = shallowRef<PatrolTaskRecord>()
   const operateShown = ref(false)
   const deleteShown = ref(false)
-  const loginMove = useDelayedMove()
+  const loginMove = createDelayedMove(deps.timers)
 
-  const configShown = computed(() => showsTagConfig(onAuthority(PERMISSION.patrolConfig), session.userInfo() !== undefined))
+  // one page of tasks; the newest filter's answer wins
+  const list = useList<PatrolTaskRecord>({
+    mode: 'pager',
+    fetch: page => deps.tasks({ ...patrolFormData, page }),
+    read: (data) => {
+      const page = readRecordsPage<PatrolTaskRecord>(data)
+      return { records: page.records.slice(0, patrolFormData.size).map(withoutTs), total: page.total }
+    },
+    toast: deps.toast,
+  })
 
-  onLoad((query) => {
+  const configShown = computed(() => showsTagConfig(deps.holdsPatrolConfig(), deps.user() !== undefined))
+
+  function onLoadQuery(query: Query): void {
     patrolFormData.completionStatus = statusFromQuery(query.id)
-  })
+  }
 
-  const loadTasks = quietly('inspection', async () => {
-    const answer = await postPageQueryPatrolApi({ ...patrolFormData })
-    if (!accepted(answer))
-      return
-    const records = Array.isArray(answer.data?.records) ? answer.data.records : []
-    tasks.value = records.slice(0, patrolFormData.size).map(task => ({ ...task, createTime: withoutT(task.createTime), completeTime: withoutT(task.completeTime) }))
-  })
+  const loadTasks = quietly('inspection', list.restart)
 
-  const refresh = quietly('inspection', async () => {
-    const itemsId = session.userInfo()?.itemsId
+  const onShowScreen = quietly('inspection', async () => {
+    const itemsId = deps.user()?.itemsId
     patrolFormData.itemId = itemsId
-    const items = await getItemListApi({ itemId: itemsId })
-    if (!accepted(items))
+    const items = await deps.items({ itemId: itemsId })
+    if (!accepted(items, deps.toast))
       return
-    const list = Array.isArray(items.data) ? items.data : []
-    patrolFormData.parentId = list.find(item => item.id === itemsId)?.parentId ?? null
+    const entries = Array.isArray(items.data) ? items.data : []
+    patrolFormData.parentId = entries.find(item => item.id === itemsId)?.parentId ?? null
     await loadTasks()
-    const answer = await getAllTypesApi()
-    if (accepted(answer))
+    const answer = await deps.types()
+    if (accepted(answer, deps.toast))
       types.value = Array.isArray(answer.data) ? answer.data : []
   })
-  onShow(refresh)
+
+  function onUnloadScreen(): void {
+    loginMove.cancel()
+  }
 
   /** The selects and the top buttons need a session; without one, "请登录" and the login 500 ms later. */
   function signedIn(): boolean {
-    if (session.userInfo())
+    if (deps.user())
       return true
-    toast('请登录')
-    loginMove.schedule(() => void replace('/pages/login/login?id=1'), LOGIN_MOVE_MS)
+    deps.toast('请登录')
+    loginMove.schedule(() => deps.replace('/pages/login/login?id=1'), LOGIN_MOVE_MS)
     return false
   }
 
-  function filter(change: Partial<Pick<PatrolTaskQuery, 'completionStatus' | 'patrolTypesId'>>): void {
+  function filter(change: Partial<Pick<PatrolTaskQuery, 'completionStatus' | 'patrolTypesId'>>): Promise<void> {
     Object.assign(patrolFormData, change, { page: 1 })
-    void loadTasks()
+    return loadTasks()
   }
 
   function openTagConfig(): void {
     if (signedIn())
-      void open('/pages/inspection/components/configins')
+      deps.open('/pages/inspection/components/configins')
   }
 
   function openRelease(): void {
     if (signedIn())
-      void open('/pages/inspection/components/PatrolOperate')
+      deps.open('/pages/inspection/components/PatrolOperate')
   }
 
   function choose(task: PatrolTaskRecord): void {
@@ -116,7 +157,7 @@ export function usePatrolTasks() {
   function viewDetails(): void {
     operateShown.value = false
     if (chosen.value)
-      void open(`/pages/inspection/components/InspectionDetails?items=${encodeRecord(chosen.value)}`)
+      deps.open(`/pages/inspection/components/InspectionDetails?items=${encodeRecord(chosen.value)}`)
   }
 
   function askDelete(): void {
@@ -130,12 +171,12 @@ export function usePatrolTasks() {
       return
     if (task.completionStatus === COMPLETED) {
       deleteShown.value = false
-      toast('已完成不能删除')
+      deps.toast('已完成不能删除')
       return
     }
     try {
-      const answer = await delPageApi({ ids: task.id })
-      accepted(answer)
+      const answer = await deps.remove({ ids: task.id })
+      accepted(answer, deps.toast)
     }
     finally {
       deleteShown.value = false
@@ -145,12 +186,15 @@ export function usePatrolTasks() {
 
   return {
     patrolFormData,
-    tasks,
+    tasks: list.records,
     types,
     chosen,
     operateShown,
     deleteShown,
     configShown,
+    onLoadQuery,
+    onShowScreen,
+    onUnloadScreen,
     signedIn,
     filter,
     openTagConfig,
