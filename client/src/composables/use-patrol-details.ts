@@ -1,15 +1,24 @@
-import type { PatrolPoint, PatrolTaskRecord, PatrolTaskUser } from '@contract'
+import type { Envelope, PatrolPoint, PatrolTaskDetail, PatrolTaskRecord, PatrolTaskUser, TemplateQuery, TemplateRecord } from '@contract'
 import type { FormField } from '@/components/patrol/template-fields'
+import type { Query } from '@/platform/shell'
 import { ref, shallowRef } from 'vue'
 import { getMajorPartsApi, postTemplateApi } from '@/api/patrol'
 import { parseTemplate } from '@/components/patrol/template-fields'
-import { decodeRecord, onLoad, onShow } from '@/platform/shell'
+import { decodeRecord } from '@/platform/shell'
+import { toast } from '@/platform/ui'
 import { accepted } from '@/utils/answer'
 import { quietly } from './quietly'
+import { useLatest } from './use-list'
 
 export interface DetailsTarget {
-  majorPatrolId: number
+  /** undefined for a task released without major parts: it has no template to show */
+  majorPatrolId: number | undefined
   patrolId: number
+}
+
+function asId(value: unknown): number | undefined {
+  const id = Number(value)
+  return value !== undefined && value !== null && value !== '' && Number.isInteger(id) ? id : undefined
 }
 
 /** The (major part, patrol) a details screen starts with: from the task record or from the completion notice. */
@@ -18,13 +27,13 @@ export function detailsTarget(query: Record<string, string>): DetailsTarget | un
     const task = decodeRecord<Partial<PatrolTaskRecord>>(query.items)
     const first = Array.isArray(task?.majorPartsIdList) ? task.majorPartsIdList[0] : undefined
     if (task && typeof task.id === 'number')
-      return { majorPatrolId: Number(first), patrolId: task.id }
+      return { majorPatrolId: asId(first), patrolId: task.id }
     return undefined
   }
   if (query.jumpTemplate !== undefined) {
     const jump = decodeRecord<Record<string, unknown>>(query.jumpTemplate)
     if (jump && typeof jump === 'object' && jump['1'] !== undefined)
-      return { majorPatrolId: Number(jump['0']), patrolId: Number(jump['1']) }
+      return { majorPatrolId: asId(jump['0']), patrolId: Number(jump['1']) }
   }
   return undefined
 }
@@ -34,47 +43,67 @@ export function inspectorNames(users: readonly Pick<PatrolTaskUser, 'username'>[
   return (users ?? []).map(user => ` ${user.username}`).join('')
 }
 
-/** The patrol task details "详情". */
-export function usePatrolDetails() {
+export interface PatrolDetailsDeps {
+  template: (query: TemplateQuery) => Promise<Envelope<TemplateRecord>>
+  task: (query: { id: number }) => Promise<Envelope<PatrolTaskDetail>>
+  toast: (message: string) => void
+}
+
+export const PATROL_DETAILS_DEPS: PatrolDetailsDeps = {
+  template: query => postTemplateApi(query),
+  task: query => getMajorPartsApi(query),
+  toast: message => toast(message),
+}
+
+/** The patrol task details "详情". The screen hands `onLoadQuery` to load and `onShowScreen` to show. */
+export function usePatrolDetails(deps: PatrolDetailsDeps = PATROL_DETAILS_DEPS) {
   const getTemplateByIdFromData = ref<DetailsTarget>()
   const fields = ref<FormField[]>([])
   const points = shallowRef<PatrolPoint[]>([])
   const inspectors = ref('')
-  let generation = 0
+  // a row tapped meanwhile wins over the answer for the row before
+  const latestTemplate = useLatest()
 
   const loadTemplate = quietly('InspectionDetails', async () => {
     const target = getTemplateByIdFromData.value
     if (!target)
       return
-    const mine = ++generation
-    const answer = await postTemplateApi({ ...target })
-    // a row tapped meanwhile wins over the answer for the row before
-    if (mine !== generation || !accepted(answer))
+    const isLatest = latestTemplate.begin()
+    const { majorPatrolId, patrolId } = target
+    if (majorPatrolId === undefined) {
+      fields.value = []
+      return
+    }
+    const answer = await deps.template({ majorPatrolId, patrolId })
+    if (!isLatest() || !accepted(answer, deps.toast))
       return
     fields.value = parseTemplate(answer.data?.templateName)
   })
 
   const loadPoints = quietly('InspectionDetails', async (patrolId: number) => {
-    const answer = await getMajorPartsApi({ id: patrolId })
-    if (!accepted(answer))
+    const answer = await deps.task({ id: patrolId })
+    if (!accepted(answer, deps.toast))
       return
     points.value = Array.isArray(answer.data?.majorNameS) ? answer.data.majorNameS : []
     inspectors.value = inspectorNames(answer.data?.csmUser)
   })
 
-  onLoad((query) => {
+  function onLoadQuery(query: Query): void {
     getTemplateByIdFromData.value = detailsTarget(query)
     if (getTemplateByIdFromData.value)
       void loadPoints(getTemplateByIdFromData.value.patrolId)
-  })
-  onShow(() => void loadTemplate())
-
-  function choosePoint(point: PatrolPoint): void {
-    if (!getTemplateByIdFromData.value)
-      return
-    getTemplateByIdFromData.value = { ...getTemplateByIdFromData.value, majorPatrolId: point.id }
-    void loadTemplate()
   }
 
-  return { getTemplateByIdFromData, fields, points, inspectors, choosePoint }
+  function onShowScreen(): Promise<void> {
+    return loadTemplate()
+  }
+
+  function choosePoint(point: PatrolPoint): Promise<void> {
+    if (!getTemplateByIdFromData.value)
+      return Promise.resolve()
+    getTemplateByIdFromData.value = { ...getTemplateByIdFromData.value, majorPatrolId: point.id }
+    return loadTemplate()
+  }
+
+  return { getTemplateByIdFromData, fields, points, inspectors, onLoadQuery, onShowScreen, choosePoint }
 }
