@@ -1,11 +1,14 @@
+import type { Envelope, PointCompletionForm, TemplateQuery, TemplateRecord, UserInfo } from '@contract'
+import type { RouteUrl } from '@/app/routes'
 import type { FormField } from '@/components/patrol/template-fields'
+import type { Query } from '@/platform/shell'
+import type { ConfirmOptions, ToastIcon } from '@/platform/ui'
 import { ref } from 'vue'
 import { upload } from '@/api/files'
 import { postCompleteStatusApi, postTemplateApi } from '@/api/patrol'
 import { open } from '@/app/navigation'
 import { session } from '@/app/session'
 import { fillTemplate, hasUnfilled, parseTemplate } from '@/components/patrol/template-fields'
-import { onLoad, onUnload } from '@/platform/shell'
 import { confirm, toast } from '@/platform/ui'
 import { accepted } from '@/utils/answer'
 import { isSuccess } from '@/utils/request'
@@ -17,47 +20,69 @@ export const FORM_TEXT = {
   uploadRefused: '照片上传失败',
   confirmTitle: '提示',
   confirmContent: '巡检结果一经提交不可修改, 是否确定提交',
+  noTemplate: '巡检模板未加载，无法提交',
 } as const
 
 export const RECORDED_POINT = 1
 
-/** The point inspection form "重点部位巡检". */
-export function usePatrolForm() {
+export interface PatrolFormDeps {
+  template: (query: TemplateQuery) => Promise<Envelope<TemplateRecord>>
+  complete: (form: PointCompletionForm) => Promise<Envelope<unknown>>
+  upload: (file: Blob) => Promise<Envelope<string>>
+  user: () => Pick<UserInfo, 'id' | 'itemsId'> | undefined
+  confirm: (options: ConfirmOptions) => Promise<boolean>
+  toast: (message: string, icon?: ToastIcon) => void
+  open: (url: RouteUrl) => void
+}
+
+export const PATROL_FORM_DEPS: PatrolFormDeps = {
+  template: query => postTemplateApi(query),
+  complete: form => postCompleteStatusApi(form),
+  upload: file => upload('patrolImage', file),
+  user: () => session.userInfo(),
+  confirm,
+  toast,
+  open: url => void open(url),
+}
+
+/** The point inspection form "重点部位巡检". The screen hands `onLoadQuery` to load and `onUnloadScreen` to unload. */
+export function usePatrolForm(deps: PatrolFormDeps = PATROL_FORM_DEPS) {
   const configMajorpartsRetrunFormData = ref({ majorPatrolId: Number.NaN, patrolId: Number.NaN })
   const completeStatus = ref<number>(0)
   const fields = ref<FormField[]>([])
   const loaded = ref(false)
   const uploading = ref<string>()
   let left = false
-  onUnload(() => {
+
+  function onUnloadScreen(): void {
     left = true
-  })
+  }
 
   const readOnly = (): boolean => completeStatus.value === RECORDED_POINT
 
   const loadTemplate = quietly('focus', async () => {
-    const answer = await postTemplateApi({ ...configMajorpartsRetrunFormData.value })
-    if (!accepted(answer))
+    const answer = await deps.template({ ...configMajorpartsRetrunFormData.value })
+    if (!accepted(answer, deps.toast))
       return
     fields.value = parseTemplate(answer.data?.templateName)
     loaded.value = true
   })
 
-  onLoad((query) => {
+  function onLoadQuery(query: Query): Promise<void> {
     configMajorpartsRetrunFormData.value = { majorPatrolId: Number(query.id), patrolId: Number(query.patrolId) }
     completeStatus.value = Number(query.completeStatus)
-    void loadTemplate()
-  })
+    return loadTemplate()
+  }
 
   /** A photo from the camera goes up at once; only an accepted upload replaces the field's value. */
   async function takePhoto(field: FormField, file: Blob): Promise<void> {
     uploading.value = field.key
     try {
-      const answer = await upload('patrolImage', file)
+      const answer = await deps.upload(file)
       if (isSuccess(answer) && typeof answer.data === 'string')
         field.value = answer.data
       else if (!left)
-        toast(answer.msg || FORM_TEXT.uploadRefused)
+        deps.toast(answer.msg || FORM_TEXT.uploadRefused)
     }
     catch (error) {
       console.error('[focus] upload', error)
@@ -68,15 +93,20 @@ export function usePatrolForm() {
   }
 
   const submit = quietly('focus', async () => {
-    const sure = await confirm({ title: FORM_TEXT.confirmTitle, content: FORM_TEXT.confirmContent, confirmText: '确定', cancelText: '关闭' })
+    // without its template the form holds nothing to record
+    if (!loaded.value) {
+      deps.toast(FORM_TEXT.noTemplate)
+      return
+    }
+    const sure = await deps.confirm({ title: FORM_TEXT.confirmTitle, content: FORM_TEXT.confirmContent, confirmText: '确定', cancelText: '关闭' })
     if (!sure || left)
       return
     if (hasUnfilled(fields.value)) {
-      toast(FORM_TEXT.unfilled)
+      deps.toast(FORM_TEXT.unfilled)
       return
     }
-    const user = session.userInfo()
-    const answer = await postCompleteStatusApi({
+    const user = deps.user()
+    const answer = await deps.complete({
       templateName: fillTemplate(fields.value),
       userId: user?.id,
       itemId: user?.itemsId,
@@ -84,11 +114,11 @@ export function usePatrolForm() {
       patrolId: configMajorpartsRetrunFormData.value.patrolId,
     })
     // the answer may come after the user has left the form: no toast, no move from a screen that is gone
-    if (left || !accepted(answer))
+    if (left || !accepted(answer, deps.toast))
       return
-    toast(FORM_TEXT.submitted, 'success')
-    void open('/pages/inspection/patrol')
+    deps.toast(FORM_TEXT.submitted, 'success')
+    deps.open('/pages/inspection/patrol')
   })
 
-  return { fields, loaded, completeStatus, uploading, readOnly, takePhoto, submit }
+  return { fields, loaded, completeStatus, uploading, readOnly, onLoadQuery, onUnloadScreen, takePhoto, submit }
 }
