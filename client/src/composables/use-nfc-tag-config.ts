@@ -1,42 +1,61 @@
-import type { ItemRecord, MajorPart } from '@contract'
+import type { Envelope, ItemRecord, MajorPart, MajorPartsQuery, Page, UserInfo } from '@contract'
 import { shallowRef } from 'vue'
 import { getItemListApi } from '@/api/items'
 import { postQueryMajorPartsDataApi } from '@/api/patrol'
 import { writeTag } from '@/app/nfc'
 import { session } from '@/app/session'
 import { buildClockInPayload, buildPointPayload } from '@/platform/nfc'
+import { toast } from '@/platform/ui'
 import { accepted } from '@/utils/answer'
 import { quietly } from './quietly'
+import { readRecordsPage } from './use-list'
 
 export interface TagRow {
   id: number
   title: string
 }
 
+export interface TagConfigDeps {
+  majorParts: (query: MajorPartsQuery) => Promise<Envelope<Page<MajorPart>>>
+  items: (query: { itemId?: number }) => Promise<Envelope<ItemRecord[]>>
+  user: () => Pick<UserInfo, 'itemsId'> | undefined
+  writeTag: (payloadText: string) => void
+  toast: (message: string) => void
+}
+
+export const TAG_CONFIG_DEPS: TagConfigDeps = {
+  majorParts: query => postQueryMajorPartsDataApi(query),
+  items: query => getItemListApi(query),
+  user: () => session.userInfo(),
+  writeTag: text => void writeTag(text),
+  toast: message => toast(message),
+}
+
+export const MAJOR_PART_TAG_ROWS = 10
+
 /** The patrol point tag screen: the first page of 10 major parts, a tap writes the point's tag. */
-export function useMajorPartTags() {
+export function useMajorPartTags(deps: TagConfigDeps = TAG_CONFIG_DEPS) {
   const rows = shallowRef<TagRow[]>([])
   const load = quietly('configins', async () => {
-    const answer = await postQueryMajorPartsDataApi({ page: 1, size: 10, itemId: session.userInfo()?.itemsId })
-    if (!accepted(answer))
+    const answer = await deps.majorParts({ page: 1, size: MAJOR_PART_TAG_ROWS, itemId: deps.user()?.itemsId })
+    if (!accepted(answer, deps.toast))
       return
-    const records: MajorPart[] = Array.isArray(answer.data?.records) ? answer.data.records : []
-    rows.value = records.slice(0, 10).map(part => ({ id: part.id, title: part.name }))
+    rows.value = readRecordsPage<MajorPart>(answer.data).records.slice(0, MAJOR_PART_TAG_ROWS).map(part => ({ id: part.id, title: part.name }))
   })
-  const configure = (row: TagRow): void => void writeTag(buildPointPayload(row.id))
+  const configure = (row: TagRow): void => deps.writeTag(buildPointPayload(row.id))
   return { rows, load, configure }
 }
 
 /** The clock-in point tag screen: every item of the user's item list, a tap writes the item's tag. */
-export function useClockInTags() {
+export function useClockInTags(deps: TagConfigDeps = TAG_CONFIG_DEPS) {
   const rows = shallowRef<TagRow[]>([])
   const load = quietly('configpc', async () => {
-    const answer = await getItemListApi({ itemId: session.userInfo()?.itemsId })
-    if (!accepted(answer))
+    const answer = await deps.items({ itemId: deps.user()?.itemsId })
+    if (!accepted(answer, deps.toast))
       return
     const items = (Array.isArray(answer.data) ? answer.data : []) as ItemRecord[]
     rows.value = items.map(item => ({ id: item.id, title: item.itemsName ?? '' }))
   })
-  const configure = (row: TagRow): void => void writeTag(buildClockInPayload(row.id))
+  const configure = (row: TagRow): void => deps.writeTag(buildClockInPayload(row.id))
   return { rows, load, configure }
 }
