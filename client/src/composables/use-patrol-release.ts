@@ -1,13 +1,16 @@
-import type { MajorPart, PatrolReleaseForm, PatrolScheme, WatchPerson } from '@contract'
+import type { Envelope, MajorPart, PatrolReleaseForm, PatrolScheme, SchemeMajorPartsQuery, UserInfo, WatchPerson } from '@contract'
+import type { Timers } from './use-delayed-move'
+import type { RouteUrl } from '@/app/routes'
+import type { ToastIcon } from '@/platform/ui'
 import { reactive, shallowRef } from 'vue'
 import { getPatrolpeoplepi, getPatrolTypeApi, postQueryAllMajorPartsApi, postReleasePatrolApi } from '@/api/patrol'
 import { replace } from '@/app/navigation'
 import { session } from '@/app/session'
-import { onShow, onUnload } from '@/platform/shell'
 import { toast } from '@/platform/ui'
 import { accepted, tell } from '@/utils/answer'
 import { quietly } from './quietly'
-import { useDelayedMove } from './use-delayed-move'
+import { createDelayedMove } from './use-delayed-move'
+import { useLatest } from './use-list'
 
 export const RELEASE_TEXT = {
   missing: '您有必填项未填',
@@ -46,9 +49,32 @@ export function checkRelease(form: ReleaseDraft, schemeHasMajorParts: boolean, n
   return undefined
 }
 
-/** The release screen "巡检下发". */
-export function usePatrolRelease(now: () => number = Date.now) {
-  const user = session.userInfo()
+export interface PatrolReleaseDeps {
+  schemes: (query: { itemId?: number }) => Promise<Envelope<PatrolScheme[]>>
+  watchPeople: (query: { itemId?: number }) => Promise<Envelope<WatchPerson[]>>
+  majorParts: (query: SchemeMajorPartsQuery) => Promise<Envelope<MajorPart[]>>
+  release: (form: PatrolReleaseForm) => Promise<Envelope<unknown>>
+  user: () => Pick<UserInfo, 'itemsId' | 'itemsName'> | undefined
+  replace: (url: RouteUrl) => void
+  toast: (message: string, icon?: ToastIcon) => void
+  now: () => number
+  timers?: Timers
+}
+
+export const PATROL_RELEASE_DEPS: PatrolReleaseDeps = {
+  schemes: query => getPatrolTypeApi(query),
+  watchPeople: query => getPatrolpeoplepi(query),
+  majorParts: query => postQueryAllMajorPartsApi(query),
+  release: form => postReleasePatrolApi(form),
+  user: () => session.userInfo(),
+  replace: url => void replace(url),
+  toast,
+  now: Date.now,
+}
+
+/** The release screen "巡检下发". The screen hands `onShowScreen` to show and `onUnloadScreen` to unload. */
+export function usePatrolRelease(deps: PatrolReleaseDeps = PATROL_RELEASE_DEPS) {
+  const user = deps.user()
   const optionPatrolFormData = reactive<ReleaseDraft>({
     publisher: '',
     itemId: user?.itemsId,
@@ -63,57 +89,58 @@ export function usePatrolRelease(now: () => number = Date.now) {
   const schemes = shallowRef<PatrolScheme[]>([])
   const watchPeople = shallowRef<WatchPerson[]>([])
   const majorParts = shallowRef<MajorPart[]>([])
-  const doneMove = useDelayedMove()
+  const doneMove = createDelayedMove(deps.timers)
   let left = false
-  onUnload(() => {
+
+  function onUnloadScreen(): void {
     left = true
-  })
+    doneMove.cancel()
+  }
 
   const loadSchemes = quietly('PatrolOperate', async () => {
-    const answer = await getPatrolTypeApi({ itemId: optionPatrolFormData.itemId })
-    if (accepted(answer))
+    const answer = await deps.schemes({ itemId: optionPatrolFormData.itemId })
+    if (accepted(answer, deps.toast))
       schemes.value = Array.isArray(answer.data) ? answer.data : []
   })
   const loadWatchPeople = quietly('PatrolOperate', async () => {
-    const answer = await getPatrolpeoplepi({ itemId: optionPatrolFormData.itemId })
-    if (accepted(answer))
+    const answer = await deps.watchPeople({ itemId: optionPatrolFormData.itemId })
+    if (accepted(answer, deps.toast))
       watchPeople.value = Array.isArray(answer.data) ? answer.data : []
   })
-  onShow(() => {
-    void loadSchemes()
-    void loadWatchPeople()
-  })
+  async function onShowScreen(): Promise<void> {
+    await Promise.all([loadSchemes(), loadWatchPeople()])
+  }
 
-  let schemeGeneration = 0
+  // only the answer for the scheme chosen last fills the options
+  const latestScheme = useLatest()
   const chooseScheme = quietly('PatrolOperate', async (scheme: PatrolScheme) => {
-    const mine = ++schemeGeneration
+    const isLatest = latestScheme.begin()
     majorParts.value = []
     optionPatrolFormData.majorPartsList = []
     optionPatrolFormData.patrolTypesName = scheme.patrolTypesName
     optionPatrolFormData.patrolTypesId = scheme.patrolTypesId
     optionPatrolFormData.patrolSchemeId = scheme.id
-    const answer = await postQueryAllMajorPartsApi({ itemId: optionPatrolFormData.itemId, patrolSchemeId: scheme.id })
-    // only the answer for the scheme chosen last fills the options
-    if (mine === schemeGeneration && accepted(answer))
+    const answer = await deps.majorParts({ itemId: optionPatrolFormData.itemId, patrolSchemeId: scheme.id })
+    if (isLatest() && accepted(answer, deps.toast))
       majorParts.value = Array.isArray(answer.data) ? answer.data : []
   })
 
   const submit = quietly('PatrolOperate', async () => {
-    const refusal = checkRelease(optionPatrolFormData, majorParts.value.length > 0, now())
+    const refusal = checkRelease(optionPatrolFormData, majorParts.value.length > 0, deps.now())
     if (refusal) {
-      toast(refusal)
+      deps.toast(refusal)
       return
     }
-    const answer = await postReleasePatrolApi({
+    const answer = await deps.release({
       ...optionPatrolFormData,
       patrolTypesId: optionPatrolFormData.patrolTypesId!,
       patrolSchemeId: optionPatrolFormData.patrolSchemeId!,
     })
-    if (!accepted(answer) || left)
+    if (!accepted(answer, deps.toast) || left)
       return
-    tell(answer, message => toast(message, 'success'))
-    doneMove.schedule(() => void replace('/pages/inspection/inspection'), RELEASED_MOVE_MS)
+    tell(answer, message => deps.toast(message, 'success'))
+    doneMove.schedule(() => deps.replace('/pages/inspection/inspection'), RELEASED_MOVE_MS)
   })
 
-  return { optionPatrolFormData, schemes, watchPeople, majorParts, chooseScheme, submit }
+  return { optionPatrolFormData, schemes, watchPeople, majorParts, onShowScreen, onUnloadScreen, chooseScheme, submit }
 }
