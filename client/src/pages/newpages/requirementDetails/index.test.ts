@@ -23,7 +23,13 @@ vi.mock('@/api/plans', () => ({
   }),
 }))
 vi.mock('@/api/personnel', () => ({ getAssignPersonTaskApi: () => ok({ itemPersonId: answers.lead }) }))
-vi.mock('@/utils/request', async importOriginal => ({ ...await importOriginal<object>(), request: (path: string) => { sent.push(path); return ok(null) } }))
+vi.mock('@/utils/request', async importOriginal => ({
+  ...await importOriginal<object>(),
+  request: (path: string) => {
+    sent.push(path)
+    return ok(null)
+  },
+}))
 
 async function shown(status: number) {
   answers.status = status
