@@ -1,11 +1,12 @@
 import type { ReportDocument } from '../../../../contract'
 import type { TestServer } from '../../test-support'
 import { execFileSync } from 'node:child_process'
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import PDFDocument from 'pdfkit'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cjkDocument, documentBytes } from '../../reports/cjk-pdf'
+import { glyphProblems } from '../../reports/glyph-check'
 import { loginToken, startTestServer } from '../../test-support'
 
 const hasPoppler = ['pdftotext', 'pdftoppm'].every((tool) => {
@@ -21,36 +22,6 @@ const hasPoppler = ['pdftotext', 'pdftoppm'].every((tool) => {
 const TITLE = '滨江国际大厦 报警统计报表'
 /** The title's line on the first page, in pixel rows of a 50 dpi rendering (50 pt margin, 18 pt type). */
 const TITLE_ROWS = { from: 28, to: 62 }
-
-/** Dark pixels in the title's rows of the first page, rendered as the reader's eye would meet it. */
-function titleInk(file: string, dir: string): number {
-  const out = join(dir, 'ink')
-  execFileSync('pdftoppm', ['-gray', '-r', '50', '-f', '1', '-l', '1', '-singlefile', file, out])
-  const pgm = readFileSync(`${out}.pgm`)
-  const header = /^P5\s+(\d+)\s+\d+\s+255\s/.exec(pgm.subarray(0, 32).toString('latin1'))!
-  const width = Number(header[1])
-  const pixels = pgm.subarray(header[0].length + TITLE_ROWS.from * width, header[0].length + TITLE_ROWS.to * width)
-  return pixels.filter(value => value < 160).length
-}
-
-/**
- * What a document of missing glyphs shows: no embedded CJK font, a title that its text layer does not hold, or a
- * title that renders without ink (glyphs mapped but their outlines dropped by the subsetter).
- */
-function glyphProblems(file: string, title: string, dir: string): string[] {
-  const problems: string[] = []
-  const fonts = execFileSync('pdffonts', [file]).toString().split('\n').slice(2).filter(Boolean)
-  if (!fonts.some(line => /NotoSansSC\S*\s+CID TrueType\s+Identity-H\s+yes\s+yes\s+yes/.test(line)))
-    problems.push('no embedded CJK font')
-  if (fonts.some(line => /\sno\s+no\s+no\s/.test(line)))
-    problems.push('a font taken from the reader')
-  if (!execFileSync('pdftotext', ['-layout', file, '-']).toString().includes(title))
-    problems.push('title missing from the text')
-  // about 45 dark pixels per character when drawn; a dozen is no character at all
-  if (titleInk(file, dir) < 12 * [...title.replace(/\s/g, '')].length)
-    problems.push('title drawn without ink')
-  return problems
-}
 
 let server: TestServer
 let admin: string
@@ -87,7 +58,7 @@ describe('report documents', () => {
     const file = join(server.ctx.uploadsDir, new URL(documents[0]!.url).pathname.split('/').pop()!)
     const text = execFileSync('pdftotext', ['-layout', file, '-']).toString()
     expect(text).toMatch(/报警\s+\d+\s+\d+\s+\d+\s+\d+/)
-    expect(glyphProblems(file, TITLE, server.dataDir)).toEqual([])
+    expect(glyphProblems(file, TITLE, server.dataDir, TITLE_ROWS)).toEqual([])
   })
 
   // the check itself, on documents that show each fault
@@ -97,7 +68,7 @@ describe('report documents', () => {
   ])('finds $case', async ({ doc, problems }) => {
     const file = join(server.dataDir, 'fault.pdf')
     writeFileSync(file, await documentBytes(doc().fontSize(18).fillColor('#1e3a5f').text(TITLE, { align: 'center' })))
-    expect(glyphProblems(file, TITLE, server.dataDir).sort()).toEqual(problems.sort())
+    expect(glyphProblems(file, TITLE, server.dataDir, TITLE_ROWS).sort()).toEqual(problems.sort())
   })
 
   it('keeps a document once made', async () => {
