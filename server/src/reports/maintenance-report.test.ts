@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
-import { maintenanceReportPdf, situationCells } from './maintenance-report'
+import { glyphProblems } from './glyph-check'
+import { MAINTENANCE_REPORT_TITLE, maintenanceReportPdf, situationCells } from './maintenance-report'
 
 const hasPoppler = ['pdftotext', 'pdffonts', 'pdfinfo'].every((tool) => {
   try {
@@ -49,6 +50,9 @@ function png(side = 16): Buffer {
   const rows = Buffer.concat(Array.from({ length: side }, () => Buffer.from([0, ...Array.from({ length: side }, () => 0x99)])))
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
 }
+
+/** The title's line on the first page at 50 dpi: 50 pt margin, 22 pt type. */
+const TITLE_ROWS = { from: 34, to: 60 }
 
 const marker = (i: number, end: 'A' | 'Z'): string => `R${String(i).padStart(3, '0')}${end}`
 
@@ -108,8 +112,7 @@ describe('a record without a total', () => {
 describe.skipIf(!hasPoppler)('the maintenance report document', () => {
   it('embeds a subset of the CJK font and shows the title, the item and the sections', async () => {
     const file = await written('plain', report())
-    const fonts = execFileSync('pdffonts', [file]).toString()
-    expect(fonts).toMatch(/\+NotoSansSC\S*\s+CID TrueType\s+Identity-H\s+yes\s+yes/)
+    expect(glyphProblems(file, MAINTENANCE_REPORT_TITLE, dir, TITLE_ROWS)).toEqual([])
     const [first] = pageTexts(file)
     for (const text of ['消防维护保养报告书', '滨江国际大厦', '第4次维保', '一、项目概况', '季检', '2026-11-01 08:00:00', '8 小时', '张三、李四', '四、维保记录表', '火灾自动报警系统'])
       expect(first).toContain(text)
