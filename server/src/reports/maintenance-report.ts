@@ -96,9 +96,9 @@ export function recordSheetRows(records: ReportSituation[]): TableRow[] {
   return rows
 }
 
-function heading(doc: PDFKit.PDFDocument, title: string): void {
-  // a heading never stands alone at the foot of a page
-  ensureSpace(doc, 70)
+/** A section heading; it moves to the next page with what follows when `keep` points no longer fit under it. */
+function heading(doc: PDFKit.PDFDocument, title: string, keep = 50): void {
+  ensureSpace(doc, keep + 25)
   doc.fontSize(13).fillColor(INK.heading).text(title)
   doc.moveDown(0.3)
   doc.fontSize(9)
@@ -147,8 +147,7 @@ function none(doc: PDFKit.PDFDocument): void {
 }
 
 function signatures(doc: PDFKit.PDFDocument, data: MaintenanceReportData): void {
-  heading(doc, '签字确认')
-  ensureSpace(doc, 90)
+  heading(doc, '签字确认', 90)
   const left = doc.page.margins.left
   for (const [role, name] of [['技术负责人', data.assignment?.skillPersonName], ['项目负责人', data.assignment?.itemPersonName]] as const) {
     const y = doc.y + 18
@@ -254,10 +253,13 @@ export async function maintenanceReportPdf(data: MaintenanceReportData): Promise
         ]),
       })
     }
-    fields(doc, [
-      ['维保单位意见', shown(feedback.maintenanceUnitOpinion, '无')],
-      ['委托单位意见', shown(feedback.entrustUnitOpinion, '无')],
-    ])
+    drawTable(doc, {
+      widths: [85, 410],
+      rows: [
+        ['维保单位意见', shown(feedback.maintenanceUnitOpinion, '无')],
+        ['委托单位意见', shown(feedback.entrustUnitOpinion, '无')],
+      ],
+    })
   }
 
   heading(doc, data.feedback ? '六、维保概况' : '五、维保概况')
@@ -270,13 +272,14 @@ export async function maintenanceReportPdf(data: MaintenanceReportData): Promise
     ],
   })
 
-  heading(doc, '附件：测试打印条')
+  const pictureRow = PICTURE_BOX + CAPTION_HEIGHT + 6
+  heading(doc, '附件：测试打印条', pictureRow)
   if (data.testPrints.length > 0)
     pictures(doc, data.testPrints)
   else
     none(doc)
 
-  heading(doc, '附件：异常记录照片')
+  heading(doc, '附件：异常记录照片', pictureRow)
   if (data.abnormalPhotos.length > 0)
     pictures(doc, data.abnormalPhotos)
   else
