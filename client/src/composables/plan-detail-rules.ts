@@ -1,3 +1,4 @@
+import type { AssignmentRecord, ItemProfile, PlanRecord } from '@contract'
 import type { Shown } from './sheet-texts'
 import { dateTimeText } from './alarm-rules'
 import { asText, isBlank, isWebAddress, orNone, orSlash } from './sheet-texts'
@@ -8,34 +9,10 @@ export const TYPE_LABELS: Record<number, string> = { 1: '月检', 2: '季检', 3
 /** The summaries' labels: tags for 0 to 4 only. */
 export const SUMMARY_STATUS_LABELS: Record<number, string> = { 0: '待指派', 1: '已指派', 2: '进行中', 3: '已完成', 4: '已逾期' }
 
-export interface DetailPlan {
-  itemName?: string
-  maintenanceTypeId?: number
-  status?: number
-  startTime?: string
-  endTime?: string
-  totalTime?: number | string
-  startMcTime?: string
-  endMcTime?: string
-}
-
-export interface DetailProfile {
-  itemName?: string
-  buildType?: string | null
-  buildUse?: string | null
-  buildHeight?: Shown
-  floorUp?: Shown
-  floorUnder?: Shown
-  area?: Shown
-}
-
-export interface DetailAssignment {
-  assignPersonName?: string
-  createTime?: string
-  skillPersonName?: string
-  itemPersonName?: string
-  personList?: { id?: number, name?: string }[]
-}
+/** What the screen reads of its answers; any member may be missing. */
+export type DetailPlan = Partial<PlanRecord>
+export type DetailProfile = Partial<ItemProfile>
+export type DetailAssignment = Partial<AssignmentRecord>
 
 export interface DetailReport {
   conclusion?: string | null

@@ -1,19 +1,9 @@
+import type { SituationRecord } from '@contract'
 import type { Shown } from './sheet-texts'
 import { addressList, asText, isBlank, orNone } from './sheet-texts'
 
-/** A situation record as the read-only sheet reads it; every member may be missing. */
-export interface SheetSituation {
-  id?: number
-  moduleName?: string | null
-  moduleContent?: string | null
-  place?: string | null
-  checkNumber?: number | string | null
-  sum?: number | string | null
-  result?: number | string | null
-  suggestion?: string | null
-  imgurl?: string | null
-  videourl?: string | null
-}
+/** A situation record as the read-only sheet reads it; any member may be missing. */
+export type SheetSituation = Partial<SituationRecord>
 
 export interface SheetLine {
   label: string

@@ -1,12 +1,7 @@
-/** A facility quantity of the item, as the item message answers it. */
-export interface FacilityQuantity {
-  id?: number
-  subsystemId?: number
-  subsystemName?: string
-  moduleName?: string
-  number?: number | string | null
-  updateTime?: string | null
-}
+import type { DeviceStatistic } from '@contract'
+
+/** A facility quantity of the item, as the item message answers it; any member may be missing. */
+export type FacilityQuantity = Partial<DeviceStatistic>
 
 export interface FacilityGroup {
   subsystemId: number

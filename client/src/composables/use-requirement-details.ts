@@ -1,4 +1,4 @@
-import type { Envelope, UserInfo } from '@contract'
+import type { Envelope, ItemProfile, PlanRecord, UserInfo } from '@contract'
 import type { FacilityGroup } from './requirement-details'
 import type { PlanSlot } from '@/store/moduleC'
 import { computed, ref, shallowRef } from 'vue'
@@ -8,22 +8,8 @@ import { session } from '@/app/session'
 import { useModuleC } from '@/store/moduleC'
 import { facilityGroups, isEditor, quantityIsText } from './requirement-details'
 
-export interface RequirementPlan {
-  itemName?: string
-  startTime?: string
-  endTime?: string
-  maintenanceTypeId?: number
-  status?: number
-}
-
-export interface RequirementBuilding {
-  buildName?: string
-  organizationAddress?: string
-  buildHeight?: number | string
-  floorUp?: number | string
-  floorUnder?: number | string
-  area?: number | string
-}
+export type RequirementPlan = Partial<PlanRecord>
+export type RequirementBuilding = Partial<ItemProfile>
 
 export interface RequirementDeps {
   slot: () => PlanSlot
