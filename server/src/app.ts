@@ -22,7 +22,10 @@ import { csmPatrolRoutes } from './routes/csm/patrol'
 import { csmPushRoutes } from './routes/csm/push'
 import { csmUserRoutes } from './routes/csm/users'
 import { mtaAssignmentRoutes } from './routes/mta/assignments'
+import { mtaContractRoutes } from './routes/mta/contracts'
+import { mtaFeedbackRoutes } from './routes/mta/feedback'
 import { mtaMaintenanceRoutes } from './routes/mta/maintenance'
+import { mtaPersonnelRoutes } from './routes/mta/personnel'
 import { mtaPlanRoutes } from './routes/mta/plans'
 import { mtaSituationRoutes } from './routes/mta/situation'
 import { noQuery } from './routes/schemas'
@@ -87,6 +90,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     await api.register(mtaPlanRoutes, ctx)
     await api.register(mtaAssignmentRoutes, ctx)
     await api.register(mtaSituationRoutes, ctx)
+    await api.register(mtaPersonnelRoutes, ctx)
+    await api.register(mtaContractRoutes, ctx)
+    await api.register(mtaFeedbackRoutes, ctx)
   })
 
   await app.register(simReportRoutes, ctx)

@@ -5,10 +5,13 @@ import type { AccountsRepository } from './db/accounts'
 import type { AlarmRow, AlarmsRepository } from './db/alarms'
 import type { CatalogRepository } from './db/catalog'
 import type { Db } from './db/connection'
+import type { ContractsRepository } from './db/contracts'
 import type { DevicesRepository } from './db/devices'
+import type { FeedbackRepository } from './db/feedback'
 import type { ItemProfilesRepository } from './db/item-profiles'
 import type { NoticesRepository } from './db/notices'
 import type { PatrolRepository } from './db/patrol'
+import type { PersonnelRepository } from './db/personnel'
 import type { PlansRepository } from './db/plans'
 import type { ProfileRepository } from './db/profile'
 import type { ReportsRepository } from './db/reports'
@@ -24,10 +27,13 @@ import { createNoticeService } from './channels/notices'
 import { accountsRepository } from './db/accounts'
 import { alarmsRepository } from './db/alarms'
 import { catalogRepository } from './db/catalog'
+import { contractsRepository } from './db/contracts'
 import { devicesRepository } from './db/devices'
+import { feedbackRepository } from './db/feedback'
 import { itemProfilesRepository } from './db/item-profiles'
 import { noticesRepository } from './db/notices'
 import { patrolRepository } from './db/patrol'
+import { personnelRepository } from './db/personnel'
 import { plansRepository } from './db/plans'
 import { profileRepository } from './db/profile'
 import { reportsRepository } from './db/reports'
@@ -49,6 +55,9 @@ export interface AppContext {
   devices: DevicesRepository
   reports: ReportsRepository
   patrol: PatrolRepository
+  personnel: PersonnelRepository
+  feedback: FeedbackRepository
+  contracts: ContractsRepository
   profile: ProfileRepository
   plans: PlansRepository
   itemProfiles: ItemProfilesRepository
@@ -109,6 +118,9 @@ export function createContext(config: Config, db: Db, channels: ChannelRegistry,
     devices,
     reports: reportsRepository(db),
     patrol: patrolRepository(db),
+    personnel: personnelRepository(db),
+    feedback: feedbackRepository(db),
+    contracts: contractsRepository(db),
     profile: profileRepository(db),
     plans: plansRepository(db),
     itemProfiles: itemProfilesRepository(db),

@@ -1,4 +1,4 @@
-import type { SituationAddAnswer, SituationRecord, WireId } from '@contract'
+import type { ProblemFeedbackQuery, ProblemFeedbackRecord, SituationAddAnswer, SituationRecord, WireId } from '@contract'
 import type { AnyRecord } from './endpoint'
 import { endpoint } from './endpoint'
 
@@ -12,6 +12,6 @@ export const deleteTestPrintApi = endpoint<AnyRecord>('GET', '/mta/v1/testPrint/
 export const getqueryReportApi = endpoint<AnyRecord>('GET', '/mta/v1/report/query', 'query')
 export const postReportAddApi = endpoint<AnyRecord>('POST', '/mta/v1/report/add', 'body')
 export const putUpdatereportApi = endpoint<AnyRecord>('PUT', '/mta/v1/report/update', 'body')
-export const postProblemFeedbackAddApi = endpoint<AnyRecord>('POST', '/mta/v1/problemFeedback/add', 'body')
-export const getProblemFeedbackApi = endpoint<AnyRecord>('GET', '/mta/v1/problemFeedback/query', 'query')
-export const putUpdateFeedbackApi = endpoint<AnyRecord>('PUT', '/mta/v1/problemFeedback/update', 'body')
+export const postProblemFeedbackAddApi = endpoint<ProblemFeedbackRecord, null>('POST', '/mta/v1/problemFeedback/add', 'body')
+export const getProblemFeedbackApi = endpoint<ProblemFeedbackQuery, ProblemFeedbackRecord | null>('GET', '/mta/v1/problemFeedback/query', 'query')
+export const putUpdateFeedbackApi = endpoint<ProblemFeedbackRecord, null>('PUT', '/mta/v1/problemFeedback/update', 'body')

@@ -21,13 +21,14 @@ export interface UserRow {
   company_name: string | null
   position_id: number | null
   role_id_pro: number | null
+  identity_id: number | null
   binding_status: number
   work_status: number
 }
 
 const USER_SELECT = `
   SELECT u.id, u.kind, u.username, u.password_hash, u.name, u.phone, u.role_id, u.items_id, i.items_name,
-         u.company_id, c.name AS company_name, u.position_id, u.role_id_pro, u.binding_status, u.work_status
+         u.company_id, c.name AS company_name, u.position_id, u.role_id_pro, u.identity_id, u.binding_status, u.work_status
   FROM users u
   LEFT JOIN items i ON i.id = u.items_id
   LEFT JOIN companies c ON c.id = u.company_id`

@@ -2,6 +2,7 @@ import type { Db } from './connection'
 import { ROLE } from '../roles'
 import { hashPassword, randomPassword } from '../security'
 import { accountsRepository } from './accounts'
+import { seedContractDemo } from './contract-seed'
 import { seedDeviceDemo } from './device-demo'
 import { seedPatrolDemo } from './patrol-seed'
 import { PLAN_DEMO_PEOPLE, seedPlansDemo } from './plans-seed'
@@ -119,6 +120,7 @@ export async function seedDemoData(db: Db, seedPassword: string | undefined): Pr
     seedPatrolDemo(db)
     seedDeviceDemo(db, Date.now())
     seedPlansDemo(db, Date.now(), staffHashes)
+    seedContractDemo(db)
 
     db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString())
   })()

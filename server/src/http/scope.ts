@@ -4,7 +4,8 @@
  */
 import type { AccountsRepository, UserRow } from '../db/accounts'
 import type { PermissionCode, RoleId } from '../roles'
-import { ROLE } from '../roles'
+import { IDENTITY } from '../db/staff'
+import { PERMISSION, ROLE } from '../roles'
 import { ApiError } from './envelope'
 
 export const REFUSAL = {
@@ -17,6 +18,7 @@ export const REFUSAL = {
   permission: '没有进行此操作的权限',
   fireOnly: '仅消防系统用户可以进行此操作',
   maintenanceOnly: '仅维保用户可以进行此操作',
+  personnelManager: '只有公司负责人或有指派权限的人员可以进行此操作',
 } as const
 
 type ScopedUser = Pick<UserRow, 'id' | 'kind' | 'role_id' | 'items_id' | 'company_id'>
@@ -117,4 +119,17 @@ export function requireMaintenanceUser(user: ScopedUser): void {
 export function requirePermission(accounts: Pick<AccountsRepository, 'permissions'>, user: ScopedUser, code: PermissionCode): void {
   if (!accounts.permissions(user).codes.includes(code))
     throw new ApiError(403, REFUSAL.permission)
+}
+
+/**
+ * Approving a binding, giving an identity and removing a person: the company's head (the unit's own account or a
+ * person with that identity) or a holder of the assignment permission.
+ */
+export function requirePersonnelManager(accounts: Pick<AccountsRepository, 'permissions'>, user: ScopedUser & Pick<UserRow, 'identity_id'>): void {
+  companyOf(user)
+  requireMaintenanceUser(user)
+  if (user.kind === 'company' || user.identity_id === IDENTITY.companyHead)
+    return
+  if (!accounts.permissions(user).codes.includes(PERMISSION.assignPlan))
+    throw new ApiError(403, REFUSAL.personnelManager)
 }

@@ -1,29 +1,16 @@
 import type { ReportDocument } from '../../../../contract'
 import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
-import { existsSync } from 'node:fs'
 import { ok } from '../../http/envelope'
 import { ownItem } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
-import { reportFile, writeReportPdf } from '../../reports/pdf'
+import { writeReportPdf } from '../../reports/pdf'
+import { pdfOnDemand } from '../../reports/pdf-once'
 import { id, optional, page, pageSize, text, Type } from '../schemas'
 
 /** The item's report documents; a document's PDF is made on the first request that lists it. */
 export async function sysReportRoutes(app: Api, ctx: AppContext): Promise<void> {
-  const pending = new Map<string, Promise<void>>()
-
-  /** One generation per file, however many requests ask at once. */
-  function ensurePdf(fileName: string, make: (file: string) => Promise<void>): Promise<void> {
-    const file = reportFile(ctx.uploadsDir, fileName)
-    if (existsSync(file))
-      return Promise.resolve()
-    let running = pending.get(fileName)
-    if (!running) {
-      running = make(file).finally(() => pending.delete(fileName))
-      pending.set(fileName, running)
-    }
-    return running
-  }
+  const ensurePdf = pdfOnDemand(ctx.uploadsDir)
 
   app.post('/sys/v1/report/forms', {
     schema: {

@@ -1,0 +1,89 @@
+import type { Envelope, ProblemFeedbackRecord } from '@contract'
+import type { ProblemFeedbackDeps } from './use-problem-feedback'
+import { describe, expect, it, vi } from 'vitest'
+import { MODIFY_RETURN_MS, useProblemFeedback } from './use-problem-feedback'
+
+const STORED: ProblemFeedbackRecord = {
+  problemFeedback: { id: 5, entrustUnit: '甲方', maintenanceTime: '2026-03-05', maintenanceUnit: '', maintenanceUnitOpinion: '', entrustUnitOpinion: '', skillPerson: '', itemPerson: '', unitPerson: '', skillSignTime: '', itemSignTime: '', unitSignTime: '', itemId: 4, planId: 12 },
+  subProblemFeedbackList: [{ id: 8, deviceName: '烟感', problem: '', problemReason: '', solution: '', handleResult: '1', notes: '' }],
+}
+
+function setup(stored: unknown = null, saved: Envelope<unknown> = { code: 200, msg: '新增成功' }) {
+  let answerQuery: (answer: Envelope<unknown>) => void = () => {}
+  const deps = {
+    plan: () => ({ id: 12, itemId: 4 }),
+    query: vi.fn(() => new Promise<Envelope<unknown>>((resolve) => { answerQuery = resolve })),
+    add: vi.fn(async (_record: ProblemFeedbackRecord) => saved),
+    update: vi.fn(async (_record: ProblemFeedbackRecord) => saved),
+    toast: vi.fn(),
+    back: vi.fn(async () => {}),
+    later: vi.fn(),
+  } satisfies ProblemFeedbackDeps
+  const feedback = useProblemFeedback(deps)
+  const opened = feedback.onOpening()
+  const answer = async () => {
+    answerQuery({ code: 200, msg: '', data: stored })
+    await opened
+  }
+  return { deps, feedback, answer }
+}
+
+describe('problem feedback screen', () => {
+  it('asks for the plan\'s sheet and ignores "提交" until the answer has come', async () => {
+    const { deps, feedback, answer } = setup()
+    expect(deps.query).toHaveBeenCalledWith({ planId: 12, itemId: 4 })
+    await feedback.onSubmit()
+    expect(deps.add).not.toHaveBeenCalled()
+    await answer()
+    await feedback.onSubmit()
+    expect(deps.add).toHaveBeenCalledOnce()
+  })
+
+  it('adds: one block that stays, two more that can go, results sent as "1", "" and "", back at once', async () => {
+    const { deps, feedback, answer } = setup()
+    await answer()
+    expect(feedback.mode.value).toBe('add')
+    feedback.removeBlock(0)
+    feedback.addBlock()
+    feedback.addBlock()
+    expect(feedback.sheet.subProblemFeedbackList).toHaveLength(3)
+    feedback.sheet.subProblemFeedbackList[0]!.handleResult = '1'
+    feedback.sheet.subProblemFeedbackList[1]!.deviceName = '手报'
+    await feedback.onSubmit()
+    const sent = deps.add.mock.calls[0]![0]
+    expect(sent.problemFeedback).toMatchObject({ id: null, planId: 12, itemId: 4 })
+    expect(sent.subProblemFeedbackList.map(e => e.handleResult)).toEqual(['1', '', ''])
+    expect(sent.subProblemFeedbackList.every(e => e.putUpdateFeedbackApi === '')).toBe(true)
+    expect(deps.toast).toHaveBeenCalledWith('新增成功')
+    expect(deps.back).toHaveBeenCalledOnce()
+    expect(deps.later).not.toHaveBeenCalled()
+  })
+
+  it('modifies the stored sheet: blocks neither added nor removed, back 1000 ms after the save', async () => {
+    const { deps, feedback, answer } = setup(STORED, { code: 200, msg: '修改成功' })
+    await answer()
+    expect(feedback.mode.value).toBe('modify')
+    feedback.addBlock()
+    feedback.removeBlock(0)
+    expect(feedback.sheet.subProblemFeedbackList).toHaveLength(1)
+    feedback.sheet.problemFeedback.entrustUnit = '改过'
+    await feedback.onSubmit()
+    expect(deps.update).toHaveBeenCalledWith(expect.objectContaining({ problemFeedback: expect.objectContaining({ id: 5, entrustUnit: '改过' }) }))
+    expect(deps.back).not.toHaveBeenCalled()
+    expect(deps.later).toHaveBeenCalledWith(expect.any(Function), MODIFY_RETURN_MS)
+    deps.later.mock.calls[0]![0]()
+    expect(deps.back).toHaveBeenCalledOnce()
+  })
+
+  it('keeps the input and shows the server\'s msg when the save is refused, and can send again', async () => {
+    const { deps, feedback, answer } = setup(null, { code: 409, msg: '该计划已有反馈表，请勿重复新增' })
+    await answer()
+    feedback.sheet.problemFeedback.entrustUnit = '留着'
+    await feedback.onSubmit()
+    expect(deps.toast).toHaveBeenCalledWith('该计划已有反馈表，请勿重复新增')
+    expect(deps.back).not.toHaveBeenCalled()
+    expect(feedback.sheet.problemFeedback.entrustUnit).toBe('留着')
+    await feedback.onSubmit()
+    expect(deps.add).toHaveBeenCalledTimes(2)
+  })
+})

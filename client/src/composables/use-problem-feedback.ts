@@ -1,0 +1,100 @@
+import type { Envelope, ProblemFeedbackQuery, ProblemFeedbackRecord } from '@contract'
+import type { SheetMode } from './feedback-sheet'
+import type { PlanSlot } from '@/store/moduleC'
+import { reactive, ref } from 'vue'
+import { postProblemFeedbackAddApi, putUpdateFeedbackApi, getProblemFeedbackApi as queryFeedback } from '@/api/records'
+import { back } from '@/app/navigation'
+import { useModuleC } from '@/store/moduleC'
+import { accepted, say } from '@/utils/answer'
+import { canRemoveBlock, emptyEntry, emptySheet, handleResultOf, storedSheet } from './feedback-sheet'
+
+export const MODIFY_RETURN_MS = 1000
+
+export interface ProblemFeedbackDeps {
+  plan: () => PlanSlot
+  query: (form: ProblemFeedbackQuery) => Promise<Envelope<unknown>>
+  add: (record: ProblemFeedbackRecord) => Promise<Envelope<unknown>>
+  update: (record: ProblemFeedbackRecord) => Promise<Envelope<unknown>>
+  toast: (message: string) => void
+  back: () => Promise<void>
+  later: (run: () => void, ms: number) => void
+}
+
+export const PROBLEM_FEEDBACK_DEPS: ProblemFeedbackDeps = {
+  plan: () => ({ ...useModuleC().ontargetObject }),
+  query: form => queryFeedback(form),
+  add: record => postProblemFeedbackAddApi(record),
+  update: record => putUpdateFeedbackApi(record),
+  toast: say,
+  back,
+  later: (run, ms) => setTimeout(run, ms),
+}
+
+/** The plan's problem feedback sheet: created the first time, edited afterwards; nothing is checked on the phone. */
+export function useProblemFeedback(deps: ProblemFeedbackDeps = PROBLEM_FEEDBACK_DEPS) {
+  const mode = ref<SheetMode>('add')
+  const sheet = reactive<ProblemFeedbackRecord>(emptySheet({}))
+  /** the stored sheet's answer has come: until then "提交" does nothing */
+  const ready = ref(false)
+  let sending = false
+
+  async function onOpening(): Promise<void> {
+    show(emptySheet(deps.plan()))
+    const { planId, itemId } = sheet.problemFeedback
+    const answer = await deps.query({ planId: planId ?? '', itemId: itemId ?? '' })
+    const stored = storedSheet(answer?.data)
+    if (stored) {
+      mode.value = 'modify'
+      show(stored)
+    }
+    ready.value = true
+  }
+
+  /** In place: the head's fields stay bound to the same record. */
+  function show(record: ProblemFeedbackRecord): void {
+    Object.assign(sheet.problemFeedback, record.problemFeedback)
+    sheet.subProblemFeedbackList.splice(0, sheet.subProblemFeedbackList.length, ...record.subProblemFeedbackList)
+  }
+
+  function addBlock(): void {
+    if (mode.value === 'add')
+      sheet.subProblemFeedbackList.push(emptyEntry())
+  }
+
+  function removeBlock(index: number): void {
+    if (canRemoveBlock(mode.value, index))
+      sheet.subProblemFeedbackList.splice(index, 1)
+  }
+
+  function record(): ProblemFeedbackRecord {
+    return {
+      problemFeedback: { ...sheet.problemFeedback },
+      subProblemFeedbackList: sheet.subProblemFeedbackList.map(entry => ({ ...entry, handleResult: handleResultOf(entry.handleResult) })),
+    }
+  }
+
+  async function onSubmit(): Promise<void> {
+    if (!ready.value || sending)
+      return
+    sending = true
+    let done = false
+    try {
+      const adding = mode.value === 'add'
+      const answer = adding ? await deps.add(record()) : await deps.update(record())
+      if (!accepted(answer, deps.toast))
+        return
+      done = true
+      deps.toast(answer.msg)
+      if (adding)
+        await deps.back()
+      else
+        deps.later(() => void deps.back(), MODIFY_RETURN_MS)
+    }
+    finally {
+      // after a save the screen is leaving: a second tap sends nothing
+      sending = done
+    }
+  }
+
+  return { mode, sheet, ready, onOpening, addBlock, removeBlock, onSubmit }
+}

@@ -1,0 +1,110 @@
+import type { PersonnelDetails, PersonnelEntry } from '../../../../contract'
+import type { AppContext } from '../../context'
+import type { UserRow } from '../../db/accounts'
+import type { PersonRow } from '../../db/personnel'
+import type { Api } from '../schemas'
+import { BINDING_PENDING } from '../../db/accounts'
+import { ApiError, ok } from '../../http/envelope'
+import { companyRecord, ownCompany, requirePersonnelManager } from '../../http/scope'
+import { id, idParams, integer, noQuery, optional, page, text, Type } from '../schemas'
+
+export const PERSONNEL_MSG = {
+  notFound: '人员不存在',
+  approved: '审核通过',
+  approvedAlready: '该人员已审核通过',
+  pending: '请先审核绑定状态',
+  noIdentity: '角色不存在',
+  hasIdentity: '该人员已有角色，请修改角色',
+  lacksIdentity: '该人员尚无角色，请先添加角色',
+  identityAdded: '添加角色成功',
+  identityChanged: '修改角色成功',
+  deleted: '删除成功',
+  self: '不能删除自己的账号',
+  onOpenPlan: '该人员仍是未完成计划的负责人或执业人员，不能删除',
+} as const
+
+const identitySchema = { body: Type.Object({ personnelId: optional(id), idEntityId: optional(id), organizationId: optional(id) }) }
+
+/** Personnel of the caller's company: the list, details, binding approval, identities and removal. */
+export async function mtaPersonnelRoutes(app: Api, ctx: AppContext): Promise<void> {
+  const { personnel, accounts } = ctx
+
+  /** A person of the caller's company; anyone else, or no one, is not found. */
+  const ownPerson = (user: UserRow, personId: number | null | undefined): PersonRow =>
+    companyRecord(user, personId == null ? undefined : personnel.person(personId), PERSONNEL_MSG.notFound)
+
+  /** Approving, giving identities and removing are for the company's head and holders of the assignment right. */
+  function managedPerson(user: UserRow, personId: number | null | undefined): PersonRow {
+    requirePersonnelManager(accounts, user)
+    return ownPerson(user, personId)
+  }
+
+  app.post('/mta/v1/personnelTrack/queryPersonnel', {
+    schema: {
+      body: Type.Object({
+        name: optional(text(32)),
+        idCard: optional(text(32)),
+        phone: optional(text(32)),
+        certification: optional(text(32)),
+        organizationId: optional(id),
+        page: Type.Optional(page),
+        size: Type.Optional(integer(1, 1000)),
+      }),
+    },
+  }, async (request) => {
+    const { name, organizationId, page = 1, size = 1000 } = request.body
+    const company = ownCompany(request.user, organizationId, PERSONNEL_MSG.notFound)
+    return ok<PersonnelEntry[]>(personnel.query(company, name || undefined, page, size))
+  })
+
+  app.get('/mta/v1/personnelTrack/selPersonnel/:id', { schema: idParams }, async (request) => {
+    const person = ownPerson(request.user, request.params.id)
+    return ok<PersonnelDetails | undefined>(personnel.details(person.id))
+  })
+
+  app.get('/mta/v1/personnelTrack/updPersonnelStu/:id', { schema: idParams }, async (request) => {
+    const person = managedPerson(request.user, request.params.id)
+    if (!personnel.approve(person.id))
+      throw new ApiError(409, PERSONNEL_MSG.approvedAlready)
+    return ok(null, PERSONNEL_MSG.approved)
+  })
+
+  app.delete('/mta/v1/personnelTrack/delPersonnel/:id', { schema: idParams }, async (request) => {
+    const person = managedPerson(request.user, request.params.id)
+    if (person.id === request.user.id)
+      throw new ApiError(409, PERSONNEL_MSG.self)
+    if (personnel.onOpenPlan(person.id))
+      throw new ApiError(409, PERSONNEL_MSG.onOpenPlan)
+    personnel.remove(person.id)
+    return ok(null, PERSONNEL_MSG.deleted)
+  })
+
+  app.get('/mta/v1/identity/queryList', { schema: noQuery }, async () => ok(personnel.identities()))
+
+  function identityOf(user: UserRow, form: { personnelId?: number | null, idEntityId?: number | null, organizationId?: number | null }): { person: PersonRow, identityId: number } {
+    ownCompany(user, form.organizationId, PERSONNEL_MSG.notFound)
+    const person = managedPerson(user, form.personnelId)
+    if (form.idEntityId == null || !personnel.isIdentity(form.idEntityId))
+      throw new ApiError(400, PERSONNEL_MSG.noIdentity)
+    return { person, identityId: form.idEntityId }
+  }
+
+  app.post('/mta/v1/identity/addIdEntity', { schema: identitySchema }, async (request) => {
+    const { person, identityId } = identityOf(request.user, request.body)
+    if (person.binding_status === BINDING_PENDING)
+      throw new ApiError(409, PERSONNEL_MSG.pending)
+    if (person.identity_id !== null)
+      throw new ApiError(409, PERSONNEL_MSG.hasIdentity)
+    personnel.setIdentity(person.id, identityId)
+    return ok(null, PERSONNEL_MSG.identityAdded)
+  })
+
+  app.post('/mta/v1/identity/modifyIdEntity', { schema: identitySchema }, async (request) => {
+    const { person, identityId } = identityOf(request.user, request.body)
+    // changing an identity does not depend on the binding; giving the first one does
+    if (person.identity_id === null)
+      throw new ApiError(409, PERSONNEL_MSG.lacksIdentity)
+    personnel.setIdentity(person.id, identityId)
+    return ok(null, PERSONNEL_MSG.identityChanged)
+  })
+}
