@@ -29,7 +29,7 @@ interface EntryRow {
   notes: string | null
 }
 
-/** The head's texts as the phone sends them; ids and the plan come from the server's own lookup. */
+/** The head's texts, every member present (null when not sent); ids and the plan come from the server's own lookup. */
 export type FeedbackHeadTexts = Omit<ProblemFeedbackHead, 'id' | 'itemId' | 'planId'>
 export type FeedbackEntryTexts = Omit<ProblemFeedbackEntry, 'putUpdateFeedbackApi'>
 
@@ -38,33 +38,9 @@ export interface StoredSheet {
   planId: number
 }
 
-function headParams(head: FeedbackHeadTexts) {
-  return {
-    entrustUnit: head.entrustUnit ?? null,
-    maintenanceTime: head.maintenanceTime ?? null,
-    maintenanceUnit: head.maintenanceUnit ?? null,
-    maintenanceUnitOpinion: head.maintenanceUnitOpinion ?? null,
-    entrustUnitOpinion: head.entrustUnitOpinion ?? null,
-    skillPerson: head.skillPerson ?? null,
-    itemPerson: head.itemPerson ?? null,
-    unitPerson: head.unitPerson ?? null,
-    skillSignTime: head.skillSignTime ?? null,
-    itemSignTime: head.itemSignTime ?? null,
-    unitSignTime: head.unitSignTime ?? null,
-  }
-}
-
 function entryParams(entry: FeedbackEntryTexts, feedbackId: number, position: number) {
-  return {
-    feedbackId,
-    position,
-    deviceName: entry.deviceName ?? null,
-    problem: entry.problem ?? null,
-    problemReason: entry.problemReason ?? null,
-    solution: entry.solution ?? null,
-    handleResult: entry.handleResult ?? '',
-    notes: entry.notes ?? null,
-  }
+  const { id: _id, ...texts } = entry
+  return { feedbackId, position, ...texts }
 }
 
 function toRecord(head: HeadRow, entries: EntryRow[]): ProblemFeedbackRecord {
@@ -144,7 +120,7 @@ export function feedbackRepository(db: Db) {
     /** The head and its entries in one go; a unique-index violation means the plan has its sheet already. */
     add(plan: FeedbackPlan, head: FeedbackHeadTexts, entries: FeedbackEntryTexts[], createdBy: number, now: number): number {
       return db.transaction(() => {
-        const id = Number(insertHead.run({ planId: plan.id, itemId: plan.item_id, companyId: plan.company_id, ...headParams(head), createdBy, now }).lastInsertRowid)
+        const id = Number(insertHead.run({ planId: plan.id, itemId: plan.item_id, companyId: plan.company_id, ...head, createdBy, now }).lastInsertRowid)
         entries.forEach((entry, position) => insertEntry.run(entryParams(entry, id, position)))
         return id
       })()
@@ -155,7 +131,7 @@ export function feedbackRepository(db: Db) {
      */
     update(id: number, head: FeedbackHeadTexts, entries: FeedbackEntryTexts[], now: number): void {
       db.transaction(() => {
-        updateHead.run({ id, ...headParams(head), now })
+        updateHead.run({ id, ...head, now })
         const own = new Set((entryIds.all(id) as { id: number }[]).map(row => row.id))
         const kept = new Set<number>()
         entries.forEach((entry, position) => {
