@@ -22,6 +22,8 @@ export interface RunningServer {
   dataDir: string
   /** what the server printed so far, for failure messages */
   output: () => string
+  /** the process is still running */
+  running: () => boolean
   stop: () => Promise<void>
 }
 
@@ -125,5 +127,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await stop()
     throw error
   }
-  return { url, port, channelPort, dataDir, output, stop }
+  const running = (): boolean => child.exitCode === null && child.signalCode === null
+  return { url, port, channelPort, dataDir, output, running, stop }
 }

@@ -27,9 +27,9 @@ async function main(): Promise<void> {
   const registry = new ChannelRegistry()
   const ctx = createContext(config, db, registry, () => ports)
   ctx.sessions.purgeExpired()
-  const channels = createChannelListener(registry, ctx.accounts, ctx.sessions, ctx.noticeService.channelOpened)
-  ports.channelPort = await channels.listen(config.channelPort, config.host)
   const app = await buildApp(ctx)
+  const channels = createChannelListener(registry, ctx.accounts, ctx.sessions, ctx.noticeService.channelOpened, app.log)
+  ports.channelPort = await channels.listen(config.channelPort, config.host)
   await app.listen({ port: config.port, host: config.host })
   const address = app.server.address()
   ports.apiPort = typeof address === 'object' && address ? address.port : config.port

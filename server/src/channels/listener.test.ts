@@ -125,3 +125,41 @@ describe('registry', () => {
     await expect.poll(() => registry.isConnected('webSocketApp', 2)).toBe(false)
   })
 })
+
+describe('a channel ends with its session', () => {
+  function closeOf(ws: WebSocket): Promise<number> {
+    return new Promise(done => ws.once('close', code => done(code)))
+  }
+  async function open(token: string): Promise<WebSocket> {
+    const outcome = await connect(`/webSocketApp/2/4?token=${token}`)
+    if (!('open' in outcome))
+      throw new Error(`channel refused: ${outcome.refused}`)
+    return outcome.open
+  }
+  const changePassword = (token: string) => server.call('PUT', '/csm/v1/user/psd', { id: 2, oldPassword: 'Test-pass-1', password: 'Test-pass-1', rePassword: 'Test-pass-1' }, token)
+
+  it.each([
+    { case: 'a logout', before: () => {}, end: (ended: string) => server.call('POST', '/csm/v1/app/logOut', { userId: 2 }, ended) },
+    { case: 'a password change in another session', before: () => {}, end: (_ended: string, kept: string) => changePassword(kept) },
+    {
+      case: 'its expiry',
+      // the expiry is read when the connection opens
+      before: (ended: string) => server.ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(new Date(Date.now() + 300).toISOString(), hashToken(ended)),
+      end: () => {},
+    },
+  ])('closes with 4001 at $case, and the next message goes nowhere', async ({ before, end }) => {
+    const [token, keptToken] = [await loginToken(server, 'patrol'), await loginToken(server, 'patrol')]
+    before(token)
+    const [ws, kept] = [await open(token), await open(keptToken)]
+    const got: string[] = []
+    ws.on('message', data => got.push(String(data)))
+    const closed = closeOf(ws)
+    await end(token, keptToken)
+    expect(await closed).toBe(4001)
+    const keptGot = nextMessage(kept)
+    expect(server.ctx.channels.send('webSocketApp', 2, '[0]报警')).toBe(1)
+    expect(await keptGot).toBe('[0]报警')
+    expect(got).toEqual([])
+    kept.close()
+  })
+})

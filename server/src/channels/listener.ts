@@ -7,10 +7,21 @@ import type { SessionsRepository } from '../db/sessions'
 import type { ChannelName, ChannelRegistry } from './registry'
 import { createServer, STATUS_CODES } from 'node:http'
 import { WebSocketServer } from 'ws'
-import { CHANNELS } from './registry'
+import { CHANNELS, SESSION_ENDED } from './registry'
 
 const ITEM_CHANNELS: ReadonlySet<string> = new Set([CHANNELS.admin, CHANNELS.patrolComplete, CHANNELS.patrolTimeout, CHANNELS.offLine, CHANNELS.app])
 const HEARTBEAT_MS = 30_000
+/** the longest delay setTimeout takes; a later expiry is looked at again then */
+const MAX_TIMER_MS = 2 ** 31 - 1
+/** an upgrade request is a few headers: one that has not arrived by then is not coming */
+const REQUEST_TIMEOUT_MS = 10_000
+
+export interface ChannelLog {
+  warn: (details: object, message: string) => void
+  error: (details: object, message: string) => void
+}
+
+const SILENT: ChannelLog = { warn: () => {}, error: () => {} }
 
 export interface ChannelAddress {
   channel: ChannelName
@@ -46,12 +57,32 @@ export interface ChannelListener {
 export type ChannelOpened = (address: ChannelAddress, user: UserRow, ws: WebSocket) => void
 
 /** The WebSocket listener: every connection must carry a live token of the user (and item) its path names. */
-export function createChannelListener(registry: ChannelRegistry, accounts: AccountsRepository, sessions: SessionsRepository, opened?: ChannelOpened): ChannelListener {
+export function createChannelListener(registry: ChannelRegistry, accounts: AccountsRepository, sessions: SessionsRepository, opened?: ChannelOpened, log: ChannelLog = SILENT): ChannelListener {
   const server = createServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('Upgrade Required')
   })
+  server.requestTimeout = REQUEST_TIMEOUT_MS
+  server.headersTimeout = REQUEST_TIMEOUT_MS
+  server.on('error', error => log.error({ err: error }, 'channel listener failed'))
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
+  wss.on('error', error => log.error({ err: error }, 'channel listener failed'))
   const alive = new WeakMap<object, boolean>()
+
+  /** Closes the connection when its session expires (or has ended meanwhile). */
+  function closeAtExpiry(ws: WebSocket, token: string): void {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const check = (): void => {
+      const session = sessions.find(token)
+      if (!session || session.loggedOut) {
+        ws.close(SESSION_ENDED.code, SESSION_ENDED.reason)
+        return
+      }
+      timer = setTimeout(check, Math.min(Math.max(session.expiresAt.getTime() - Date.now(), 0), MAX_TIMER_MS))
+      timer.unref()
+    }
+    check()
+    ws.once('close', () => clearTimeout(timer))
+  }
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head) => {
     socket.on('error', () => socket.destroy())
@@ -59,17 +90,23 @@ export function createChannelListener(registry: ChannelRegistry, accounts: Accou
     const address = parseChannelPath(url.pathname)
     if (!address)
       return refuse(socket, 404)
-    const userId = sessions.userIdOf(url.searchParams.get('token') ?? undefined)
-    const user = userId === undefined ? undefined : accounts.findById(userId)
-    if (!user || user.id !== address.userId || (address.itemsId !== undefined && user.items_id !== address.itemsId))
+    const token = url.searchParams.get('token') ?? ''
+    const session = sessions.find(token)
+    const user = !session || session.loggedOut ? undefined : accounts.findById(session.userId)
+    if (!session || !user || user.id !== address.userId || (address.itemsId !== undefined && user.items_id !== address.itemsId))
       return refuse(socket, 401)
     wss.handleUpgrade(request, socket, head, (ws) => {
+      // a frame that ws refuses (too large, bad UTF-8, bad opcode, unmasked, bad close code) closes this connection
+      // with its close code; without a listener the 'error' would end the process
+      ws.on('error', error => log.warn({ err: error, channel: address.channel, userId: user.id }, 'channel connection closed on a bad frame'))
       alive.set(ws, true)
       ws.on('pong', () => alive.set(ws, true))
       // the client's own heartbeat texts need no answer; nothing else is expected from it
       ws.on('message', () => alive.set(ws, true))
-      registry.add(address.channel, address.userId, ws)
-      opened?.(address, user, ws)
+      registry.add(address.channel, address.userId, ws, session.tokenHash)
+      closeAtExpiry(ws, token)
+      if (ws.readyState === ws.OPEN)
+        opened?.(address, user, ws)
     })
   })
 

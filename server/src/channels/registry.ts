@@ -11,11 +11,24 @@ export const CHANNELS = {
 
 export type ChannelName = typeof CHANNELS[keyof typeof CHANNELS]
 
+/** The close code of a connection whose session has ended (logout, password change, expiry). */
+export const SESSION_ENDED = { code: 4001, reason: 'session ended' } as const
+
 /** Open connections per channel and user; a user may hold several (two tabs, a reconnect racing a close). */
 export class ChannelRegistry {
   private readonly open = new Map<ChannelName, Map<number, Set<WebSocket>>>()
+  /** the session (token hash) each connection was opened with, and the connections of each user */
+  private readonly sessionOf = new Map<WebSocket, string>()
+  private readonly ofUser = new Map<number, Set<WebSocket>>()
 
-  add(channel: ChannelName, userId: number, socket: WebSocket): void {
+  add(channel: ChannelName, userId: number, socket: WebSocket, tokenHash?: string): void {
+    if (tokenHash !== undefined) {
+      this.sessionOf.set(socket, tokenHash)
+      let mine = this.ofUser.get(userId)
+      if (!mine)
+        this.ofUser.set(userId, mine = new Set())
+      mine.add(socket)
+    }
     let users = this.open.get(channel)
     if (!users)
       this.open.set(channel, users = new Map())
@@ -24,6 +37,11 @@ export class ChannelRegistry {
       users.set(userId, sockets = new Set())
     sockets.add(socket)
     socket.once('close', () => {
+      this.sessionOf.delete(socket)
+      const mine = this.ofUser.get(userId)
+      mine?.delete(socket)
+      if (mine?.size === 0)
+        this.ofUser.delete(userId)
       sockets.delete(socket)
       if (sockets.size === 0 && users.get(userId) === sockets)
         users.delete(userId)
@@ -49,6 +67,22 @@ export class ChannelRegistry {
   /** The users with at least one open connection on the channel. */
   users(channel: ChannelName): number[] {
     return [...(this.open.get(channel)?.keys() ?? [])]
+  }
+
+  /**
+   * Closes the user's connections of the sessions that ended: the one named, or every one but `keep` (a password
+   * change ends the user's other sessions). A closing connection is sent nothing more.
+   */
+  endSessions(userId: number, which: { only: string } | { except: string }): number {
+    let closed = 0
+    for (const socket of this.ofUser.get(userId) ?? []) {
+      const hash = this.sessionOf.get(socket)
+      if ('only' in which ? hash === which.only : hash !== which.except) {
+        socket.close(SESSION_ENDED.code, SESSION_ENDED.reason)
+        closed++
+      }
+    }
+    return closed
   }
 
   closeAll(code = 1001, reason = 'server shutting down'): void {

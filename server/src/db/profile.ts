@@ -7,7 +7,8 @@ export function profileRepository(db: Db) {
   const setWorkStatus = db.prepare('UPDATE users SET work_status = ? WHERE id = ?')
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
   const endOtherSessions = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
-  const cutSession = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ? AND expires_at > ?')
+  const cutSession = db.prepare(`UPDATE sessions SET logged_out_at = COALESCE(logged_out_at, @now),
+    expires_at = MIN(expires_at, @until) WHERE token_hash = @tokenHash`)
   const offline = db.prepare('DELETE FROM presence WHERE user_id = ?')
   const suggest = db.prepare('INSERT INTO suggestions (user_id, opinion) VALUES (?, ?)')
 
@@ -18,11 +19,11 @@ export function profileRepository(db: Db) {
       setPassword.run(passwordHash, userId)
       endOtherSessions.run(userId, hashToken(keepToken))
     }),
-    /** Shortens the token's life to at most `keepMs` from now; a shorter remaining life stays as it is. */
+    /** Marks the session logged out and shortens its life to at most `keepMs` from now. */
     logOut: db.transaction((userId: number, token: string, now: Date, keepMs: number): void => {
       offline.run(userId)
       const until = new Date(now.getTime() + keepMs).toISOString()
-      cutSession.run(until, hashToken(token), until)
+      cutSession.run({ now: now.toISOString(), until, tokenHash: hashToken(token) })
     }),
     addSuggestion: (userId: number, opinion: string) => Number(suggest.run(userId, opinion).lastInsertRowid),
   }

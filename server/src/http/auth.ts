@@ -1,16 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AccountsRepository, UserRow } from '../db/accounts'
-import type { SessionsRepository } from '../db/sessions'
+import type { Session, SessionsRepository } from '../db/sessions'
 import { ApiError, MSG } from './envelope'
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** the signed-in user; set on every route that is not public */
     user: UserRow
+    /** the session of the request's token; set with `user` */
+    session: Session
   }
   interface FastifyContextConfig {
     /** reachable without a token */
     public?: boolean
+    /** reachable with the token of a session that has just logged out (the calls the logout itself sends) */
+    afterLogout?: boolean
   }
 }
 
@@ -23,16 +27,18 @@ export function tokenOf(request: FastifyRequest): string | undefined {
 /** Adds the token check to every route of the scope it is called in, except those marked public. */
 export function requireToken(scope: FastifyInstance, accounts: AccountsRepository, sessions: SessionsRepository): void {
   scope.decorateRequest('user', null as unknown as UserRow)
+  scope.decorateRequest('session', null as unknown as Session)
   scope.addHook('onRequest', async (request) => {
     if (request.is404 || request.routeOptions.config.public)
       return
     const token = tokenOf(request)
     if (!token)
       throw new ApiError(401, MSG.noToken)
-    const userId = sessions.userIdOf(token)
-    const user = userId === undefined ? undefined : accounts.findById(userId)
-    if (!user)
+    const session = sessions.find(token)
+    const user = session === undefined ? undefined : accounts.findById(session.userId)
+    if (!session || !user || (session.loggedOut && !request.routeOptions.config.afterLogout))
       throw new ApiError(401, MSG.badToken)
     request.user = user
+    request.session = session
   })
 }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
-import { ApiError, ok } from '../../http/envelope'
+import { ApiError, MSG, ok } from '../../http/envelope'
 import { namedItemIsOwn, ownUser } from '../../http/scope'
 import { parseSubscription } from '../../push/web-push'
 import { id, optional, Type } from '../schemas'
@@ -8,6 +8,8 @@ import { id, optional, Type } from '../schemas'
 /** The push binding: where system notifications for the user go. */
 export async function csmPushRoutes(app: Api, ctx: AppContext): Promise<void> {
   app.post('/csm/v1/app/cid', {
+    // the logout clears the push id with the token it has just ended
+    config: { afterLogout: true },
     schema: {
       // the subscription's JSON text, or empty to unbind
       body: Type.Object({ itemId: optional(id), cid: Type.String({ maxLength: 4096 }), userId: id, roleId: optional(id) }),
@@ -21,6 +23,8 @@ export async function csmPushRoutes(app: Api, ctx: AppContext): Promise<void> {
       ctx.notices.unbindPush(user.id)
       return ok(null, '推送绑定已解除')
     }
+    if (request.session.loggedOut)
+      throw new ApiError(401, MSG.badToken)
     const subscription = parseSubscription(cid)
     if (typeof subscription === 'string')
       throw new ApiError(400, subscription)

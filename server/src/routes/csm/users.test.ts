@@ -47,17 +47,23 @@ describe('user record and work status', () => {
 })
 
 describe('logout', () => {
-  it('ends the online state and leaves the token one minute', async () => {
+  it('ends the online state and leaves the token one minute for the counter save and the push-id clear only', async () => {
     const token = await loginToken(server, 'admin')
     await server.call('POST', '/csm/v1/app/onLine', { userId: 1, itemsId: 4 }, token)
     const res = await server.call('POST', '/csm/v1/app/logOut', { userId: 1 }, token)
     expect(res.body.code).toBe(200)
     expect(server.ctx.db.prepare('SELECT 1 FROM presence WHERE user_id = 1').get()).toBeUndefined()
-    // the counter save and the push-id clear still go through with it
-    expect((await server.call('GET', '/csm/v1/user/permission', undefined, token)).body.code).toBe(200)
+    const after = await Promise.all([
+      server.call('POST', '/sys/v1/device/alarm/setRedis', { list: [0, 0, 0, 0], itemId: 4, userId: 1 }, token),
+      server.call('POST', '/csm/v1/app/cid', { itemId: 4, cid: '', userId: 1, roleId: 1 }, token),
+      server.call('POST', '/csm/v1/app/cid', { itemId: 4, cid: '{"endpoint":"https://push.example.com/x","keys":{"p256dh":"a","auth":"b"}}', userId: 1, roleId: 1 }, token),
+      server.call('GET', '/csm/v1/user/permission', undefined, token),
+      server.call('POST', '/csm/v1/app/logOut', { userId: 1 }, token),
+    ])
+    expect(after.map(answer => answer.body.code)).toEqual([200, 200, 401, 401, 401])
     const { sessions } = server.ctx
-    expect(sessions.userIdOf(token, new Date(Date.now() + 55_000))).toBe(1)
-    expect(sessions.userIdOf(token, new Date(Date.now() + 61_000))).toBeUndefined()
+    expect(sessions.find(token, new Date(Date.now() + 55_000))).toMatchObject({ userId: 1, loggedOut: true })
+    expect(sessions.find(token, new Date(Date.now() + 61_000))).toBeUndefined()
     expect(sessions.userIdOf(admin, new Date(Date.now() + 61_000))).toBe(1)
   })
 

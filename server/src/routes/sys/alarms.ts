@@ -72,6 +72,8 @@ export async function sysAlarmRoutes(app: Api, ctx: AppContext): Promise<void> {
   })
 
   app.post('/sys/v1/device/alarm/setRedis', {
+    // the logout saves the counters with the token it has just ended
+    config: { afterLogout: true },
     schema: {
       body: Type.Object({ list: Type.Array(integer(0, 1_000_000_000), { minItems: 4, maxItems: 5 }), itemId: id, userId: id }),
     },
