@@ -7,12 +7,21 @@ import process from 'node:process'
 import { CLIENT_DIST, REPO_ROOT, startServer } from '../e2e/support/launch-server'
 import { alarmLatency } from './sections/alarm-latency'
 import { channelBurst } from './sections/channel-burst'
+import { channelFanout } from './sections/channel-fanout'
 import { initialBundle } from './sections/initial-bundle'
-import { launchLighthouse } from './sections/lighthouse'
+import { screensLighthouse } from './sections/lighthouse'
+import { noticeSaves } from './sections/notice-saves'
 import { print } from './sections/types'
 
-// Further sections are added here, in the order they run.
-const SECTIONS: BenchSection[] = [initialBundle, launchLighthouse, alarmLatency, channelBurst]
+// In the order they run; the plan channel and report sections of the maintenance screens go after the saves.
+const SECTIONS: BenchSection[] = [
+  initialBundle,
+  screensLighthouse,
+  alarmLatency,
+  channelBurst,
+  noticeSaves,
+  channelFanout,
+]
 
 async function main(): Promise<void> {
   if (!existsSync(join(CLIENT_DIST, 'index.html'))) {

@@ -21,3 +21,16 @@ export function kB(bytes: number): string {
 export function print(line: string): void {
   process.stdout.write(`${line}\n`)
 }
+
+/** How many times its floor a figure is, as printed beside it. */
+export function timesFloor(value: number, floor: number): string {
+  return floor > 0 ? `${(value / floor).toFixed(1)}× the floor` : 'floor 0'
+}
+
+export function MB(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`
+}
+
+export function ms(value: number): string {
+  return `${value.toFixed(value < 10 ? 1 : 0)} ms`
+}

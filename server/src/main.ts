@@ -6,6 +6,7 @@ import { createChannelListener } from './channels/listener'
 import { ChannelRegistry } from './channels/registry'
 import { ConfigError, loadConfig } from './config'
 import { createContext } from './context'
+import { startCheckpointer } from './db/checkpointer'
 import { migrate, openDatabase } from './db/connection'
 import { DEMO_ACCOUNTS, seedDemoData } from './db/seed'
 
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   const config = loadConfig()
   const db = openDatabase(join(config.dataDir, 'vestorra.db'))
   migrate(db)
+  const stopCheckpoints = startCheckpointer(db, message => process.stderr.write(`database checkpoint failed: ${message}\n`))
   const seed = await seedDemoData(db, config.seedPassword)
 
   const ports: Ports = { apiPort: config.port, channelPort: config.channelPort }
@@ -57,6 +59,7 @@ async function main(): Promise<void> {
     const force = setTimeout(() => process.exit(1), 10_000)
     force.unref()
     await Promise.allSettled([app.close(), channels.close()])
+    await stopCheckpoints()
     db.close()
     process.exit(0)
   }

@@ -1,11 +1,13 @@
 import type { RouteDefinition } from '@/platform/shell'
+import LaunchScreen from './LaunchScreen.vue'
 
 /**
  * Every screen of the app, in order of registration; the first is the entry screen.
  * A route without `screen` is not built yet: opening it logs and does nothing.
  */
 export const ROUTES = [
-  { path: '/pages/index/index', title: '启动页', titleBar: 'none', screen: () => import('./LaunchScreen.vue') },
+  // the entry screen is in the entry chunk: fetching it after the entry would hold back the first paint
+  { path: '/pages/index/index', title: '启动页', titleBar: 'none', screen: async () => ({ default: LaunchScreen }) },
   { path: '/pages/login/tourist', title: '', titleBar: 'none', screen: () => import('@/pages/login/tourist.vue') },
   { path: '/pages/login/tourist1', title: '', titleBar: 'none', screen: () => import('@/pages/login/tourist1.vue') },
   { path: '/pages/login/login', title: '', titleBar: 'none', screen: () => import('@/pages/login/login.vue') },

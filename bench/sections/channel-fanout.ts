@@ -1,0 +1,92 @@
+import type { BenchSection } from './types'
+import type { Crowd } from './ws-crowd'
+import { performance } from 'node:perf_hooks'
+import { reportDevice } from '../../e2e/support/devices'
+import { startServer } from '../../e2e/support/launch-server'
+import { pidListeningOn, residentBytes, startBareChannel } from './floors'
+import { percentile } from './staff-phone'
+import { createStaffSessions } from './staff-sessions'
+import { kB, MB, ms, print, timesFloor } from './types'
+import { connectCrowd } from './ws-crowd'
+
+const CLIENTS = 5000
+const ITEM = 4
+const ROUNDS = 3
+const WAIT_MS = 5000
+const GOAL_MS = 300
+
+interface Round { p50: number, p99: number, max: number, missing: number }
+
+/** One text to the whole crowd per round; each round's times from just before the trigger to each arrival. */
+async function measureRounds(crowd: Crowd, trigger: () => Promise<unknown>): Promise<Round[]> {
+  const rounds: Round[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    crowd.arm()
+    const t0 = performance.now()
+    await trigger()
+    const arrivals = await crowd.arrivals(WAIT_MS)
+    const times = arrivals.filter((at): at is number => at !== undefined).map(at => at - t0).sort((a, b) => a - b)
+    rounds.push({
+      p50: times.length ? percentile(times, 50) : Number.NaN,
+      p99: times.length ? percentile(times, 99) : Number.NaN,
+      max: times.at(-1) ?? Number.NaN,
+      missing: arrivals.length - times.length,
+    })
+  }
+  return rounds
+}
+
+/** The round whose last arrival was latest: the figure a reader should plan with. */
+const worst = (rounds: Round[]): Round => rounds.reduce((a, b) => (b.max > a.max || b.missing > a.missing ? b : a))
+
+function line(label: string, round: Round): string {
+  return `${label}: p50 ${ms(round.p50)}, p99 ${ms(round.p99)}, max ${ms(round.max)}, never arrived ${round.missing}`
+}
+
+export const channelFanout: BenchSection = {
+  name: `Fan-out: one simulated alarm to ${CLIENTS} staff-channel clients, and the server's memory with them`,
+  async run({ record }) {
+    // a server of its own: 5,000 more staff of the item would slow every later alarm section
+    const server = await startServer({ env: { LOG_LEVEL: 'warn' } })
+    const bare = await startBareChannel()
+    let crowd: Crowd | undefined
+    try {
+      const staff = await createStaffSessions(server.dataDir, ITEM, CLIENTS)
+      const pid = pidListeningOn(server.channelPort)
+      const idle = residentBytes(pid)
+      crowd = await connectCrowd(staff.map(s => `ws://127.0.0.1:${server.channelPort}/webSocketApp/${s.userId}/${ITEM}?token=${s.token}`))
+      const connected = residentBytes(pid)
+      const rounds = await measureRounds(crowd, () => reportDevice(server, 'alarm', 1, ITEM))
+      await crowd.close()
+      crowd = undefined
+
+      const bareIdle = residentBytes(bare.pid)
+      crowd = await connectCrowd(Array.from({ length: CLIENTS }, () => `ws://127.0.0.1:${bare.port}/`))
+      const bareConnected = residentBytes(bare.pid)
+      const floorRounds = await measureRounds(crowd, () => bare.send('[0]floor'))
+
+      const real = worst(rounds)
+      const floor = worst(floorRounds)
+      rounds.forEach((round, i) => print(`  ${line(`round ${i + 1}`, round)}`))
+      print(`  floor (bare WebSocket server, same crowd): ${line('worst round', floor).replace(/^worst round: /, '')}`)
+      print(`  worst round: max ${ms(real.max)} (${timesFloor(real.max, floor.max)}), p99 ${timesFloor(real.p99, floor.p99)}; goal: all within ${GOAL_MS} ms: ${real.missing === 0 && real.max <= GOAL_MS ? 'met' : 'missed'}`)
+      const perConnection = (connected - idle) / CLIENTS
+      const barePerConnection = (bareConnected - bareIdle) / CLIENTS
+      print(`  server memory (resident): ${MB(idle)} idle, ${MB(connected)} with ${CLIENTS} connections (${kB(perConnection)} each; bare server ${kB(barePerConnection)} each, ${timesFloor(perConnection, barePerConnection)})`)
+      record('fanout-p50-ms', real.p50)
+      record('fanout-p99-ms', real.p99)
+      record('fanout-max-ms', real.max)
+      record('fanout-missing', real.missing)
+      record('fanout-floor-max-ms', floor.max)
+      record('server-rss-idle-bytes', idle)
+      record('server-rss-5000-bytes', connected)
+      record('server-bytes-per-connection', Math.round(perConnection))
+      record('bare-bytes-per-connection', Math.round(barePerConnection))
+    }
+    finally {
+      await crowd?.close()
+      await bare.stop()
+      await server.stop()
+    }
+  },
+}
