@@ -7,9 +7,12 @@ import {
   decidePlainRead,
   decidePointRead,
   firstTextRecord,
+  MAX_PAYLOAD_LENGTH,
   NOT_THIS_POINT,
+  OTHER_ITEM_TAG,
   parseTagPayload,
   POINT_TAG_IN_PLAIN_READ,
+  REFUSALS,
   UNRECOGNISED_TAG,
 } from './payload'
 
@@ -85,5 +88,55 @@ describe('what a read opens', () => {
     ['an unrecognised tag', undefined, { refuse: UNRECOGNISED_TAG }],
   ])('a plain read of %s', (_, tag, expected) => {
     expect(decidePlainRead(tag)).toEqual(expected)
+  })
+})
+
+describe('the same checks for a scanned code', () => {
+  const request = { patrolId: 31, completeStatus: 0, pointId: 17 }
+  const read = (text: string) => parseTagPayload(text, PATHS)
+
+  it.each([
+    ['the code of the point', buildPointPayload(17), { open: '/pages/focus/focus?id=17&patrolId=31&completeStatus=0&confirmedBy=qr' }],
+    ['the code of another point', buildPointPayload(18), { refuse: REFUSALS.qr.otherPoint }],
+    ['a clock-in code', buildClockInPayload(4), { refuse: REFUSALS.qr.clockInInPatrol }],
+    ['a web address', 'https://example.com/pages/focus/focus?id=17', { refuse: REFUSALS.qr.unrecognised }],
+    ['a payload padded past the size limit', `${buildPointPayload(17)}${' '.repeat(MAX_PAYLOAD_LENGTH)}`, { refuse: REFUSALS.qr.unrecognised }],
+  ])('a point scan of %s', (_, text, expected) => {
+    expect(decidePointRead(read(text), request, 'qr')).toEqual(expected)
+  })
+
+  it('a 3 MB text is refused without being parsed', () => {
+    const huge = `{"type":1,"url":"/pages/focus/focus?id=17","x":"${'a'.repeat(3 * 1024 * 1024)}"}`
+    const parse = JSON.parse
+    let parsed = 0
+    JSON.parse = (...args: Parameters<typeof JSON.parse>) => {
+      parsed++
+      return parse(...args)
+    }
+    try {
+      expect(read(huge)).toBeUndefined()
+    }
+    finally {
+      JSON.parse = parse
+    }
+    expect(parsed).toBe(0)
+  })
+
+  it('the longest payload this app writes fits the limit', () => {
+    expect(buildClockInPayload(Number.MAX_SAFE_INTEGER).length).toBeLessThan(MAX_PAYLOAD_LENGTH)
+  })
+})
+
+describe('a plain read and the user\'s items', () => {
+  const clock = (itemsId: number) => parseTagPayload(buildClockInPayload(itemsId), PATHS)
+  const isOwnItem = (itemsId: number) => itemsId === 4 || itemsId === 9
+
+  it.each([
+    ['the user\'s item', 4, 'nfc', { open: '/pages/clock/clock?itemsId=4' }],
+    ['an item under it', 9, 'qr', { open: '/pages/clock/clock?itemsId=9' }],
+    ['another item, by tag', 5, 'nfc', { refuse: OTHER_ITEM_TAG }],
+    ['another item, by code', 5, 'qr', { refuse: REFUSALS.qr.otherItem }],
+  ] as const)('a clock-in point of %s', (_, itemsId, medium, expected) => {
+    expect(decidePlainRead(clock(itemsId), { medium, isOwnItem })).toEqual(expected)
   })
 })

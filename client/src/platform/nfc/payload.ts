@@ -56,8 +56,13 @@ function hasExactKeys(record: object, keys: readonly string[]): boolean {
   return own.length === keys.length && keys.every(key => own.includes(key))
 }
 
-/** Reads a payload text; undefined for anything that is not one of the two payloads naming a route of the table. */
+/** The longest payload this app writes is under 100 characters; a longer text is refused before it is parsed. */
+export const MAX_PAYLOAD_LENGTH = 512
+
+/** Reads a payload text (from a tag or a QR code); undefined for anything that is not one of the two payloads naming a route of the table. */
 export function parseTagPayload(text: string, routePaths: ReadonlySet<string>): RecognisedTag | undefined {
+  if (typeof text !== 'string' || text.length > MAX_PAYLOAD_LENGTH)
+    return undefined
   let value: unknown
   try {
     value = JSON.parse(text)
@@ -114,6 +119,33 @@ export const UNRECOGNISED_TAG = '无法识别的标签'
 export const NOT_THIS_POINT = '这是另一个巡检点的标签，请靠近本巡检点的标签'
 export const CLOCK_TAG_IN_PATROL = '这是打卡点的标签，请靠近本巡检点的标签'
 export const POINT_TAG_IN_PLAIN_READ = '这是巡检点的标签，请在巡检列表中点击该巡检点开始巡检'
+export const OTHER_ITEM_TAG = '这是其他项目的打卡点，不能在此打卡'
+
+export type RefusalReason = 'unrecognised' | 'otherPoint' | 'clockInInPatrol' | 'pointInPlainRead' | 'otherItem'
+
+/** Where the payload text came from: an NFC tag, or its printed QR code. */
+export type ReadMedium = 'nfc' | 'qr'
+
+/** Why a read opens nothing, in the words of the medium it came from. */
+export type RefusalTexts = Readonly<Record<RefusalReason, string>>
+
+const TAG_REFUSALS: RefusalTexts = {
+  unrecognised: UNRECOGNISED_TAG,
+  otherPoint: NOT_THIS_POINT,
+  clockInInPatrol: CLOCK_TAG_IN_PATROL,
+  pointInPlainRead: POINT_TAG_IN_PLAIN_READ,
+  otherItem: OTHER_ITEM_TAG,
+}
+
+const QR_REFUSALS: RefusalTexts = {
+  unrecognised: '无法识别的二维码，这不是本系统的巡检或打卡二维码',
+  otherPoint: '这是另一个巡检点的二维码，请扫描本巡检点的二维码',
+  clockInInPatrol: '这是打卡点的二维码，请扫描本巡检点的二维码',
+  pointInPlainRead: '这是巡检点的二维码，请在巡检列表中点击该巡检点开始巡检',
+  otherItem: '这是其他项目的打卡点二维码，不能在此打卡',
+}
+
+export const REFUSALS: Readonly<Record<ReadMedium, RefusalTexts>> = { nfc: TAG_REFUSALS, qr: QR_REFUSALS }
 
 /** What a read ends in: a screen to open, or a sentence for the user. */
 export type ReadOutcome = { open: string } | { refuse: string }
@@ -125,23 +157,38 @@ export interface PointReadRequest {
   pointId: number
 }
 
+export interface PlainReadRules {
+  medium?: ReadMedium
+  /** whether a clock-in point of this item is one the user may clock in at; every item when not given */
+  isOwnItem?: (itemsId: number) => boolean
+}
+
 /** A plain read ("打卡") opens a clock-in tag's screen; a patrol point is started from the list instead. */
-export function decidePlainRead(tag: RecognisedTag | undefined): ReadOutcome {
+export function decidePlainRead(tag: RecognisedTag | undefined, rules: PlainReadRules = {}): ReadOutcome {
+  const texts = REFUSALS[rules.medium ?? 'nfc']
   if (!tag)
-    return { refuse: UNRECOGNISED_TAG }
+    return { refuse: texts.unrecognised }
   if (tag.kind === 'patrolPoint')
-    return { refuse: POINT_TAG_IN_PLAIN_READ }
+    return { refuse: texts.pointInPlainRead }
+  if (rules.isOwnItem && !rules.isOwnItem(tag.itemsId))
+    return { refuse: texts.otherItem }
   return { open: tag.url }
 }
 
-/** A point read opens the inspection form only for the tag of the point it was started for. */
-export function decidePointRead(tag: RecognisedTag | undefined, request: PointReadRequest): ReadOutcome {
+/**
+ * A point read opens the inspection form only for the tag of the point it was started for.
+ * A scanned code says so in the form's query, so that the point record tells it from a tag.
+ */
+export function decidePointRead(tag: RecognisedTag | undefined, request: PointReadRequest, medium: ReadMedium = 'nfc'): ReadOutcome {
+  const texts = REFUSALS[medium]
   if (!tag)
-    return { refuse: UNRECOGNISED_TAG }
+    return { refuse: texts.unrecognised }
   if (tag.kind === 'clockInPoint')
-    return { refuse: CLOCK_TAG_IN_PATROL }
+    return { refuse: texts.clockInInPatrol }
   if (tag.pointId !== request.pointId)
-    return { refuse: NOT_THIS_POINT }
+    return { refuse: texts.otherPoint }
   const query = new URLSearchParams({ id: String(tag.pointId), patrolId: String(request.patrolId), completeStatus: String(request.completeStatus) })
+  if (medium === 'qr')
+    query.set('confirmedBy', medium)
   return { open: `${POINT_FORM_ROUTE}?${query}` }
 }
