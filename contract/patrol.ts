@@ -4,6 +4,9 @@ export type PatrolTaskStatus = 0 | 1 | 2
 /** Point status within a task: 0 not yet recorded, 1 recorded (note: the opposite of the task's 0). */
 export type PointStatus = 0 | 1
 
+/** How a recorded point was confirmed on site: its NFC tag read, or its printed QR code scanned ("扫码"). */
+export type PointConfirmation = 'nfc' | 'qr'
+
 /** An element of `majorNameS`: one major part of a task. */
 export interface PatrolPoint {
   /** the major part */
@@ -11,6 +14,8 @@ export interface PatrolPoint {
   name: string
   installPosition: string
   completeStatus: PointStatus
+  /** null while the point is not recorded; absent from servers that predate the QR codes */
+  confirmedBy?: PointConfirmation | null
 }
 
 /** An assigned staff member of a task (`csmUser`). */
@@ -140,6 +145,7 @@ export interface TemplateRecord {
   /** JSON text of `TemplateField[]`, with the recorded values once the point is recorded */
   templateName: string
   completeStatus: PointStatus
+  confirmedBy: PointConfirmation | null
 }
 
 /** POST /csm/v1/majorComplete/completeStatus: records one point, once. */
@@ -150,4 +156,6 @@ export interface PointCompletionForm {
   itemId?: number
   majorPartsId: number
   patrolId: number
+  /** absent or null: the point's tag was read */
+  confirmedBy?: PointConfirmation | null
 }

@@ -82,6 +82,13 @@ export const DEMO_TASKS = [
 const ADMIN_ID = 1
 const PATROL_ID = 2
 
+/** The demo's one point confirmed by its printed code: the fourth point of the completed task 1. */
+const DEMO_SCANNED_POINT = { patrolId: 1, index: 3 } as const
+
+function confirmation(task: { id: number }, index: number): 'nfc' | 'qr' {
+  return task.id === DEMO_SCANNED_POINT.patrolId && index === DEMO_SCANNED_POINT.index ? 'qr' : 'nfc'
+}
+
 /** Runs inside the demo seeding's transaction, after items and accounts exist. */
 export function seedPatrolDemo(db: Db, now: Date = new Date()): void {
   const type = db.prepare('INSERT INTO patrol_types (id, types_name) VALUES (?, ?)')
@@ -99,8 +106,8 @@ export function seedPatrolDemo(db: Db, now: Date = new Date()): void {
 
   const task = db.prepare(`INSERT INTO patrols (id, item_id, publisher, released_by, patrol_scheme_id, patrol_types_id, patrol_types_name,
     create_time, complete_time, completion_status, finished_at) VALUES (?, 4, '王建国', ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const point = db.prepare(`INSERT INTO patrol_points (patrol_id, major_part_id, sort, complete_status, record, recorded_by, recorded_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const point = db.prepare(`INSERT INTO patrol_points (patrol_id, major_part_id, sort, complete_status, record, recorded_by, recorded_at, confirmed_by)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   const staff = db.prepare('INSERT INTO patrol_users (patrol_id, user_id) VALUES (?, ?)')
   for (const t of DEMO_TASKS) {
     const s = DEMO_SCHEMES.find(x => x.id === t.schemeId)!
@@ -112,7 +119,7 @@ export function seedPatrolDemo(db: Db, now: Date = new Date()): void {
       const done = index < t.recordedParts
       const at = new Date(created.getTime() + (index + 1) * 20 * 60_000)
       const template = DEMO_MAJOR_PARTS.find(p => p.id === partId)!.template
-      point.run(t.id, partId, index, done ? 1 : 0, done ? JSON.stringify(recorded(template, at)) : null, done ? PATROL_ID : null, done ? localDateTime(at) : null)
+      point.run(t.id, partId, index, done ? 1 : 0, done ? JSON.stringify(recorded(template, at)) : null, done ? PATROL_ID : null, done ? localDateTime(at) : null, done ? confirmation(t, index) : null)
     })
     staff.run(t.id, PATROL_ID)
   }

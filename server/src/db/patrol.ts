@@ -1,4 +1,4 @@
-import type { ItemRecord, MajorPart, Page, PatrolPoint, PatrolScheme, PatrolTaskRecord, PatrolTaskStatus, PatrolTaskUser, PatrolType, PointStatus, TemplateField, WatchPerson } from '../../../contract'
+import type { ItemRecord, MajorPart, Page, PatrolPoint, PointConfirmation, PatrolScheme, PatrolTaskRecord, PatrolTaskStatus, PatrolTaskUser, PatrolType, PointStatus, TemplateField, WatchPerson } from '../../../contract'
 import type { Db } from './connection'
 import { ROLE } from '../roles'
 import { localDateTime, POINT_STATUS, TASK_STATUS } from './patrol-status'
@@ -27,6 +27,7 @@ export interface PointRow {
   major_part_id: number
   complete_status: PointStatus
   record: string | null
+  confirmed_by: PointConfirmation | null
   template: string
   name: string
 }
@@ -92,14 +93,15 @@ export function patrolRepository(db: Db) {
   const patrol = db.prepare('SELECT * FROM patrols WHERE id = ?')
   const tasks = db.prepare(`SELECT p.* FROM patrols p WHERE ${TASK_WHERE} ORDER BY p.create_time DESC, p.id DESC LIMIT @limit OFFSET @offset`)
   const taskCount = db.prepare(`SELECT COUNT(*) AS n FROM patrols p WHERE ${TASK_WHERE}`)
-  const points = db.prepare(`SELECT m.id, m.name, m.install_position AS installPosition, pp.complete_status AS completeStatus
+  const points = db.prepare(`SELECT m.id, m.name, m.install_position AS installPosition, pp.complete_status AS completeStatus,
+    pp.confirmed_by AS confirmedBy
     FROM patrol_points pp JOIN major_parts m ON m.id = pp.major_part_id WHERE pp.patrol_id = ? ORDER BY pp.sort, m.id`)
   const staff = db.prepare(`SELECT u.id, u.username FROM patrol_users pu JOIN users u ON u.id = pu.user_id
     WHERE pu.patrol_id = ? ORDER BY u.id`)
   const assigned = db.prepare('SELECT 1 FROM patrol_users WHERE patrol_id = ? AND user_id = ?')
-  const point = db.prepare(`SELECT pp.patrol_id, pp.major_part_id, pp.complete_status, pp.record, m.template, m.name
+  const point = db.prepare(`SELECT pp.patrol_id, pp.major_part_id, pp.complete_status, pp.record, pp.confirmed_by, m.template, m.name
     FROM patrol_points pp JOIN major_parts m ON m.id = pp.major_part_id WHERE pp.patrol_id = ? AND pp.major_part_id = ?`)
-  const record = db.prepare(`UPDATE patrol_points SET complete_status = ${POINT_STATUS.recorded}, record = ?, recorded_by = ?, recorded_at = ?
+  const record = db.prepare(`UPDATE patrol_points SET complete_status = ${POINT_STATUS.recorded}, record = ?, recorded_by = ?, recorded_at = ?, confirmed_by = ?
     WHERE patrol_id = ? AND major_part_id = ? AND complete_status = ${POINT_STATUS.open}`)
   const openPoints = db.prepare(`SELECT COUNT(*) AS n FROM patrol_points WHERE patrol_id = ? AND complete_status = ${POINT_STATUS.open}`)
   const finish = db.prepare(`UPDATE patrols SET completion_status = ${TASK_STATUS.completed}, finished_at = ?
@@ -171,8 +173,8 @@ export function patrolRepository(db: Db) {
 
     point: (patrolId: number, majorPartId: number) => point.get(patrolId, majorPartId) as PointRow | undefined,
     /** False when the point was recorded meanwhile: a point is recorded once. */
-    recordPoint(patrolId: number, majorPartId: number, userId: number, fields: TemplateField[], at: Date): boolean {
-      return record.run(JSON.stringify(fields), userId, localDateTime(at), patrolId, majorPartId).changes === 1
+    recordPoint(patrolId: number, majorPartId: number, userId: number, fields: TemplateField[], at: Date, confirmedBy: PointConfirmation): boolean {
+      return record.run(JSON.stringify(fields), userId, localDateTime(at), confirmedBy, patrolId, majorPartId).changes === 1
     },
     openPointCount: (patrolId: number) => (openPoints.get(patrolId) as { n: number }).n,
     finish: (patrolId: number, at: Date) => finish.run(localDateTime(at), patrolId).changes === 1,

@@ -231,6 +231,22 @@ describe('points of a task', () => {
     expect((await complete(3, 1, filled(fields))).body).toMatchObject({ code: 409, msg: '该重点部位已巡检，不能重复提交' })
   })
 
+  it('keeps how each point was confirmed: a scanned code as qr, a tag (or a client that does not say) as nfc', async () => {
+    const completeBy = (majorPartsId: number, fields: TemplateField[], confirmedBy?: unknown) =>
+      server.call('POST', '/csm/v1/majorComplete/completeStatus', { templateName: filled(fields), userId: 2, itemId: 4, majorPartsId, patrolId: 3, ...(confirmedBy === undefined ? {} : { confirmedBy }) }, patrol)
+    const fields = JSON.parse((await template(3, 3)).templateName) as TemplateField[]
+    expect((await template(3, 3)).confirmedBy).toBeNull()
+    expect((await completeBy(3, fields, 'camera')).body.code).toBe(400)
+    expect((await template(3, 3)).completeStatus).toBe(0)
+    expect((await completeBy(3, fields, 'qr')).body.code).toBe(200)
+    expect((await completeBy(7, JSON.parse((await template(3, 7)).templateName) as TemplateField[])).body.code).toBe(200)
+
+    expect((await template(3, 3)).confirmedBy).toBe('qr')
+    const detail = await server.call<PatrolTaskRecord>('GET', '/csm/v1/patrol/queryPatrolData/3?id=3', undefined, admin)
+    const byPoint = Object.fromEntries(detail.body.data!.majorNameS.map(p => [p.id, p.confirmedBy]))
+    expect(byPoint).toMatchObject({ 3: 'qr', 7: 'nfc', 8: null })
+  })
+
   it('counts the notice for an administrator without a patrol-complete connection', async () => {
     const offline = async (): Promise<string[]> => {
       const client = await channel('/webSocketOffLine/1/4', admin)

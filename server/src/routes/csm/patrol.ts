@@ -175,6 +175,7 @@ export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> 
       patrolId: task.id,
       templateName: point.record ?? point.template,
       completeStatus: point.complete_status,
+      confirmedBy: point.confirmed_by,
     })
   })
 
@@ -189,6 +190,7 @@ export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> 
         itemId: optional(id),
         majorPartsId: id,
         patrolId: id,
+        confirmedBy: optional(Type.Union([Type.Literal('nfc'), Type.Literal('qr')])),
       }),
     },
   }, async (request) => {
@@ -206,7 +208,7 @@ export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> 
     if (point.complete_status === 1)
       throw new ApiError(409, twice)
     const fields = fillTemplate(parseTemplate(point.template), form.templateName)
-    if (!patrol.recordPoint(task.id, point.major_part_id, user.id, fields, now()))
+    if (!patrol.recordPoint(task.id, point.major_part_id, user.id, fields, now(), form.confirmedBy ?? 'nfc'))
       throw new ApiError(409, twice)
     const text = completeText(point.major_part_id, point.name, user.name ?? user.username ?? String(user.id), task.id)
     for (const adminId of patrol.administrators(itemId))
