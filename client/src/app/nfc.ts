@@ -1,6 +1,8 @@
-import { browserNdefReader, createNfcReader } from '@/platform/nfc'
+import { browserNdefReader, createNfcReader, detectNfc } from '@/platform/nfc'
 import { toast } from '@/platform/ui'
 import { open } from './navigation'
+import { isOwnItem, refreshOwnItems } from './own-items'
+import { qrReader } from './qr'
 import { asRouteUrl, ROUTE_PATHS } from './routes'
 
 /** The app's one reader: a tag may open only a screen of the route table. The shell mounts its sheet. */
@@ -19,12 +21,20 @@ export function writeTag(payloadText: string): Promise<void> {
   return nfcReader.write(payloadText)
 }
 
+/** Where Web NFC is missing the reads go to the QR code reader, which says so and offers "扫码". */
+const webNfc = (): boolean => detectNfc() === 'available'
+
 /** "打卡" (clock-in screen, profile page): the next tag opens the screen its url names. */
-export function startClockInRead(): Promise<void> {
-  return nfcReader.plainRead()
+export async function startClockInRead(): Promise<void> {
+  refreshOwnItems()
+  if (webNfc())
+    return nfcReader.plainRead(isOwnItem)
+  qrReader.plainRead(isOwnItem)
 }
 
 /** The patrol lists, for a point not yet recorded. */
-export function pointRead(patrolId: number, completeStatus: number, pointId: number): Promise<void> {
-  return nfcReader.pointRead(patrolId, completeStatus, pointId)
+export async function pointRead(patrolId: number, completeStatus: number, pointId: number): Promise<void> {
+  if (webNfc())
+    return nfcReader.pointRead(patrolId, completeStatus, pointId)
+  qrReader.pointRead(patrolId, completeStatus, pointId)
 }

@@ -13,12 +13,14 @@ import { readRecordsPage } from './use-list'
 export interface TagRow {
   id: number
   title: string
+  /** what the tag and its printed QR code hold */
+  payload: string
 }
 
 export interface TagConfigDeps {
   majorParts: (query: MajorPartsQuery) => Promise<Envelope<Page<MajorPart>>>
   items: (query: { itemId?: number }) => Promise<Envelope<ItemRecord[]>>
-  user: () => Pick<UserInfo, 'itemsId'> | undefined
+  user: () => Pick<UserInfo, 'itemsId' | 'itemsName'> | undefined
   writeTag: (payloadText: string) => void
   toast: (message: string) => void
 }
@@ -40,10 +42,11 @@ export function useMajorPartTags(deps: TagConfigDeps = TAG_CONFIG_DEPS) {
     const answer = await deps.majorParts({ page: 1, size: MAJOR_PART_TAG_ROWS, itemId: deps.user()?.itemsId })
     if (!accepted(answer, deps.toast))
       return
-    rows.value = readRecordsPage<MajorPart>(answer.data).records.slice(0, MAJOR_PART_TAG_ROWS).map(part => ({ id: part.id, title: part.name }))
+    rows.value = readRecordsPage<MajorPart>(answer.data).records.slice(0, MAJOR_PART_TAG_ROWS).map(part => ({ id: part.id, title: part.name, payload: buildPointPayload(part.id) }))
   })
-  const configure = (row: TagRow): void => deps.writeTag(buildPointPayload(row.id))
-  return { rows, load, configure }
+  const configure = (row: TagRow): void => deps.writeTag(row.payload)
+  const sheetTitle = (): string => `${deps.user()?.itemsName ?? ''}巡检点二维码`
+  return { rows, load, configure, sheetTitle }
 }
 
 /** The clock-in point tag screen: every item of the user's item list, a tap writes the item's tag. */
@@ -54,8 +57,9 @@ export function useClockInTags(deps: TagConfigDeps = TAG_CONFIG_DEPS) {
     if (!accepted(answer, deps.toast))
       return
     const items = (Array.isArray(answer.data) ? answer.data : []) as ItemRecord[]
-    rows.value = items.map(item => ({ id: item.id, title: item.itemsName ?? '' }))
+    rows.value = items.map(item => ({ id: item.id, title: item.itemsName ?? '', payload: buildClockInPayload(item.id) }))
   })
-  const configure = (row: TagRow): void => deps.writeTag(buildClockInPayload(row.id))
-  return { rows, load, configure }
+  const configure = (row: TagRow): void => deps.writeTag(row.payload)
+  const sheetTitle = (): string => `${deps.user()?.itemsName ?? ''}打卡点二维码`
+  return { rows, load, configure, sheetTitle }
 }

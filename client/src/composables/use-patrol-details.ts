@@ -1,4 +1,4 @@
-import type { Envelope, PatrolPoint, PatrolTaskDetail, PatrolTaskRecord, PatrolTaskUser, TemplateQuery, TemplateRecord } from '@contract'
+import type { Envelope, PatrolPoint, PatrolTaskDetail, PatrolTaskRecord, PatrolTaskUser, PointConfirmation, TemplateQuery, TemplateRecord } from '@contract'
 import type { FormField } from '@/components/patrol/template-fields'
 import type { Query } from '@/platform/shell'
 import { ref, shallowRef } from 'vue'
@@ -55,10 +55,14 @@ export const PATROL_DETAILS_DEPS: PatrolDetailsDeps = {
   toast: message => toast(message),
 }
 
+/** How a recorded point was confirmed, as the details show it; a scanned code is marked, since a print can be copied. */
+export const CONFIRMATION_TEXT: Readonly<Record<PointConfirmation, string>> = { nfc: 'NFC', qr: '扫码' }
+
 /** The patrol task details "详情". The screen hands `onLoadQuery` to load and `onShowScreen` to show. */
 export function usePatrolDetails(deps: PatrolDetailsDeps = PATROL_DETAILS_DEPS) {
   const getTemplateByIdFromData = ref<DetailsTarget>()
   const fields = ref<FormField[]>([])
+  const confirmedBy = ref<PointConfirmation | null>(null)
   const points = shallowRef<PatrolPoint[]>([])
   const inspectors = ref('')
   // a row tapped meanwhile wins over the answer for the row before
@@ -72,12 +76,15 @@ export function usePatrolDetails(deps: PatrolDetailsDeps = PATROL_DETAILS_DEPS) 
     const { majorPatrolId, patrolId } = target
     if (majorPatrolId === undefined) {
       fields.value = []
+      confirmedBy.value = null
       return
     }
     const answer = await deps.template({ majorPatrolId, patrolId })
     if (!isLatest() || !accepted(answer, deps.toast))
       return
     fields.value = parseTemplate(answer.data?.templateName)
+    const way = answer.data?.confirmedBy
+    confirmedBy.value = way === 'qr' || way === 'nfc' ? way : null
   })
 
   const loadPoints = quietly('InspectionDetails', async (patrolId: number) => {
@@ -105,5 +112,5 @@ export function usePatrolDetails(deps: PatrolDetailsDeps = PATROL_DETAILS_DEPS) 
     return loadTemplate()
   }
 
-  return { getTemplateByIdFromData, fields, points, inspectors, onLoadQuery, onShowScreen, choosePoint }
+  return { getTemplateByIdFromData, fields, confirmedBy, points, inspectors, onLoadQuery, onShowScreen, choosePoint }
 }

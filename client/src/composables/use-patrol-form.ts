@@ -1,4 +1,4 @@
-import type { Envelope, PointCompletionForm, TemplateQuery, TemplateRecord, UserInfo } from '@contract'
+import type { Envelope, PointCompletionForm, PointConfirmation, TemplateQuery, TemplateRecord, UserInfo } from '@contract'
 import type { RouteUrl } from '@/app/routes'
 import type { FormField } from '@/components/patrol/template-fields'
 import type { Query } from '@/platform/shell'
@@ -49,6 +49,8 @@ export const PATROL_FORM_DEPS: PatrolFormDeps = {
 export function usePatrolForm(deps: PatrolFormDeps = PATROL_FORM_DEPS) {
   const configMajorpartsRetrunFormData = ref({ majorPatrolId: Number.NaN, patrolId: Number.NaN })
   const completeStatus = ref<number>(0)
+  // the reader that opened the form says in the query how the point was confirmed
+  let confirmedBy: PointConfirmation = 'nfc'
   const fields = ref<FormField[]>([])
   const loaded = ref(false)
   const uploading = ref<string>()
@@ -71,6 +73,7 @@ export function usePatrolForm(deps: PatrolFormDeps = PATROL_FORM_DEPS) {
   function onLoadQuery(query: Query): Promise<void> {
     configMajorpartsRetrunFormData.value = { majorPatrolId: Number(query.id), patrolId: Number(query.patrolId) }
     completeStatus.value = Number(query.completeStatus)
+    confirmedBy = query.confirmedBy === 'qr' ? 'qr' : 'nfc'
     return loadTemplate()
   }
 
@@ -112,6 +115,7 @@ export function usePatrolForm(deps: PatrolFormDeps = PATROL_FORM_DEPS) {
       itemId: user?.itemsId,
       majorPartsId: configMajorpartsRetrunFormData.value.majorPatrolId,
       patrolId: configMajorpartsRetrunFormData.value.patrolId,
+      confirmedBy,
     })
     // the answer may come after the user has left the form: no toast, no move from a screen that is gone
     if (left || !accepted(answer, deps.toast))

@@ -1,4 +1,4 @@
-import type { ItemRecord, MajorPart, Page, PatrolPoint, PointConfirmation, PatrolScheme, PatrolTaskRecord, PatrolTaskStatus, PatrolTaskUser, PatrolType, PointStatus, TemplateField, WatchPerson } from '../../../contract'
+import type { ItemRecord, MajorPart, Page, PatrolPoint, PatrolScheme, PatrolTaskRecord, PatrolTaskStatus, PatrolTaskUser, PatrolType, PointConfirmation, PointStatus, TemplateField, WatchPerson } from '../../../contract'
 import type { Db } from './connection'
 import { ROLE } from '../roles'
 import { localDateTime, POINT_STATUS, TASK_STATUS } from './patrol-status'

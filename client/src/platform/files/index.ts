@@ -45,6 +45,11 @@ const browserEnvironment: FilesEnvironment = {
   openBlob: openInBrowser,
 }
 
+/** A file made on the phone: saved under `fileName`, or opened in the browser's viewer (to print it) without one. */
+export function openMadeFile(blob: Blob, fileName?: string, env: Pick<FilesEnvironment, 'openBlob'> = browserEnvironment): void {
+  env.openBlob(blob, fileName)
+}
+
 async function withTimeout<T>(timeoutMs: number, task: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)

@@ -145,9 +145,9 @@ export function createNfcReader(env: NfcReaderEnvironment) {
     }
   }
 
-  /** The next tag opens the screen its url names ("打卡"). */
-  function plainRead(): Promise<void> {
-    return read(decidePlainRead)
+  /** The next tag opens the screen its url names ("打卡"), for a clock-in point of the user's items. */
+  function plainRead(isOwnItem?: (itemsId: number) => boolean): Promise<void> {
+    return read(tag => decidePlainRead(tag, { isOwnItem }))
   }
 
   /** The next tag opens the inspection form, if it is the tag of this point. */

@@ -27,19 +27,19 @@ describe('printed codes', () => {
   it.each([
     ['a patrol point', buildPointPayload(2)],
     ['a clock-in point', buildClockInPayload(4)],
-  ])('the code of %s reads back as its payload', (_, text) => {
+  ])('the code of %s reads back as its payload', async (_, text) => {
     const { data, width, height } = rasterise(codeSvg({ text, label: '消防水泵房' }))
-    expect(decodePixels(data, width, height)).toBe(text)
+    expect(await decodePixels(data, width, height)).toBe(text)
   })
 
-  it('a sheet holds every code of the list, each readable, each with its name', () => {
+  it('a sheet holds every code of the list, each readable, each with its name', async () => {
     const codes = [2, 7, 9].map(id => ({ text: buildPointPayload(id), label: `点${id}` }))
     const svg = sheetSvg('滨江国际大厦 巡检点二维码', codes)
-    codes.forEach((code, index) => {
+    for (const [index, code] of codes.entries()) {
       const { data, width, height } = rasterise(svg, index)
-      expect(decodePixels(data, width, height)).toBe(code.text)
+      expect(await decodePixels(data, width, height)).toBe(code.text)
       expect(svg).toContain(`>${code.label}</text>`)
-    })
+    }
     expect(svg).toContain('<title>滨江国际大厦 巡检点二维码</title>')
   })
 

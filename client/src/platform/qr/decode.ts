@@ -1,5 +1,3 @@
-import jsQR from 'jsqr'
-
 /** What can be drawn and measured: a video frame, a decoded photo. */
 export interface PictureSource {
   source: CanvasImageSource
@@ -28,7 +26,9 @@ export interface DecodeEnvironment {
 const LARGEST_SIDE = 1024
 
 /** The text of the first QR code in these RGBA pixels, or undefined when none can be read. */
-export function decodePixels(data: Uint8ClampedArray, width: number, height: number): string | undefined {
+export async function decodePixels(data: Uint8ClampedArray, width: number, height: number): Promise<string | undefined> {
+  // loaded on the first picture: phones with Web NFC or a BarcodeDetector never need it
+  const { default: jsQR } = await import('jsqr')
   const found = jsQR(data, width, height, { inversionAttempts: 'attemptBoth' })
   return found ? found.data : undefined
 }
@@ -64,7 +64,7 @@ export function createPictureDecoder(env: DecodeEnvironment) {
     return detector
   }
 
-  function readPixels(picture: PictureSource): string | undefined {
+  async function readPixels(picture: PictureSource): Promise<string | undefined> {
     const scale = Math.min(1, LARGEST_SIDE / Math.max(picture.width, picture.height))
     const width = Math.max(1, Math.round(picture.width * scale))
     const height = Math.max(1, Math.round(picture.height * scale))

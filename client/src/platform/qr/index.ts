@@ -5,8 +5,6 @@ import { openRearCamera } from './camera'
 import { createPictureDecoder } from './decode'
 
 export { CAMERA_TEXT } from './camera'
-export { codeFileName, codeSvg, sheetSvg } from './codes'
-export type { PrintableCode } from './codes'
 export { createQrReader, MAX_PHOTO_BYTES, QR_TEXT } from './reader'
 export type { QrReader, QrReaderEnvironment, QrSheetState } from './reader'
 
