@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from './chromium'
 import { collectConsole } from './page'
+import { phoneContextOptions } from './phone'
 import { seedSession } from './session'
 
 /** What a camera sees when held over a printed code: the SVG on white paper, as a JPEG or PNG picture. */
@@ -36,17 +37,7 @@ export async function openPhoneFilming(testInfo: TestInfo, baseURL: string, sess
     headless: true,
     args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
   })
-  const use = testInfo.project.use
-  const context = await browser.newContext({
-    baseURL,
-    userAgent: use.userAgent,
-    viewport: use.viewport,
-    deviceScaleFactor: use.deviceScaleFactor,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-    locale: use.locale,
-    permissions: ['notifications', 'camera'],
-  })
+  const context = await browser.newContext(phoneContextOptions(testInfo, baseURL, ['notifications', 'camera']))
   const page = await context.newPage()
   const consoleLog = collectConsole(page)
   await seedSession(page, session)

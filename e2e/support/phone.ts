@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test'
+import type { Browser, BrowserContext, BrowserContextOptions, Page, TestInfo } from '@playwright/test'
 import type { RunningServer } from './launch-server'
 import type { StoredSession } from './session'
 import { Buffer } from 'node:buffer'
@@ -14,10 +14,10 @@ export async function withPermissions(server: RunningServer, session: StoredSess
   return { ...session, userPermission: answer.data }
 }
 
-/** A second phone of the same kind as the test's page (size, touch, locale), signed in with `session`. */
-export async function openSecondPhone(browser: Browser, testInfo: TestInfo, baseURL: string, session: StoredSession, options: { permissions?: string[] } = {}): Promise<{ context: BrowserContext, page: Page, consoleLog: string[] }> {
+/** A browser context of the same kind of phone as the test's page (size, touch, locale). */
+export function phoneContextOptions(testInfo: TestInfo, baseURL: string, permissions: string[] | undefined): BrowserContextOptions {
   const use = testInfo.project.use
-  const context = await browser.newContext({
+  return {
     baseURL,
     userAgent: use.userAgent,
     viewport: use.viewport,
@@ -25,8 +25,13 @@ export async function openSecondPhone(browser: Browser, testInfo: TestInfo, base
     isMobile: use.isMobile,
     hasTouch: use.hasTouch,
     locale: use.locale,
-    permissions: options.permissions ?? use.permissions,
-  })
+    permissions,
+  }
+}
+
+/** A second phone of the same kind as the test's page (size, touch, locale), signed in with `session`. */
+export async function openSecondPhone(browser: Browser, testInfo: TestInfo, baseURL: string, session: StoredSession, options: { permissions?: string[] } = {}): Promise<{ context: BrowserContext, page: Page, consoleLog: string[] }> {
+  const context = await browser.newContext(phoneContextOptions(testInfo, baseURL, options.permissions ?? testInfo.project.use.permissions))
   const page = await context.newPage()
   const consoleLog = collectConsole(page)
   await seedSession(page, session)
