@@ -145,7 +145,8 @@ export interface TemplateRecord {
   /** JSON text of `TemplateField[]`, with the recorded values once the point is recorded */
   templateName: string
   completeStatus: PointStatus
-  confirmedBy: PointConfirmation | null
+  /** null while the point is not recorded; absent from servers that predate the QR codes */
+  confirmedBy?: PointConfirmation | null
 }
 
 /** POST /csm/v1/majorComplete/completeStatus: records one point, once. */

@@ -54,13 +54,17 @@ describe('point inspection form', () => {
     expect({ sent: sent.length, said, opened, asked: asked() }).toEqual(expected)
   })
 
-  it('sends the filled template with the point, the task and the user', async () => {
+  it.each([
+    ['its tag', {}, 'nfc'],
+    ['its scanned QR code', { confirmedBy: 'qr' }, 'qr'],
+    ['a query naming anything else', { confirmedBy: 'camera' }, 'nfc'],
+  ])('opened by %s, sends the filled template with the point, the task, the user and how it was confirmed', async (_, extra, confirmedBy) => {
     const { deps, sent } = fake()
     const form = usePatrolForm(deps)
-    await form.onLoadQuery(QUERY)
+    await form.onLoadQuery({ ...QUERY, ...extra })
     form.fields.value[0]!.value = '0.6'
     await form.submit()
-    expect(sent).toEqual([{ templateName: [{ type: 'input', name: '压力', key: 'pressure', value: '0.6' }], userId: 7, itemId: 4, majorPartsId: 17, patrolId: 31 }])
+    expect(sent).toEqual([{ templateName: [{ type: 'input', name: '压力', key: 'pressure', value: '0.6' }], userId: 7, itemId: 4, majorPartsId: 17, patrolId: 31, confirmedBy }])
   })
 
   it('an answer that comes after the user left shows nothing and opens nothing', async () => {
