@@ -2,7 +2,7 @@ import { browserNdefReader, createNfcReader, detectNfc } from '@/platform/nfc'
 import { toast } from '@/platform/ui'
 import { open } from './navigation'
 import { isOwnItem, refreshOwnItems } from './own-items'
-import { qrReader } from './qr'
+import { loadQrReader } from './qr'
 import { asRouteUrl, ROUTE_PATHS } from './routes'
 
 /** The app's one reader: a tag may open only a screen of the route table. The shell mounts its sheet. */
@@ -29,12 +29,14 @@ export async function startClockInRead(): Promise<void> {
   refreshOwnItems()
   if (webNfc())
     return nfcReader.plainRead(isOwnItem)
-  qrReader.plainRead(isOwnItem)
+  const qr = await loadQrReader()
+  qr.plainRead(isOwnItem)
 }
 
 /** The patrol lists, for a point not yet recorded. */
 export async function pointRead(patrolId: number, completeStatus: number, pointId: number): Promise<void> {
   if (webNfc())
     return nfcReader.pointRead(patrolId, completeStatus, pointId)
-  qrReader.pointRead(patrolId, completeStatus, pointId)
+  const qr = await loadQrReader()
+  qr.pointRead(patrolId, completeStatus, pointId)
 }

@@ -1,5 +1,4 @@
 import type { ItemRecord } from '@contract'
-import { getItemListApi } from '@/api/items'
 import { isSuccess } from '@/utils/request'
 import { session } from './session'
 
@@ -13,7 +12,8 @@ export function refreshOwnItems(): void {
   const itemId = session.userInfo()?.itemsId
   if (itemId === undefined || listed?.itemId === itemId)
     return
-  getItemListApi({ itemId }).then((answer) => {
+  // the item endpoints are not part of the app's entry
+  import('@/api/items').then(({ getItemListApi }) => getItemListApi({ itemId })).then((answer) => {
     if (isSuccess(answer) && Array.isArray(answer.data))
       listed = { itemId, ids: new Set((answer.data as ItemRecord[]).map(item => item.id)) }
   }, error => console.warn('[clock-in] item list', error))

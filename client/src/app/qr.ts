@@ -1,13 +1,12 @@
-import { browserQrEnvironment, createQrReader } from '@/platform/qr'
-import { open } from './navigation'
-import { asRouteUrl, ROUTE_PATHS } from './routes'
+import type { QrReader } from '@/platform/qr'
+import { shallowRef } from 'vue'
 
-/** The app's QR code reader, for phones without Web NFC: a code may open only a screen of the route table. */
-export const qrReader = createQrReader({
-  ...browserQrEnvironment(),
-  open: (url) => {
-    const route = asRouteUrl(url)
-    return route && open(route)
-  },
-  routePaths: () => ROUTE_PATHS,
-})
+/** The QR code reader once a read has needed it; phones with Web NFC never load it. */
+export const qrReader = shallowRef<QrReader>()
+
+let loading: Promise<QrReader> | undefined
+
+export function loadQrReader(): Promise<QrReader> {
+  loading ??= import('./qr-reader').then(({ createAppQrReader }) => (qrReader.value = createAppQrReader()))
+  return loading
+}
