@@ -15,6 +15,7 @@ describe('loadConfig', () => {
       bodyLimitBytes: 1048576,
       patrolCheckMs: 30000,
       uploadImageMaxBytes: 10485760,
+      uploadVideoMaxBytes: 209715200,
       logLevel: 'info',
       escalateAfterMs: 180000,
       escalateCheckMs: 1000,

@@ -17,6 +17,8 @@ export interface Config {
   patrolCheckMs: number
   /** largest picture of the image upload */
   uploadImageMaxBytes: number
+  /** largest video of the record sheet; streamed to disk, never held whole */
+  uploadVideoMaxBytes: number
   logLevel: string
   /** an unhandled notice goes to the administrators after this long */
   escalateAfterMs: number
@@ -96,6 +98,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     bodyLimitBytes: integer('BODY_LIMIT_BYTES', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     patrolCheckMs: integer('PATROL_CHECK_MS', 30_000, 100, 3_600_000),
     uploadImageMaxBytes: integer('UPLOAD_IMAGE_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    uploadVideoMaxBytes: integer('UPLOAD_VIDEO_MAX_BYTES', 200 * 1024 * 1024, 1024, 2 * 1024 * 1024 * 1024),
     logLevel,
     escalateAfterMs: integer('ESCALATE_AFTER_MS', 180_000, 1000, 7 * 24 * 3_600_000),
     escalateCheckMs: integer('ESCALATE_CHECK_MS', 1000, 100, 3_600_000),

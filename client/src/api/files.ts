@@ -1,5 +1,5 @@
 import type { Envelope } from '@contract'
-import { downloadAndOpen, uploadFile } from '@/platform/files'
+import { downloadAndOpen, uploadFile, uploadFileWithProgress } from '@/platform/files'
 import { SETTINGS } from '@/settings'
 import { baseUrl, storedToken } from '@/utils/request'
 
@@ -16,6 +16,13 @@ export type UploadKind = keyof typeof UPLOADS
 export async function upload<T = string>(kind: UploadKind, file: Blob, fields: Record<string, string> = {}): Promise<Envelope<T>> {
   const { path, field } = UPLOADS[kind]
   const text = await uploadFile({ url: `${baseUrl}${path}`, token: storedToken(), file, field, fields, timeoutMs: SETTINGS.requestTimeoutMs })
+  return JSON.parse(text) as Envelope<T>
+}
+
+/** The same upload, telling the sent fraction as it goes (videos: tens of megabytes on a phone network). */
+export async function uploadWithProgress<T = string>(kind: UploadKind, file: Blob, fields: Record<string, string>, onProgress: (fraction: number) => void): Promise<Envelope<T>> {
+  const { path, field } = UPLOADS[kind]
+  const text = await uploadFileWithProgress({ url: `${baseUrl}${path}`, token: storedToken(), file, field, fields, timeoutMs: SETTINGS.requestTimeoutMs }, onProgress)
   return JSON.parse(text) as Envelope<T>
 }
 

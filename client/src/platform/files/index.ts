@@ -90,3 +90,31 @@ export async function downloadAndOpen(request: DownloadRequest, env: FilesEnviro
     return false
   }
 }
+
+export type XhrFactory = () => XMLHttpRequest
+
+/**
+ * The same multipart post over XMLHttpRequest, whose upload reports its progress (fetch has no upload progress);
+ * `onProgress` gets the sent fraction 0..1. Rejects on transport failure, abort and time-out.
+ */
+export function uploadFileWithProgress(request: UploadRequest, onProgress: (fraction: number) => void, create: XhrFactory = () => new XMLHttpRequest()): Promise<string> {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(request.fields ?? {}))
+    form.append(name, value)
+  form.append(request.field, request.file, request.fileName ?? (request.file instanceof File ? request.file.name : 'upload'))
+  return new Promise((resolve, reject) => {
+    const xhr = create()
+    xhr.open('POST', request.url)
+    xhr.timeout = request.timeoutMs
+    xhr.setRequestHeader('token', request.token)
+    xhr.upload.addEventListener('progress', (event) => {
+      if (event.lengthComputable && event.total > 0)
+        onProgress(Math.min(1, event.loaded / event.total))
+    })
+    xhr.addEventListener('load', () => resolve(xhr.responseText))
+    xhr.addEventListener('error', () => reject(new Error(`upload to ${request.url} failed`)))
+    xhr.addEventListener('abort', () => reject(new Error(`upload to ${request.url} aborted`)))
+    xhr.addEventListener('timeout', () => reject(new Error(`upload to ${request.url} timed out`)))
+    xhr.send(form)
+  })
+}

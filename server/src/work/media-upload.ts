@@ -1,0 +1,142 @@
+import type { MultipartFile } from '@fastify/multipart'
+import type { FastifyRequest } from 'fastify'
+import { Buffer } from 'node:buffer'
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { rename, rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { ApiError } from '../http/envelope'
+import { imageExtension, sizeText } from '../routes/csm/uploads'
+
+export type MediaKind = 'image' | 'video'
+
+const HEAD_BYTES = 64
+
+const QUICKTIME_FIRST_BOXES = ['moov', 'mdat', 'wide', 'free', 'skip', 'pnot']
+
+/** MP4, QuickTime or WebM by their first bytes; undefined for anything else. */
+export function videoExtension(head: Buffer): string | undefined {
+  const box = head.subarray(4, 8).toString('latin1')
+  if (box === 'ftyp')
+    return head.subarray(8, 12).toString('latin1') === 'qt  ' ? 'mov' : 'mp4'
+  if (QUICKTIME_FIRST_BOXES.includes(box))
+    return 'mov'
+  // EBML header; WebM says so in its doc type
+  if (head.subarray(0, 4).equals(Buffer.from([0x1A, 0x45, 0xDF, 0xA3])) && head.includes('webm', 4, 'latin1'))
+    return 'webm'
+  return undefined
+}
+
+const IMAGE_EXTENSIONS = ['jpg', 'png', 'webp']
+
+export const MEDIA_REFUSALS = {
+  notMultipart: '请以表单方式上传文件',
+  noImage: '请选择要上传的图片',
+  noVideo: '请选择要上传的视频',
+  notImage: '只能上传 JPEG、PNG 或 WebP 图片',
+  notVideo: '只能上传 MP4、QuickTime 或 WebM 视频',
+  imageTooLarge: (max: number) => `图片不能超过 ${sizeText(max)}`,
+  videoTooLarge: (max: number) => `视频不能超过 ${sizeText(max)}`,
+} as const
+
+export interface StoredUpload {
+  name: string
+  fields: Record<string, string>
+}
+
+export interface MediaUploadOptions {
+  kind: MediaKind
+  field: string
+  maxBytes: number
+  uploadsDir: string
+}
+
+function extensionFor(kind: MediaKind, head: Buffer): string | undefined {
+  if (kind === 'video')
+    return videoExtension(head)
+  const ext = imageExtension(head)
+  return ext && IMAGE_EXTENSIONS.includes(ext) ? ext : undefined
+}
+
+/**
+ * Streams the file part to disk under a generated name while its first bytes are checked; a file that is too large
+ * or of another kind is removed again and refused. The form fields that came before and after are answered too.
+ */
+export async function storeMedia(request: FastifyRequest, { kind, field, maxBytes, uploadsDir }: MediaUploadOptions): Promise<StoredUpload> {
+  if (!request.isMultipart())
+    throw new ApiError(415, MEDIA_REFUSALS.notMultipart)
+  const fields: Record<string, string> = {}
+  let stored: string | undefined
+  let refusal: ApiError | undefined
+  const written: string[] = []
+  try {
+    for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 11, fieldSize: 1024 } })) {
+      if (part.type === 'field') {
+        fields[part.fieldname] = String(part.value)
+        continue
+      }
+      if (part.fieldname !== field || stored !== undefined) {
+        part.file.resume()
+        continue
+      }
+      const outcome = await writePart(part, kind, uploadsDir, written)
+      if ('refusal' in outcome)
+        refusal = outcome.refusal
+      else if (part.file.truncated)
+        refusal = new ApiError(413, kind === 'video' ? MEDIA_REFUSALS.videoTooLarge(maxBytes) : MEDIA_REFUSALS.imageTooLarge(maxBytes))
+      else
+        stored = outcome.name
+    }
+  }
+  catch (error) {
+    await Promise.all(written.map(name => rm(join(uploadsDir, name), { force: true })))
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new ApiError(413, kind === 'video' ? MEDIA_REFUSALS.videoTooLarge(maxBytes) : MEDIA_REFUSALS.imageTooLarge(maxBytes))
+    throw error
+  }
+  if (refusal || stored === undefined) {
+    await Promise.all(written.map(name => rm(join(uploadsDir, name), { force: true })))
+    throw refusal ?? new ApiError(400, kind === 'video' ? MEDIA_REFUSALS.noVideo : MEDIA_REFUSALS.noImage)
+  }
+  return { name: stored, fields }
+}
+
+async function writePart(part: MultipartFile, kind: MediaKind, uploadsDir: string, written: string[]): Promise<{ name: string } | { refusal: ApiError }> {
+  const base = randomBytes(16).toString('hex')
+  const partial = `${base}.part`
+  written.push(partial)
+  let head = Buffer.alloc(0)
+  let size = 0
+  const sniff = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (head.length < HEAD_BYTES)
+        head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
+      size += chunk.length
+      done(null, chunk)
+    },
+  })
+  await pipeline(part.file, sniff, createWriteStream(join(uploadsDir, partial), { flags: 'wx' }))
+  if (size === 0)
+    return { refusal: new ApiError(400, kind === 'video' ? MEDIA_REFUSALS.noVideo : MEDIA_REFUSALS.noImage) }
+  const ext = extensionFor(kind, head)
+  if (!ext)
+    return { refusal: new ApiError(415, kind === 'video' ? MEDIA_REFUSALS.notVideo : MEDIA_REFUSALS.notImage) }
+  const name = `${base}.${ext}`
+  await rename(join(uploadsDir, partial), join(uploadsDir, name))
+  written.splice(written.indexOf(partial), 1, name)
+  return { name }
+}
+
+/** The stored name inside one of our own file addresses; anything else is no file of ours. */
+export function storedNameOf(address: string): string | undefined {
+  const match = /\/files\/([0-9a-f]{32}\.(?:jpg|png|webp|mp4|mov|webm))$/.exec(address)
+  return match?.[1]
+}
+
+export async function removeStored(uploadsDir: string, address: string): Promise<void> {
+  const name = storedNameOf(address)
+  if (name)
+    await rm(join(uploadsDir, name), { force: true })
+}

@@ -1,0 +1,98 @@
+import type { ChannelRegistry } from '../channels/registry'
+import type { Db } from '../db/connection'
+import type { EquipmentRepository } from '../db/equipment'
+import type { WorkRepository } from '../db/work'
+import type { Clock } from '../time'
+import type { WorkStep } from './task-user-state'
+import { CHANNELS } from '../channels/registry'
+import { ApiError } from '../http/envelope'
+import { dateTimeText } from '../time'
+import { PLAN_STATUS } from './plan-status'
+import { applyStep, STEP_CHANNEL_TEXT } from './task-user-state'
+
+/** What the work steps need to know of, and change on, a plan. */
+export interface PlanPort {
+  status: (planId: number) => number | undefined
+  /** leads and operators of the plan */
+  isMember: (planId: number, userId: number) => boolean
+  /** the first start: in progress, `startMcTime` set once */
+  markStarted: (planId: number, at: string) => void
+  markEnded: (planId: number, at: string) => void
+}
+
+export interface Position {
+  lat: number
+  lon: number
+}
+
+export const WORK_REFUSALS = {
+  notMember: '您不是该计划的维保人员',
+  noEquipment: '请先借取器材',
+  badPosition: '位置信息无效',
+} as const
+
+/** Answer codes of an accepted step; 250 is a start while the time already counts. */
+export const STEP_CODE = { ok: 200, alreadyCounting: 250 } as const
+
+export interface WorkSessionDeps {
+  db: Db
+  work: WorkRepository
+  equipment: EquipmentRepository
+  plans: PlanPort
+  channels: ChannelRegistry
+  clock: Clock
+}
+
+export function validPosition(lat: unknown, lon: unknown): Position | undefined {
+  if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon))
+    return undefined
+  if (lat < -90 || lat > 90 || lon < -180 || lon > 180)
+    return undefined
+  return { lat, lon }
+}
+
+/** Start, pause and end of one user's work on a plan: state, interval, position and plan times in one transaction. */
+export function workSession({ db, work, equipment, plans, channels, clock }: WorkSessionDeps) {
+  const run = db.transaction((step: WorkStep, planId: number, userId: number, position: Position): { code: number, msg: string } => {
+    const planStatus = plans.status(planId)
+    if (planStatus === undefined)
+      throw new ApiError(404, '计划不存在')
+    if (!plans.isMember(planId, userId))
+      throw new ApiError(403, WORK_REFUSALS.notMember)
+    const outcome = applyStep(step, work.state(planId, userId), planStatus)
+    if (outcome.kind === 'refused')
+      throw new ApiError(409, outcome.msg)
+    if (outcome.kind === 'alreadyCounting')
+      return { code: STEP_CODE.alreadyCounting, msg: '正在计时中' }
+    if (step === 'start' && equipment.heldBy(planId, userId).length === 0)
+      throw new ApiError(409, WORK_REFUSALS.noEquipment)
+    const now = clock()
+    if (outcome.interval === 'open')
+      work.openInterval(planId, userId, now)
+    else
+      work.closeInterval(planId, userId, now)
+    work.setState(planId, userId, outcome.next, now)
+    work.recordPosition(planId, userId, step, position.lat, position.lon, now)
+    if (step === 'start' && planStatus === PLAN_STATUS.assigned)
+      plans.markStarted(planId, dateTimeText(now))
+    if (step === 'end')
+      plans.markEnded(planId, dateTimeText(now))
+    return { code: STEP_CODE.ok, msg: STEP_CHANNEL_TEXT[step] }
+  })
+
+  return {
+    step(step: WorkStep, planId: number, userId: number, lat: unknown, lon: unknown): { code: number, msg: string } {
+      const position = validPosition(lat, lon)
+      if (!position)
+        throw new ApiError(400, WORK_REFUSALS.badPosition)
+      const answer = run(step, planId, userId, position)
+      // told after the commit, so the phone's re-read sees the new state
+      if (answer.code === STEP_CODE.ok)
+        channels.send(CHANNELS.plan, userId, STEP_CHANNEL_TEXT[step])
+      return answer
+    },
+    workedHours: (planId: number): number => work.workedHours(planId, clock()),
+  }
+}
+
+export type WorkSession = ReturnType<typeof workSession>
