@@ -4,10 +4,13 @@ export interface SocketEvents {
   onMessage: (text: string) => void
   /** `askedFor` is true only when the app itself closed the connection */
   onClose: (askedFor: boolean) => void
+  onOpen?: () => void
 }
 
 export interface SocketHandle {
   close: () => void
+  /** false when the connection is not open: nothing is queued */
+  send: (text: string) => boolean
   readonly isOpen: boolean
 }
 
@@ -32,6 +35,12 @@ export function connectSocket(url: string, events: SocketEvents, timeoutMs: numb
       socket?.close()
       finish()
     },
+    send(text) {
+      if (closed || socket?.readyState !== WebSocket.OPEN)
+        return false
+      socket.send(text)
+      return true
+    },
     get isOpen() {
       return !closed && socket?.readyState === WebSocket.OPEN
     },
@@ -50,7 +59,11 @@ export function connectSocket(url: string, events: SocketEvents, timeoutMs: numb
     socket?.close()
     finish()
   }, timeoutMs)
-  socket.addEventListener('open', () => clearTimeout(timer))
+  socket.addEventListener('open', () => {
+    clearTimeout(timer)
+    if (!closed)
+      events.onOpen?.()
+  })
   socket.addEventListener('message', (event: MessageEvent) => {
     // Only texts carry notices; binary frames are not part of the channels.
     if (typeof event.data === 'string' && !closed)
