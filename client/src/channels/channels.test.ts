@@ -17,6 +17,7 @@ function fakeConnections() {
         socket.closed = true
         events.onClose(true)
       },
+      send: () => false,
       get isOpen() {
         return !socket.closed
       },

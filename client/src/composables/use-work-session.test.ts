@@ -1,4 +1,4 @@
-import type { Envelope } from '@contract'
+import type { Envelope, TaskUserRecord } from '@contract'
 import type { WorkApi } from './use-work-session'
 import { describe, expect, it, vi } from 'vitest'
 import { useWorkSession } from './use-work-session'
@@ -122,7 +122,7 @@ describe('work steps', () => {
 })
 
 describe('plan channel texts and timers', () => {
-  it.each<[string, { status: number, startEnd: number }, number, number]>([
+  it.each<[string, TaskUserRecord, number, number]>([
     ['working starts the refresh timer', { status: 1, startEnd: 1 }, 1, 1],
     ['paused stops it', { status: 2, startEnd: 0 }, 0, 1],
     ['ended stops it and moves the plan to 5', { status: 3, startEnd: 0 }, 0, 5],

@@ -8,7 +8,7 @@ import { postReportAddApi } from '@/api/records'
 import { BROWSER_INTERVALS } from '@/channels/plan-channel'
 import { currentPosition } from '@/platform/location'
 import { failureMessage, isSuccess } from '@/utils/request'
-import { say } from './say'
+import { say } from '@/utils/answer'
 
 export const REFRESH_MS = 600_000
 /** start answers 250 when the time already counts: accepted all the same */

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { addresses, resultText, sheetRecords } from './record-sheet'
+
+describe('record sheet lists', () => {
+  it.each<[string | null | undefined, string[]]>([
+    ['["https://h/files/a.jpg","https://h/files/b.jpg"]', ['https://h/files/a.jpg', 'https://h/files/b.jpg']],
+    ['', []],
+    [null, []],
+    [undefined, []],
+    ['not json', []],
+    ['{"url":"x"}', []],
+    ['["a", 3, "", null]', ['a']],
+  ])('%s → %o', (text, expected) => {
+    expect(addresses(text)).toEqual(expected)
+  })
+
+  it('a record with videos but no photos keeps its videos', () => {
+    const [record] = sheetRecords([{ id: 1, imgurl: '', videourl: '["https://h/files/v.mp4"]' }])
+    expect(record).toMatchObject({ photos: [], videos: [{ url: 'https://h/files/v.mp4' }] })
+  })
+
+  it('an answer that is no list gives no records', () => {
+    expect(sheetRecords({ records: [] })).toEqual([])
+  })
+
+  it.each([
+    [{ id: 1, sum: 4, result: 1 }, '异常'],
+    [{ id: 1, sum: 4, result: 0 }, '正常'],
+    [{ id: 1, sum: 0, result: null }, '正常'],
+    [{ id: 1, sum: null, result: 1 }, '/'],
+  ])('result of %o reads %s', (record, text) => {
+    expect(resultText(record)).toBe(text)
+  })
+})

@@ -1,0 +1,195 @@
+import type { Envelope, TestPrint } from '@contract'
+import type { MediaEntry, SheetRecord } from './record-sheet'
+import type { UploadKind } from '@/api/files'
+import type { VideoCheck } from '@/platform/camera/video'
+import { computed, ref } from 'vue'
+import { upload, uploadWithProgress } from '@/api/files'
+import { deleteTestPrintApi, delsituationPageApi, getqueryListApi, getTestPrintApi, postTestPrintAddApi, putSituationApi } from '@/api/records'
+import { checkRecording, VIDEO_REFUSALS } from '@/platform/camera/video'
+import { say } from '@/utils/answer'
+import { failureMessage, isSuccess } from '@/utils/request'
+import { sheetRecords } from './record-sheet'
+
+export interface RecordSheetApi {
+  list: (planId: number, itemId: number) => Promise<Envelope<unknown>>
+  save: (lines: { id: number, result: number | null, suggestion: string | null }[]) => Promise<Envelope<unknown>>
+  remove: (line: { id: number, imgurl: string, videourl: string }) => Promise<Envelope<unknown>>
+  upload: (kind: UploadKind, file: Blob, fields: Record<string, string>) => Promise<Envelope<string>>
+  uploadWithProgress: (kind: UploadKind, file: Blob, fields: Record<string, string>, onProgress: (fraction: number) => void) => Promise<Envelope<string>>
+  testPrints: (planId: number) => Promise<Envelope<TestPrint[]>>
+  addTestPrint: (planId: number, img: string) => Promise<Envelope<unknown>>
+  removeTestPrint: (id: number, img: string) => Promise<Envelope<unknown>>
+}
+
+export const RECORD_SHEET_API: RecordSheetApi = {
+  list: (planId, itemId) => getqueryListApi({ planId, itemId }),
+  // the catalogue sends a record; a list goes as the JSON body all the same
+  save: lines => putSituationApi(lines as unknown as Record<string, unknown>),
+  remove: line => delsituationPageApi(line),
+  upload: (kind, file, fields) => upload<string>(kind, file, fields),
+  uploadWithProgress: (kind, file, fields, onProgress) => uploadWithProgress<string>(kind, file, fields, onProgress),
+  testPrints: planId => getTestPrintApi({ planId }) as Promise<Envelope<TestPrint[]>>,
+  addTestPrint: (planId, img) => postTestPrintAddApi({ planId, img }),
+  removeTestPrint: (id, img) => deleteTestPrintApi({ id, img }),
+}
+
+export interface TestPrintEntry {
+  url: string
+  /** the test print's id */
+  name: number
+}
+
+export interface RecordSheetDeps {
+  planId: number
+  itemId: number
+  api?: RecordSheetApi
+  show?: (message: string) => void
+  checkVideo?: (file: Blob) => Promise<VideoCheck>
+}
+
+export const UPLOAD_FAILED = '上传失败'
+
+/** The record sheet and test prints of the work screen. */
+export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = say, checkVideo = checkRecording }: RecordSheetDeps) {
+  const records = ref<SheetRecord[]>([])
+  const openId = ref<number | undefined>()
+  const testPrints = ref<TestPrintEntry[]>([])
+  const openRecord = computed(() => records.value.find(record => record.id === openId.value))
+
+  async function load(): Promise<void> {
+    const answer = await api.list(planId, itemId)
+    const fresh = sheetRecords(answer?.data)
+    // a video still going up stays on its entry while the list is read again
+    for (const record of fresh) {
+      const pending = records.value.find(old => old.id === record.id)?.videos.filter(entry => entry.progress !== undefined) ?? []
+      record.videos.push(...pending)
+    }
+    records.value = fresh
+  }
+
+  async function loadTestPrints(): Promise<void> {
+    const answer = await api.testPrints(planId)
+    const list = Array.isArray(answer?.data) ? answer.data : []
+    testPrints.value = list.filter(print => print && print.img).map(print => ({ url: print.img, name: print.id }))
+  }
+
+  /** A refusal shows its `msg`; a transport failure or an answer that is no envelope "上传失败". */
+  function uploadRefused(answer: Envelope<unknown> | undefined): boolean {
+    if (isSuccess(answer))
+      return false
+    show(answer && typeof answer.msg === 'string' && answer.msg ? answer.msg : UPLOAD_FAILED)
+    return true
+  }
+
+  return {
+    records,
+    openId,
+    openRecord,
+    testPrints,
+    load,
+    loadTestPrints,
+    async save(): Promise<void> {
+      const lines = records.value.map(record => ({ id: record.id, result: record.result ?? null, suggestion: record.suggestion ?? null }))
+      const answer = await api.save(lines)
+      if (isSuccess(answer))
+        show('维保记录表修改成功')
+    },
+    async addPhoto(file: Blob): Promise<void> {
+      const id = openId.value
+      if (id === undefined)
+        return
+      let answer: Envelope<string> | undefined
+      try {
+        answer = await api.upload('situationImage', file, { id: String(id) })
+      }
+      catch (error) {
+        console.error('[record sheet] photo upload', error)
+      }
+      // either way the picker's own entry gives way to what the server holds
+      uploadRefused(answer)
+      await load()
+    },
+    async deletePhoto(url: string): Promise<void> {
+      const id = openId.value
+      if (id === undefined)
+        return
+      const answer = await api.remove({ id, imgurl: url, videourl: '' })
+      if (!isSuccess(answer))
+        show(failureMessage(answer))
+    },
+    async recordVideo(file: Blob): Promise<void> {
+      const record = openRecord.value
+      if (!record)
+        return
+      const check = await checkVideo(file)
+      if (!check.ok) {
+        show(VIDEO_REFUSALS[check.reason])
+        return
+      }
+      const entry: MediaEntry = { url: '', progress: 0 }
+      record.videos.push(entry)
+      // the entry as the reactive list holds it, so progress shows while it goes up
+      const shown = record.videos.at(-1)!
+      let answer: Envelope<string> | undefined
+      try {
+        answer = await api.uploadWithProgress('situationVideo', file, { id: String(record.id) }, (fraction) => {
+          shown.progress = fraction
+        })
+      }
+      catch (error) {
+        console.error('[record sheet] video upload', error)
+      }
+      const owner = records.value.find(candidate => candidate.id === record.id) ?? record
+      const at = owner.videos.indexOf(shown)
+      if (uploadRefused(answer) || typeof answer?.data !== 'string') {
+        if (at >= 0)
+          owner.videos.splice(at, 1)
+        return
+      }
+      if (at >= 0)
+        owner.videos.splice(at, 1, { url: answer.data })
+      else
+        owner.videos.push({ url: answer.data })
+      show('上传成功')
+    },
+    async deleteVideo(index: number): Promise<void> {
+      const record = openRecord.value
+      const entry = record?.videos[index]
+      if (!record || !entry || entry.progress !== undefined)
+        return
+      const answer = await api.remove({ id: record.id, imgurl: '', videourl: entry.url })
+      if (!isSuccess(answer)) {
+        show(failureMessage(answer))
+        return
+      }
+      const at = record.videos.indexOf(entry)
+      if (at >= 0)
+        record.videos.splice(at, 1)
+    },
+    async addTestPrint(file: Blob): Promise<void> {
+      let answer: Envelope<string> | undefined
+      try {
+        answer = await api.upload('testPrintImage', file, { planId: String(planId) })
+      }
+      catch (error) {
+        console.error('[record sheet] test print upload', error)
+      }
+      if (uploadRefused(answer) || typeof answer?.data !== 'string') {
+        await loadTestPrints()
+        return
+      }
+      await api.addTestPrint(planId, answer.data)
+      show('上传成功！')
+      await loadTestPrints()
+    },
+    async deleteTestPrint(entry: TestPrintEntry): Promise<void> {
+      const answer = await api.removeTestPrint(entry.name, entry.url)
+      if (isSuccess(answer))
+        show('删除成功')
+      else
+        show(failureMessage(answer))
+    },
+  }
+}
+
+export type RecordSheet = ReturnType<typeof useRecordSheet>
