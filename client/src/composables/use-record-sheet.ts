@@ -77,7 +77,8 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
   function uploadRefused(answer: Envelope<unknown> | undefined): boolean {
     if (isSuccess(answer))
       return false
-    show(answer && typeof answer.msg === 'string' && answer.msg ? answer.msg : UPLOAD_FAILED)
+    const msg = (answer as Partial<Envelope> | undefined)?.msg
+    show(typeof msg === 'string' && msg ? msg : UPLOAD_FAILED)
     return true
   }
 

@@ -1,6 +1,6 @@
 import type { Envelope, ReportAnswer, ReportRecord } from '@contract'
-import type { ApprovalControl, StatusEndpointName } from './work-actions'
 import type { DelayedMove } from './use-delayed-move'
+import type { ApprovalControl, StatusEndpointName } from './work-actions'
 import { reactive } from 'vue'
 import { getendSubmitStatusApi, getissuedStatusApi, getUpdateStatusApi } from '@/api/plans'
 import { getqueryReportApi, putUpdatereportApi } from '@/api/records'

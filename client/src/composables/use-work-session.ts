@@ -2,13 +2,13 @@ import type { Envelope, StartPlanTaskForm, TaskUserRecord } from '@contract'
 import type { IntervalTimers, PlanChannel } from '@/channels/plan-channel'
 import type { Position } from '@/platform/location'
 import { reactive } from 'vue'
-import { putBackToEquipmentApi, getQueryqueryByPlanIdApi } from '@/api/equipment'
-import { getendSubmitStatusApi, getPlanQueryTimeApi, getqueryPlanApi, getQueryMyPlanTaskUserApi, postEndPlanTaskApi, postPausePlanTaskApi, postStartPlanTaskApi } from '@/api/plans'
+import { getQueryqueryByPlanIdApi, putBackToEquipmentApi } from '@/api/equipment'
+import { getendSubmitStatusApi, getPlanQueryTimeApi, getQueryMyPlanTaskUserApi, getqueryPlanApi, postEndPlanTaskApi, postPausePlanTaskApi, postStartPlanTaskApi } from '@/api/plans'
 import { postReportAddApi } from '@/api/records'
 import { BROWSER_INTERVALS } from '@/channels/plan-channel'
 import { currentPosition } from '@/platform/location'
-import { failureMessage, isSuccess } from '@/utils/request'
 import { say } from '@/utils/answer'
+import { failureMessage, isSuccess } from '@/utils/request'
 
 export const REFRESH_MS = 600_000
 /** start answers 250 when the time already counts: accepted all the same */
@@ -139,8 +139,9 @@ export function useWorkSession({ plan, user, channel, api = WORK_API, locate = c
 
   async function showing(): Promise<void> {
     const record = await readTaskUser()
-    if (is(record, 1, 1))
+    if (is(record, 1, 1)) {
       startRefresh()
+    }
     else if (is(record, 2, 0) || is(record, 3, 0)) {
       stopRefresh()
       await queryHours()

@@ -1,8 +1,8 @@
 /** Which controls the task work screen's action column offers, and what each approval step sends. */
 
-export type WorkControl =
-  | '开始维保' | '等待中' | '暂停维保' | '结束维保' | '器材归还' | '继续维保'
-  | '提交' | '重新提交' | '待审核' | '确定审核' | '待签发' | '确定签发' | '驳回'
+export type WorkControl
+  = | '开始维保' | '等待中' | '暂停维保' | '结束维保' | '器材归还' | '继续维保'
+    | '提交' | '重新提交' | '待审核' | '确定审核' | '待签发' | '确定签发' | '驳回'
 
 export interface ActionState {
   /** task-user `status`, undefined until a record arrived */

@@ -2,9 +2,9 @@
 
 export const MAX_VIDEO_SECONDS = 60
 
-export type VideoCheck =
-  | { ok: true, seconds: number }
-  | { ok: false, reason: 'tooLong' | 'unreadable', seconds?: number }
+export type VideoCheck
+  = | { ok: true, seconds: number }
+    | { ok: false, reason: 'tooLong' | 'unreadable', seconds?: number }
 
 const HEADER = 8
 
