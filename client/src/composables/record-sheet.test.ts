@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { addresses, resultText, sheetRecords } from './record-sheet'
+import { resultText, sheetRecords } from './record-sheet'
 
 describe('record sheet lists', () => {
-  it.each<[string | null | undefined, string[]]>([
-    ['["https://h/files/a.jpg","https://h/files/b.jpg"]', ['https://h/files/a.jpg', 'https://h/files/b.jpg']],
-    ['', []],
-    [null, []],
-    [undefined, []],
-    ['not json', []],
-    ['{"url":"x"}', []],
-    ['["a", 3, "", null]', ['a']],
-  ])('%s → %o', (text, expected) => {
-    expect(addresses(text)).toEqual(expected)
-  })
-
   it('a record with videos but no photos keeps its videos', () => {
     const [record] = sheetRecords([{ id: 1, imgurl: '', videourl: '["https://h/files/v.mp4"]' }])
     expect(record).toMatchObject({ photos: [], videos: [{ url: 'https://h/files/v.mp4' }] })

@@ -1,4 +1,5 @@
 /** Situation records as the record sheet shows them: photo and video lists out of the stored address texts. */
+import { addressList, isBlank } from './sheet-texts'
 
 export interface SituationRecord {
   id: number
@@ -27,19 +28,6 @@ export interface SheetRecord extends SituationRecord {
   videos: MediaEntry[]
 }
 
-/** A JSON array of address texts; anything else (empty, missing, malformed) is no address. */
-export function addresses(text: string | null | undefined): string[] {
-  if (typeof text !== 'string' || text.trim() === '')
-    return []
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return Array.isArray(parsed) ? parsed.filter((value): value is string => typeof value === 'string' && value !== '') : []
-  }
-  catch {
-    return []
-  }
-}
-
 export function sheetRecords(data: unknown): SheetRecord[] {
   if (!Array.isArray(data))
     return []
@@ -47,14 +35,14 @@ export function sheetRecords(data: unknown): SheetRecord[] {
     .filter(record => typeof record === 'object' && record !== null)
     .map(record => ({
       ...record,
-      photos: addresses(record.imgurl).map(url => ({ url })),
-      videos: addresses(record.videourl).map(url => ({ url })),
+      photos: addressList(record.imgurl).map(url => ({ url })),
+      videos: addressList(record.videourl).map(url => ({ url })),
     }))
 }
 
 /** "/" where the record carries no figures. */
 export function hasFigures(record: SituationRecord): boolean {
-  return record.sum !== null && record.sum !== undefined && String(record.sum) !== ''
+  return !isBlank(record.sum)
 }
 
 export function resultText(record: SituationRecord): string {
