@@ -23,11 +23,16 @@ import { csmPushRoutes } from './routes/csm/push'
 import { csmUserRoutes } from './routes/csm/users'
 import { mtaAssignmentRoutes } from './routes/mta/assignments'
 import { mtaContractRoutes } from './routes/mta/contracts'
+import { mtaEquipmentRoutes } from './routes/mta/equipment'
 import { mtaFeedbackRoutes } from './routes/mta/feedback'
 import { mtaMaintenanceRoutes } from './routes/mta/maintenance'
 import { mtaPersonnelRoutes } from './routes/mta/personnel'
 import { mtaPlanRoutes } from './routes/mta/plans'
+import { mtaReportRoutes } from './routes/mta/report'
 import { mtaSituationRoutes } from './routes/mta/situation'
+import { mtaSituationWorkRoutes } from './routes/mta/situation-work'
+import { mtaTestPrintRoutes } from './routes/mta/test-print'
+import { mtaWorkRoutes } from './routes/mta/work'
 import { noQuery } from './routes/schemas'
 import { simReportRoutes } from './routes/sim/report'
 import { sysAlarmHandlingRoutes } from './routes/sys/alarm-handling'
@@ -93,6 +98,11 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     await api.register(mtaPersonnelRoutes, ctx)
     await api.register(mtaContractRoutes, ctx)
     await api.register(mtaFeedbackRoutes, ctx)
+    await api.register(mtaWorkRoutes, ctx)
+    await api.register(mtaEquipmentRoutes, ctx)
+    await api.register(mtaSituationWorkRoutes, ctx)
+    await api.register(mtaReportRoutes, ctx)
+    await api.register(mtaTestPrintRoutes, ctx)
   })
 
   await app.register(simReportRoutes, ctx)

@@ -7,17 +7,21 @@ import type { CatalogRepository } from './db/catalog'
 import type { Db } from './db/connection'
 import type { ContractsRepository } from './db/contracts'
 import type { DevicesRepository } from './db/devices'
+import type { EquipmentRepository } from './db/equipment'
 import type { FeedbackRepository } from './db/feedback'
 import type { ItemProfilesRepository } from './db/item-profiles'
 import type { NoticesRepository } from './db/notices'
 import type { PatrolRepository } from './db/patrol'
 import type { PersonnelRepository } from './db/personnel'
+import type { PlanWorkRepository } from './db/plan-work'
 import type { PlansRepository } from './db/plans'
 import type { ProfileRepository } from './db/profile'
 import type { ReportsRepository } from './db/reports'
 import type { SessionsRepository } from './db/sessions'
 import type { SituationsRepository } from './db/situations'
 import type { StaffRepository } from './db/staff'
+import type { WorkRepository } from './db/work'
+import type { WorkRecordsRepository } from './db/work-records'
 import type { Ports } from './http/built-client'
 import type { PushSender } from './push/web-push'
 import type { DeviceReportDeps, ReportKind } from './sim/device-report'
@@ -29,17 +33,21 @@ import { alarmsRepository } from './db/alarms'
 import { catalogRepository } from './db/catalog'
 import { contractsRepository } from './db/contracts'
 import { devicesRepository } from './db/devices'
+import { equipmentRepository } from './db/equipment'
 import { feedbackRepository } from './db/feedback'
 import { itemProfilesRepository } from './db/item-profiles'
 import { noticesRepository } from './db/notices'
 import { patrolRepository } from './db/patrol'
 import { personnelRepository } from './db/personnel'
+import { planWorkRepository } from './db/plan-work'
 import { plansRepository } from './db/plans'
 import { profileRepository } from './db/profile'
 import { reportsRepository } from './db/reports'
 import { sessionsRepository } from './db/sessions'
 import { situationsRepository } from './db/situations'
 import { staffRepository } from './db/staff'
+import { workRepository } from './db/work'
+import { workRecordsRepository } from './db/work-records'
 import { createPushSender, loadVapidKeys } from './push/web-push'
 import { raiseDeviceReports } from './sim/device-report'
 
@@ -63,6 +71,11 @@ export interface AppContext {
   itemProfiles: ItemProfilesRepository
   situations: SituationsRepository
   staff: StaffRepository
+  /** on-site work: task-user states and intervals, the plan side of it, equipment, test prints and reports */
+  work: WorkRepository
+  planWork: PlanWorkRepository
+  equipment: EquipmentRepository
+  workRecords: WorkRecordsRepository
   /** DATA_DIR/uploads: stored pictures, documents and uploads, served under /files/ */
   uploadsDir: string
   channels: ChannelRegistry
@@ -126,6 +139,10 @@ export function createContext(config: Config, db: Db, channels: ChannelRegistry,
     itemProfiles: itemProfilesRepository(db),
     situations: situationsRepository(db),
     staff: staffRepository(db),
+    work: workRepository(db),
+    planWork: planWorkRepository(db),
+    equipment: equipmentRepository(db),
+    workRecords: workRecordsRepository(db),
     uploadsDir: join(config.dataDir, 'uploads'),
     channels,
     push,

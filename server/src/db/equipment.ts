@@ -21,10 +21,10 @@ export interface BorrowAsk {
   count: number
 }
 
-export type BorrowOutcome =
-  | { ok: true }
-  | { ok: false, reason: 'unknown', equipmentId: number }
-  | { ok: false, reason: 'short', name: string, left: number }
+export type BorrowOutcome
+  = | { ok: true }
+    | { ok: false, reason: 'unknown', equipmentId: number }
+    | { ok: false, reason: 'short', name: string, left: number }
 
 /** The company's equipment store and what is lent from it for plans. */
 export function equipmentRepository(db: Db) {

@@ -51,6 +51,8 @@ export interface MediaUploadOptions {
   field: string
   maxBytes: number
   uploadsDir: string
+  /** told the fields sent before the file; throwing refuses the upload before anything is stored */
+  beforeFile?: (fields: Record<string, string>) => void
 }
 
 function extensionFor(kind: MediaKind, head: Buffer): string | undefined {
@@ -64,7 +66,7 @@ function extensionFor(kind: MediaKind, head: Buffer): string | undefined {
  * Streams the file part to disk under a generated name while its first bytes are checked; a file that is too large
  * or of another kind is removed again and refused. The form fields that came before and after are answered too.
  */
-export async function storeMedia(request: FastifyRequest, { kind, field, maxBytes, uploadsDir }: MediaUploadOptions): Promise<StoredUpload> {
+export async function storeMedia(request: FastifyRequest, { kind, field, maxBytes, uploadsDir, beforeFile }: MediaUploadOptions): Promise<StoredUpload> {
   if (!request.isMultipart())
     throw new ApiError(415, MEDIA_REFUSALS.notMultipart)
   const fields: Record<string, string> = {}
@@ -80,6 +82,13 @@ export async function storeMedia(request: FastifyRequest, { kind, field, maxByte
       if (part.fieldname !== field || stored !== undefined) {
         part.file.resume()
         continue
+      }
+      try {
+        beforeFile?.(fields)
+      }
+      catch (error) {
+        part.file.resume()
+        throw error
       }
       const outcome = await writePart(part, kind, uploadsDir, written)
       if ('refusal' in outcome)

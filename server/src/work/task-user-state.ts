@@ -14,11 +14,11 @@ export type WorkStep = 'start' | 'pause' | 'end'
 /** Plan statuses in which the work may be started, paused or ended: assigned and in progress. */
 export const WORKABLE_PLAN_STATUSES: readonly number[] = [1, 2]
 
-export type StepOutcome =
-  | { kind: 'moved', next: TaskUserState, interval: 'open' | 'close' }
+export type StepOutcome
+  = | { kind: 'moved', next: TaskUserState, interval: 'open' | 'close' }
   /** a start while the time already counts: accepted, nothing changes */
-  | { kind: 'alreadyCounting' }
-  | { kind: 'refused', msg: string }
+    | { kind: 'alreadyCounting' }
+    | { kind: 'refused', msg: string }
 
 const COUNTING: TaskUserState = { status: TASK_USER_STATUS.started, startEnd: 1 }
 const PAUSED: TaskUserState = { status: TASK_USER_STATUS.paused, startEnd: 0 }

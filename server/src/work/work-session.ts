@@ -1,29 +1,21 @@
 import type { ChannelRegistry } from '../channels/registry'
 import type { Db } from '../db/connection'
 import type { EquipmentRepository } from '../db/equipment'
+import type { PlanWorkRepository } from '../db/plan-work'
 import type { WorkRepository } from '../db/work'
 import type { Clock } from '../time'
 import type { WorkStep } from './task-user-state'
 import { CHANNELS } from '../channels/registry'
 import { ApiError } from '../http/envelope'
-import { dateTimeText } from '../time'
 import { PLAN_STATUS } from './plan-status'
 import { applyStep, STEP_CHANNEL_TEXT } from './task-user-state'
-
-/** What the work steps need to know of, and change on, a plan. */
-export interface PlanPort {
-  status: (planId: number) => number | undefined
-  /** leads and operators of the plan */
-  isMember: (planId: number, userId: number) => boolean
-  /** the first start: in progress, `startMcTime` set once */
-  markStarted: (planId: number, at: string) => void
-  markEnded: (planId: number, at: string) => void
-}
 
 export interface Position {
   lat: number
   lon: number
 }
+
+export const PLAN_NOT_FOUND = '计划不存在'
 
 export const WORK_REFUSALS = {
   notMember: '您不是该计划的维保人员',
@@ -38,7 +30,7 @@ export interface WorkSessionDeps {
   db: Db
   work: WorkRepository
   equipment: EquipmentRepository
-  plans: PlanPort
+  plans: PlanWorkRepository
   channels: ChannelRegistry
   clock: Clock
 }
@@ -53,10 +45,11 @@ export function validPosition(lat: unknown, lon: unknown): Position | undefined 
 
 /** Start, pause and end of one user's work on a plan: state, interval, position and plan times in one transaction. */
 export function workSession({ db, work, equipment, plans, channels, clock }: WorkSessionDeps) {
+  // the caller has checked that the plan is of the user's company
   const run = db.transaction((step: WorkStep, planId: number, userId: number, position: Position): { code: number, msg: string } => {
-    const planStatus = plans.status(planId)
+    const planStatus = plans.plan(planId)?.status
     if (planStatus === undefined)
-      throw new ApiError(404, '计划不存在')
+      throw new ApiError(404, PLAN_NOT_FOUND)
     if (!plans.isMember(planId, userId))
       throw new ApiError(403, WORK_REFUSALS.notMember)
     const outcome = applyStep(step, work.state(planId, userId), planStatus)
@@ -74,9 +67,9 @@ export function workSession({ db, work, equipment, plans, channels, clock }: Wor
     work.setState(planId, userId, outcome.next, now)
     work.recordPosition(planId, userId, step, position.lat, position.lon, now)
     if (step === 'start' && planStatus === PLAN_STATUS.assigned)
-      plans.markStarted(planId, dateTimeText(now))
+      plans.markStarted(planId, now)
     if (step === 'end')
-      plans.markEnded(planId, dateTimeText(now))
+      plans.markEnded(planId, now)
     return { code: STEP_CODE.ok, msg: STEP_CHANNEL_TEXT[step] }
   })
 

@@ -1,0 +1,59 @@
+import type { ReportAnswer } from '../../../../contract'
+import type { AppContext } from '../../context'
+import type { Api } from '../schemas'
+import { ApiError, ok } from '../../http/envelope'
+import { companyRecord, requireMaintenanceUser } from '../../http/scope'
+import { PLAN_NOT_FOUND } from '../../work/work-session'
+import { id, optional, text, Type } from '../schemas'
+
+const LOCKED_STATUSES = [3, 6, 7]
+export const REPORT_NOT_FOUND = '维保报告不存在'
+
+/** The report record of a plan: made once at the end of work, its overview texts edited until submission. */
+export async function mtaReportRoutes(app: Api, ctx: AppContext): Promise<void> {
+  const { planWork, workRecords, clock } = ctx
+
+  app.get('/mta/v1/report/query', {
+    schema: { querystring: Type.Object({ planId: id, itemId: optional(id) }) },
+  }, async (request) => {
+    requireMaintenanceUser(request.user)
+    const plan = companyRecord(request.user, planWork.plan(request.query.planId), PLAN_NOT_FOUND)
+    const row = workRecords.report(plan.id)
+    return ok<ReportAnswer>({
+      report: row ? { id: row.id, conclusion: row.conclusion, problem: row.problem, notes: row.notes } : null,
+      maintenancePerson: planWork.people(plan.id).join('、'),
+    })
+  })
+
+  app.post('/mta/v1/report/add', {
+    schema: { body: Type.Object({ planId: id, itemId: optional(id) }) },
+  }, async (request) => {
+    requireMaintenanceUser(request.user)
+    const plan = companyRecord(request.user, planWork.plan(request.body.planId), PLAN_NOT_FOUND)
+    const row = workRecords.addReport(plan.id, plan.item_id, clock())
+    return ok({ id: row.id }, '维保报告已创建')
+  })
+
+  app.put('/mta/v1/report/update', {
+    schema: {
+      body: Type.Object({
+        id: optional(id),
+        conclusion: optional(text(2000, { lines: true })),
+        problem: optional(text(2000, { lines: true })),
+        notes: optional(text(2000, { lines: true })),
+      }),
+    },
+  }, async (request) => {
+    requireMaintenanceUser(request.user)
+    const { id: reportId, conclusion, problem, notes } = request.body
+    // an overview saved before the end of work has no report to go to
+    if (reportId == null)
+      throw new ApiError(409, '请先结束维保，再填写维保概况')
+    const row = workRecords.reportById(reportId)
+    const plan = companyRecord(request.user, row && planWork.plan(row.plan_id), REPORT_NOT_FOUND)
+    if (LOCKED_STATUSES.includes(plan.status))
+      throw new ApiError(409, '计划已提交或已完成，不能修改维保概况')
+    workRecords.updateReport(reportId, { conclusion: conclusion ?? '', problem: problem ?? '', notes: notes ?? '' }, clock())
+    return ok(null, '维保概况修改成功')
+  })
+}

@@ -1,0 +1,115 @@
+import type { FastifyRequest } from 'fastify'
+import type { AppContext } from '../../context'
+import type { UserRow } from '../../db/accounts'
+import type { SituationPlanRow } from '../../db/plan-work'
+import type { Api } from '../schemas'
+import fastifyMultipart from '@fastify/multipart'
+import { ApiError, ok } from '../../http/envelope'
+import { companyRecord, requireMaintenanceUser } from '../../http/scope'
+import { fileUrl } from '../../http/stored-files'
+import { removeStored, storeMedia } from '../../work/media-upload'
+import { PLAN_NOT_FOUND } from '../../work/work-session'
+import { id, oneOf, optional, text, Type } from '../schemas'
+
+/** Plans whose record sheet is closed: issued, and under review or issue. */
+const LOCKED_STATUSES = [3, 6, 7]
+export const SITUATION_REFUSALS = {
+  notFound: '维保记录不存在',
+  locked: '计划已提交或已完成，不能修改维保记录',
+  nothing: '请指定要删除的图片或视频',
+  noSuchFile: '该记录没有这个图片或视频',
+} as const
+
+const ADDRESS_MAX = 512
+
+function recordId(field: string | undefined): number | undefined {
+  const value = Number(field)
+  return Number.isInteger(value) && value > 0 ? value : undefined
+}
+
+/** The record sheet of a plan: results and remarks, photos and videos. */
+export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
+  const { planWork, clock, uploadsDir, config } = ctx
+  await app.register(fastifyMultipart, { limits: { files: 1, fields: 10, parts: 11 } })
+
+  const writable = (user: UserRow, situationId: number | undefined): SituationPlanRow => {
+    requireMaintenanceUser(user)
+    const record = companyRecord(user, situationId === undefined ? undefined : planWork.situation(situationId), SITUATION_REFUSALS.notFound)
+    if (LOCKED_STATUSES.includes(record.plan_status))
+      throw new ApiError(409, SITUATION_REFUSALS.locked)
+    return record
+  }
+
+  app.get('/mta/v1/situation/query', {
+    schema: { querystring: Type.Object({ planId: id, itemId: optional(id) }) },
+  }, async (request) => {
+    requireMaintenanceUser(request.user)
+    const plan = companyRecord(request.user, planWork.plan(request.query.planId), PLAN_NOT_FOUND)
+    return ok(planWork.situations(plan.id).map(row => ({
+      id: row.id,
+      subsystemId: row.subsystem_id,
+      subsystemName: row.subsystem_name,
+      moduleName: row.module_name,
+      moduleContent: row.module_content,
+      moduleDetail: row.module_detail,
+      place: row.place,
+      checkNumber: row.check_number,
+      sum: row.sum,
+      result: row.result,
+      suggestion: row.suggestion,
+      imgurl: row.images.length > 0 ? JSON.stringify(row.images) : '',
+      videourl: row.videos.length > 0 ? JSON.stringify(row.videos) : '',
+    })))
+  })
+
+  app.put('/mta/v1/situation/update', {
+    schema: {
+      body: Type.Array(Type.Object({ id, result: optional(oneOf([0, 1])), suggestion: optional(text(500, { lines: true })) }), { maxItems: 500 }),
+    },
+  }, async (request) => {
+    // every record is checked before any is changed, so a refusal leaves the sheet as it was
+    for (const line of request.body)
+      writable(request.user, line.id)
+    planWork.updateResults(request.body.map(line => ({ id: line.id, result: line.result ?? 0, suggestion: line.suggestion ?? '' })), clock())
+    return ok(null, '维保记录表修改成功')
+  })
+
+  async function upload(request: FastifyRequest, kind: 'image' | 'video'): Promise<string> {
+    const stored = await storeMedia(request, {
+      kind,
+      field: kind === 'image' ? 'img' : 'video',
+      maxBytes: kind === 'image' ? config.uploadImageMaxBytes : config.uploadVideoMaxBytes,
+      uploadsDir,
+      // the record is checked before a byte of the file is stored; the form sends `id` first
+      beforeFile: fields => void writable(request.user, recordId(fields.id)),
+    })
+    const address = fileUrl(request, stored.name)
+    try {
+      const situationId = recordId(stored.fields.id)
+      writable(request.user, situationId)
+      planWork.addMedia(situationId!, kind === 'image' ? 'img' : 'video', address, clock())
+    }
+    catch (error) {
+      await removeStored(uploadsDir, address)
+      throw error
+    }
+    return address
+  }
+
+  app.post('/mta/v1/situation/uploadImg', async request => ok(await upload(request, 'image'), '上传成功'))
+  app.post('/mta/v1/situation/uploadVideo', async request => ok(await upload(request, 'video'), '上传成功'))
+
+  app.delete('/mta/v1/situation/delete', {
+    schema: { body: Type.Object({ id, imgurl: optional(text(ADDRESS_MAX)), videourl: optional(text(ADDRESS_MAX)) }) },
+  }, async (request) => {
+    const { id: situationId, imgurl, videourl } = request.body
+    writable(request.user, situationId)
+    const [kind, address] = imgurl ? ['img', imgurl] as const : videourl ? ['video', videourl] as const : [undefined, '']
+    if (!kind)
+      throw new ApiError(400, SITUATION_REFUSALS.nothing)
+    if (!planWork.removeMedia(situationId, kind, address))
+      throw new ApiError(404, SITUATION_REFUSALS.noSuchFile)
+    await removeStored(uploadsDir, address)
+    return ok(null, '删除成功')
+  })
+}

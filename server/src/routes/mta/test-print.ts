@@ -1,0 +1,79 @@
+import type { TestPrint } from '../../../../contract'
+import type { AppContext } from '../../context'
+import type { UserRow } from '../../db/accounts'
+import type { WorkPlanRow } from '../../db/plan-work'
+import type { Api } from '../schemas'
+import fastifyMultipart from '@fastify/multipart'
+import { ApiError, ok } from '../../http/envelope'
+import { companyRecord, requireMaintenanceUser } from '../../http/scope'
+import { fileUrl } from '../../http/stored-files'
+import { removeStored, storedNameOf, storeMedia } from '../../work/media-upload'
+import { PLAN_NOT_FOUND } from '../../work/work-session'
+import { id, optional, text, Type } from '../schemas'
+
+const LOCKED_STATUSES = [3, 6, 7]
+const TEST_PRINT_NOT_FOUND = '测试打印条不存在'
+
+function planIdOf(field: string | undefined): number | undefined {
+  const value = Number(field)
+  return Number.isInteger(value) && value > 0 ? value : undefined
+}
+
+/** Photos of the plan's test print strips. */
+export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<void> {
+  const { planWork, workRecords, clock, uploadsDir, config } = ctx
+  await app.register(fastifyMultipart, { limits: { files: 1, fields: 10, parts: 11 } })
+
+  const plan = (user: UserRow, planId: number | undefined): WorkPlanRow => {
+    requireMaintenanceUser(user)
+    return companyRecord(user, planId === undefined ? undefined : planWork.plan(planId), PLAN_NOT_FOUND)
+  }
+  const writablePlan = (user: UserRow, planId: number | undefined): WorkPlanRow => {
+    const row = plan(user, planId)
+    if (LOCKED_STATUSES.includes(row.status))
+      throw new ApiError(409, '计划已提交或已完成，不能修改测试打印条')
+    return row
+  }
+
+  app.get('/mta/v1/testPrint/query', {
+    schema: { querystring: Type.Object({ planId: id }) },
+  }, async (request) => {
+    const row = plan(request.user, request.query.planId)
+    return ok<TestPrint[]>(workRecords.testPrints(row.id).map(print => ({ id: print.id, img: print.img })))
+  })
+
+  app.post('/mta/v1/testPrint/uploadImg', async (request) => {
+    const stored = await storeMedia(request, {
+      kind: 'image',
+      field: 'img',
+      maxBytes: config.uploadImageMaxBytes,
+      uploadsDir,
+      beforeFile: fields => void writablePlan(request.user, planIdOf(fields.planId)),
+    })
+    return ok(fileUrl(request, stored.name), '上传成功')
+  })
+
+  app.post('/mta/v1/testPrint/add', {
+    schema: { body: Type.Object({ planId: id, img: text(512, { minLength: 1 }) }) },
+  }, async (request) => {
+    const row = writablePlan(request.user, request.body.planId)
+    // only a picture this server stored may become a test print
+    if (!storedNameOf(request.body.img))
+      throw new ApiError(400, '测试打印条图片地址无效')
+    const printId = workRecords.addTestPrint(row.id, request.body.img, request.user.id, clock())
+    return ok({ id: printId }, '上传成功')
+  })
+
+  app.get('/mta/v1/testPrint/delete', {
+    schema: { querystring: Type.Object({ id, img: optional(text(512)) }) },
+  }, async (request) => {
+    requireMaintenanceUser(request.user)
+    const print = workRecords.testPrint(request.query.id)
+    const owner = companyRecord(request.user, print && planWork.plan(print.plan_id), TEST_PRINT_NOT_FOUND)
+    if (LOCKED_STATUSES.includes(owner.status))
+      throw new ApiError(409, '计划已提交或已完成，不能修改测试打印条')
+    workRecords.deleteTestPrint(print!.id)
+    await removeStored(uploadsDir, print!.img)
+    return ok(null, '删除成功')
+  })
+}

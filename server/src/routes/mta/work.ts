@@ -1,0 +1,94 @@
+import type { StartPlanTaskForm, TaskUserRecord } from '../../../../contract'
+import type { AppContext } from '../../context'
+import type { UserRow } from '../../db/accounts'
+import type { WorkPlanRow } from '../../db/plan-work'
+import type { StatusEndpoint } from '../../work/plan-status'
+import type { WorkStep } from '../../work/task-user-state'
+import type { Api } from '../schemas'
+import { ApiError, ok } from '../../http/envelope'
+import { companyRecord, ownUser, requireMaintenanceUser } from '../../http/scope'
+import { checkTransition } from '../../work/plan-status'
+import { TASK_USER_STATUS } from '../../work/task-user-state'
+import { PLAN_NOT_FOUND, workSession } from '../../work/work-session'
+import { id, integer, optional, text, Type } from '../schemas'
+
+const stepBody = Type.Object({
+  userId: id,
+  name: optional(text(64)),
+  planId: id,
+  itemId: optional(id),
+  itemName: optional(text(128)),
+  positionId: optional(integer(0, 99)),
+  // bounds are checked by the session, so an out-of-range position gets its own clear refusal
+  lon: optional(Type.Number()),
+  lat: optional(Type.Number()),
+})
+
+const STEP_PATHS: Record<WorkStep, string> = {
+  start: '/mta/v1/plan/startPlanTask',
+  pause: '/mta/v1/plan/pause',
+  end: '/mta/v1/plan/endPlanTask',
+}
+
+const STATUS_ENDPOINTS: StatusEndpoint[] = ['endSubmit', 'UpdateStatus', 'issued']
+
+/** The working steps of a plan, each worker's state and hours, and the status changes of submission and approval. */
+export async function mtaWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
+  const { planWork, work, accounts } = ctx
+  const session = workSession({ db: ctx.db, work, equipment: ctx.equipment, plans: planWork, channels: ctx.channels, clock: ctx.clock })
+
+  const ownPlan = (user: UserRow, planId: number): WorkPlanRow => {
+    requireMaintenanceUser(user)
+    return companyRecord(user, planWork.plan(planId), PLAN_NOT_FOUND)
+  }
+
+  for (const step of ['start', 'pause', 'end'] as const) {
+    app.post(STEP_PATHS[step], { schema: { body: stepBody } }, async (request) => {
+      const form = request.body as StartPlanTaskForm
+      ownUser(request.user, form.userId)
+      ownPlan(request.user, form.planId)
+      const answer = session.step(step, form.planId, request.user.id, form.lat, form.lon)
+      return { code: answer.code, msg: answer.msg, data: null }
+    })
+  }
+
+  app.get('/mta/v1/plan/queryTaskUser/:planId/:userId', {
+    schema: { params: Type.Object({ planId: id, userId: id }), querystring: Type.Object({ planId: optional(id), userId: optional(id) }) },
+  }, async (request) => {
+    ownUser(request.user, request.params.userId)
+    ownPlan(request.user, request.params.planId)
+    const state = work.state(request.params.planId, request.params.userId)
+    return ok<TaskUserRecord | null>(state ?? null)
+  })
+
+  app.get('/mta/v1/plan/queryTime/:planId', {
+    schema: { params: Type.Object({ planId: id }), querystring: Type.Object({ planId: optional(id) }) },
+  }, async (request) => {
+    ownPlan(request.user, request.params.planId)
+    return ok(Math.round(session.workedHours(request.params.planId) * 1e6) / 1e6)
+  })
+
+  for (const endpoint of STATUS_ENDPOINTS) {
+    app.get(`/mta/v1/plan/${endpoint}/:planId/:status`, {
+      schema: {
+        params: Type.Object({ planId: id, status: integer(0, 8) }),
+        querystring: Type.Object({ planId: optional(id), status: optional(integer(0, 8)) }),
+      },
+    }, async (request) => {
+      const { planId, status } = request.params
+      const plan = ownPlan(request.user, planId)
+      const outcome = checkTransition({
+        endpoint,
+        from: plan.status,
+        to: status,
+        permissions: accounts.permissions(request.user).codes,
+        workEnded: work.state(planId, request.user.id)?.status === TASK_USER_STATUS.ended,
+      })
+      if (!outcome.allowed)
+        throw new ApiError(outcome.code, outcome.msg)
+      if (plan.status !== status && !planWork.moveStatus(planId, plan.status, status))
+        throw new ApiError(409, '计划状态已变化，请刷新后再试')
+      return ok(null, '操作成功')
+    })
+  }
+}
