@@ -5,7 +5,7 @@ import type { Api } from '../schemas'
 import { ApiError, ok } from '../../http/envelope'
 import { companyOf, companyRecord, ownCompany, ownUser, requireMaintenanceUser } from '../../http/scope'
 import { PLAN_NOT_FOUND } from '../../work/work-session'
-import { id, integer, oneOf, optional, page, pageSize, text, Type } from '../schemas'
+import { id, integer, optional, page, pageSize, text, Type } from '../schemas'
 
 const toRecord = (row: EquipmentRow): EquipmentRecord => ({ id: row.id, equipmentName: row.equipment_name, count: row.count, model: row.model, unit: row.unit })
 
@@ -89,7 +89,7 @@ export async function mtaEquipmentRoutes(app: Api, ctx: AppContext): Promise<voi
   })
 
   app.get('/mta/v1/equipmentLend/queryByPlanId', {
-    schema: { querystring: Type.Object({ planId: id, status: optional(oneOf([1])) }) },
+    schema: { querystring: Type.Object({ planId: id, status: optional(integer(1, 1)) }) },
   }, async (request) => {
     requireMaintenanceUser(request.user)
     companyOf(request.user)
