@@ -61,11 +61,14 @@ describe('record sheet', () => {
     expect(sheet.records.value[0]!.suggestion).toBe('改过')
   })
 
-  it('after a photo is added the list is read again and the open record keeps its videos', async () => {
+  it('after a photo is added the lists are read again; the open record keeps its videos and every unsaved edit stays', async () => {
     const { sheet, api } = setup()
     await sheet.load()
     sheet.openId.value = 1
+    sheet.records.value[1]!.result = 1
+    sheet.records.value[1]!.suggestion = '尚未保存'
     await sheet.addPhoto(file)
+    expect(sheet.records.value[1]).toMatchObject({ result: 1, suggestion: '尚未保存' })
     expect(api.upload).toHaveBeenCalledWith('situationImage', file, { id: '1' })
     expect(api.list).toHaveBeenCalledTimes(2)
     expect(sheet.openRecord.value!.videos).toEqual([{ url: 'https://h/files/v1.mp4' }])

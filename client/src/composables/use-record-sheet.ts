@@ -58,13 +58,21 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
 
   async function load(): Promise<void> {
     const answer = await api.list(planId, itemId)
-    const fresh = sheetRecords(answer?.data)
-    // a video still going up stays on its entry while the list is read again
-    for (const record of fresh) {
-      const pending = records.value.find(old => old.id === record.id)?.videos.filter(entry => entry.progress !== undefined) ?? []
-      record.videos.push(...pending)
+    records.value = sheetRecords(answer?.data)
+  }
+
+  /** After a photo: the photo and video lists from the server, the results and remarks as the user left them. */
+  async function reloadMedia(): Promise<void> {
+    const answer = await api.list(planId, itemId)
+    const fresh = new Map(sheetRecords(answer?.data).map(record => [record.id, record]))
+    for (const record of records.value) {
+      const stored = fresh.get(record.id)
+      if (!stored)
+        continue
+      record.photos = stored.photos
+      // a video still going up stays on its entry
+      record.videos = [...stored.videos, ...record.videos.filter(entry => entry.progress !== undefined)]
     }
-    records.value = fresh
   }
 
   async function loadTestPrints(): Promise<void> {
@@ -108,7 +116,7 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
       }
       // either way the picker's own entry gives way to what the server holds
       uploadRefused(answer)
-      await load()
+      await reloadMedia()
     },
     async deletePhoto(url: string): Promise<void> {
       const id = openId.value
