@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { ApiError } from '../http/envelope'
-import { imageExtension, sizeText } from '../routes/csm/uploads'
+import { imageExtension, sizeText } from '../routes/sys/uploads'
 
 export type MediaKind = 'image' | 'video'
 

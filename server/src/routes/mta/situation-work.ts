@@ -70,7 +70,7 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise
     // every record is checked before any is changed, so a refusal leaves the sheet as it was
     for (const line of request.body)
       writable(request.user, line.id)
-    planWork.updateResults(request.body.map(line => ({ id: line.id, result: line.result ?? 0, suggestion: line.suggestion ?? '' })), clock())
+    planWork.updateResults(request.body.map(line => ({ id: line.id, result: line.result === 1 ? 1 : 0, suggestion: line.suggestion ?? '' })), clock())
     return ok(null, '维保记录表修改成功')
   })
 

@@ -32,8 +32,9 @@ async function call<T = unknown>(who: string, method: InjectOptions['method'], u
   return (await server.call<T>(method, url, body, tokens[who])).body
 }
 
-const step = (who: string, path: string, userId: number, position = { lat: 30.21, lon: 120.21 }, planId = PLAN) =>
-  call(who, 'POST', `/mta/v1/plan/${path}`, { userId, name: who, planId, itemId: ITEM, itemName: '滨江国际大厦', positionId: 2, ...position })
+function step(who: string, path: string, userId: number, position = { lat: 30.21, lon: 120.21 }, planId = PLAN) {
+  return call(who, 'POST', `/mta/v1/plan/${path}`, { userId, name: who, planId, itemId: ITEM, itemName: '滨江国际大厦', positionId: 2, ...position })
+}
 
 const store = async (who = 'worker') => (await call<Page<{ id: number, equipmentName: string, count: number }>>(who, 'GET', '/mta/v1/equipment/queryEquipmentList?page=1&size=1000&equipmentName=')).data!.records
 const countOf = async (name: string) => (await store()).find(row => row.equipmentName === name)!.count
