@@ -2,6 +2,7 @@ import type { ChannelRegistry } from '../channels/registry'
 import type { Db } from '../db/connection'
 import type { EquipmentRepository } from '../db/equipment'
 import type { PlanWorkRepository } from '../db/plan-work'
+import type { PlansRepository } from '../db/plans'
 import type { WorkRepository } from '../db/work'
 import type { Clock } from '../time'
 import type { WorkStep } from './task-user-state'
@@ -30,7 +31,8 @@ export interface WorkSessionDeps {
   db: Db
   work: WorkRepository
   equipment: EquipmentRepository
-  plans: PlanWorkRepository
+  plans: PlansRepository
+  planWork: PlanWorkRepository
   channels: ChannelRegistry
   clock: Clock
 }
@@ -44,13 +46,13 @@ export function validPosition(lat: unknown, lon: unknown): Position | undefined 
 }
 
 /** Start, pause and end of one user's work on a plan: state, interval, position and plan times in one transaction. */
-export function workSession({ db, work, equipment, plans, channels, clock }: WorkSessionDeps) {
+export function workSession({ db, work, equipment, plans, planWork, channels, clock }: WorkSessionDeps) {
   // the caller has checked that the plan is of the user's company
   const run = db.transaction((step: WorkStep, planId: number, userId: number, position: Position): { code: number, msg: string } => {
-    const planStatus = plans.plan(planId)?.status
+    const planStatus = plans.findById(planId)?.status
     if (planStatus === undefined)
       throw new ApiError(404, PLAN_NOT_FOUND)
-    if (!plans.isMember(planId, userId))
+    if (!planWork.isMember(planId, userId))
       throw new ApiError(403, WORK_REFUSALS.notMember)
     const outcome = applyStep(step, work.state(planId, userId), planStatus)
     if (outcome.kind === 'refused')
@@ -66,10 +68,13 @@ export function workSession({ db, work, equipment, plans, channels, clock }: Wor
       work.closeInterval(planId, userId, now)
     work.setState(planId, userId, outcome.next, now)
     work.recordPosition(planId, userId, step, position.lat, position.lon, now)
-    if (step === 'start' && planStatus === PLAN_STATUS.assigned)
-      plans.markStarted(planId, now)
+    if (step === 'start') {
+      plans.markWorkStarted(planId, now)
+      if (planStatus === PLAN_STATUS.assigned)
+        planWork.markInProgress(planId)
+    }
     if (step === 'end')
-      plans.markEnded(planId, now)
+      plans.markWorkEnded(planId, now)
     return { code: STEP_CODE.ok, msg: STEP_CHANNEL_TEXT[step] }
   })
 

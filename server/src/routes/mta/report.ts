@@ -11,13 +11,13 @@ export const REPORT_NOT_FOUND = '维保报告不存在'
 
 /** The report record of a plan: made once at the end of work, its overview texts edited until submission. */
 export async function mtaReportRoutes(app: Api, ctx: AppContext): Promise<void> {
-  const { planWork, workRecords, clock } = ctx
+  const { plans, planWork, workRecords, clock } = ctx
 
   app.get('/mta/v1/report/query', {
     schema: { querystring: Type.Object({ planId: id, itemId: optional(id) }) },
   }, async (request) => {
     requireMaintenanceUser(request.user)
-    const plan = companyRecord(request.user, planWork.plan(request.query.planId), PLAN_NOT_FOUND)
+    const plan = companyRecord(request.user, plans.findById(request.query.planId), PLAN_NOT_FOUND)
     const row = workRecords.report(plan.id)
     return ok<ReportAnswer>({
       report: row ? { id: row.id, conclusion: row.conclusion, problem: row.problem, notes: row.notes } : null,
@@ -29,7 +29,7 @@ export async function mtaReportRoutes(app: Api, ctx: AppContext): Promise<void> 
     schema: { body: Type.Object({ planId: id, itemId: optional(id) }) },
   }, async (request) => {
     requireMaintenanceUser(request.user)
-    const plan = companyRecord(request.user, planWork.plan(request.body.planId), PLAN_NOT_FOUND)
+    const plan = companyRecord(request.user, plans.findById(request.body.planId), PLAN_NOT_FOUND)
     const row = workRecords.addReport(plan.id, plan.item_id, clock())
     return ok({ id: row.id }, '维保报告已创建')
   })
@@ -50,7 +50,7 @@ export async function mtaReportRoutes(app: Api, ctx: AppContext): Promise<void> 
     if (reportId == null)
       throw new ApiError(409, '请先结束维保，再填写维保概况')
     const row = workRecords.reportById(reportId)
-    const plan = companyRecord(request.user, row && planWork.plan(row.plan_id), REPORT_NOT_FOUND)
+    const plan = companyRecord(request.user, row && plans.findById(row.plan_id), REPORT_NOT_FOUND)
     if (LOCKED_STATUSES.includes(plan.status))
       throw new ApiError(409, '计划已提交或已完成，不能修改维保概况')
     workRecords.updateReport(reportId, { conclusion: conclusion ?? '', problem: problem ?? '', notes: notes ?? '' }, clock())

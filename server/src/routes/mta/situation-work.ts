@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
-import type { SituationPlanRow } from '../../db/plan-work'
+import type { SituationRow } from '../../db/situations'
 import type { Api } from '../schemas'
 import fastifyMultipart from '@fastify/multipart'
 import { ApiError, ok } from '../../http/envelope'
@@ -29,13 +29,13 @@ function recordId(field: string | undefined): number | undefined {
 
 /** The record sheet of a plan: results and remarks, photos and videos. */
 export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
-  const { planWork, clock, uploadsDir, config } = ctx
+  const { plans, situations, clock, uploadsDir, config } = ctx
   await app.register(fastifyMultipart, { limits: { files: 1, fields: 10, parts: 11 } })
 
-  const writable = (user: UserRow, situationId: number | undefined): SituationPlanRow => {
+  const writable = (user: UserRow, situationId: number | undefined): SituationRow => {
     requireMaintenanceUser(user)
-    const record = companyRecord(user, situationId === undefined ? undefined : planWork.situation(situationId), SITUATION_REFUSALS.notFound)
-    if (LOCKED_STATUSES.includes(record.plan_status))
+    const record = companyRecord(user, situationId === undefined ? undefined : situations.findById(situationId), SITUATION_REFUSALS.notFound)
+    if (LOCKED_STATUSES.includes(plans.findById(record.plan_id)?.status ?? -1))
       throw new ApiError(409, SITUATION_REFUSALS.locked)
     return record
   }
@@ -44,22 +44,8 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise
     schema: { querystring: Type.Object({ planId: id, itemId: optional(id) }) },
   }, async (request) => {
     requireMaintenanceUser(request.user)
-    const plan = companyRecord(request.user, planWork.plan(request.query.planId), PLAN_NOT_FOUND)
-    return ok(planWork.situations(plan.id).map(row => ({
-      id: row.id,
-      subsystemId: row.subsystem_id,
-      subsystemName: row.subsystem_name,
-      moduleName: row.module_name,
-      moduleContent: row.module_content,
-      moduleDetail: row.module_detail,
-      place: row.place,
-      checkNumber: row.check_number,
-      sum: row.sum,
-      result: row.result,
-      suggestion: row.suggestion,
-      imgurl: row.images.length > 0 ? JSON.stringify(row.images) : '',
-      videourl: row.videos.length > 0 ? JSON.stringify(row.videos) : '',
-    })))
+    const plan = companyRecord(request.user, plans.findById(request.query.planId), PLAN_NOT_FOUND)
+    return ok(situations.ofPlan(plan.id))
   })
 
   app.put('/mta/v1/situation/update', {
@@ -70,7 +56,7 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise
     // every record is checked before any is changed, so a refusal leaves the sheet as it was
     for (const line of request.body)
       writable(request.user, line.id)
-    planWork.updateResults(request.body.map(line => ({ id: line.id, result: line.result === 1 ? 1 : 0, suggestion: line.suggestion ?? '' })), clock())
+    situations.updateResults(request.body.map(line => ({ id: line.id, result: line.result === 1 ? 1 : 0, suggestion: line.suggestion ?? '' })), clock())
     return ok(null, '维保记录表修改成功')
   })
 
@@ -87,7 +73,7 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise
     try {
       const situationId = recordId(stored.fields.id)
       writable(request.user, situationId)
-      planWork.addMedia(situationId!, kind === 'image' ? 'img' : 'video', address, clock())
+      situations.addMedia(situationId!, kind === 'image' ? 'img' : 'video', address, clock())
     }
     catch (error) {
       await removeStored(uploadsDir, address)
@@ -107,7 +93,7 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise
     const [kind, address] = imgurl ? ['img', imgurl] as const : videourl ? ['video', videourl] as const : [undefined, '']
     if (!kind)
       throw new ApiError(400, SITUATION_REFUSALS.nothing)
-    if (!planWork.removeMedia(situationId, kind, address))
+    if (!situations.removeMedia(situationId, kind, address))
       throw new ApiError(404, SITUATION_REFUSALS.noSuchFile)
     await removeStored(uploadsDir, address)
     return ok(null, '删除成功')

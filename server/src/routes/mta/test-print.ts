@@ -1,7 +1,7 @@
 import type { TestPrint } from '../../../../contract'
 import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
-import type { WorkPlanRow } from '../../db/plan-work'
+import type { PlanRow } from '../../db/plans'
 import type { Api } from '../schemas'
 import fastifyMultipart from '@fastify/multipart'
 import { ApiError, ok } from '../../http/envelope'
@@ -21,14 +21,14 @@ function planIdOf(field: string | undefined): number | undefined {
 
 /** Photos of the plan's test print strips. */
 export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<void> {
-  const { planWork, workRecords, clock, uploadsDir, config } = ctx
+  const { plans, workRecords, clock, uploadsDir, config } = ctx
   await app.register(fastifyMultipart, { limits: { files: 1, fields: 10, parts: 11 } })
 
-  const plan = (user: UserRow, planId: number | undefined): WorkPlanRow => {
+  const plan = (user: UserRow, planId: number | undefined): PlanRow => {
     requireMaintenanceUser(user)
-    return companyRecord(user, planId === undefined ? undefined : planWork.plan(planId), PLAN_NOT_FOUND)
+    return companyRecord(user, planId === undefined ? undefined : plans.findById(planId), PLAN_NOT_FOUND)
   }
-  const writablePlan = (user: UserRow, planId: number | undefined): WorkPlanRow => {
+  const writablePlan = (user: UserRow, planId: number | undefined): PlanRow => {
     const row = plan(user, planId)
     if (LOCKED_STATUSES.includes(row.status))
       throw new ApiError(409, '计划已提交或已完成，不能修改测试打印条')
@@ -69,7 +69,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
   }, async (request) => {
     requireMaintenanceUser(request.user)
     const print = workRecords.testPrint(request.query.id)
-    const owner = companyRecord(request.user, print && planWork.plan(print.plan_id), TEST_PRINT_NOT_FOUND)
+    const owner = companyRecord(request.user, print && plans.findById(print.plan_id), TEST_PRINT_NOT_FOUND)
     if (LOCKED_STATUSES.includes(owner.status))
       throw new ApiError(409, '计划已提交或已完成，不能修改测试打印条')
     workRecords.deleteTestPrint(print!.id)

@@ -1,7 +1,7 @@
 import type { StartPlanTaskForm, TaskUserRecord } from '../../../../contract'
 import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
-import type { WorkPlanRow } from '../../db/plan-work'
+import type { PlanRow } from '../../db/plans'
 import type { StatusEndpoint } from '../../work/plan-status'
 import type { WorkStep } from '../../work/task-user-state'
 import type { Api } from '../schemas'
@@ -34,12 +34,12 @@ const STATUS_ENDPOINTS: StatusEndpoint[] = ['endSubmit', 'UpdateStatus', 'issued
 
 /** The working steps of a plan, each worker's state and hours, and the status changes of submission and approval. */
 export async function mtaWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
-  const { planWork, work, accounts } = ctx
-  const session = workSession({ db: ctx.db, work, equipment: ctx.equipment, plans: planWork, channels: ctx.channels, clock: ctx.clock })
+  const { plans, planWork, work, accounts } = ctx
+  const session = workSession({ db: ctx.db, work, equipment: ctx.equipment, plans, planWork, channels: ctx.channels, clock: ctx.clock })
 
-  const ownPlan = (user: UserRow, planId: number): WorkPlanRow => {
+  const ownPlan = (user: UserRow, planId: number): PlanRow => {
     requireMaintenanceUser(user)
-    return companyRecord(user, planWork.plan(planId), PLAN_NOT_FOUND)
+    return companyRecord(user, plans.findById(planId), PLAN_NOT_FOUND)
   }
 
   for (const step of ['start', 'pause', 'end'] as const) {
