@@ -1,16 +1,15 @@
-import type { ItemMessage, ItemPlansQuery, ItemProfileAnswer, MyPlanTaskQuery, Page, PlanContentGroup, PlanListQuery, PlanRecord, WireId } from '@contract'
-import type { AnyRecord } from './endpoint'
+import type { ItemMessage, ItemPlansQuery, ItemProfileAnswer, MyPlanTaskQuery, Page, PlanContentGroup, PlanListQuery, PlanRecord, StartPlanTaskForm, TaskUserRecord, WireId } from '@contract'
 import { endpoint } from './endpoint'
 
 export const getQueryMyPlanTaskApi = endpoint<MyPlanTaskQuery, Page<PlanRecord>>('GET', '/mta/v1/plan/queryMyPlanTask/', 'query')
-export const postStartPlanTaskApi = endpoint<AnyRecord>('POST', '/mta/v1/plan/startPlanTask', 'body')
-export const postPausePlanTaskApi = endpoint<AnyRecord>('POST', '/mta/v1/plan/pause', 'body')
-export const postEndPlanTaskApi = endpoint<AnyRecord>('POST', '/mta/v1/plan/endPlanTask', 'body')
-export const getQueryMyPlanTaskUserApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/queryTaskUser/{planId}/{userId}', 'pathQuery')
-export const getPlanQueryTimeApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/queryTime/{planId}', 'pathQuery')
-export const getendSubmitStatusApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/endSubmit/{planId}/{status}', 'pathQuery')
-export const getUpdateStatusApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/UpdateStatus/{planId}/{status}', 'pathQuery')
-export const getissuedStatusApi = endpoint<AnyRecord>('GET', '/mta/v1/plan/issued/{planId}/{status}', 'pathQuery')
+export const postStartPlanTaskApi = endpoint<StartPlanTaskForm, null>('POST', '/mta/v1/plan/startPlanTask', 'body')
+export const postPausePlanTaskApi = endpoint<StartPlanTaskForm, null>('POST', '/mta/v1/plan/pause', 'body')
+export const postEndPlanTaskApi = endpoint<StartPlanTaskForm, null>('POST', '/mta/v1/plan/endPlanTask', 'body')
+export const getQueryMyPlanTaskUserApi = endpoint<{ planId: WireId, userId: WireId }, TaskUserRecord | null>('GET', '/mta/v1/plan/queryTaskUser/{planId}/{userId}', 'pathQuery')
+export const getPlanQueryTimeApi = endpoint<{ planId: WireId }, number>('GET', '/mta/v1/plan/queryTime/{planId}', 'pathQuery')
+export const getendSubmitStatusApi = endpoint<{ planId: WireId, status: string }, null>('GET', '/mta/v1/plan/endSubmit/{planId}/{status}', 'pathQuery')
+export const getUpdateStatusApi = endpoint<{ planId: WireId, status: string }, null>('GET', '/mta/v1/plan/UpdateStatus/{planId}/{status}', 'pathQuery')
+export const getissuedStatusApi = endpoint<{ planId: WireId, status: string }, null>('GET', '/mta/v1/plan/issued/{planId}/{status}', 'pathQuery')
 export const getPlanByIdApi = endpoint<PlanListQuery, Page<PlanRecord>>('GET', '/mta/v1/plan/queryPlanList', 'query')
 export const getqueryPlanApi = endpoint<{ id: WireId }, PlanRecord>('GET', '/mta/v1/plan/queryPlan/{id}', 'pathQuery')
 export const getqueryPlanByIdApi = endpoint<WireId | { id: WireId }, PlanRecord>('GET', '/mta/v1/plan/queryPlan/{id}', 'path')

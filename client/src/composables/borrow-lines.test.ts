@@ -17,17 +17,17 @@ describe('borrow lines', () => {
   })
 
   it.each([
-    ['all zero', [{ equipmentName: 'a', count: 2, num: 0 }]],
+    ['all zero', [{ id: 1, equipmentName: 'a', count: 2, num: 0 }]],
     ['empty table', []],
-    ['a cleared number box', [{ equipmentName: 'a', count: 2, num: Number.NaN }]],
+    ['a cleared number box', [{ id: 1, equipmentName: 'a', count: 2, num: Number.NaN }]],
   ])('%s gives no lines', (_, rows) => {
     expect(borrowLines(rows, borrower)).toEqual([])
   })
 
   it('is built afresh: a second press after a refusal sends each chosen row once', () => {
-    const rows = [{ equipmentName: 'a', count: 2, num: 1 }]
+    const rows = [{ id: 1, equipmentName: 'a', count: 2, num: 1 }]
     borrowLines(rows, borrower)
     expect(borrowLines(rows, borrower)).toHaveLength(1)
-    expect(rows[0]).toEqual({ equipmentName: 'a', count: 2, num: 1 })
+    expect(rows[0]).toEqual({ id: 1, equipmentName: 'a', count: 2, num: 1 })
   })
 })

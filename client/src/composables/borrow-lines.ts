@@ -1,17 +1,9 @@
+import type { BorrowLine, EquipmentRecord } from '@contract'
+
 /** A store row with the quantity chosen on the borrowing screen. */
-export interface BorrowRow {
-  equipmentName: string
-  count: number
+export interface BorrowRow extends EquipmentRecord {
   /** the number box, 0 .. count */
   num: number
-  [member: string]: unknown
-}
-
-export interface BorrowLine extends BorrowRow {
-  userId: number
-  userName: string
-  planId: number
-  itemId: number
 }
 
 export interface Borrower {

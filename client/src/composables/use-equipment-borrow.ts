@@ -1,5 +1,5 @@
-import type { Envelope, EquipmentRecord } from '@contract'
-import type { BorrowLine, BorrowRow } from './borrow-lines'
+import type { BorrowLine, Envelope, EquipmentRecord } from '@contract'
+import type { BorrowRow } from './borrow-lines'
 import type { DelayedMove } from './use-delayed-move'
 import type { Query } from '@/platform/shell'
 import { ref } from 'vue'
@@ -17,8 +17,7 @@ export interface BorrowApi {
 
 export const BORROW_API: BorrowApi = {
   list: query => getPagingQueryApi({ ...query }),
-  // the catalogue sends a record; the list of lines goes as the JSON body all the same
-  borrow: lines => postDecreaseEquipmentApi(lines as unknown as Record<string, unknown>),
+  borrow: lines => postDecreaseEquipmentApi(lines),
 }
 
 /** `planId` and `itemId` out of the route's `data`; undefined when it is not that. */

@@ -12,7 +12,7 @@ export function useLentEquipment(query = getQueryqueryByPlanIdApi) {
     records,
     async show(): Promise<void> {
       const isLatest = latest.begin()
-      const answer = await query({ planId: useModuleC().ontargetObject.id, status: 1 })
+      const answer = await query({ planId: Number(useModuleC().ontargetObject.id), status: 1 })
       if (isLatest())
         records.value = readRecordsPage<LendingRecord>(answer?.data).records
     },

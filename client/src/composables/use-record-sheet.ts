@@ -1,4 +1,4 @@
-import type { Envelope, TestPrint } from '@contract'
+import type { Envelope, SituationResult, TestPrint } from '@contract'
 import type { MediaEntry, SheetRecord } from './record-sheet'
 import type { UploadKind } from '@/api/files'
 import type { VideoCheck } from '@/platform/camera/video'
@@ -12,7 +12,7 @@ import { sheetRecords } from './record-sheet'
 
 export interface RecordSheetApi {
   list: (planId: number, itemId: number) => Promise<Envelope<unknown>>
-  save: (lines: { id: number, result: number | null, suggestion: string | null }[]) => Promise<Envelope<unknown>>
+  save: (lines: SituationResult[]) => Promise<Envelope<unknown>>
   remove: (line: { id: number, imgurl: string, videourl: string }) => Promise<Envelope<unknown>>
   upload: (kind: UploadKind, file: Blob, fields: Record<string, string>) => Promise<Envelope<string>>
   uploadWithProgress: (kind: UploadKind, file: Blob, fields: Record<string, string>, onProgress: (fraction: number) => void) => Promise<Envelope<string>>
@@ -23,12 +23,11 @@ export interface RecordSheetApi {
 
 export const RECORD_SHEET_API: RecordSheetApi = {
   list: (planId, itemId) => getqueryListApi({ planId, itemId }),
-  // the catalogue sends a record; a list goes as the JSON body all the same
-  save: lines => putSituationApi(lines as unknown as Record<string, unknown>),
+  save: lines => putSituationApi(lines),
   remove: line => delsituationPageApi(line),
   upload: (kind, file, fields) => upload<string>(kind, file, fields),
   uploadWithProgress: (kind, file, fields, onProgress) => uploadWithProgress<string>(kind, file, fields, onProgress),
-  testPrints: planId => getTestPrintApi({ planId }) as Promise<Envelope<TestPrint[]>>,
+  testPrints: planId => getTestPrintApi({ planId }),
   addTestPrint: (planId, img) => postTestPrintAddApi({ planId, img }),
   removeTestPrint: (id, img) => deleteTestPrintApi({ id, img }),
 }
@@ -98,7 +97,7 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
     load,
     loadTestPrints,
     async save(): Promise<void> {
-      const lines = records.value.map(record => ({ id: record.id, result: record.result ?? null, suggestion: record.suggestion ?? null }))
+      const lines: SituationResult[] = records.value.map(record => ({ id: record.id, result: record.result === 1 ? 1 : record.result === 0 ? 0 : null, suggestion: record.suggestion ?? null }))
       const answer = await api.save(lines)
       if (isSuccess(answer))
         show('维保记录表修改成功')

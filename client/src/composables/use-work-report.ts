@@ -15,8 +15,8 @@ export interface WorkReportApi {
 }
 
 export const WORK_REPORT_API: WorkReportApi = {
-  query: (planId, itemId) => getqueryReportApi({ planId, itemId }) as Promise<Envelope<ReportAnswer | null>>,
-  update: report => putUpdatereportApi({ ...report }),
+  query: (planId, itemId) => getqueryReportApi({ planId, itemId }),
+  update: report => putUpdatereportApi(report),
   status: {
     getendSubmitStatusApi: (planId, status) => getendSubmitStatusApi({ planId, status }),
     getUpdateStatusApi: (planId, status) => getUpdateStatusApi({ planId, status }),

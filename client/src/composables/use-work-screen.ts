@@ -1,4 +1,4 @@
-import type { Envelope } from '@contract'
+import type { AssignmentRecord, ItemProfile } from '@contract'
 import type { WorkPlan, WorkUser } from './use-work-session'
 import type { RouteUrl } from '@/app/routes'
 import { computed, ref } from 'vue'
@@ -16,23 +16,6 @@ import { useRecordSheet } from './use-record-sheet'
 import { MAINTENANCE_HOME, useWorkReport } from './use-work-report'
 import { useWorkSession } from './use-work-session'
 import { isReadOnly, visibleControls } from './work-actions'
-
-export interface AssignmentRecord {
-  assignPersonName?: string
-  createTime?: string
-  maintenanceTypeId?: number
-  skillPersonName?: string
-  itemPersonName?: string
-  personList?: { name?: string }[]
-}
-
-export interface ItemProfile {
-  itemName?: string
-  buildHeight?: number | string
-  floorUp?: number | string
-  floorUnder?: number | string
-  area?: number | string
-}
 
 export const SEGMENTS = ['借器材', '计划详情', '反馈表'] as const
 export const PLAN_DETAILS_SEGMENT = 1
@@ -56,8 +39,8 @@ export function useWorkScreen() {
   const userInfo = session.userInfo()
   const user: WorkUser = { id: Number(userInfo?.id), name: String(userInfo?.name ?? ''), positionId: userInfo?.positionId }
   const segment = ref(PLAN_DETAILS_SEGMENT)
-  const profile = ref<ItemProfile>({})
-  const assignment = ref<AssignmentRecord>({})
+  const profile = ref<Partial<ItemProfile>>({})
+  const assignment = ref<Partial<AssignmentRecord>>({})
   const move = useDelayedMove()
 
   const work = useWorkSession({ plan, user, channel: heldChannel, onReportCreated: reloadReport })
@@ -94,12 +77,11 @@ export function useWorkScreen() {
   const assignedTime = computed(() => dateTime(assignment.value.createTime))
 
   async function load(): Promise<void> {
-    void getItemMessageApi({ itemId: plan.itemId }).then((answer: Envelope<unknown>) => {
-      const data = answer?.data as { itemProfile?: ItemProfile } | undefined
-      profile.value = data?.itemProfile ?? {}
+    void getItemMessageApi({ itemId: plan.itemId }).then((answer) => {
+      profile.value = answer?.data?.itemProfile ?? {}
     }).catch(error => console.error('[work] item', error))
     const answer = await getAssignPersonTaskApi({ planId: plan.id })
-    assignment.value = (answer?.data as AssignmentRecord | undefined) ?? {}
+    assignment.value = answer?.data ?? {}
     await Promise.allSettled([sheet.load(), report.load(), sheet.loadTestPrints(), work.rereadPlan(), work.queryHours()])
   }
 

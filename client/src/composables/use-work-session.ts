@@ -1,4 +1,4 @@
-import type { Envelope, StartPlanTaskForm, TaskUserRecord } from '@contract'
+import type { Envelope, PlanRecord, StartPlanTaskForm, TaskUserRecord } from '@contract'
 import type { IntervalTimers, PlanChannel } from '@/channels/plan-channel'
 import type { Position } from '@/platform/location'
 import { reactive } from 'vue'
@@ -31,7 +31,7 @@ export interface WorkUser {
 export interface WorkApi {
   taskUser: (planId: number, userId: number) => Promise<Envelope<TaskUserRecord | null>>
   hours: (planId: number) => Promise<Envelope<number>>
-  plan: (id: number) => Promise<Envelope<Record<string, unknown>>>
+  plan: (id: number) => Promise<Envelope<PlanRecord>>
   lent: (planId: number) => Promise<Envelope<unknown>>
   start: (form: StartPlanTaskForm) => Promise<Envelope<unknown>>
   pause: (form: StartPlanTaskForm) => Promise<Envelope<unknown>>
@@ -42,13 +42,13 @@ export interface WorkApi {
 }
 
 export const WORK_API: WorkApi = {
-  taskUser: (planId, userId) => getQueryMyPlanTaskUserApi({ planId, userId }) as Promise<Envelope<TaskUserRecord | null>>,
-  hours: planId => getPlanQueryTimeApi({ planId }) as Promise<Envelope<number>>,
-  plan: id => getqueryPlanApi({ id }) as Promise<Envelope<Record<string, unknown>>>,
+  taskUser: (planId, userId) => getQueryMyPlanTaskUserApi({ planId, userId }),
+  hours: planId => getPlanQueryTimeApi({ planId }),
+  plan: id => getqueryPlanApi({ id }),
   lent: planId => getQueryqueryByPlanIdApi({ planId, status: 1 }),
-  start: form => postStartPlanTaskApi({ ...form }),
-  pause: form => postPausePlanTaskApi({ ...form }),
-  end: form => postEndPlanTaskApi({ ...form }),
+  start: form => postStartPlanTaskApi(form),
+  pause: form => postPausePlanTaskApi(form),
+  end: form => postEndPlanTaskApi(form),
   giveBack: (userId, planId) => putBackToEquipmentApi({ userId, planId }),
   addReport: (planId, itemId) => postReportAddApi({ planId, itemId }),
   endSubmit: (planId, status) => getendSubmitStatusApi({ planId, status }),
