@@ -3,10 +3,10 @@ import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
+import { requireOpenRecord } from '../../work/plan-status'
 import { PLAN_NOT_FOUND } from '../../work/work-session'
 import { id, optional, text, Type } from '../schemas'
 
-const LOCKED_STATUSES = [3, 6, 7]
 export const REPORT_NOT_FOUND = '维保报告不存在'
 
 /** The report record of a plan: made once at the end of work, its overview texts edited until submission. */
@@ -51,8 +51,7 @@ export async function mtaReportRoutes(app: Api, ctx: AppContext): Promise<void> 
       throw new ApiError(409, '请先结束维保，再填写维保概况')
     const row = workRecords.reportById(reportId)
     const plan = companyRecord(request.user, row && plans.findById(row.plan_id), REPORT_NOT_FOUND)
-    if (LOCKED_STATUSES.includes(plan.status))
-      throw new ApiError(409, '计划已提交或已完成，不能修改维保概况')
+    requireOpenRecord(plan.status, '维保概况')
     workRecords.updateReport(reportId, { conclusion: conclusion ?? '', problem: problem ?? '', notes: notes ?? '' }, clock())
     return ok(null, '维保概况修改成功')
   })

@@ -8,24 +8,18 @@ import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
 import { removeStored, storeMedia } from '../../work/media-upload'
+import { formId, requireOpenRecord } from '../../work/plan-status'
 import { PLAN_NOT_FOUND } from '../../work/work-session'
 import { id, oneOf, optional, text, Type } from '../schemas'
 
 /** Plans whose record sheet is closed: issued, and under review or issue. */
-const LOCKED_STATUSES = [3, 6, 7]
 export const SITUATION_REFUSALS = {
   notFound: '维保记录不存在',
-  locked: '计划已提交或已完成，不能修改维保记录',
   nothing: '请指定要删除的图片或视频',
   noSuchFile: '该记录没有这个图片或视频',
 } as const
 
 const ADDRESS_MAX = 512
-
-function recordId(field: string | undefined): number | undefined {
-  const value = Number(field)
-  return Number.isInteger(value) && value > 0 ? value : undefined
-}
 
 /** The record sheet of a plan: results and remarks, photos and videos. */
 export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
@@ -35,8 +29,7 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise
   const writable = (user: UserRow, situationId: number | undefined): SituationRow => {
     requireMaintenanceUser(user)
     const record = companyRecord(user, situationId === undefined ? undefined : situations.findById(situationId), SITUATION_REFUSALS.notFound)
-    if (LOCKED_STATUSES.includes(plans.findById(record.plan_id)?.status ?? -1))
-      throw new ApiError(409, SITUATION_REFUSALS.locked)
+    requireOpenRecord(plans.findById(record.plan_id)?.status, '维保记录')
     return record
   }
 
@@ -67,11 +60,11 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise
       maxBytes: kind === 'image' ? config.uploadImageMaxBytes : config.uploadVideoMaxBytes,
       uploadsDir,
       // the record is checked before a byte of the file is stored; the form sends `id` first
-      beforeFile: fields => void writable(request.user, recordId(fields.id)),
+      beforeFile: fields => void writable(request.user, formId(fields.id)),
     })
     const address = fileUrl(request, stored.name)
     try {
-      const situationId = recordId(stored.fields.id)
+      const situationId = formId(stored.fields.id)
       writable(request.user, situationId)
       situations.addMedia(situationId!, kind === 'image' ? 'img' : 'video', address, clock())
     }

@@ -8,16 +8,11 @@ import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
 import { removeStored, storedNameOf, storeMedia } from '../../work/media-upload'
+import { formId, requireOpenRecord } from '../../work/plan-status'
 import { PLAN_NOT_FOUND } from '../../work/work-session'
 import { id, optional, text, Type } from '../schemas'
 
-const LOCKED_STATUSES = [3, 6, 7]
 const TEST_PRINT_NOT_FOUND = '测试打印条不存在'
-
-function planIdOf(field: string | undefined): number | undefined {
-  const value = Number(field)
-  return Number.isInteger(value) && value > 0 ? value : undefined
-}
 
 /** Photos of the plan's test print strips. */
 export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<void> {
@@ -30,8 +25,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
   }
   const writablePlan = (user: UserRow, planId: number | undefined): PlanRow => {
     const row = plan(user, planId)
-    if (LOCKED_STATUSES.includes(row.status))
-      throw new ApiError(409, '计划已提交或已完成，不能修改测试打印条')
+    requireOpenRecord(row.status, '测试打印条')
     return row
   }
 
@@ -48,7 +42,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
       field: 'img',
       maxBytes: config.uploadImageMaxBytes,
       uploadsDir,
-      beforeFile: fields => void writablePlan(request.user, planIdOf(fields.planId)),
+      beforeFile: fields => void writablePlan(request.user, formId(fields.planId)),
     })
     return ok(fileUrl(request, stored.name), '上传成功')
   })
@@ -70,8 +64,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
     requireMaintenanceUser(request.user)
     const print = workRecords.testPrint(request.query.id)
     const owner = companyRecord(request.user, print && plans.findById(print.plan_id), TEST_PRINT_NOT_FOUND)
-    if (LOCKED_STATUSES.includes(owner.status))
-      throw new ApiError(409, '计划已提交或已完成，不能修改测试打印条')
+    requireOpenRecord(owner.status, '测试打印条')
     workRecords.deleteTestPrint(print!.id)
     await removeStored(uploadsDir, print!.img)
     return ok(null, '删除成功')
