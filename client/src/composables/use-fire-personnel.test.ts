@@ -41,6 +41,29 @@ describe('fire personnel', () => {
     expect(personnel.rows.value).toHaveLength(1)
   })
 
+  it.each<[string, (personnel: ReturnType<typeof useFirePersonnel>) => Promise<void>, (personnel: ReturnType<typeof useFirePersonnel>) => Promise<void>, string]>([
+    ['the answer for "t" arriving after the one for "te" is dropped', p => p.onUsername('t'), p => p.onUsername('te'), 'te'],
+    ['a work status chosen after a search keeps its own rows', p => p.onUsername('t'), p => p.onWorkStatus(1), 't1'],
+  ])('stale answers: %s', async (_, slow, fast, shown) => {
+    // each row names the search and the work status it answered
+    let answer: () => void = () => {}
+    let holdNext = true
+    const { personnel } = fake({
+      users: async (form) => {
+        if (holdNext) {
+          holdNext = false
+          await new Promise<void>(resolve => (answer = resolve))
+        }
+        return { code: 200, msg: '', data: [{ username: `${form.username}${form.workStatus ?? ''}`, name: '', phone: '', workStatus: 1 }] }
+      },
+    })
+    const stale = slow(personnel)
+    await fast(personnel)
+    answer()
+    await stale
+    expect(personnel.rows.value.map(row => row.username)).toEqual([shown])
+  })
+
   it.each<[unknown, number | null]>([
     [[{ id: 4, parentId: 3 }], 3],
     [[{ id: 5, parentId: 3 }], null],

@@ -4,6 +4,7 @@ import { getRoleListApi, postUserApi, postUserListApi } from '@/api/accounts'
 import { getItemListApi } from '@/api/items'
 import { session } from '@/app/session'
 import { accepted, say } from '@/utils/answer'
+import { useLatest } from './use-list'
 
 export const WORK_STATUS_CHOICES: readonly { label: string, value: WorkStatus | null }[] = [
   { label: '全部', value: null },
@@ -54,9 +55,12 @@ export function useFirePersonnel(deps: FirePersonnelDeps = FIRE_PERSONNEL_DEPS) 
   const roles = shallowRef<Role[]>([])
   const adding = ref(false)
 
+  const latest = useLatest()
+
   async function loadUsers(): Promise<void> {
+    const isLatest = latest.begin()
     const answer = await deps.users({ ...userFormData })
-    if (!accepted(answer, deps.toast))
+    if (!isLatest() || !accepted(answer, deps.toast))
       return
     rows.value = Array.isArray(answer.data) ? answer.data : []
   }
