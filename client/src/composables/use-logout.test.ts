@@ -3,9 +3,9 @@ import type { LogoutDeps } from './use-logout'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSession } from '@/app/session'
+import { CERTIFICATE_LABELS, fireDisplayRecord, ITEM_NAME_FALLBACK, label, POSITION_LABELS } from '@/components/profile/profile-display'
 import { createStorage } from '@/platform/storage'
 import { useModuleA } from '@/store'
-import { CERTIFICATE_LABELS, fireDisplayRecord, ITEM_NAME_FALLBACK, label, POSITION_LABELS } from './profile-display'
 import { createLogout } from './use-logout'
 
 const OK: Envelope = { code: 200, msg: '' }
