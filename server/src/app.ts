@@ -12,6 +12,7 @@ import { requireToken } from './http/auth'
 import { serveClient } from './http/built-client'
 import { ok } from './http/envelope'
 import { installErrorHandling } from './http/errors'
+import { installJsonBody } from './http/json-body'
 import { serveUploads } from './http/stored-files'
 import { installValidation } from './http/validation'
 import { patrolTimer } from './patrol/timer'
@@ -62,6 +63,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>()
   installValidation(app)
   installErrorHandling(app)
+  installJsonBody(app)
   // answers above 1 kB compressed on the fly (JSON, the page); the built client is served precompressed
   await app.register(fastifyCompress, {
     threshold: COMPRESS_MIN_BYTES,

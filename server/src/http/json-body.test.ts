@@ -1,0 +1,40 @@
+import type { TestServer } from '../test-support'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { BINDING_APPROVED } from '../db/accounts'
+import { ROLE } from '../roles'
+import { loginToken, personnelToken, startTestServer } from '../test-support'
+
+let server: TestServer
+let admin: string
+let manager: string
+beforeAll(async () => {
+  server = await startTestServer()
+  admin = await loginToken(server, 'admin')
+  manager = await personnelToken(server, 'manager')
+})
+afterAll(() => server.close())
+
+/** What the phone sends for a call without a body: the fixed JSON content-type, the token, and nothing else. */
+function bodiless(method: 'DELETE' | 'GET', url: string, token: string) {
+  return server.app.inject({ method, url, headers: { 'content-type': 'application/json', token } })
+}
+
+describe('calls without a body, sent as the phone sends them', () => {
+  it('deleting a pending patrol task deletes it', async () => {
+    const pending = server.ctx.db.prepare('SELECT id FROM patrols WHERE completion_status = 2 LIMIT 1').get() as { id: number }
+    const res = await bodiless('DELETE', `/csm/v1/patrol/deletePatrol/${pending.id}`, admin)
+    expect(res.json()).toEqual({ code: 200, msg: '删除成功', data: null })
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM patrols WHERE id = ?').get(pending.id)).toEqual({ n: 0 })
+  })
+
+  it('removing a person of the own company removes them', async () => {
+    const id = server.ctx.accounts.create({ kind: 'personnel', name: '待移除人员', roleId: ROLE.maintenance, companyId: 1, certification: 'T-json-body', bindingStatus: BINDING_APPROVED })
+    const res = await bodiless('DELETE', `/mta/v1/personnelTrack/delPersonnel/${id}`, manager)
+    expect(res.json().code).toBe(200)
+  })
+
+  it('a route that takes a body still refuses an empty one', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/csm/v1/user/login', headers: { 'content-type': 'application/json' }, payload: '' })
+    expect(res.json()).toEqual({ code: 400, msg: '请求体为空', data: null })
+  })
+})
