@@ -29,6 +29,8 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
+          // each file starts a real server whose first start seeds the demo data (hashed passwords, documents)
+          hookTimeout: 30_000,
           include: ['server/src/**/*.test.ts', 'bench/**/*.test.ts', 'client/build/**/*.test.ts'],
         },
       },
