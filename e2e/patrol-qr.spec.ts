@@ -183,5 +183,30 @@ test('without Web NFC: the administrator prints a point\'s QR code, patrol staff
     await phoneShot(admin, 'qr-details-scanned')
   })
 
+  await test.step('clock-in without NFC: a point\'s code is refused by the camera, a photo of the item\'s clock-in code opens the duty screen', async () => {
+    await backArrow(admin).click()
+    await expectHash(admin, '#/pages/inspection/inspection')
+    await tab(admin, '管理').click()
+    await topScreen(admin).getByText('打卡配置', { exact: true }).click()
+    await expectHash(admin, '#/pages/manage/components/configpc')
+    await topScreen(admin).getByRole('button', { name: `${DEMO_ITEM.name}的二维码` }).click()
+    const popup = admin.getByTestId('qr-code').filter({ visible: true })
+    const file = await downloaded(admin, () => popup.getByRole('button', { name: '保存图片' }).click())
+    expect(file.name).toBe(`${DEMO_ITEM.name}.svg`)
+
+    await tab(patrol, '我的').click()
+    await expectHash(patrol, '#/pages/my/my')
+    await topScreen(patrol).getByText('打卡', { exact: true }).click()
+    const sheet = qrSheet(patrol)
+    await expect(sheet).toContainText('此手机或浏览器不支持NFC')
+    // the camera still films the first point's code
+    await sheet.getByRole('button', { name: '扫码' }).click()
+    await expect(sheet.getByRole('status')).toHaveText('这是巡检点的二维码，请在巡检列表中点击该巡检点开始巡检')
+    await expectHash(patrol, '#/pages/my/my')
+    await sheet.locator('input[type="file"]').setInputFiles({ name: 'IMG_0006.jpg', mimeType: 'image/jpeg', buffer: await photographSvg(browser, file.text, 'jpeg') })
+    await expectHash(patrol, `#/pages/clock/clock?itemsId=${DEMO_ITEM.id}`)
+    await expect(topScreen(patrol).getByTestId('duty-button')).toHaveText('上 班')
+  })
+
   await phone.browser.close()
 })

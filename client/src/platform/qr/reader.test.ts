@@ -107,6 +107,19 @@ describe('scanning a patrol point', () => {
     expect(await openRearCamera({ getUserMedia: () => undefined })).toEqual({ problem: CAMERA_TEXT.missing })
   })
 
+  it('the app going to the background turns the camera off; 扫码 is offered again and still opens the point', async () => {
+    const { reader, opened, camera, timers } = setUp()
+    reader.pointRead(31, 0, 2)
+    await reader.scan()
+    reader.watch(() => picture(buildPointPayload(2)))
+    reader.suspend()
+    expect(reader.state.value).toEqual({ phase: 'offer' })
+    expect(camera.track.stopped).toBe(true)
+    expect(timers).toHaveLength(0)
+    await reader.photo(new Blob([buildPointPayload(2)]))
+    expect(opened).toEqual(['/pages/focus/focus?id=2&patrolId=31&completeStatus=0&confirmedBy=qr'])
+  })
+
   it('a sheet closed while the camera starts turns the late stream off and opens nothing', async () => {
     let grant: (opening: CameraOpening) => void = () => {}
     const { reader, camera } = setUp({ camera: () => new Promise(resolve => (grant = resolve)) })

@@ -185,6 +185,15 @@ export function createQrReader(env: QrReaderEnvironment) {
     offer(tag => decidePlainRead(tag, { medium: 'qr', isOwnItem }))
   }
 
+  /** The app went to the background: the camera goes off and "扫码" is offered again on return. */
+  function suspend(): void {
+    const phase = state.value.phase
+    if (phase !== 'starting' && phase !== 'live')
+      return
+    restart()
+    state.value = { phase: 'offer' }
+  }
+
   /** The user closed the sheet: the camera goes off, a late answer is dropped. */
   function dismiss(): void {
     restart()
@@ -192,7 +201,7 @@ export function createQrReader(env: QrReaderEnvironment) {
     state.value = { phase: 'idle' }
   }
 
-  return { state, pointRead, plainRead, scan, watch, photo, dismiss }
+  return { state, pointRead, plainRead, scan, watch, photo, suspend, dismiss }
 }
 
 export type QrReader = ReturnType<typeof createQrReader>
