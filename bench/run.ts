@@ -1,7 +1,7 @@
 import type { RunningServer } from '../e2e/support/launch-server'
 import type { BenchSection } from './sections/types'
 import { execSync } from 'node:child_process'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import process from 'node:process'
 import { CLIENT_DIST, REPO_ROOT, startServer } from '../e2e/support/launch-server'
@@ -11,6 +11,7 @@ import { channelFanout } from './sections/channel-fanout'
 import { initialBundle } from './sections/initial-bundle'
 import { screensLighthouse } from './sections/lighthouse'
 import { noticeSaves } from './sections/notice-saves'
+import { reportDocument } from './sections/report-document'
 import { print } from './sections/types'
 
 // In the order they run; the plan channel and report sections of the maintenance screens go after the saves.
@@ -21,7 +22,11 @@ const SECTIONS: BenchSection[] = [
   channelBurst,
   noticeSaves,
   channelFanout,
+  reportDocument,
 ]
+
+// `npm run bench -- "report document"` runs only the sections whose name holds one of the texts given
+const WANTED = process.argv.slice(2).map(word => word.toLowerCase())
 
 async function main(): Promise<void> {
   if (!existsSync(join(CLIENT_DIST, 'index.html'))) {
@@ -39,7 +44,7 @@ async function main(): Promise<void> {
   }
   let failed = false
   try {
-    for (const section of SECTIONS) {
+    for (const section of SECTIONS.filter(s => WANTED.length === 0 || WANTED.some(word => s.name.toLowerCase().includes(word)))) {
       print(`\n== ${section.name} ==`)
       try {
         await section.run(ctx)
@@ -55,7 +60,10 @@ async function main(): Promise<void> {
   }
   const dir = join(REPO_ROOT, 'bench/results')
   mkdirSync(dir, { recursive: true })
-  writeFileSync(join(dir, 'latest.json'), `${JSON.stringify({ at: new Date().toISOString(), results }, null, 2)}\n`)
+  const file = join(dir, 'latest.json')
+  // a run of some sections keeps the figures of the others
+  const kept = WANTED.length > 0 && existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { results?: Record<string, unknown> }).results : undefined
+  writeFileSync(file, `${JSON.stringify({ at: new Date().toISOString(), results: { ...kept, ...results } }, null, 2)}\n`)
   process.exitCode = failed ? 1 : 0
 }
 

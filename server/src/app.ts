@@ -30,6 +30,7 @@ import { mtaMaintenanceRoutes } from './routes/mta/maintenance'
 import { mtaPersonnelRoutes } from './routes/mta/personnel'
 import { mtaPlanRoutes } from './routes/mta/plans'
 import { mtaReportRoutes } from './routes/mta/report'
+import { mtaReportDocumentRoutes } from './routes/mta/report-document'
 import { mtaSituationRoutes } from './routes/mta/situation'
 import { mtaSituationWorkRoutes } from './routes/mta/situation-work'
 import { mtaTestPrintRoutes } from './routes/mta/test-print'
@@ -105,6 +106,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     await api.register(mtaSituationWorkRoutes, ctx)
     await api.register(mtaReportRoutes, ctx)
     await api.register(mtaTestPrintRoutes, ctx)
+    await api.register(mtaReportDocumentRoutes, ctx)
   })
 
   await app.register(simReportRoutes, ctx)

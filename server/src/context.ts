@@ -10,6 +10,7 @@ import type { DevicesRepository } from './db/devices'
 import type { EquipmentRepository } from './db/equipment'
 import type { FeedbackRepository } from './db/feedback'
 import type { ItemProfilesRepository } from './db/item-profiles'
+import type { MaintenanceReportRepository } from './db/maintenance-report'
 import type { NoticesRepository } from './db/notices'
 import type { PatrolRepository } from './db/patrol'
 import type { PersonnelRepository } from './db/personnel'
@@ -36,6 +37,7 @@ import { devicesRepository } from './db/devices'
 import { equipmentRepository } from './db/equipment'
 import { feedbackRepository } from './db/feedback'
 import { itemProfilesRepository } from './db/item-profiles'
+import { maintenanceReportRepository } from './db/maintenance-report'
 import { noticesRepository } from './db/notices'
 import { patrolRepository } from './db/patrol'
 import { personnelRepository } from './db/personnel'
@@ -62,6 +64,8 @@ export interface AppContext {
   notices: NoticesRepository
   devices: DevicesRepository
   reports: ReportsRepository
+  /** what a plan's maintenance report document shows */
+  maintenanceReport: MaintenanceReportRepository
   patrol: PatrolRepository
   personnel: PersonnelRepository
   feedback: FeedbackRepository
@@ -130,6 +134,7 @@ export function createContext(config: Config, db: Db, channels: ChannelRegistry,
     notices,
     devices,
     reports: reportsRepository(db),
+    maintenanceReport: maintenanceReportRepository(db),
     patrol: patrolRepository(db),
     personnel: personnelRepository(db),
     feedback: feedbackRepository(db),

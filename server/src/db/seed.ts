@@ -6,6 +6,7 @@ import { seedContractDemo } from './contract-seed'
 import { seedDeviceDemo } from './device-demo'
 import { seedPatrolDemo } from './patrol-seed'
 import { PLAN_DEMO_PEOPLE, seedPlansDemo } from './plans-seed'
+import { seedReportDemo } from './report-seed'
 import { seedWorkDemo } from './work-seed'
 
 export const DEMO_ITEM_ID = 4
@@ -123,6 +124,7 @@ export async function seedDemoData(db: Db, seedPassword: string | undefined): Pr
     seedPlansDemo(db, Date.now(), staffHashes)
     seedContractDemo(db)
     seedWorkDemo(db)
+    seedReportDemo(db, Date.now())
 
     db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString())
   })()
