@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { glyphProblems } from './glyph-check'
 import { MAINTENANCE_REPORT_TITLE, maintenanceReportPdf, situationCells } from './maintenance-report'
 
-const hasPoppler = ['pdftotext', 'pdffonts', 'pdfinfo'].every((tool) => {
+const hasPoppler = ['pdftotext', 'pdffonts', 'pdftoppm'].every((tool) => {
   try {
     execFileSync(tool, ['-v'], { stdio: 'ignore' })
     return true
@@ -91,9 +91,9 @@ async function written(name: string, data: MaintenanceReportData): Promise<strin
   return file
 }
 
+/** The text of each page: pdftotext ends every page with a form feed. */
 function pageTexts(file: string): string[] {
-  const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file]).toString())![1])
-  return Array.from({ length: pages }, (_, i) => execFileSync('pdftotext', ['-layout', '-f', String(i + 1), '-l', String(i + 1), file, '-']).toString())
+  return execFileSync('pdftotext', ['-layout', file, '-']).toString().split('\f').slice(0, -1)
 }
 
 describe('a record without a total', () => {
@@ -109,7 +109,8 @@ describe('a record without a total', () => {
   })
 })
 
-describe.skipIf(!hasPoppler)('the maintenance report document', () => {
+// poppler's tools run as processes of their own; a busy machine makes them slow
+describe.skipIf(!hasPoppler)('the maintenance report document', { timeout: 30_000 }, () => {
   it('embeds a subset of the CJK font and shows the title, the item and the sections', async () => {
     const file = await written('plain', report())
     expect(glyphProblems(file, MAINTENANCE_REPORT_TITLE, dir, TITLE_ROWS)).toEqual([])

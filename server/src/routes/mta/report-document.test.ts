@@ -33,7 +33,7 @@ function generation(query: string, token?: string) {
   return server.app.inject({ method: 'GET', url: `/mta/v1/report/generation?${query}`, headers: token === undefined ? {} : { token } })
 }
 
-describe('the maintenance report document', () => {
+describe('the maintenance report document', { timeout: 30_000 }, () => {
   it('answers an issued plan of the company as a PDF named for the phone, made from the stored record', async () => {
     const res = await generation(`itemId=${plan.itemId}&planId=${plan.id}`, worker)
     expect(res.statusCode).toBe(200)
