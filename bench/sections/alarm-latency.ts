@@ -1,7 +1,8 @@
 import type { BenchSection } from './types'
 import { alarmDialog, reportDevice } from '../../e2e/support/devices'
+import { openPageFloor, startBareChannel } from './floors'
 import { openStaffPhone, percentile } from './staff-phone'
-import { print } from './types'
+import { print, timesFloor } from './types'
 
 const ROUNDS = 60
 
@@ -9,6 +10,7 @@ export const alarmLatency: BenchSection = {
   name: `Alarm delivery: device report to the dialog on the phone (${ROUNDS} alarms)`,
   async run({ server, record }) {
     const running = await server()
+    const bare = await startBareChannel()
     const phone = await openStaffPhone(running, page => page.addInitScript(() => {
       // the moment a dialog becomes visible, on the same wall clock as the sender
       const seen: number[] = []
@@ -41,9 +43,22 @@ export const alarmLatency: BenchSection = {
       print(`  p50 ${p50} ms, p99 ${p99} ms (min ${sorted[0]} ms, max ${sorted.at(-1)} ms, ${ROUNDS} alarms)`)
       record('alarm-latency-p50-ms', p50)
       record('alarm-latency-p99-ms', p99)
+
+      // the floor: a bare WebSocket text to the same page, no report, no database, no dialog
+      const floor = await openPageFloor(page, bare)
+      const floorTimes: number[] = []
+      for (let i = 0; i < ROUNDS; i++)
+        floorTimes.push(await floor.oneText())
+      floorTimes.sort((a, b) => a - b)
+      const floor50 = percentile(floorTimes, 50)
+      const floor99 = percentile(floorTimes, 99)
+      print(`  floor (bare WebSocket text to the same page): p50 ${floor50} ms, p99 ${floor99} ms; alarm p50 ${timesFloor(p50, floor50)}, p99 ${timesFloor(p99, floor99)}`)
+      record('alarm-latency-floor-p50-ms', floor50)
+      record('alarm-latency-floor-p99-ms', floor99)
     }
     finally {
       await phone.close()
+      await bare.stop()
     }
   },
 }

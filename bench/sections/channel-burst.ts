@@ -1,7 +1,8 @@
 import type { BenchSection } from './types'
 import { alarmDialog, playCounts, reportDevice } from '../../e2e/support/devices'
+import { openPageFloor, startBareChannel } from './floors'
 import { openStaffPhone } from './staff-phone'
-import { print } from './types'
+import { print, timesFloor } from './types'
 
 const MESSAGES = 1000
 const PER_REPORT = 50
@@ -19,6 +20,7 @@ export const channelBurst: BenchSection = {
   name: `Burst of ${MESSAGES} staff-channel alarms into one phone`,
   async run({ server, record }) {
     const running = await server()
+    const bare = await startBareChannel()
     let lastSaved: number[] | undefined
     const phone = await openStaffPhone(running, async (page) => {
       page.on('request', (req) => {
@@ -54,6 +56,11 @@ export const channelBurst: BenchSection = {
         plays.playsWhilePlaying - before.playsWhilePlaying > 0 && 'the sound was started again while it played',
         dialogs !== 1 && `${dialogs} dialogs open, not 1`,
       ].filter(Boolean)
+      // the floor: as many bare WebSocket texts to the same page, with nothing counted, saved or drawn
+      const floor = await openPageFloor(page, bare)
+      const floorMs = await floor.burst(MESSAGES)
+      print(`  floor (${MESSAGES} bare WebSocket texts to the same page): ${floorMs} ms; settled ${timesFloor(savedMs, floorMs)}`)
+      record('burst-floor-ms', floorMs)
       record('burst-counted', counted)
       record('burst-settle-ms', savedMs)
       record('burst-row-ms', shownMs)
@@ -64,6 +71,7 @@ export const channelBurst: BenchSection = {
     }
     finally {
       await phone.close()
+      await bare.stop()
     }
   },
 }

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import type { ChildProcess } from 'node:child_process'
 import { execFileSync, spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -53,4 +54,35 @@ export function residentBytes(pid: number): number {
   if (!kB)
     throw new Error(`no resident size for process ${pid}`)
   return Number(kB) * 1024
+}
+
+/** A bare WebSocket from the phone's page to the bare server: what any text to that page costs at the least. */
+export async function openPageFloor(page: Page, bare: BareChannel) {
+  await page.evaluate(port => new Promise<void>((resolve, reject) => {
+    const state = { arrivals: [] as number[] }
+    ;(window as unknown as { __floor: typeof state }).__floor = state
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/`)
+    ws.onmessage = () => state.arrivals.push(Date.now())
+    ws.onopen = () => resolve()
+    ws.onerror = () => reject(new Error('the page could not reach the bare channel server'))
+  }), bare.port)
+  const arrivals = () => page.evaluate(() => (window as unknown as { __floor: { arrivals: number[] } }).__floor.arrivals.length)
+  return {
+    /** from just before the send to the page's message handler, on the same wall clock */
+    async oneText(): Promise<number> {
+      const before = await arrivals()
+      const sentAt = Date.now()
+      await bare.send('[0]floor')
+      await page.waitForFunction(n => (window as unknown as { __floor: { arrivals: number[] } }).__floor.arrivals.length > n, before, { polling: 'raf' })
+      return await page.evaluate(n => (window as unknown as { __floor: { arrivals: number[] } }).__floor.arrivals[n]!, before) - sentAt
+    },
+    /** from just before the sends to the last of count texts in the page */
+    async burst(count: number): Promise<number> {
+      const before = await arrivals()
+      const sentAt = Date.now()
+      await bare.send('[0]floor', count)
+      await page.waitForFunction(n => (window as unknown as { __floor: { arrivals: number[] } }).__floor.arrivals.length >= n, before + count, { polling: 20, timeout: 60_000 })
+      return await page.evaluate(n => (window as unknown as { __floor: { arrivals: number[] } }).__floor.arrivals[n - 1]!, before + count) - sentAt
+    },
+  }
 }

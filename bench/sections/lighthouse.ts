@@ -14,7 +14,11 @@ const GOAL = { performance: 98, accessibility: 100 }
 const CATEGORIES = ['performance', 'accessibility'] as const
 const FLAGS: Flags = { output: 'json', logLevel: 'error', formFactor: 'mobile', onlyCategories: [...CATEGORIES] }
 
+// the median of several runs, as Lighthouse advises: one run moves by several points with the machine's load
+const RUNS = 3
+
 interface Scores { performance: number, accessibility: number }
+interface Measured { scores: Scores, reports: Result[] }
 
 function scoreOf(lhr: Result, id: typeof CATEGORIES[number]): number {
   return Math.round((lhr.categories[id]?.score ?? 0) * 100)
@@ -31,8 +35,10 @@ function printTimings(lhr: Result): void {
   const failing = (lhr.categories.accessibility?.auditRefs ?? [])
     .filter(ref => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
     .map(ref => ref.id)
-  if (failing.length)
-    print(`    accessibility audits failed: ${failing.join(', ')}`)
+  for (const id of failing) {
+    const items = (lhr.audits[id]?.details as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? []
+    print(`    accessibility audit failed: ${id} (${items.map(item => item.node?.snippet).filter(Boolean).slice(0, 3).join(' ')})`)
+  }
 }
 
 /** Puts the session into the page's storage before any script of the app runs (Lighthouse empties it first). */
@@ -45,15 +51,14 @@ async function withStoredSession(page: Page, session: StoredSession): Promise<vo
   }, { ...session } as Record<string, unknown>)
 }
 
-async function navigation(browser: Browser, url: string, prepare?: (page: Page) => Promise<void>): Promise<Scores> {
+async function navigation(browser: Browser, url: string, prepare?: (page: Page) => Promise<void>): Promise<Measured> {
   const page = await browser.newPage()
   try {
     await prepare?.(page)
     const result = await lighthouse(url, FLAGS, undefined, page)
     if (!result)
       throw new Error(`Lighthouse gave no result for ${url}`)
-    printTimings(result.lhr)
-    return { performance: scoreOf(result.lhr, 'performance'), accessibility: scoreOf(result.lhr, 'accessibility') }
+    return { scores: { performance: scoreOf(result.lhr, 'performance'), accessibility: scoreOf(result.lhr, 'accessibility') }, reports: [result.lhr] }
   }
   finally {
     await page.close()
@@ -64,7 +69,7 @@ async function navigation(browser: Browser, url: string, prepare?: (page: Page) 
  * The fire login is reached from the launch screen, never loaded by its own address: its performance is the
  * time span of that way (launch, system choice, the tap, the login), its accessibility a snapshot of it.
  */
-async function fireLoginFlow(browser: Browser, url: string): Promise<Scores> {
+async function fireLoginFlow(browser: Browser, url: string): Promise<Measured> {
   const page = await browser.newPage()
   try {
     const flow = await startFlow(page, { flags: FLAGS })
@@ -79,10 +84,8 @@ async function fireLoginFlow(browser: Browser, url: string): Promise<Scores> {
     await page.waitForFunction(() => Array.from(document.querySelectorAll('input')).some(input => input.offsetParent !== null), { timeout: 20_000 })
     await flow.endTimespan()
     await flow.snapshot()
-    const [span, snapshot] = (await flow.createFlowResult()).steps.map(step => step.lhr)
-    printTimings(span!)
-    printTimings(snapshot!)
-    return { performance: scoreOf(span!, 'performance'), accessibility: scoreOf(snapshot!, 'accessibility') }
+    const [span, snapshot] = (await flow.createFlowResult()).steps.map(step => step.lhr) as [Result, Result]
+    return { scores: { performance: scoreOf(span, 'performance'), accessibility: scoreOf(snapshot, 'accessibility') }, reports: [span, snapshot] }
   }
   finally {
     await page.close()
@@ -99,17 +102,24 @@ export const screensLighthouse: BenchSection = {
       chromeFlags.push('--no-sandbox')
     const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags })
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+    // a phone that kept a session has long answered the notification prompt; a fresh one is asked on the centre
+    await browser.defaultBrowserContext().overridePermissions(running.url, ['notifications'])
     const faults: string[] = []
     try {
-      const screens: [string, string, () => Promise<Scores>][] = [
+      const screens: [string, string, () => Promise<Measured>][] = [
         ['launch screen', 'launch', () => navigation(browser, `${running.url}/`)],
         ['fire login (way from the launch screen)', 'fire-login', () => fireLoginFlow(browser, `${running.url}/`)],
         ['staff notice centre (stored session)', 'staff-centre', () => navigation(browser, `${running.url}/`, page => withStoredSession(page, session))],
       ]
       for (const [label, key, measure] of screens) {
         print(`  ${label}:`)
-        const scores = await measure()
-        print(`    performance ${scores.performance}, accessibility ${scores.accessibility} (goal ${GOAL.performance} / ${GOAL.accessibility})`)
+        const runs: Measured[] = []
+        for (let i = 0; i < RUNS; i++)
+          runs.push(await measure())
+        runs.sort((a, b) => a.scores.performance - b.scores.performance)
+        const { scores, reports } = runs[Math.floor(RUNS / 2)]!
+        reports.forEach(printTimings)
+        print(`    performance ${scores.performance} (median of ${runs.map(run => run.scores.performance).join(', ')}), accessibility ${scores.accessibility} (goal ${GOAL.performance} / ${GOAL.accessibility})`)
         record(`lighthouse-${key}-performance`, scores.performance)
         record(`lighthouse-${key}-accessibility`, scores.accessibility)
         if (scores.performance < GOAL.performance || scores.accessibility < GOAL.accessibility)

@@ -35,9 +35,18 @@ export interface ConfirmOptions {
   cancelText?: string
 }
 
+/**
+ * Vant names its dialog with aria-labelledby set to the title's text, which is no element id, so screen
+ * readers found no name; an aria-label, passed through to the dialog element, gives it the title.
+ */
+function named(title: string): object {
+  return { 'aria-label': title }
+}
+
 /** Dialog with confirm and cancel; resolves true on confirm, false on cancel. */
 export function confirm(options: ConfirmOptions): Promise<boolean> {
   return loadUi().then(ui => ui.showConfirmDialog({
+    ...named(options.title),
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
@@ -47,7 +56,7 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
 
 /** Dialog with one named button. */
 export function alert(options: { title: string, content: string, buttonText: string }): Promise<void> {
-  return loadUi().then(ui => ui.showDialog({ title: options.title, message: options.content, confirmButtonText: options.buttonText })).then(() => undefined, () => undefined)
+  return loadUi().then(ui => ui.showDialog({ ...named(options.title), title: options.title, message: options.content, confirmButtonText: options.buttonText })).then(() => undefined, () => undefined)
 }
 
 // The app never shows a loading indicator: requests to show one are ignored, hiding is harmless.
