@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../security'
-import { migrate, openDatabase } from './connection'
+import { migrate, openDatabase, readMigrations } from './connection'
 import { PLAN_DEMO_PEOPLE } from './plans-seed'
 import { DEMO_ACCOUNTS, seedDemoData } from './seed'
 
@@ -50,6 +50,21 @@ describe('migrations and demo seed', () => {
     expect(hashes).toHaveLength(DEMO_ACCOUNTS.length + PLAN_DEMO_PEOPLE.length)
     expect(new Set(hashes).size).toBe(hashes.length)
     expect(hashes.join()).not.toContain('Visible-pass-9')
+    db.close()
+  })
+
+  it('a database from before the QR codes counts its recorded points as confirmed by tag, its open ones as not yet', () => {
+    const { file } = freshDb()
+    const db = openDatabase(file)
+    const all = readMigrations()
+    migrate(db, all.filter(m => m.version < 11))
+    db.pragma('foreign_keys = OFF')
+    const point = db.prepare('INSERT INTO patrol_points (patrol_id, major_part_id, complete_status) VALUES (1, ?, ?)')
+    point.run(1, 1)
+    point.run(2, 0)
+    migrate(db, all)
+    expect(db.prepare('SELECT major_part_id, confirmed_by FROM patrol_points ORDER BY major_part_id').all())
+      .toEqual([{ major_part_id: 1, confirmed_by: 'nfc' }, { major_part_id: 2, confirmed_by: null }])
     db.close()
   })
 })

@@ -11,7 +11,7 @@ const MODULE = 8
 const LABEL_HEIGHT = 44
 const SHEET_COLUMNS = 2
 const SHEET_GAP = 24
-const SHEET_TITLE_HEIGHT = 56
+const SHEET_TITLE_HEIGHT = 68
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, char => `&${({ '<': 'lt', '>': 'gt', '&': 'amp', '"': 'quot', '\'': 'apos' } as const)[char as '<']};`)
@@ -69,6 +69,9 @@ export function sheetSvg(title: string, codes: readonly PrintableCode[]): string
     const row = Math.floor(index / SHEET_COLUMNS)
     const x = SHEET_GAP + column * (cellWidth + SHEET_GAP) + (cellWidth - sized[index]!.width) / 2
     const y = SHEET_TITLE_HEIGHT + row * (cellHeight + SHEET_GAP)
+    // a cut line around each code, so the sheet is cut into labels
+    const cellX = SHEET_GAP / 2 + column * (cellWidth + SHEET_GAP)
+    blocks.push(`<rect x="${cellX}" y="${y - SHEET_GAP / 2}" width="${cellWidth + SHEET_GAP}" height="${cellHeight + SHEET_GAP}" fill="none" stroke="#bbb" stroke-dasharray="6 4"/>`)
     blocks.push(codeBlock(code, x, y).svg)
   })
   const columns = Math.min(SHEET_COLUMNS, Math.max(codes.length, 1))

@@ -4,9 +4,8 @@ import type { LoadedPhoto, QrReaderEnvironment } from './reader'
 import { openRearCamera } from './camera'
 import { createPictureDecoder } from './decode'
 
-export { CAMERA_TEXT } from './camera'
-export { createQrReader, MAX_PHOTO_BYTES, QR_TEXT } from './reader'
-export type { QrReader, QrReaderEnvironment, QrSheetState } from './reader'
+export { createQrReader, QR_TEXT } from './reader'
+export type { QrReader } from './reader'
 
 const browserCamera: CameraEnvironment = {
   getUserMedia: () => {
