@@ -1,3 +1,5 @@
+import type { BindingStatus } from './maintenance-admin'
+
 /** 1 on duty ("上班"), 0 off duty ("下班"). */
 export type WorkStatus = 0 | 1
 
@@ -24,6 +26,8 @@ export interface FireUserRow {
   phone: string
   workStatus: WorkStatus
   roleId?: number
+  /** 1: registered and waiting for an administrator of the item to approve the account */
+  bindingStatus: BindingStatus
 }
 
 /** POST /csm/v1/user (JSON body), sent unchecked: the server refuses empty fields with a `msg`. */

@@ -1,10 +1,15 @@
 import type { Page } from '@playwright/test'
 import type { ItemChoice, Role } from '../contract'
+import { execFile } from 'node:child_process'
+import process from 'node:process'
+import { promisify } from 'node:util'
 import { fillFireLogin, fireLoginForm, openFireLogin } from './support/entry'
+import { REPO_ROOT } from './support/launch-server'
 import { expectHash, expectRoutedTo, phoneShot, readStorage, screenOf } from './support/page'
 import { expect, test } from './support/server'
 import { api } from './support/session'
 
+const execFileAsync = promisify(execFile)
 const HIDDEN_ROLES = [3, 4]
 const REGISTER = '/pages/login/register'
 
@@ -48,7 +53,7 @@ test.describe('fire registration', () => {
     await expectHash(page, `#${REGISTER}`)
   })
 
-  test('an empty password registers with the default one, and the new user signs in with it', async ({ phonePage: page, server, consoleLog }) => {
+  test('an empty password registers with the default one; the account waits for approval, given from the server\'s command line for an item without administrator, and then signs in with it', async ({ phonePage: page, server, consoleLog }) => {
     const items = (await api<ItemChoice[]>(server, 'GET', '/sys/v1/item/queryItem')).data!
     const roles = (await api<Role[]>(server, 'GET', '/csm/v1/role/list')).data!
     const item = items[0]!
@@ -75,6 +80,12 @@ test.describe('fire registration', () => {
     const form = fireLoginForm(page)
     await fillFireLogin(page, username, 'vest123')
     await form.consent.click()
+    await form.submit.click()
+    await expect(page.getByText('账号待管理员审核，请等待本项目管理员审核通过后再登录', { exact: true })).toBeVisible()
+    await expectHash(page, '#/pages/login/login')
+
+    const approval = await execFileAsync('npx', ['tsx', 'server/src/cli/approve.ts', username], { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: server.dataDir } })
+    expect(approval.stdout).toContain(`Approved "${username}"`)
     await form.submit.click()
     await expectRoutedTo(page, consoleLog, '/pages/notice/notice')
     expect((await readStorage(page)).userInfo).toMatchObject({ username, roleId: role.id, itemsId: item.id })

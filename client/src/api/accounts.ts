@@ -10,6 +10,7 @@ export const getUserApi = endpoint<AnyRecord, UserInfo>('GET', '/csm/v1/user', '
 export const postUserWorkStatusApi = endpoint<AnyRecord>('POST', '/csm/v1/wechat/setStatus', 'body')
 export const postUserListApi = endpoint<FireUserQueryForm, FireUserRow[]>('POST', '/csm/v1/user/list', 'body')
 export const postUserApi = endpoint<NewFireUserForm>('POST', '/csm/v1/user', 'body')
+export const putUserApproveApi = endpoint<{ id: number }, null>('PUT', '/csm/v1/user/approve', 'body')
 export const getRoleListApi = endpoint<void, Role[]>('GET', '/csm/v1/role/list', 'query')
 
 export const getpermissionUserApi = endpoint<void, PermissionData>('GET', '/csm/v1/user/permission', 'query')

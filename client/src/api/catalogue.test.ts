@@ -21,6 +21,7 @@ const CATALOGUE: [Family, string, string, string, string][] = [
   ['accounts', 'postUserWorkStatusApi', 'POST', '/csm/v1/wechat/setStatus', 'body'],
   ['accounts', 'postUserListApi', 'POST', '/csm/v1/user/list', 'body'],
   ['accounts', 'postUserApi', 'POST', '/csm/v1/user', 'body'],
+  ['accounts', 'putUserApproveApi', 'PUT', '/csm/v1/user/approve', 'body'],
   ['accounts', 'getRoleListApi', 'GET', '/csm/v1/role/list', 'query'],
   ['accounts', 'getpermissionUserApi', 'GET', '/csm/v1/user/permission', 'query'],
   ['accounts', 'postCidApi', 'POST', '/csm/v1/app/cid', 'body'],

@@ -18,13 +18,14 @@ function fake(over: Partial<FirePersonnelDeps> = {}) {
     users: async (form) => {
       steps.push('users')
       queries.push(form)
-      return { code: 200, msg: '', data: [{ username: 'patrol', name: '巡检员', phone: '13800000000', workStatus: 1 }] }
+      return { code: 200, msg: '', data: [{ username: 'patrol', name: '巡检员', phone: '13800000000', workStatus: 1, bindingStatus: 0 }] }
     },
     roles: async () => ({ code: 200, msg: '', data: [{ id: 2, name: '巡检员' }] }),
     addUser: async (form) => {
       added.push(form)
       return { code: 200, msg: '' }
     },
+    approve: async () => ({ code: 200, msg: '审核通过', data: null }),
     itemsId: () => 4,
     toast: message => said.push(message),
     ...over,
@@ -98,6 +99,21 @@ describe('fire personnel', () => {
     expect(added).toEqual([{ username: '', phone: '', itemsId: 4, roleId: null }])
     expect(said).toEqual(['用户名不能为空'])
     expect(personnel.adding.value).toBe(true)
+  })
+
+  it.each([
+    { case: 'an approval says so and reloads the list', answer: { code: 200, msg: '审核通过', data: null }, steps: ['users'] },
+    { case: 'a refused approval says why and keeps the list', answer: { code: 409, msg: '该账号已审核通过', data: null }, steps: [] },
+  ])('$case', async ({ answer, steps: expected }) => {
+    const approved: number[] = []
+    const { personnel, steps, said } = fake({ approve: async (id) => {
+      approved.push(id)
+      return answer
+    } })
+    await personnel.onApprove({ id: 9, username: 'new', name: '管理员', phone: '1', workStatus: 0, bindingStatus: 1 })
+    expect(approved).toEqual([9])
+    expect(steps).toEqual(expected)
+    expect(said).toEqual([answer.msg])
   })
 
   it('an accepted user reloads the list and closes the pop-up', async () => {

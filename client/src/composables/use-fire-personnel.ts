@@ -1,9 +1,9 @@
 import type { Envelope, FireUserQueryForm, FireUserRow, ItemRecord, NewFireUserForm, Role, WorkStatus } from '@contract'
 import { reactive, ref, shallowRef } from 'vue'
-import { getRoleListApi, postUserApi, postUserListApi } from '@/api/accounts'
+import { getRoleListApi, postUserApi, postUserListApi, putUserApproveApi } from '@/api/accounts'
 import { getItemListApi } from '@/api/items'
 import { session } from '@/app/session'
-import { accepted, say } from '@/utils/answer'
+import { accepted, say, tell } from '@/utils/answer'
 import { useLatest } from './use-list'
 
 export const WORK_STATUS_CHOICES: readonly { label: string, value: WorkStatus | null }[] = [
@@ -17,6 +17,8 @@ export interface FirePersonnelDeps {
   users: (form: FireUserQueryForm) => Promise<Envelope<FireUserRow[]>>
   roles: () => Promise<Envelope<Role[]>>
   addUser: (form: NewFireUserForm) => Promise<Envelope<unknown>>
+  /** approves a registration that waits for the item's administrator */
+  approve: (id: number) => Promise<Envelope<unknown>>
   itemsId: () => number | undefined
   toast: (message: string) => void
 }
@@ -26,6 +28,7 @@ export const FIRE_PERSONNEL_DEPS: FirePersonnelDeps = {
   users: form => postUserListApi(form),
   roles: () => getRoleListApi(),
   addUser: form => postUserApi(form),
+  approve: id => putUserApproveApi({ id }),
   itemsId: () => session.userInfo()?.itemsId,
   toast: say,
 }
@@ -104,5 +107,13 @@ export function useFirePersonnel(deps: FirePersonnelDeps = FIRE_PERSONNEL_DEPS) 
     adding.value = false
   }
 
-  return { userFormData, optionUserFormData, rows, roles, adding, loadUsers, onShowScreen, onWorkStatus, onUsername, onAdd, onConfirmAdd }
+  /** The answer's `msg` either way; the list shows the account as it now is. */
+  async function onApprove(row: FireUserRow): Promise<void> {
+    if (row.id === undefined)
+      return
+    if (tell(await deps.approve(row.id), deps.toast))
+      await loadUsers()
+  }
+
+  return { userFormData, optionUserFormData, rows, roles, adding, loadUsers, onShowScreen, onWorkStatus, onUsername, onAdd, onConfirmAdd, onApprove }
 }

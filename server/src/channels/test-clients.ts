@@ -41,6 +41,8 @@ export async function fireUser(server: TestServer, itemsId: number, roleId: numb
   const res = await server.call('POST', '/csm/v1/user/register', { itemsId, roleId, username, phone: '13800000000', password: TEST_PASSWORD })
   if (res.body.code !== 200)
     throw new Error(`registration of ${username} refused: ${res.body.msg}`)
-  const token = await loginToken(server, username)
-  return { id: server.ctx.accounts.findByUsername('fire', username)!.id, token }
+  // approved as an administrator of the item would
+  const id = server.ctx.accounts.findByUsername('fire', username)!.id
+  server.ctx.accounts.approve(id)
+  return { id, token: await loginToken(server, username) }
 }

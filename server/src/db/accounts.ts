@@ -41,6 +41,7 @@ export interface FireUserListRow {
   phone: string | null
   work_status: number
   role_id: number
+  binding_status: number
 }
 
 export interface FireUserFilter {
@@ -85,12 +86,13 @@ export function accountsRepository(db: Db) {
     UNION SELECT code FROM user_permissions WHERE user_id = @userId
     ORDER BY code`)
   const grant = db.prepare('INSERT OR IGNORE INTO user_permissions (user_id, code) VALUES (?, ?)')
-  const fireUsers = db.prepare(`SELECT u.id, u.username, r.name AS roleName, u.phone, u.work_status, u.role_id
+  const fireUsers = db.prepare(`SELECT u.id, u.username, r.name AS roleName, u.phone, u.work_status, u.role_id, u.binding_status
     FROM users u JOIN roles r ON r.id = u.role_id
     WHERE u.kind = 'fire' AND u.items_id = @itemsId
       AND (@username IS NULL OR u.username LIKE @username ESCAPE '\\' OR u.name LIKE @username ESCAPE '\\')
       AND (@workStatus IS NULL OR u.work_status = @workStatus)
     ORDER BY u.id`)
+  const approve = db.prepare(`UPDATE users SET binding_status = ${BINDING_APPROVED} WHERE id = ? AND binding_status = ${BINDING_PENDING}`)
   const seen = db.prepare(`INSERT INTO presence (user_id, items_id, last_seen_at) VALUES (?, ?, ?)
     ON CONFLICT (user_id) DO UPDATE SET items_id = excluded.items_id, last_seen_at = excluded.last_seen_at`)
 
@@ -124,6 +126,8 @@ export function accountsRepository(db: Db) {
       })
       return Number(result.lastInsertRowid)
     },
+    /** false when the account was approved already */
+    approve: (userId: number) => approve.run(userId).changes === 1,
     grant(userId: number, codes: readonly string[]): void {
       for (const code of codes)
         grant.run(userId, code)

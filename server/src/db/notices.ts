@@ -20,7 +20,7 @@ export function noticesRepository(db: Db) {
     ON CONFLICT (user_id, category) DO UPDATE SET count = count + excluded.count`)
   const missed = db.prepare('SELECT category, count FROM missed_notices WHERE user_id = ? AND count > 0')
   const clearMissed = db.prepare('DELETE FROM missed_notices WHERE user_id = ?')
-  const fireUsers = db.prepare(`SELECT id FROM users WHERE kind = 'fire' AND items_id = ? AND role_id = ? ORDER BY id`)
+  const fireUsers = db.prepare(`SELECT id FROM users WHERE kind = 'fire' AND items_id = ? AND role_id = ? AND binding_status = 0 ORDER BY id`)
   const bind = db.prepare(`INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, updated_ms) VALUES (@userId, @endpoint, @p256dh, @auth, @now)
     ON CONFLICT (user_id) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth, updated_ms = excluded.updated_ms`)
   const unbind = db.prepare('DELETE FROM push_subscriptions WHERE user_id = ?')

@@ -81,8 +81,8 @@ export function patrolRepository(db: Db) {
   const partsPage = db.prepare(`SELECT ${MAJOR_PART_COLUMNS} FROM major_parts m WHERE m.item_id = ? ORDER BY m.id LIMIT ? OFFSET ?`)
   const partsCount = db.prepare('SELECT COUNT(*) AS n FROM major_parts WHERE item_id = ?')
   const watch = db.prepare(`SELECT id, username FROM users
-    WHERE kind = 'fire' AND role_id = ${ROLE.patrol} AND items_id = ? ORDER BY id`)
-  const admins = db.prepare(`SELECT id FROM users WHERE kind = 'fire' AND role_id = ${ROLE.admin} AND items_id = ? ORDER BY id`)
+    WHERE kind = 'fire' AND role_id = ${ROLE.patrol} AND items_id = ? AND binding_status = 0 ORDER BY id`)
+  const admins = db.prepare(`SELECT id FROM users WHERE kind = 'fire' AND role_id = ${ROLE.admin} AND items_id = ? AND binding_status = 0 ORDER BY id`)
 
   const insertPatrol = db.prepare(`INSERT INTO patrols
     (item_id, publisher, released_by, patrol_scheme_id, patrol_types_id, patrol_types_name, create_time, complete_time, completion_status)

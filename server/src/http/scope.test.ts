@@ -1,7 +1,7 @@
 import type { AccountKind } from '../db/accounts'
 import { describe, expect, it } from 'vitest'
 import { PERMISSION, ROLE } from '../roles'
-import { companyRecord, itemRecord, namedItemIsOwn, ownCompany, ownItem, ownUser, REFUSAL, requireAdmin, requireMaintenanceUser, requirePermission } from './scope'
+import { companyRecord, itemRecord, namedItemIsOwn, ownCompany, ownItem, ownUser, REFUSAL, requireAdmin, requireMaintenanceUser, requirePermission, staffRecord } from './scope'
 
 function user(kind: AccountKind, over: { role_id?: number, items_id?: number | null, company_id?: number | null } = {}) {
   return { id: 7, kind, role_id: ROLE.patrol, items_id: 4, company_id: null, ...over }
@@ -32,6 +32,9 @@ describe('scope checks', () => {
     { case: 'a record of the own item', run: () => itemRecord(staff, { item_id: 4 }, '任务不存在'), outcome: 'passed' },
     { case: 'a record of another item', run: () => itemRecord(staff, { item_id: 3 }, '任务不存在'), outcome: { code: 404, msg: '任务不存在' } },
     { case: 'a missing record', run: () => itemRecord(staff, undefined, '任务不存在'), outcome: { code: 404, msg: '任务不存在' } },
+    { case: 'a fire user of the own item', run: () => staffRecord(fireAdmin, staff, '用户不存在'), outcome: 'passed' },
+    { case: 'a fire user of another item', run: () => staffRecord(fireAdmin, user('fire', { items_id: 3 }), '用户不存在'), outcome: { code: 404, msg: '用户不存在' } },
+    { case: 'a maintenance user as staff', run: () => staffRecord(fireAdmin, user('personnel', { items_id: 4 }), '用户不存在'), outcome: { code: 404, msg: '用户不存在' } },
     { case: 'a record of the own company', run: () => companyRecord(worker, { company_id: 1 }, '计划不存在'), outcome: 'passed' },
     { case: 'a record of another company', run: () => companyRecord(worker, { company_id: 2 }, '计划不存在'), outcome: { code: 404, msg: '计划不存在' } },
     { case: 'a record of no company', run: () => companyRecord(worker, { company_id: null }, '计划不存在'), outcome: { code: 404, msg: '计划不存在' } },

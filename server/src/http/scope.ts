@@ -79,6 +79,13 @@ export function ownUser(user: ScopedUser, asked: number | null | undefined): voi
     throw new ApiError(403, REFUSAL.otherUser)
 }
 
+/** A fire-system user looked up by id: missing, of another kind or of another item, it is not found. */
+export function staffRecord<T extends ScopedUser>(user: ScopedUser, target: T | undefined, notFound: string): T {
+  if (!target || target.kind !== 'fire' || target.items_id === null || target.items_id !== itemOf(user))
+    throw new ApiError(404, notFound)
+  return target
+}
+
 /**
  * Another user's records: the user's own, or, for an administrator, those of the fire-system users of the
  * administrator's item.

@@ -116,6 +116,8 @@ describe('registration choices', () => {
 })
 
 describe('fire registration', () => {
+  // the approval itself is the fire personnel's (fire-users.test.ts)
+  const approve = (username: string) => server.ctx.accounts.approve(server.ctx.accounts.findByUsername('fire', username)!.id)
   const form = (over: Record<string, unknown> = {}) => ({ itemsId: 4, roleId: 2, username: `new-${Math.random().toString(36).slice(2, 10)}`, password: null, phone: '13800000002', ...over })
 
   it.each([
@@ -124,7 +126,8 @@ describe('fire registration', () => {
   ])('a $case password applies the default registration password', async ({ password }) => {
     const registration = form({ password })
     const res = await server.call('POST', '/csm/v1/user/register', registration)
-    expect(res.body).toMatchObject({ code: 200, msg: '注册成功' })
+    expect(res.body).toMatchObject({ code: 200, msg: '注册成功，请等待本项目管理员审核' })
+    approve(registration.username)
     const login = await server.call<FireLoginAnswer>('POST', '/csm/v1/user/login', { name: registration.username, password: 'vest123' })
     expect(login.body.data!.user).toMatchObject({ username: registration.username, roleId: 2, itemsId: 4, phone: '13800000002' })
   })
@@ -132,6 +135,7 @@ describe('fire registration', () => {
   it('a given password is the one that signs in', async () => {
     const registration = form({ password: 'my-own-1' })
     await server.call('POST', '/csm/v1/user/register', registration)
+    approve(registration.username)
     expect((await server.call('POST', '/csm/v1/user/login', { name: registration.username, password: 'vest123' })).body.code).not.toBe(200)
     expect((await server.call('POST', '/csm/v1/user/login', { name: registration.username, password: 'my-own-1' })).body.code).toBe(200)
   })

@@ -1,13 +1,14 @@
 import type { FireLoginAnswer, PermissionData, Role } from '../../../../contract'
 import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
-import { toUserInfo } from '../../db/accounts'
+import { BINDING_PENDING, toUserInfo } from '../../db/accounts'
 import { ApiError, insertUnique, MSG, ok } from '../../http/envelope'
 import { namedItemIsOwn, ownUser } from '../../http/scope'
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../../security'
 import { id, noQuery, optional, present, text, Type } from '../schemas'
 
 const PUBLIC = { public: true } as const
+export const FIRE_PENDING = '账号待管理员审核，请等待本项目管理员审核通过后再登录'
 const PHONE = /^[\d+\- ]{5,20}$/
 
 /** Fire-system accounts: login, permission data, online report, roles, self-registration. */
@@ -22,6 +23,8 @@ export async function csmAccountRoutes(app: Api, ctx: AppContext): Promise<void>
     const valid = await verifyPassword(request.body.password, user?.password_hash ?? await decoyPasswordHash())
     if (!user || !valid)
       throw new ApiError(401, MSG.wrongCredentials)
+    if (user.binding_status === BINDING_PENDING)
+      throw new ApiError(403, FIRE_PENDING)
     const answer: FireLoginAnswer = { user: toUserInfo(user), token: sessions.open(user.id) }
     return ok(answer, '登录成功')
   })
@@ -70,7 +73,8 @@ export async function csmAccountRoutes(app: Api, ctx: AppContext): Promise<void>
     if (accounts.isUsernameTaken(username))
       throw new ApiError(409, '用户名已存在')
     const passwordHash = await hashPassword(present(password) ? password : config.defaultRegistrationPassword)
-    insertUnique('用户名已存在', () => accounts.create({ kind: 'fire', username, passwordHash, phone, roleId, itemsId }))
-    return ok(null, '注册成功')
+    // a registration grants a role's rights (an administrator's among them): it waits for an administrator of the item
+    insertUnique('用户名已存在', () => accounts.create({ kind: 'fire', username, passwordHash, phone, roleId, itemsId, bindingStatus: BINDING_PENDING }))
+    return ok(null, '注册成功，请等待本项目管理员审核')
   })
 }

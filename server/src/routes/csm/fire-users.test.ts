@@ -32,7 +32,7 @@ describe('fire personnel', () => {
   })
 
   it('shows each user with the role\'s name, phone and work status', async () => {
-    expect((await list({ username: 'patrol' })).body.data).toEqual([{ id: 2, username: 'patrol', name: '巡检员', phone: '13700000002', workStatus: 1, roleId: 2 }])
+    expect((await list({ username: 'patrol' })).body.data).toEqual([{ id: 2, username: 'patrol', name: '巡检员', phone: '13700000002', workStatus: 1, roleId: 2, bindingStatus: 0 }])
   })
 
   it.each([
@@ -58,5 +58,38 @@ describe('fire personnel', () => {
     { case: 'another item', body: { username: 'u3', phone: '13700000025', itemsId: 1, roleId: 2 }, code: 403, msg: '只能访问本项目的数据' },
   ])('refuses to add with $case', async ({ body, code, msg }) => {
     expect((await server.call('POST', '/csm/v1/user', body, admin)).body).toMatchObject({ code, msg })
+  })
+})
+
+describe('registrations wait for an administrator of the item', () => {
+  let waiting: number
+  let other: string
+  beforeAll(async () => {
+    await server.call('POST', '/csm/v1/user/register', { itemsId: 3, roleId: 1, username: 'admin-of-3', phone: '13700000032', password: 'Own-pass-1' })
+    server.ctx.accounts.approve(server.ctx.accounts.findByUsername('fire', 'admin-of-3')!.id)
+    other = await loginToken(server, 'admin-of-3', 'Own-pass-1')
+    await server.call('POST', '/csm/v1/user/register', { itemsId: 4, roleId: 1, username: 'would-be-admin', phone: '13700000031', password: 'Own-pass-1' })
+    waiting = server.ctx.accounts.findByUsername('fire', 'would-be-admin')!.id
+  })
+  const login = () => server.call('POST', '/csm/v1/user/login', { name: 'would-be-admin', password: 'Own-pass-1' })
+  const approve = (token: string, id = waiting) => server.call('PUT', '/csm/v1/user/approve', { id }, token)
+
+  it('signs in only once approved, listed as waiting until then, and gets no notices or patrols meanwhile', async () => {
+    expect((await login()).body).toEqual({ code: 403, msg: '账号待管理员审核，请等待本项目管理员审核通过后再登录', data: null })
+    expect((await list({ username: 'would-be' })).body.data).toEqual([expect.objectContaining({ id: waiting, bindingStatus: 1 })])
+    expect(server.ctx.patrol.administrators(4)).not.toContain(waiting)
+    expect((await approve(admin)).body).toEqual({ code: 200, msg: '审核通过', data: null })
+    expect((await login()).body.code).toBe(200)
+    expect(server.ctx.patrol.administrators(4)).toContain(waiting)
+    expect((await approve(admin)).body).toMatchObject({ code: 409, msg: '该账号已审核通过' })
+  })
+
+  it.each([
+    { case: 'patrol staff', token: () => patrol, id: () => waiting, code: 403 },
+    { case: 'the administrator of another item', token: () => other, id: () => waiting, code: 404 },
+    { case: 'an unknown account', token: () => admin, id: () => 99_999, code: 404 },
+    { case: 'a maintenance account', token: () => admin, id: () => 5, code: 404 },
+  ])('refuses approval by $case', async ({ token, id, code }) => {
+    expect((await approve(token(), id())).body.code).toBe(code)
   })
 })

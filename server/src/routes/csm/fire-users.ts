@@ -1,14 +1,14 @@
-import type { FireUserRow, WorkStatus } from '../../../../contract'
+import type { BindingStatus, FireUserRow, WorkStatus } from '../../../../contract'
 import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
 import { ApiError, insertUnique, ok } from '../../http/envelope'
-import { ownItem, requireAdmin } from '../../http/scope'
+import { ownItem, requireAdmin, staffRecord } from '../../http/scope'
 import { hashPassword } from '../../security'
 import { id, integer, MAX_ID, oneOf, optional, present, text, Type } from '../schemas'
 
 const PHONE = /^[\d+\- ]{5,20}$/
 
-/** The administrator's fire personnel: the item's fire-system users and adding one. */
+/** The administrator's fire personnel: the item's fire-system users, adding one, approving a registration. */
 export async function csmFireUserRoutes(app: Api, ctx: AppContext): Promise<void> {
   const { accounts, catalog, config } = ctx
 
@@ -40,6 +40,7 @@ export async function csmFireUserRoutes(app: Api, ctx: AppContext): Promise<void
       phone: r.phone ?? '',
       workStatus: (r.work_status === 1 ? 1 : 0) as WorkStatus,
       roleId: r.role_id,
+      bindingStatus: (r.binding_status === 1 ? 1 : 0) as BindingStatus,
     })))
   })
 
@@ -67,5 +68,13 @@ export async function csmFireUserRoutes(app: Api, ctx: AppContext): Promise<void
     const passwordHash = await hashPassword(config.defaultRegistrationPassword)
     insertUnique('用户名已存在', () => accounts.create({ kind: 'fire', username, passwordHash, phone, roleId, itemsId: item }))
     return ok(null, '新增成功')
+  })
+
+  app.put('/csm/v1/user/approve', { schema: { body: Type.Object({ id }) } }, async (request) => {
+    requireAdmin(request.user)
+    const target = staffRecord(request.user, accounts.findById(request.body.id), '用户不存在')
+    if (!accounts.approve(target.id))
+      throw new ApiError(409, '该账号已审核通过')
+    return ok(null, '审核通过')
   })
 }

@@ -3,10 +3,10 @@ import type { ChannelListener } from '../../channels/listener'
 import type { TestServer } from '../../test-support'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { startChannels } from '../../channels/test-clients'
+import { fireUser, startChannels } from '../../channels/test-clients'
 import { localDateTime } from '../../db/patrol'
 import { completeText } from '../../patrol/messages'
-import { loginToken, startTestServer, TEST_PASSWORD } from '../../test-support'
+import { loginToken, startTestServer } from '../../test-support'
 
 let server: TestServer
 let listener: ChannelListener
@@ -22,8 +22,7 @@ beforeAll(async () => {
   ;({ listener, port } = await startChannels(server))
   admin = await loginToken(server, 'admin')
   patrol = await loginToken(server, 'patrol')
-  await server.call('POST', '/csm/v1/user/register', { itemsId: 4, roleId: 2, username: 'patrol2', phone: '13800000009', password: TEST_PASSWORD })
-  otherStaff = { id: server.ctx.accounts.findByUsername('fire', 'patrol2')!.id, token: await loginToken(server, 'patrol2') }
+  otherStaff = await fireUser(server, 4, 2, 'patrol2')
 })
 afterAll(async () => {
   await listener.close()
