@@ -55,7 +55,7 @@ describe('fire personnel', () => {
           holdNext = false
           await new Promise<void>(resolve => (answer = resolve))
         }
-        return { code: 200, msg: '', data: [{ username: `${form.username}${form.workStatus ?? ''}`, name: '', phone: '', workStatus: 1 }] }
+        return { code: 200, msg: '', data: [{ username: `${form.username}${form.workStatus ?? ''}`, name: '', phone: '', workStatus: 1, bindingStatus: 0 }] }
       },
     })
     const stale = slow(personnel)
