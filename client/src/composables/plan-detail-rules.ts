@@ -1,13 +1,12 @@
 import type { AssignmentRecord, ItemProfile, PlanRecord } from '@contract'
 import type { Shown } from './sheet-texts'
 import { dateTimeText } from './alarm-rules'
+import { TYPE_LABELS } from './plan-labels'
 import { asText, isBlank, isWebAddress, orNone, orSlash } from './sheet-texts'
 
 export const PLAN_STATUS = { waiting: 0, assigned: 1, working: 2, completed: 3, overdue: 4 } as const
 
-export const TYPE_LABELS: Record<number, string> = { 1: '月检', 2: '季检', 3: '半年检', 4: '年检', 5: '特殊' }
-/** The summaries' labels: tags for 0 to 4 only. */
-export const SUMMARY_STATUS_LABELS: Record<number, string> = { 0: '待指派', 1: '已指派', 2: '进行中', 3: '已完成', 4: '已逾期' }
+export { SUMMARY_STATUS_LABELS, TYPE_LABELS } from './plan-labels'
 
 /** What the screen reads of its answers; any member may be missing. */
 export type DetailPlan = Partial<PlanRecord>

@@ -44,4 +44,17 @@ describe('choice field', () => {
     expect(wrapper.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
     wrapper.unmount()
   })
+
+  it('a clearable field offers its clear icon only while a value is chosen, without opening the picker', async () => {
+    const wrapper = mount(FormChoice, {
+      props: { options: OPTIONS, modelValue: 22, clearable: true },
+      global: { plugins: [Vant] },
+    })
+    await wrapper.get('.form-choice-clear').trigger('click')
+    expect(wrapper.emitted('clear')).toHaveLength(1)
+    expect(wrapper.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
+    await wrapper.setProps({ modelValue: null })
+    expect(wrapper.find('.form-choice-clear').exists()).toBe(false)
+    wrapper.unmount()
+  })
 })
