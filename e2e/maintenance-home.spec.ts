@@ -14,14 +14,14 @@ async function landOnHome(page: Page, server: Parameters<typeof apiLogin>[0], us
   await expectHash(page, HOME)
 }
 
-const segments = (page: Page) => topScreen(page).getByRole('tab')
+const segments = (page: Page) => topScreen(page).getByRole('group', { name: '计划状态' }).getByRole('button')
 const gridLabels = (page: Page) => topScreen(page).locator('.van-grid-item__text')
 
 test('the worker\'s home: three entries, eight segments without "待指派" also after returns, plans with their buttons', async ({ phonePage: page, server }) => {
   await landOnHome(page, server, 'worker')
   await expect(gridLabels(page)).toHaveText(['维保合同', '器材管理', '人员管理'])
   await expect(segments(page)).toHaveText(['全部', '待执行', '进行中', '已逾期', '待提交', '待审核', '待签发', '已驳回'])
-  await expect(segments(page).first()).toHaveAttribute('aria-selected', 'true')
+  await expect(segments(page).first()).toHaveAttribute('aria-pressed', 'true')
   await expect(topScreen(page).getByText('多一点防范,少一点隐患,Vestorra与您同在!', { exact: false })).toBeVisible()
 
   const cards = topScreen(page).locator('.plan-card')
@@ -45,7 +45,7 @@ test('the worker\'s home: three entries, eight segments without "待指派" also
     await expectHash(page, HOME)
   }
   await expect(segments(page)).toHaveCount(8)
-  await expect(segments(page).first()).toHaveAttribute('aria-selected', 'true')
+  await expect(segments(page).first()).toHaveAttribute('aria-pressed', 'true')
   await expect(segments(page).nth(1)).toHaveText('待执行')
 })
 
@@ -65,5 +65,5 @@ test('the manager\'s home: four entries and "待指派", which opens the waiting
 
   await page.goBack()
   await expectHash(page, HOME)
-  await expect(segments(page).first()).toHaveAttribute('aria-selected', 'true')
+  await expect(segments(page).first()).toHaveAttribute('aria-pressed', 'true')
 })
