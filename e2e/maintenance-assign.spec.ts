@@ -1,5 +1,6 @@
 import type { AssignmentRecord, SituationAddAnswer } from '../contract'
 import { expectHash, phoneShot, topScreen } from './support/page'
+import { openSecondPhone } from './support/phone'
 import { expect, test } from './support/server'
 import { api, apiLogin, seedSession } from './support/session'
 
@@ -16,7 +17,7 @@ async function pick(page: import('@playwright/test').Page, text: string): Promis
   await picker.locator('.van-picker__confirm').click()
 }
 
-test('the manager assigns a waiting plan: the card offers "修改指派", the assignment reads back, the record sheet exists, the worker sees "去维保"', async ({ phonePage: page, server, browser, baseURL }) => {
+test('the manager assigns a waiting plan: the card offers "修改指派", the assignment reads back, the record sheet exists, the worker sees "去维保"', async ({ phonePage: page, server, browser, baseURL }, testInfo) => {
   const manager = await apiLogin(server, 'manager')
   await seedSession(page, manager)
   await page.goto('/')
@@ -68,9 +69,7 @@ test('the manager assigns a waiting plan: the card offers "修改指派", the as
   await form.locator('.van-popup__close-icon').click()
   await expect(form).toBeHidden()
 
-  const workerPhone = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', permissions: ['notifications'] })
-  const workerPage = await workerPhone.newPage()
-  await seedSession(workerPage, await apiLogin(server, 'worker'))
+  const { context: workerPhone, page: workerPage } = await openSecondPhone(browser, testInfo, baseURL!, await apiLogin(server, 'worker'), { permissions: ['notifications'] })
   await workerPage.goto('/')
   await expectHash(workerPage, '#/pages/newpages/unknown/unknown')
   const workerCard = topScreen(workerPage).locator('.plan-card').filter({ hasText: ITEM }).filter({ hasText: '季检' })
