@@ -29,5 +29,6 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
   },
   server: { port: 5173 },
-  build: { outDir: 'dist', emptyOutDir: true },
+  // the manifest lets the benchmarks find each route's chunks
+  build: { outDir: 'dist', emptyOutDir: true, manifest: true },
 })

@@ -1,5 +1,5 @@
 import type { BenchSection } from './types'
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { CLIENT_DIST } from '../../e2e/support/launch-server'
@@ -49,17 +49,43 @@ export const initialBundle: BenchSection = {
     record('critical-path-gzip-bytes', critical)
     record('critical-path-sent-bytes', sent)
 
-    const initial = new Set(assets.map(a => a.file))
-    const lazy = readdirSync(join(CLIENT_DIST, 'assets'))
-      .filter(name => name.endsWith('.js') && !initial.has(`assets/${name}`))
-      .map(name => ({ name, gzip: gzipSync(readFileSync(join(CLIENT_DIST, 'assets', name)), { level: 9 }).length }))
-      .sort((a, b) => b.gzip - a.gzip)
-    const largest = lazy[0]
-    if (largest) {
-      print(`  lazy chunks: ${lazy.length}, the largest ${largest.name} gzip ${kB(largest.gzip)} (at most ${kB(CHUNK_BUDGET)} each: ${largest.gzip <= CHUNK_BUDGET ? 'kept' : 'exceeded'})`)
-      record('largest-lazy-chunk-gzip-bytes', largest.gzip)
+    const routes = routeChunks(JSON.parse(readFileSync(join(CLIENT_DIST, '.vite/manifest.json'), 'utf8')) as Manifest)
+    const over = routes.filter(route => route.own > CHUNK_BUDGET)
+    const largestOwn = [...routes].sort((a, b) => b.own - a.own)[0]
+    const largestOpen = [...routes].sort((a, b) => b.onOpen - a.onOpen)[0]
+    if (largestOwn && largestOpen) {
+      print(`  route chunks: ${routes.length} screens, the largest ${largestOwn.src} gzip ${kB(largestOwn.own)} (at most ${kB(CHUNK_BUDGET)} each: ${over.length ? `exceeded by ${over.map(r => r.src).join(', ')}` : 'kept'})`)
+      print(`  the most a screen fetches on opening beyond the entry: ${largestOpen.src}, gzip ${kB(largestOpen.onOpen)}`)
+      record('largest-route-chunk-gzip-bytes', largestOwn.own)
+      record('largest-route-open-gzip-bytes', largestOpen.onOpen)
     }
   },
+}
+
+interface ManifestChunk { file: string, src?: string, isEntry?: boolean, isDynamicEntry?: boolean, imports?: string[] }
+type Manifest = Record<string, ManifestChunk>
+
+const gzipOf = (file: string): number => gzipSync(readFileSync(join(CLIENT_DIST, file)), { level: 9 }).length
+
+/** Each screen's own chunk, and all it fetches when it opens (its static imports) beyond what the entry brought. */
+function routeChunks(manifest: Manifest): { src: string, own: number, onOpen: number }[] {
+  const closure = (key: string, seen = new Set<string>()): Set<string> => {
+    if (!seen.has(key)) {
+      seen.add(key)
+      for (const next of manifest[key]?.imports ?? [])
+        closure(next, seen)
+    }
+    return seen
+  }
+  const entryKey = Object.keys(manifest).find(key => manifest[key]!.isEntry)!
+  const loaded = closure(entryKey)
+  return Object.entries(manifest)
+    .filter(([key, chunk]) => chunk.isDynamicEntry && key.endsWith('.vue') && /^src\/(?:pages|app)\//.test(key))
+    .map(([key, chunk]) => ({
+      src: key,
+      own: gzipOf(chunk.file),
+      onOpen: [...closure(key)].filter(k => !loaded.has(k)).reduce((sum, k) => sum + gzipOf(manifest[k]!.file), 0),
+    }))
 }
 
 /** The bytes a browser that accepts brotli gets: the build's .br beside the file, else the file itself. */
