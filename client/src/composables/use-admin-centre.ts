@@ -8,6 +8,7 @@ import { encodeRecord } from '@/platform/shell/url'
 import { toast } from '@/platform/ui'
 import { bindPushClient } from '@/utils/push'
 import { useDelayedMove } from './use-delayed-move'
+import { useFrameSnapshot } from './use-frame-snapshot'
 import { useNoticeCentre } from './use-notice-centre'
 
 export const ADMIN_CENTRE: CentreConfig = {
@@ -71,8 +72,10 @@ export function useAdminCentre() {
   const loginMove = useDelayedMove()
   const { counters } = centre
 
+  // drawn once per frame: a burst of messages raises the counters many times between two frames
+  const drawnCounts = useFrameSnapshot(() => Object.fromEntries(ADMIN_ROWS.map(row => [row.key, counters[ADMIN_CENTRE.categories[row.key]!.counter]])))
   const rows = computed(() => ADMIN_ROWS.map((row) => {
-    const count = counters[ADMIN_CENTRE.categories[row.key]!.counter]
+    const count = drawnCounts.value[row.key]!
     return { ...row, count, note: count > 0 ? `您有${count}条新的${row.subject}` : row.empty }
   }))
 

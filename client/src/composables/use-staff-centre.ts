@@ -10,6 +10,7 @@ import { clearLauncherBadge } from '@/platform/push'
 import { accepted } from '@/utils/answer'
 import { oneAtATime } from '@/utils/one-at-a-time'
 import { bindPushClient } from '@/utils/push'
+import { useFrameSnapshot } from './use-frame-snapshot'
 import { useNoticeCentre } from './use-notice-centre'
 
 /** The message types of the alarm record behind the three notice categories. */
@@ -101,8 +102,10 @@ export function useStaffCentre() {
   })
   const { counters } = centre
 
+  // drawn once per frame: a burst of messages raises the counters many times between two frames
+  const drawnCounts = useFrameSnapshot(() => Object.fromEntries(STAFF_ROWS.map(row => [row.key, counters[STAFF_CENTRE.categories[row.key]!.counter]])))
   const rows = computed(() => STAFF_ROWS.map((row) => {
-    const count = counters[STAFF_CENTRE.categories[row.key]!.counter]
+    const count = drawnCounts.value[row.key]!
     let note: string
     if (row.key === 'patrol')
       note = count > 0 ? '您有新的巡检消息' : '暂无新消息'
