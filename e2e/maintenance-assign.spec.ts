@@ -1,4 +1,4 @@
-import type { AssignmentRecord, SituationAddAnswer } from '../contract'
+import type { AssignmentRecord, SituationAddAnswer, SituationRecord } from '../contract'
 import { expectHash, phoneShot, topScreen } from './support/page'
 import { openSecondPhone } from './support/phone'
 import { expect, test } from './support/server'
@@ -57,6 +57,9 @@ test('the manager assigns a waiting plan: the card offers "修改指派", the as
 
   const readBack = await api<AssignmentRecord>(server, 'GET', `/mta/v1/assignPersonTask/queryAssignPersonTask?planId=${WAITING_PLAN}`, undefined, manager.token)
   expect(readBack.data).toMatchObject({ skillPersonName: '王磊', itemPersonName: '孙丽', assignPersonName: '陈志强', personList: [{ id: 5, name: '刘洋' }] })
+  const sheet = await api<SituationRecord[]>(server, 'GET', `/mta/v1/situation/query?planId=${WAITING_PLAN}&itemId=4`, undefined, manager.token)
+  expect(sheet.data!.length).toBe(((await added.json()) as { data: SituationAddAnswer }).data.created)
+  expect(sheet.data!.every(record => record.planId === WAITING_PLAN && record.suggestion === '')).toBe(true)
   // a second add finds the records there and makes none
   const again = await api<SituationAddAnswer>(server, 'POST', `/mta/v1/situation/add?planId=${WAITING_PLAN}`, { planId: WAITING_PLAN }, manager.token)
   expect(again.data).toEqual({ created: 0 })
