@@ -3,6 +3,9 @@ import type { DeviceStatistic } from '@contract'
 /** A facility quantity of the item, as the item message answers it; any member may be missing. */
 export type FacilityQuantity = Partial<DeviceStatistic>
 
+/** The columns of the facility tables (requirement details, the plan detail's contents). */
+export const FACILITY_COLUMNS = [{ key: 'moduleName', title: '设施设备' }, { key: 'number', title: '数量' }] as const
+
 export interface FacilityGroup {
   subsystemId: number
   title: string
