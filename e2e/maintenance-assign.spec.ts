@@ -71,6 +71,12 @@ test('the manager assigns a waiting plan: the card offers "修改指派", the as
   await expect(form.getByRole('checkbox', { name: '刘洋' })).toHaveAttribute('aria-checked', 'true')
   await form.locator('.van-popup__close-icon').click()
   await expect(form).toBeHidden()
+  // the card itself opens the plan detail; its button did not
+  await expectHash(page, '#/pages/newpages/unknown/components/assign')
+  await assigned.filter({ hasText: '季检' }).locator('.plan-card-title').click()
+  await expectHash(page, `#/pages/newpages/unknown/components/detail?id=${WAITING_PLAN}&itemId=4`)
+  await page.goBack()
+  await expectHash(page, '#/pages/newpages/unknown/components/assign')
 
   const { context: workerPhone, page: workerPage } = await openSecondPhone(browser, testInfo, baseURL!, await apiLogin(server, 'worker'), { permissions: ['notifications'] })
   await workerPage.goto('/')
