@@ -21,10 +21,10 @@ const SECTIONS: BenchSection[] = [
   alarmLatency,
   channelBurst,
   noticeSaves,
+  planChannel,
   channelFanout,
   reportDocument,
 ]
-
 // `npm run bench -- "report document"` runs only the sections whose name holds one of the texts given
 const WANTED = process.argv.slice(2).map(word => word.toLowerCase())
 
