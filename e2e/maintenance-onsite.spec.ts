@@ -20,12 +20,12 @@ function toast(page: Page, text: string) {
   return page.locator('.van-toast').filter({ hasText: text })
 }
 
-/** The maintenance home lists the plan; tapping it opens the task work screen. */
-async function openPlanFromHome(page: Page, status: string, itemName = ITEM_NAME): Promise<void> {
+/** The home's action on the plan's card ("去维保", "待审核" …) opens the task work screen with that plan. */
+async function openPlanFromHome(page: Page, status: string, action: string, itemName = ITEM_NAME): Promise<void> {
   await expectHash(page, HOME)
-  const card = topScreen(page).locator('.plan-card, .van-card, .van-cell').filter({ hasText: itemName }).filter({ hasText: status }).first()
+  const card = topScreen(page).locator('.plan-card').filter({ hasText: itemName }).filter({ hasText: status }).first()
   await card.scrollIntoViewIfNeeded()
-  await card.click()
+  await card.getByRole('button', { name: action }).click()
   await expectHash(page, WORK)
 }
 
@@ -44,7 +44,7 @@ test('a plan on site: loan, start told by the plan channel, pause, record sheet 
   const worker = await apiLogin(server, 'worker')
   await seedSession(page, worker)
   await page.goto('/')
-  await openPlanFromHome(page, '待执行')
+  await openPlanFromHome(page, '待执行', '去维保')
   const screen = topScreen(page)
 
   // no equipment yet: refused before anything is started
@@ -124,7 +124,7 @@ test('a plan on site: loan, start told by the plan channel, pause, record sheet 
   try {
     const reviewer = second.page
     await reviewer.goto('/')
-    await openPlanFromHome(reviewer, '待审核')
+    await openPlanFromHome(reviewer, '待审核', '待审核')
     const sheet = topScreen(reviewer)
     await expect(sheet.locator('.work-actions-label', { hasText: '待审核' })).toBeVisible()
     await sheet.locator('.van-collapse-item').first().locator('.van-collapse-item__title').click()
@@ -136,7 +136,7 @@ test('a plan on site: loan, start told by the plan channel, pause, record sheet 
     await column(reviewer).getByRole('button', { name: '确定审核' }).click()
     await expectHash(reviewer, HOME)
     expect(await planStatus(server, manager.token)).toBe(7)
-    await openPlanFromHome(reviewer, '待签发')
+    await openPlanFromHome(reviewer, '待签发', '待签发')
     await column(reviewer).getByRole('button', { name: '确定签发' }).click()
     await expectHash(reviewer, HOME)
   }
@@ -155,7 +155,7 @@ test.describe('without the phone\'s position', () => {
     await seedSession(page, await apiLogin(server, 'worker'))
     await page.goto('/')
     // plan 15 of "南湖人民医院", assigned to `worker` and not begun
-    await openPlanFromHome(page, '待执行', '南湖人民医院')
+    await openPlanFromHome(page, '待执行', '去维保', '南湖人民医院')
     const sent = [...['/mta/v1/plan/startPlanTask', '/mta/v1/equipmentLend/queryByPlanId'].map(path => watchRequests(page, path))]
     await column(page).getByRole('button', { name: '开始维保' }).click()
     await page.waitForTimeout(1000)

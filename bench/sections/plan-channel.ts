@@ -52,7 +52,8 @@ export const planChannel: BenchSection = {
       await watchToasts(page)
       await page.goto(`${running.url}/`)
       await page.waitForFunction(() => location.hash === '#/pages/newpages/unknown/unknown')
-      await page.locator('section.shell-page').filter({ visible: true }).getByText('南湖人民医院').filter({ visible: true }).first().click()
+      const card = page.locator('section.shell-page').filter({ visible: true }).locator('.plan-card').filter({ hasText: '南湖人民医院' }).filter({ hasText: '待执行' }).first()
+      await card.getByRole('button', { name: '去维保' }).click()
       await page.waitForFunction(() => location.hash === '#/pages/newpages/unknown/components/dryCoolie')
       // the screen's own connection, opened by its showing
       await page.waitForTimeout(500)
