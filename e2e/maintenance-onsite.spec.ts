@@ -130,7 +130,7 @@ test('a plan on site: loan, start told by the plan channel, pause, record sheet 
     await sheet.locator('.van-collapse-item').first().locator('.van-collapse-item__title').click()
     await expect(sheet.locator('.van-collapse-item').first()).toContainText('异常')
     await expect(sheet.locator('.van-collapse-item').first()).toContainText('3F 走道感烟探测器底座松动，已紧固')
-    await expect(sheet.getByRole('button', { name: '确定' })).toHaveCount(0)
+    await expect(sheet.getByRole('button', { name: '确定', exact: true })).toHaveCount(0)
     await expect(sheet.getByText('无', { exact: true })).toHaveCount(2)
     await phoneShot(reviewer, 'onsite-review')
     await column(reviewer).getByRole('button', { name: '确定审核' }).click()
