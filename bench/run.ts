@@ -11,6 +11,7 @@ import { channelFanout } from './sections/channel-fanout'
 import { initialBundle } from './sections/initial-bundle'
 import { screensLighthouse } from './sections/lighthouse'
 import { noticeSaves } from './sections/notice-saves'
+import { planChannel } from './sections/plan-channel'
 import { reportDocument } from './sections/report-document'
 import { print } from './sections/types'
 
