@@ -11,8 +11,11 @@ export function useLentEquipment(query = getQueryqueryByPlanIdApi) {
   return {
     records,
     async show(): Promise<void> {
+      const planId = Number(useModuleC().ontargetObject.id)
+      if (!Number.isInteger(planId) || planId <= 0)
+        return
       const isLatest = latest.begin()
-      const answer = await query({ planId: Number(useModuleC().ontargetObject.id), status: 1 })
+      const answer = await query({ planId, status: 1 })
       if (isLatest())
         records.value = readRecordsPage<LendingRecord>(answer?.data).records
     },
