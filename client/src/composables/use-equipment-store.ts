@@ -1,4 +1,4 @@
-import type { EquipmentRecord } from '@contract'
+import type { Envelope, EquipmentListQuery, EquipmentRecord } from '@contract'
 import { ref } from 'vue'
 import { getPagingQueryApi } from '@/api/equipment'
 import { say } from '@/utils/answer'
@@ -7,7 +7,7 @@ import { useList } from './use-list'
 export const STORE_PAGE_SIZE = 15
 
 /** The store screen: 15 rows a page, the next page at the bottom, "到底啦" once every row is there. */
-export function useEquipmentStore(fetchPage = getPagingQueryApi, show = say) {
+export function useEquipmentStore(fetchPage: (query: EquipmentListQuery) => Promise<Envelope<unknown>> = getPagingQueryApi, show = say) {
   const search = ref('')
   const list = useList<EquipmentRecord>({
     mode: 'scroll',
