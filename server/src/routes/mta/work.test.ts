@@ -3,7 +3,7 @@ import type { Envelope, MaintenanceLoginAnswer, Page } from '../../../../contrac
 import type { ChannelClient } from '../../channels/test-clients'
 import type { TestServer } from '../../test-support'
 import { Buffer } from 'node:buffer'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import process from 'node:process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -64,7 +64,7 @@ let ids: Record<string, number>
 let channel: ChannelClient
 
 beforeAll(async () => {
-  server = await startTestServer({ UPLOAD_IMAGE_MAX_BYTES: '4096' }, undefined, { clock: () => now })
+  server = await startTestServer({ UPLOAD_IMAGE_MAX_BYTES: '4096', UPLOAD_VIDEO_MAX_BYTES: '20000' }, undefined, { clock: () => now })
   const channels = await startChannels(server)
   channelPort = channels.port
   closeChannels = () => channels.listener.close()
@@ -145,10 +145,15 @@ describe('one plan on site, from the loan to the issued report', () => {
   it('keeps the record sheet: results, a photo and a video by content, deletes of one address', async () => {
     const [record] = (await call<{ id: number }[]>('worker', 'GET', `/mta/v1/situation/query?planId=${PLAN}&itemId=${ITEM}`)).data!
     const id = String(record!.id)
+    const stored = () => readdirSync(server.ctx.uploadsDir).sort()
+    const before = stored()
     expect(await call('worker', 'PUT', '/mta/v1/situation/update', [{ id: record!.id, result: 1, suggestion: '探测器底座松动' }])).toMatchObject({ code: 200 })
     expect((await upload('worker', '/mta/v1/situation/uploadImg', { id }, 'img', Buffer.from('GIF89a not allowed'))).body).toMatchObject({ code: 415 })
     expect((await upload('worker', '/mta/v1/situation/uploadImg', { id }, 'img', Buffer.concat([JPEG, Buffer.alloc(5000)]))).body).toMatchObject({ code: 413 })
     expect((await upload('worker', '/mta/v1/situation/uploadVideo', { id }, 'video', JPEG)).body).toMatchObject({ code: 415, msg: '只能上传 MP4、QuickTime 或 WebM 视频' })
+    expect((await upload('worker', '/mta/v1/situation/uploadVideo', { id }, 'video', Buffer.concat([CLIP, Buffer.alloc(10_000)]))).body).toMatchObject({ code: 413, msg: '视频不能超过 19.5 KB' })
+    // nothing of a refused upload stays on disk
+    expect(stored()).toEqual(before)
     expect((await upload('outsider', '/mta/v1/situation/uploadImg', { id: '999999' }, 'img', JPEG)).body).toMatchObject({ code: 404 })
     const photo = (await upload('worker', '/mta/v1/situation/uploadImg', { id }, 'img', JPEG)).body.data!
     const video = (await upload('worker', '/mta/v1/situation/uploadVideo', { id }, 'video', CLIP)).body.data!
