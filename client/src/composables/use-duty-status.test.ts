@@ -58,6 +58,13 @@ describe('duty status screen', () => {
     wrapper.unmount()
   })
 
+  it('has no title bar: no heading and no back button above the button', async () => {
+    const wrapper = mountClock(dutyServer(0).api)
+    await flushPromises()
+    expect(wrapper.findAll('h1, .shell-title-bar, [aria-label="返回"]')).toHaveLength(0)
+    wrapper.unmount()
+  })
+
   it('a refused change clears the lock and keeps the label', async () => {
     const server = dutyServer(1, { code: 500, msg: '状态更新失败' })
     const wrapper = mountClock(server.api)

@@ -1,6 +1,6 @@
 import type { WorkStatus } from '@contract'
 import type { InjectionKey } from 'vue'
-import { computed, inject, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { getUserApi, postUserWorkStatusApi } from '@/api/accounts'
 import { session } from '@/app/session'
 import { toast } from '@/platform/ui'
@@ -23,12 +23,23 @@ export interface DutyApi {
   postUserWorkStatusApi: typeof postUserWorkStatusApi
 }
 
-/** Lets a test hand the screen endpoint functions on its own transport. */
+/** Lets a screen test hand the screen endpoint functions on its own transport. */
 export const DUTY_API: InjectionKey<DutyApi> = Symbol('duty-api')
 
+export interface DutyDeps extends DutyApi {
+  userId: () => number | undefined
+  toast: (message: string) => void
+}
+
+export const DUTY_DEPS: DutyDeps = {
+  getUserApi,
+  postUserWorkStatusApi,
+  userId: () => session.userInfo()?.id,
+  toast: message => toast(message),
+}
+
 /** The duty status screen: one button that always sends the opposite of the status last loaded. */
-export function useDutyStatus() {
-  const api = inject(DUTY_API, { getUserApi, postUserWorkStatusApi }, false)
+export function useDutyStatus(api: DutyDeps = DUTY_DEPS) {
   const workStatus = ref<WorkStatus | null>(null)
   const lock = ref(false)
 
@@ -37,8 +48,8 @@ export function useDutyStatus() {
   const nextStatus = computed<WorkStatus | null>(() => workStatus.value === null ? null : (workStatus.value === 0 ? 1 : 0))
 
   const load = quietly('clock', async () => {
-    const answer = await api.getUserApi({ id: session.userInfo()?.id })
-    if (accepted(answer))
+    const answer = await api.getUserApi({ id: api.userId() })
+    if (accepted(answer, api.toast))
       workStatus.value = asWorkStatus(answer.data?.workStatus)
   })
 
@@ -48,7 +59,7 @@ export function useDutyStatus() {
     lock.value = true
     let answer
     try {
-      answer = await api.postUserWorkStatusApi({ csmUserId: session.userInfo()?.id, workStatus: nextStatus.value })
+      answer = await api.postUserWorkStatusApi({ csmUserId: api.userId(), workStatus: nextStatus.value })
     }
     catch (error) {
       console.error('[clock]', error)
@@ -57,9 +68,9 @@ export function useDutyStatus() {
     finally {
       lock.value = false
     }
-    if (!accepted(answer))
+    if (!accepted(answer, api.toast))
       return
-    tell(answer, message => toast(message))
+    tell(answer, api.toast)
     await load()
   }
 
