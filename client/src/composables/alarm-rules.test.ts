@@ -103,6 +103,11 @@ describe('notice texts', () => {
       .toBe('一号楼3层东走廊在2024-05-06 09:12:00监测到烟感报警,请及时确认并处理')
   })
 
+  it('the notice sentence shows a time sent with "T" with a blank instead', () => {
+    expect(noticeSentence({ installPosition: '一号楼3层东走廊', createTime: '2024-03-14T08:05:00', content: '烟感报警' }))
+      .toBe('一号楼3层东走廊在2024-03-14 08:05:00监测到烟感报警,请及时确认并处理')
+  })
+
   it.each<[string | null | undefined, string]>([
     ['2024-05-06T09:12:00', '2024-05-06 09:12:00'],
     ['2024-05-06 09:12:00', '2024-05-06 09:12:00'],

@@ -98,7 +98,7 @@ export function batchProblem(form: AlarmBatchForm, stage: 'open' | 'send'): Batc
 
 /** The body of a staff or fault notice card. */
 export function noticeSentence(record: Pick<AlarmRecord, 'installPosition' | 'createTime' | 'content'>): string {
-  return `${record.installPosition ?? ''}在${record.createTime ?? ''}监测到${record.content ?? ''},请及时确认并处理`
+  return `${record.installPosition ?? ''}在${dateTimeText(record.createTime)}监测到${record.content ?? ''},请及时确认并处理`
 }
 
 /** Server date-time texts may carry "T" between date and time. */

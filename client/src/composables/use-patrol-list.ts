@@ -7,9 +7,9 @@ import { getAllCompleteStatusApi, getQueryAllTypesApi, postPatrolByUserIdApi } f
 import { open } from '@/app/navigation'
 import { pointRead } from '@/app/nfc'
 import { session } from '@/app/session'
-import { withoutT } from '@/components/patrol/template-fields'
 import { toast } from '@/platform/ui'
 import { accepted, tell } from '@/utils/answer'
+import { dateTimeText } from './alarm-rules'
 import { quietly } from './quietly'
 import { useList } from './use-list'
 import { statusFromQuery } from './use-patrol-tasks'
@@ -35,7 +35,7 @@ export function taskShade(task: Pick<PatrolTaskRecord, 'completionStatus'>): Tas
 }
 
 export function taskTitle(task: Pick<PatrolTaskRecord, 'patrolTypesName' | 'completeTime' | 'completionStatus'>): string {
-  const title = `${task.patrolTypesName}【${withoutT(task.completeTime)}】`
+  const title = `${task.patrolTypesName}【${dateTimeText(task.completeTime)}】`
   return task.completionStatus === COMPLETED_TASK ? `${title}【已完成】` : title
 }
 

@@ -8,10 +8,10 @@ import { delPageApi, getAllTypesApi, postPageQueryPatrolApi } from '@/api/patrol
 import { open, replace } from '@/app/navigation'
 import { onAuthority, PERMISSION } from '@/app/permission'
 import { session } from '@/app/session'
-import { withoutT } from '@/components/patrol/template-fields'
 import { encodeRecord } from '@/platform/shell'
 import { toast } from '@/platform/ui'
 import { accepted } from '@/utils/answer'
+import { dateTimeText } from './alarm-rules'
 import { quietly } from './quietly'
 import { createDelayedMove } from './use-delayed-move'
 import { readRecordsPage, useList } from './use-list'
@@ -67,7 +67,7 @@ export const PATROL_TASKS_DEPS: PatrolTasksDeps = {
   toast: message => toast(message),
 }
 
-const withoutTs = (task: PatrolTaskRecord): PatrolTaskRecord => ({ ...task, createTime: withoutT(task.createTime), completeTime: withoutT(task.completeTime) })
+const withoutTs = (task: PatrolTaskRecord): PatrolTaskRecord => ({ ...task, createTime: dateTimeText(task.createTime), completeTime: dateTimeText(task.completeTime) })
 
 /**
  * The administrator's patrol task screen. The screen hands `onLoadQuery` to load, `onShowScreen` to show

@@ -10,6 +10,7 @@ import { clearLauncherBadge } from '@/platform/push'
 import { accepted } from '@/utils/answer'
 import { oneAtATime } from '@/utils/one-at-a-time'
 import { bindPushClient } from '@/utils/push'
+import { dateTimeText } from './alarm-rules'
 import { useFrameSnapshot } from './use-frame-snapshot'
 import { useNoticeCentre } from './use-notice-centre'
 
@@ -40,7 +41,7 @@ export const STAFF_CENTRE: CentreConfig = {
 
 /** The note of a row with a latest notice: its time directly followed by its text. */
 export function latestNote(notice: LatestNotice | undefined): string {
-  return notice ? `${notice.createTime ?? ''}${notice.content ?? ''}` : ''
+  return notice ? `${dateTimeText(notice.createTime)}${notice.content ?? ''}` : ''
 }
 
 export type StaffRowKey = 'fault' | 'patrol' | 'alarm' | 'feedback'

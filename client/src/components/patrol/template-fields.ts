@@ -1,4 +1,5 @@
 import type { TemplateField, TemplateFieldType } from '@contract'
+import { dateTimeText } from '@/composables/alarm-rules'
 
 export const FIELD_KINDS: readonly TemplateFieldType[] = ['input', 'inputNumber', 'upload', 'picker']
 
@@ -79,16 +80,11 @@ export function fillTemplate(fields: readonly FormField[]): TemplateField[] {
   })
 }
 
-/** "2026-05-01T08:30:00" → "2026-05-01 08:30:00"; the server's texts may carry the "T". */
-export function withoutT(text: string | null | undefined): string {
-  return typeof text === 'string' ? text.replace('T', ' ') : ''
-}
-
 /** What a date-time input gives ("2026-05-01T08:30" or with seconds) as the system's text. */
 export function fromDateTimeInput(value: string): string {
   if (!value)
     return ''
-  const text = withoutT(value)
+  const text = dateTimeText(value)
   return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(text) ? `${text}:00` : text
 }
 
@@ -99,5 +95,5 @@ export function toDateTimeInput(text: string | number | undefined): string {
 
 /** A value as read-only text. */
 export function shownValue(value: string | number | undefined): string {
-  return value === undefined ? '' : withoutT(String(value))
+  return value === undefined ? '' : dateTimeText(String(value))
 }

@@ -1,4 +1,5 @@
 import type { PatrolTaskRecord, PatrolTaskStatus } from '@contract'
+import { dateTimeText } from '@/composables/alarm-rules'
 
 export const PATROL_STATUS_NOTE: Record<PatrolTaskStatus, string> = {
   0: '已完成',
@@ -12,14 +13,12 @@ export interface PatrolNotice {
   text: string
 }
 
-const showTime = (text: string | undefined): string => (text ?? '').replace('T', ' ')
-
 /** A released patrol as a notice line: when it came, what it is, until when, and where it stands. */
 export function patrolNotice(task: PatrolTaskRecord): PatrolNotice {
   const status = PATROL_STATUS_NOTE[task.completionStatus] ?? ''
   return {
     id: task.id,
-    time: showTime(task.createTime),
-    text: `${task.patrolTypesName ?? ''}任务（${task.majorNameS?.length ?? 0}个重点部位），计划完成时间：${showTime(task.completeTime)}，${status}`,
+    time: dateTimeText(task.createTime),
+    text: `${task.patrolTypesName ?? ''}任务（${task.majorNameS?.length ?? 0}个重点部位），计划完成时间：${dateTimeText(task.completeTime)}，${status}`,
   }
 }
