@@ -172,15 +172,18 @@ export function seedDeviceDemo(db: Db, now: number): void {
   const depot = seedDevices(db, 1, '1号仓库', ['1F'], now, new Map())
   seedAlarms(db, 1, depot, 8, now, [{ id: 1, name: '王建国' }])
 
-  const month = (offset: number): string => {
+  // a monthly document covers its calendar month
+  const month = (offset: number): { name: string, from: number, to: number } => {
     const d = new Date(now)
-    d.setDate(1)
-    d.setMonth(d.getMonth() - offset)
-    return `${d.getFullYear()}年${d.getMonth() + 1}月`
+    const from = new Date(d.getFullYear(), d.getMonth() - offset, 1)
+    const to = new Date(d.getFullYear(), d.getMonth() - offset + 1, 1)
+    return { name: `${from.getFullYear()}年${from.getMonth() + 1}月`, from: from.getTime(), to: to.getTime() }
   }
-  const report = db.prepare('INSERT INTO report_documents (items_id, name, kind, file_name, create_ms) VALUES (?, ?, ?, ?, ?)')
-  report.run(4, `${month(1)}报警统计报表`, 'alarms', storedName('pdf'), now - 20 * 86_400_000)
-  report.run(4, `${month(1)}设备运行报表`, 'devices', storedName('pdf'), now - 20 * 86_400_000 + 60_000)
-  report.run(4, `${month(0)}报警统计报表`, 'alarms', storedName('pdf'), now - 3_600_000)
-  report.run(1, `${month(0)}报警统计报表`, 'alarms', storedName('pdf'), now - 3_600_000)
+  const report = db.prepare('INSERT INTO report_documents (items_id, name, kind, file_name, create_ms, period_from_ms, period_to_ms) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const last = month(1)
+  const current = month(0)
+  report.run(4, `${last.name}报警统计报表`, 'alarms', storedName('pdf'), now - 20 * 86_400_000, last.from, last.to)
+  report.run(4, `${last.name}设备运行报表`, 'devices', storedName('pdf'), now - 20 * 86_400_000 + 60_000, last.from, last.to)
+  report.run(4, `${current.name}报警统计报表`, 'alarms', storedName('pdf'), now - 3_600_000, current.from, current.to)
+  report.run(1, `${current.name}报警统计报表`, 'alarms', storedName('pdf'), now - 3_600_000, current.from, current.to)
 }

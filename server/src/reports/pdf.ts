@@ -1,4 +1,4 @@
-import type { ReportFigures } from '../db/reports'
+import type { ReportFigures, ReportPeriod } from '../db/reports'
 import type { Table } from './cjk-pdf'
 import { join } from 'node:path'
 import { dateTimeText } from '../time'
@@ -9,11 +9,11 @@ export type ReportKind = 'alarms' | 'devices'
 const TYPE_NAMES: Record<number, string> = { 0: '报警', 1: '故障', 6: '反馈' }
 
 /** What the report shows, read from the database when the document is made. */
-export function reportTables(figures: ReportFigures, itemsId: number, kind: ReportKind): { heading: string, tables: { title: string, table: Table }[] } {
+export function reportTables(figures: ReportFigures, itemsId: number, kind: ReportKind, period: ReportPeriod): { heading: string, tables: { title: string, table: Table }[] } {
   if (kind === 'alarms') {
-    const byType = figures.alarmsByType(itemsId)
-    const byClassify = figures.handledByClassify(itemsId)
-    const latest = figures.latestAlarms(itemsId)
+    const byType = figures.alarmsByType(itemsId, period)
+    const byClassify = figures.handledByClassify(itemsId, period)
+    const latest = figures.latestAlarms(itemsId, period)
     return {
       heading: '报警统计报表',
       tables: [
@@ -35,8 +35,8 @@ export function reportTables(figures: ReportFigures, itemsId: number, kind: Repo
 }
 
 /** Makes the report as a PDF at `file`. */
-export async function writeReportPdf(figures: ReportFigures, file: string, report: { itemsId: number, itemsName: string, name: string, kind: ReportKind, now: number }): Promise<void> {
-  const { heading, tables } = reportTables(figures, report.itemsId, report.kind)
+export async function writeReportPdf(figures: ReportFigures, file: string, report: { itemsId: number, itemsName: string, name: string, kind: ReportKind, period: ReportPeriod, now: number }): Promise<void> {
+  const { heading, tables } = reportTables(figures, report.itemsId, report.kind, report.period)
   const doc = cjkDocument(report.name)
   doc.fontSize(18).fillColor('#1e3a5f').text(`${report.itemsName} ${heading}`, { align: 'center' })
   doc.moveDown(0.3)

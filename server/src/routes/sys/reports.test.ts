@@ -71,6 +71,26 @@ describe('report documents', () => {
     expect(glyphProblems(file, TITLE, server.dataDir, TITLE_ROWS).sort()).toEqual(problems.sort())
   })
 
+  it.skipIf(!hasPoppler)('each monthly alarm report holds the figures of its own month', () => {
+    const alarmReports = documents.filter(d => d.name.endsWith('报警统计报表'))
+    expect(alarmReports).toHaveLength(2)
+    const [thisMonth, lastMonth] = alarmReports.map((d) => {
+      const file = join(server.ctx.uploadsDir, new URL(d.url).pathname.split('/').pop()!)
+      const text = execFileSync('pdftotext', ['-layout', file, '-']).toString()
+      return text.slice(text.indexOf('按消息类型'))
+    })
+    expect(thisMonth).not.toBe(lastMonth)
+    // the month's alarms by type, as the document of that month counts them
+    const counts = (name: string) => {
+      const month = /^(\d{4})年(\d{1,2})月/.exec(name)!
+      const from = new Date(Number(month[1]), Number(month[2]) - 1, 1).getTime()
+      const to = new Date(Number(month[1]), Number(month[2]), 1).getTime()
+      return server.ctx.db.prepare('SELECT COUNT(*) AS n FROM alarms WHERE items_id = 4 AND message_type = 0 AND create_ms >= ? AND create_ms < ?').get(from, to) as { n: number }
+    }
+    expect(thisMonth).toMatch(new RegExp(`报警\\s+${counts(alarmReports[0]!.name).n}\\s`))
+    expect(lastMonth).toMatch(new RegExp(`报警\\s+${counts(alarmReports[1]!.name).n}\\s`))
+  })
+
   it('keeps a document once made', async () => {
     const file = join(server.ctx.uploadsDir, new URL(documents[1]!.url).pathname.split('/').pop()!)
     writeFileSync(file, '%PDF-kept')

@@ -1,6 +1,7 @@
 import type { ReportDocument } from '../../../../contract'
 import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
+import { reportPeriod } from '../../db/reports'
 import { ok } from '../../http/envelope'
 import { ownItem } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
@@ -22,7 +23,7 @@ export async function sysReportRoutes(app: Api, ctx: AppContext): Promise<void> 
     const rows = ctx.reports.ofItem(item, name || undefined, page, size)
     const itemsName = ctx.catalog.itemName(item) ?? ''
     await Promise.all(rows.map(row => ensurePdf(row.file_name, file =>
-      writeReportPdf(ctx.reports.figures, file, { itemsId: item, itemsName, name: row.name, kind: row.kind, now: ctx.clock() }))))
+      writeReportPdf(ctx.reports.figures, file, { itemsId: item, itemsName, name: row.name, kind: row.kind, period: reportPeriod(row), now: ctx.clock() }))))
     return ok<ReportDocument[]>(rows.map(row => ({ id: row.id, name: row.name, url: fileUrl(request, row.file_name) })))
   })
 }
