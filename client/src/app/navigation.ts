@@ -1,5 +1,6 @@
 import type { RouteUrl } from './routes'
 import type { Shell } from '@/platform/shell'
+import { channels } from '@/channels/registry'
 
 let active: Shell | undefined
 
@@ -14,7 +15,22 @@ function shell(): Shell {
   return active
 }
 
+/** The screens a signed-out user starts from. */
+export const LOGIN_ROUTES: ReadonlySet<string> = new Set(['/pages/login/login', '/pages/login/login1', '/pages/login/tourist'])
+
+/**
+ * A relaunch at a login ends the session's life on the phone: every channel closes and no reconnect follows,
+ * so no message of the user who left can arrive at the login.
+ */
+export function createRelaunch(target: () => Pick<Shell, 'relaunch'>, closeChannels: () => void) {
+  return (url: RouteUrl): Promise<void> => {
+    if (LOGIN_ROUTES.has(url.split('?')[0]!))
+      closeChannels()
+    return target().relaunch(url)
+  }
+}
+
 export const open = (url: RouteUrl): Promise<void> => shell().open(url)
 export const replace = (url: RouteUrl): Promise<void> => shell().replace(url)
-export const relaunch = (url: RouteUrl): Promise<void> => shell().relaunch(url)
+export const relaunch = createRelaunch(shell, () => channels.closeAll())
 export const back = (): Promise<void> => shell().back()
