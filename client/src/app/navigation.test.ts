@@ -10,7 +10,7 @@ describe('relaunch', () => {
     ['/pages/notice/message', false],
   ])('at %s closes the channels: %s', async (url, closes) => {
     const steps: string[] = []
-    const relaunch = createRelaunch(() => ({ relaunch: async target => void steps.push(`relaunch ${target}`) }), () => steps.push('close channels'))
+    const relaunch = createRelaunch(() => ({ relaunch: async target => steps.push(`relaunch ${target}`) > 0 }), () => steps.push('close channels'))
     await relaunch(url)
     expect(steps).toEqual(closes ? ['close channels', `relaunch ${url}`] : [`relaunch ${url}`])
   })

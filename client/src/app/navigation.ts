@@ -23,14 +23,15 @@ export const LOGIN_ROUTES: ReadonlySet<string> = new Set(['/pages/login/login', 
  * so no message of the user who left can arrive at the login.
  */
 export function createRelaunch(target: () => Pick<Shell, 'relaunch'>, closeChannels: () => void) {
-  return (url: RouteUrl): Promise<void> => {
+  return (url: RouteUrl): Promise<boolean> => {
     if (LOGIN_ROUTES.has(url.split('?')[0]!))
       closeChannels()
     return target().relaunch(url)
   }
 }
 
-export const open = (url: RouteUrl): Promise<void> => shell().open(url)
-export const replace = (url: RouteUrl): Promise<void> => shell().replace(url)
+/** Each resolves true once the screen is shown, false when the route has no screen to show. */
+export const open = (url: RouteUrl): Promise<boolean> => shell().open(url)
+export const replace = (url: RouteUrl): Promise<boolean> => shell().replace(url)
 export const relaunch = createRelaunch(shell, () => channels.closeAll())
 export const back = (): Promise<void> => shell().back()

@@ -1,4 +1,5 @@
 import type { RoutePath } from './routes'
+import { say } from '@/utils/answer'
 import { launchGate } from './launch-gate'
 import { replace as shellReplace } from './navigation'
 import { ROLE_ID } from './session'
@@ -32,12 +33,25 @@ export function fireLoginHome(roleId: number | undefined): RoutePath | undefined
   }
 }
 
-/** Replaces the current screen by the home and opens the launch gate right after. */
-export function routeToHome(home: RoutePath, replace = shellReplace, gate = launchGate): void {
-  void replace(home)
+export const SYSTEM_SELECTION = '/pages/login/tourist' satisfies RoutePath
+export const HOME_UNAVAILABLE = '该系统暂未开放，请重新选择'
+
+/**
+ * Replaces the current screen by the home and opens the launch gate right after. A home that cannot be
+ * shown (no screen yet, or its screen fails to load) leaves the user at system selection, never on a dead screen.
+ */
+export async function routeToHome(home: RoutePath, replace: (url: RoutePath) => Promise<boolean> = shellReplace, gate = launchGate, toast: (message: string) => void = say): Promise<void> {
+  const shown = replace(home).catch((error: unknown) => {
+    console.error('[routing] home', home, error)
+    return false
+  })
   gate.isResolve()
+  if (await shown)
+    return
+  toast(HOME_UNAVAILABLE)
+  await replace(SYSTEM_SELECTION)
 }
 
 export function routeByRole(roleId: number | undefined): void {
-  routeToHome(roleHome(roleId))
+  void routeToHome(roleHome(roleId))
 }

@@ -23,7 +23,7 @@ export const FIRE_SIGN_IN_DEPS: FireSignInDeps = {
   loadPermission: () => getpermissionUserApi(),
   reportOnline: report => postUseronLineIdApi(report),
   store: session,
-  goHome: home => routeToHome(home),
+  goHome: home => void routeToHome(home),
   toast: message => toast(message, 'none'),
 }
 

@@ -87,37 +87,40 @@ export function createShell(routes: readonly RouteDefinition[], env: ShellEnviro
     return result
   }
 
-  function open(url: string): Promise<void> {
+  function open(url: string): Promise<boolean> {
     return serial(async () => {
       const resolved = await resolve('open', url)
       if (!resolved)
-        return
+        return false
       run(top(), top()?.hooks.hide)
       await enter(resolved, url)
+      return true
     })
   }
 
-  function replace(url: string): Promise<void> {
+  function replace(url: string): Promise<boolean> {
     return serial(async () => {
       const resolved = await resolve('replace', url)
       if (!resolved)
-        return
+        return false
       const current = top()
       run(current, current?.hooks.unload)
       stack.pop()
       await enter(resolved, url)
+      return true
     })
   }
 
-  function relaunch(url: string): Promise<void> {
+  function relaunch(url: string): Promise<boolean> {
     return serial(async () => {
       const resolved = await resolve('relaunch', url)
       if (!resolved)
-        return
+        return false
       for (const entry of [...stack].reverse())
         run(entry, entry.hooks.unload)
       stack.splice(0, stack.length)
       await enter(resolved, url)
+      return true
     })
   }
 
@@ -143,7 +146,7 @@ export function createShell(routes: readonly RouteDefinition[], env: ShellEnviro
     run(top(), top()?.hooks.show)
   }
 
-  function start(url: string): Promise<void> {
+  function start(url: string): Promise<boolean> {
     env.history.replaceState({ vestorra: 'guard' }, '', `#${url}`)
     env.history.pushState({ vestorra: 'top' }, '', `#${url}`)
     env.addPopListener(() => {
