@@ -23,15 +23,16 @@ export const LOGIN_ROUTES: ReadonlySet<string> = new Set(['/pages/login/login', 
  * so no message of the user who left can arrive at the login.
  */
 export function createRelaunch(target: () => Pick<Shell, 'relaunch'>, closeChannels: () => void) {
-  return (url: RouteUrl): Promise<boolean> => {
+  return async (url: RouteUrl): Promise<void> => {
     if (LOGIN_ROUTES.has(url.split('?')[0]!))
       closeChannels()
-    return target().relaunch(url)
+    await target().relaunch(url)
   }
 }
 
-/** Each resolves true once the screen is shown, false when the route has no screen to show. */
-export const open = (url: RouteUrl): Promise<boolean> => shell().open(url)
-export const replace = (url: RouteUrl): Promise<boolean> => shell().replace(url)
+export const open = async (url: RouteUrl): Promise<void> => void await shell().open(url)
+export const replace = async (url: RouteUrl): Promise<void> => void await shell().replace(url)
+/** A replace that says whether the screen is shown: false when the route has no screen to show. */
+export const replaceIfShown = (url: RouteUrl): Promise<boolean> => shell().replace(url)
 export const relaunch = createRelaunch(shell, () => channels.closeAll())
 export const back = (): Promise<void> => shell().back()

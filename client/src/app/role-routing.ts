@@ -1,7 +1,7 @@
 import type { RoutePath } from './routes'
 import { say } from '@/utils/answer'
 import { launchGate } from './launch-gate'
-import { replace as shellReplace } from './navigation'
+import { replaceIfShown } from './navigation'
 import { ROLE_ID } from './session'
 
 export const ROLE_HOME = {
@@ -40,7 +40,7 @@ export const HOME_UNAVAILABLE = '该系统暂未开放，请重新选择'
  * Replaces the current screen by the home and opens the launch gate right after. A home that cannot be
  * shown (no screen yet, or its screen fails to load) leaves the user at system selection, never on a dead screen.
  */
-export async function routeToHome(home: RoutePath, replace: (url: RoutePath) => Promise<boolean> = shellReplace, gate = launchGate, toast: (message: string) => void = say): Promise<void> {
+export async function routeToHome(home: RoutePath, replace: (url: RoutePath) => Promise<boolean> = replaceIfShown, gate = launchGate, toast: (message: string) => void = say): Promise<void> {
   const shown = replace(home).catch((error: unknown) => {
     console.error('[routing] home', home, error)
     return false

@@ -18,7 +18,7 @@ export interface LogoutDeps {
   session: Session
   counters: Counters
   toast: (message: string) => void
-  relaunch: (url: RouteUrl) => Promise<unknown>
+  relaunch: (url: RouteUrl) => Promise<void>
   logOut: (argument: { userId?: number }) => Promise<Envelope<unknown>>
   saveRecord: (argument: { list: number[], itemId?: number, userId?: number }) => Promise<Envelope<unknown>>
   clearPushId: (argument: { itemId?: number, cid: string, userId?: number, roleId?: number }, options: { header: Record<string, string> }) => Promise<unknown>
