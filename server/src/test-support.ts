@@ -1,9 +1,11 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Envelope } from '../../contract'
 import type { AppContext, ContextOptions } from './context'
+import type { Db } from './db/connection'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from './app'
 import { ChannelRegistry } from './channels/registry'
 import { loadConfig } from './config'
@@ -88,4 +90,56 @@ export async function loginToken(server: TestServer, name: string, password = TE
   if (res.body.code !== 200)
     throw new Error(`login of ${name} refused: ${res.body.msg}`)
   return res.body.data!.token
+}
+
+/** The accounts a test file signs in before its tests: fire accounts by name, maintenance personnel by login. */
+export interface FileSessions<Fire extends string, Personnel extends string> {
+  fire?: readonly Fire[]
+  personnel?: readonly Personnel[]
+  env?: Record<string, string>
+}
+
+/**
+ * One seeded server for a whole test file, started before its tests and closed after them, with the named accounts
+ * signed in; `server` stands for the started one and `tokens` is filled before the first test.
+ */
+export function serverForFile<Fire extends string = never, Personnel extends string = never>(sessions: FileSessions<Fire, Personnel>): { server: TestServer, tokens: Record<Fire | Personnel, string> } {
+  let started: TestServer | undefined
+  const running = (): TestServer => {
+    if (!started)
+      throw new Error('the test server starts before the first test')
+    return started
+  }
+  const tokens = {} as Record<Fire | Personnel, string>
+  beforeAll(async () => {
+    started = await startTestServer(sessions.env)
+    for (const name of sessions.fire ?? [])
+      tokens[name] = await loginToken(started, name)
+    for (const login of sessions.personnel ?? [])
+      tokens[login] = await personnelToken(started, login)
+  })
+  afterAll(() => started?.close())
+  const server: TestServer = {
+    get app() { return running().app },
+    get ctx() { return running().ctx },
+    get dataDir() { return running().dataDir },
+    call: (method, url, body, token) => running().call(method, url, body, token),
+    close: () => running().close(),
+  }
+  return { server, tokens }
+}
+
+/** A migrated database with the demo data on its own temporary file, for repository tests; `close` removes the file. */
+export async function openSeededDatabase(password = 'Seed-pass-1'): Promise<{ db: Db, close: () => void }> {
+  const dir = mkdtempSync(join(tmpdir(), 'vestorra-db-'))
+  const db = openDatabase(join(dir, 'vestorra.db'))
+  migrate(db)
+  await seedDemoData(db, password)
+  return {
+    db,
+    close() {
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }

@@ -1,25 +1,15 @@
 import type { Db } from './connection'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { migrate, openDatabase } from './connection'
+import { openSeededDatabase } from '../test-support'
 import { PLAN_DEMO_ACCOUNTS } from './plans-seed'
-import { seedDemoData } from './seed'
 import { situationsRepository } from './situations'
 
-let dir: string
 let db: Db
+let closeDb: () => void
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'vestorra-plans-seed-'))
-  db = openDatabase(join(dir, 'vestorra.db'))
-  migrate(db)
-  await seedDemoData(db, 'Seed-pass-1')
+  ({ db, close: closeDb } = await openSeededDatabase())
 })
-afterAll(() => {
-  db.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => closeDb())
 
 const column = (sql: string, ...params: unknown[]) => db.prepare(sql).pluck().all(...params)
 

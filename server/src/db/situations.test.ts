@@ -1,24 +1,14 @@
 import type { Db } from './connection'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { migrate, openDatabase } from './connection'
-import { seedDemoData } from './seed'
+import { openSeededDatabase } from '../test-support'
 import { situationsRepository, spotCheckNumber } from './situations'
 
-let dir: string
 let db: Db
+let closeDb: () => void
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'vestorra-situations-'))
-  db = openDatabase(join(dir, 'vestorra.db'))
-  migrate(db)
-  await seedDemoData(db, 'Seed-pass-1')
+  ({ db, close: closeDb } = await openSeededDatabase())
 })
-afterAll(() => {
-  db.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => closeDb())
 
 describe('situation records', () => {
   it.each([[null, null], [0, 0], [1, 1], [9, 1], [10, 1], [11, 2], [1260, 126]])('spot-checks %s of %s', (total, checked) => {

@@ -1,18 +1,9 @@
-import type { TestServer } from '../test-support'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { BINDING_APPROVED } from '../db/accounts'
 import { ROLE } from '../roles'
-import { loginToken, personnelToken, startTestServer } from '../test-support'
+import { serverForFile } from '../test-support'
 
-let server: TestServer
-let admin: string
-let manager: string
-beforeAll(async () => {
-  server = await startTestServer()
-  admin = await loginToken(server, 'admin')
-  manager = await personnelToken(server, 'manager')
-})
-afterAll(() => server.close())
+const { server, tokens } = serverForFile({ fire: ['admin'], personnel: ['manager'] })
 
 /** What the phone sends for a call without a body: the fixed JSON content-type, the token, and nothing else. */
 function bodiless(method: 'DELETE' | 'GET', url: string, token: string) {
@@ -22,14 +13,14 @@ function bodiless(method: 'DELETE' | 'GET', url: string, token: string) {
 describe('calls without a body, sent as the phone sends them', () => {
   it('deleting a pending patrol task deletes it', async () => {
     const pending = server.ctx.db.prepare('SELECT id FROM patrols WHERE completion_status = 2 LIMIT 1').get() as { id: number }
-    const res = await bodiless('DELETE', `/csm/v1/patrol/deletePatrol/${pending.id}`, admin)
+    const res = await bodiless('DELETE', `/csm/v1/patrol/deletePatrol/${pending.id}`, tokens.admin)
     expect(res.json()).toEqual({ code: 200, msg: '删除成功', data: null })
     expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM patrols WHERE id = ?').get(pending.id)).toEqual({ n: 0 })
   })
 
   it('removing a person of the own company removes them', async () => {
     const id = server.ctx.accounts.create({ kind: 'personnel', name: '待移除人员', roleId: ROLE.maintenance, companyId: 1, certification: 'T-json-body', bindingStatus: BINDING_APPROVED })
-    const res = await bodiless('DELETE', `/mta/v1/personnelTrack/delPersonnel/${id}`, manager)
+    const res = await bodiless('DELETE', `/mta/v1/personnelTrack/delPersonnel/${id}`, tokens.manager)
     expect(res.json().code).toBe(200)
   })
 

@@ -5,17 +5,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { NO_FACILITIES, writeContractPdf } from './contract-pdf'
-import { glyphProblems } from './glyph-check'
+import { glyphProblems, hasPopplerTools } from './glyph-check'
 
-const hasPoppler = ['pdftotext', 'pdffonts', 'pdftoppm'].every((tool) => {
-  try {
-    execFileSync(tool, ['-v'], { stdio: 'ignore' })
-    return true
-  }
-  catch {
-    return false
-  }
-})
+const hasPoppler = hasPopplerTools()
 
 const dir = mkdtempSync(join(tmpdir(), 'contract-pdf-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

@@ -2,6 +2,19 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
+/** Whether poppler's command-line tools are installed, so that the document tests can read what a PDF shows. */
+export function hasPopplerTools(tools: readonly string[] = ['pdftotext', 'pdffonts', 'pdftoppm']): boolean {
+  return tools.every((tool) => {
+    try {
+      execFileSync(tool, ['-v'], { stdio: 'ignore' })
+      return true
+    }
+    catch {
+      return false
+    }
+  })
+}
+
 /** A title's line on the first page, in pixel rows of a 50 dpi rendering. */
 export interface TitleRows {
   from: number

@@ -6,18 +6,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
-import { glyphProblems } from './glyph-check'
+import { glyphProblems, hasPopplerTools } from './glyph-check'
 import { MAINTENANCE_REPORT_TITLE, maintenanceReportPdf, situationCells } from './maintenance-report'
 
-const hasPoppler = ['pdftotext', 'pdffonts', 'pdftoppm'].every((tool) => {
-  try {
-    execFileSync(tool, ['-v'], { stdio: 'ignore' })
-    return true
-  }
-  catch {
-    return false
-  }
-})
+const hasPoppler = hasPopplerTools()
 
 const dir = mkdtempSync(join(tmpdir(), 'maintenance-report-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

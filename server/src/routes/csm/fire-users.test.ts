@@ -1,22 +1,14 @@
 import type { FireUserRow } from '../../../../contract'
-import type { TestServer } from '../../test-support'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginToken, startTestServer } from '../../test-support'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { loginToken, serverForFile } from '../../test-support'
 
-let server: TestServer
-let admin: string
-let patrol: string
-
-beforeAll(async () => {
-  server = await startTestServer({ DEFAULT_REGISTRATION_PASSWORD: 'Default-1' })
-  admin = await loginToken(server, 'admin')
-  patrol = await loginToken(server, 'patrol')
+const { server, tokens } = serverForFile({ fire: ['admin', 'patrol'], env: { DEFAULT_REGISTRATION_PASSWORD: 'Default-1' } })
+beforeAll(() => {
   server.ctx.db.prepare('UPDATE users SET work_status = 1 WHERE id = 2').run()
 })
-afterAll(() => server.close())
 
 const form = { itemsId: 4, username: null, phone: null, idCard: null, status: null, weChat: null, parentId: null, workStatus: null }
-const list = (over: object = {}, token = admin) => server.call<FireUserRow[]>('POST', '/csm/v1/user/list', { ...form, ...over }, token)
+const list = (over: object = {}, token = tokens.admin) => server.call<FireUserRow[]>('POST', '/csm/v1/user/list', { ...form, ...over }, token)
 
 describe('fire personnel', () => {
   it.each([
@@ -36,14 +28,14 @@ describe('fire personnel', () => {
   })
 
   it.each([
-    { case: 'patrol staff', over: {}, token: () => patrol, code: 403 },
-    { case: 'another item', over: { itemsId: 1 }, token: () => admin, code: 403 },
+    { case: 'patrol staff', over: {}, token: () => tokens.patrol, code: 403 },
+    { case: 'another item', over: { itemsId: 1 }, token: () => tokens.admin, code: 403 },
   ])('refuses the list to $case', async ({ over, token, code }) => {
     expect((await list(over, token())).body.code).toBe(code)
   })
 
   it('adds a user of the item who signs in with the default password', async () => {
-    const res = await server.call('POST', '/csm/v1/user', { username: 'xiaozhou', phone: '13700000021', itemsId: 4, roleId: 2 }, admin)
+    const res = await server.call('POST', '/csm/v1/user', { username: 'xiaozhou', phone: '13700000021', itemsId: 4, roleId: 2 }, tokens.admin)
     expect(res.body).toMatchObject({ code: 200, msg: '新增成功' })
     expect((await list({ username: 'xiaozhou' })).body.data).toEqual([expect.objectContaining({ username: 'xiaozhou', name: '巡检员', workStatus: 0 })])
     await expect(loginToken(server, 'xiaozhou', 'Default-1')).resolves.toMatch(/^[0-9a-f]{64}$/)
@@ -57,7 +49,7 @@ describe('fire personnel', () => {
     { case: 'a taken name', body: { username: 'patrol', phone: '13700000024', itemsId: 4, roleId: 2 }, code: 409, msg: '用户名已存在' },
     { case: 'another item', body: { username: 'u3', phone: '13700000025', itemsId: 1, roleId: 2 }, code: 403, msg: '只能访问本项目的数据' },
   ])('refuses to add with $case', async ({ body, code, msg }) => {
-    expect((await server.call('POST', '/csm/v1/user', body, admin)).body).toMatchObject({ code, msg })
+    expect((await server.call('POST', '/csm/v1/user', body, tokens.admin)).body).toMatchObject({ code, msg })
   })
 })
 
@@ -78,17 +70,17 @@ describe('registrations wait for an administrator of the item', () => {
     expect((await login()).body).toEqual({ code: 403, msg: '账号待管理员审核，请等待本项目管理员审核通过后再登录', data: null })
     expect((await list({ username: 'would-be' })).body.data).toEqual([expect.objectContaining({ id: waiting, bindingStatus: 1 })])
     expect(server.ctx.patrol.administrators(4)).not.toContain(waiting)
-    expect((await approve(admin)).body).toEqual({ code: 200, msg: '审核通过', data: null })
+    expect((await approve(tokens.admin)).body).toEqual({ code: 200, msg: '审核通过', data: null })
     expect((await login()).body.code).toBe(200)
     expect(server.ctx.patrol.administrators(4)).toContain(waiting)
-    expect((await approve(admin)).body).toMatchObject({ code: 409, msg: '该账号已审核通过' })
+    expect((await approve(tokens.admin)).body).toMatchObject({ code: 409, msg: '该账号已审核通过' })
   })
 
   it.each([
-    { case: 'patrol staff', token: () => patrol, id: () => waiting, code: 403 },
+    { case: 'patrol staff', token: () => tokens.patrol, id: () => waiting, code: 403 },
     { case: 'the administrator of another item', token: () => other, id: () => waiting, code: 404 },
-    { case: 'an unknown account', token: () => admin, id: () => 99_999, code: 404 },
-    { case: 'a maintenance account', token: () => admin, id: () => 5, code: 404 },
+    { case: 'an unknown account', token: () => tokens.admin, id: () => 99_999, code: 404 },
+    { case: 'a maintenance account', token: () => tokens.admin, id: () => 5, code: 404 },
   ])('refuses approval by $case', async ({ token, id, code }) => {
     expect((await approve(token(), id())).body.code).toBe(code)
   })

@@ -1,26 +1,16 @@
 import type { FireUserRecord } from '../../../../contract'
-import type { TestServer } from '../../test-support'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginToken, startTestServer, TEST_PASSWORD } from '../../test-support'
+import { describe, expect, it } from 'vitest'
+import { loginToken, serverForFile, TEST_PASSWORD } from '../../test-support'
 
-let server: TestServer
-let admin: string
-let patrol: string
-
-beforeAll(async () => {
-  server = await startTestServer()
-  admin = await loginToken(server, 'admin')
-  patrol = await loginToken(server, 'patrol')
-})
-afterAll(() => server.close())
+const { server, tokens } = serverForFile({ fire: ['admin', 'patrol'] })
 
 describe('user record and work status', () => {
   it.each([
-    { who: 'oneself', token: () => patrol, id: 2, code: 200 },
-    { who: 'the administrator of the same item', token: () => admin, id: 2, code: 200 },
-    { who: 'a staff member asking for the administrator', token: () => patrol, id: 1, code: 403 },
-    { who: 'the administrator asking for a maintenance person', token: () => admin, id: 4, code: 403 },
-    { who: 'the administrator asking for an unknown id', token: () => admin, id: 999, code: 403 },
+    { who: 'oneself', token: () => tokens.patrol, id: 2, code: 200 },
+    { who: 'the administrator of the same item', token: () => tokens.admin, id: 2, code: 200 },
+    { who: 'a staff member asking for the administrator', token: () => tokens.patrol, id: 1, code: 403 },
+    { who: 'the administrator asking for a maintenance person', token: () => tokens.admin, id: 4, code: 403 },
+    { who: 'the administrator asking for an unknown id', token: () => tokens.admin, id: 999, code: 403 },
   ])('$who', async ({ token, id, code }) => {
     const res = await server.call<FireUserRecord>('GET', `/csm/v1/user?id=${id}`, undefined, token())
     expect(res.body.code).toBe(code)
@@ -29,8 +19,8 @@ describe('user record and work status', () => {
   })
 
   it('toggles the own status and shows it in the record', async () => {
-    const set = (workStatus: number) => server.call('POST', '/csm/v1/wechat/setStatus', { csmUserId: 2, workStatus }, patrol)
-    const status = async () => (await server.call<FireUserRecord>('GET', '/csm/v1/user?id=2', undefined, patrol)).body.data!.workStatus
+    const set = (workStatus: number) => server.call('POST', '/csm/v1/wechat/setStatus', { csmUserId: 2, workStatus }, tokens.patrol)
+    const status = async () => (await server.call<FireUserRecord>('GET', '/csm/v1/user?id=2', undefined, tokens.patrol)).body.data!.workStatus
     expect((await set(1)).body).toMatchObject({ code: 200, msg: '上班打卡成功' })
     expect(await status()).toBe(1)
     expect((await set(0)).body).toMatchObject({ code: 200, msg: '下班打卡成功' })
@@ -38,8 +28,8 @@ describe('user record and work status', () => {
   })
 
   it.each([
-    { case: 'for another user', body: { csmUserId: 2, workStatus: 1 }, token: () => admin, code: 403 },
-    { case: 'an unknown status', body: { csmUserId: 2, workStatus: 2 }, token: () => patrol, code: 400 },
+    { case: 'for another user', body: { csmUserId: 2, workStatus: 1 }, token: () => tokens.admin, code: 403 },
+    { case: 'an unknown status', body: { csmUserId: 2, workStatus: 2 }, token: () => tokens.patrol, code: 400 },
   ])('refuses a change $case', async ({ body, token, code }) => {
     expect((await server.call('POST', '/csm/v1/wechat/setStatus', body, token())).body.code).toBe(code)
     expect(server.ctx.accounts.findById(2)!.work_status).toBe(0)
@@ -64,12 +54,12 @@ describe('logout', () => {
     const { sessions } = server.ctx
     expect(sessions.find(token, new Date(Date.now() + 55_000))).toMatchObject({ userId: 1, loggedOut: true })
     expect(sessions.find(token, new Date(Date.now() + 61_000))).toBeUndefined()
-    expect(sessions.userIdOf(admin, new Date(Date.now() + 61_000))).toBe(1)
+    expect(sessions.userIdOf(tokens.admin, new Date(Date.now() + 61_000))).toBe(1)
   })
 
   it('is for oneself only', async () => {
-    expect((await server.call('POST', '/csm/v1/app/logOut', { userId: 1 }, patrol)).body.code).toBe(403)
-    expect(server.ctx.sessions.userIdOf(admin, new Date(Date.now() + 61_000))).toBe(1)
+    expect((await server.call('POST', '/csm/v1/app/logOut', { userId: 1 }, tokens.patrol)).body.code).toBe(403)
+    expect(server.ctx.sessions.userIdOf(tokens.admin, new Date(Date.now() + 61_000))).toBe(1)
   })
 })
 
@@ -83,14 +73,14 @@ describe('password change', () => {
     { case: 'an empty field', form: { oldPassword: '' }, code: 400, msg: '请填写旧密码、新密码和确认密码' },
     { case: 'another user\'s id', form: { id: 1 }, code: 403, msg: '只能操作本人的数据' },
   ])('refuses $case', async ({ form, code, msg }) => {
-    expect((await change(form, patrol)).body).toEqual({ code, msg, data: null })
+    expect((await change(form, tokens.patrol)).body).toEqual({ code, msg, data: null })
   })
 
   it('takes the new password and ends the other sessions of the user', async () => {
     const other = await loginToken(server, 'patrol')
-    expect((await change({}, patrol)).body).toMatchObject({ code: 200, msg: '密码修改成功' })
+    expect((await change({}, tokens.patrol)).body).toMatchObject({ code: 200, msg: '密码修改成功' })
     expect((await server.call('GET', '/csm/v1/user/permission', undefined, other)).body.code).toBe(401)
-    expect((await server.call('GET', '/csm/v1/user/permission', undefined, patrol)).body.code).toBe(200)
+    expect((await server.call('GET', '/csm/v1/user/permission', undefined, tokens.patrol)).body.code).toBe(200)
     const login = (password: string) => server.call('POST', '/csm/v1/user/login', { name: 'patrol', password })
     expect((await login(TEST_PASSWORD)).body.code).toBe(401)
     expect((await login('New-pass-2')).body.code).toBe(200)
@@ -107,7 +97,7 @@ describe('suggestion', () => {
     { case: 'refuses another user\'s id', body: { userId: 2, opinion: '好' }, code: 403 },
   ])('$case', async ({ body, code }) => {
     const before = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM suggestions').get() as { n: number }
-    expect((await server.call('POST', '/csm/v1/suggestion', body, admin)).body.code).toBe(code)
+    expect((await server.call('POST', '/csm/v1/suggestion', body, tokens.admin)).body.code).toBe(code)
     const after = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM suggestions').get() as { n: number }
     expect(after.n - before.n).toBe(code === 200 ? 1 : 0)
   })

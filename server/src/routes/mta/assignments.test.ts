@@ -1,22 +1,13 @@
 import type { AssignmentRecord, PersonnelChoice, PlanRecord, SituationAddAnswer, SituationRecord } from '../../../../contract'
-import type { TestServer } from '../../test-support'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_PEOPLE_ID as P } from '../../db/plans-seed'
-import { callAsClient, personnelToken, startTestServer } from '../../test-support'
+import { callAsClient, serverForFile } from '../../test-support'
 
 const ADD = '/mta/v1/assignPersonTask/addAssignPersonTask'
 const MODIFY = '/mta/v1/assignPersonTask/modifyAssignPersonTask'
 const READ = '/mta/v1/assignPersonTask/queryAssignPersonTask'
 
-let server: TestServer
-let manager: string
-let worker: string
-beforeAll(async () => {
-  server = await startTestServer()
-  manager = await personnelToken(server, 'manager')
-  worker = await personnelToken(server, 'worker')
-})
-afterAll(() => server.close())
+const { server, tokens } = serverForFile({ personnel: ['manager', 'worker'] })
 
 /** The form as the assignment screen fills it: names and the assigner included. */
 function form(planId: number, over: Record<string, unknown> = {}) {
@@ -36,13 +27,13 @@ function form(planId: number, over: Record<string, unknown> = {}) {
   }
 }
 
-const plan = async (id: number) => (await callAsClient<PlanRecord>(server, manager, 'GET', `/mta/v1/plan/queryPlan/${id}`)).body.data!
-const readBack = async (planId: number) => (await callAsClient<AssignmentRecord | null>(server, manager, 'GET', READ, { planId })).body
+const plan = async (id: number) => (await callAsClient<PlanRecord>(server, tokens.manager, 'GET', `/mta/v1/plan/queryPlan/${id}`)).body.data!
+const readBack = async (planId: number) => (await callAsClient<AssignmentRecord | null>(server, tokens.manager, 'GET', READ, { planId })).body
 const situations = (planId: number) => server.ctx.situations.ofPlan(planId)
 
 describe('company personnel', () => {
   it('offers the approved staff with their identities, not a person awaiting approval nor the company account', async () => {
-    const res = await callAsClient<PersonnelChoice[]>(server, manager, 'GET', '/mta/v1/personnelTrack/queryPersonnelList/1')
+    const res = await callAsClient<PersonnelChoice[]>(server, tokens.manager, 'GET', '/mta/v1/personnelTrack/queryPersonnelList/1')
     const people = res.body.data!
     expect(people.map(p => p.id)).toEqual([4, 5, P.wangLei, P.sunLi, P.zhouQiang, P.wuMin, P.noIdentity])
     expect(people.filter(p => p.identityId === 2).map(p => p.name)).toEqual(['陈志强', '王磊', '孙丽'])
@@ -50,14 +41,14 @@ describe('company personnel', () => {
   })
 
   it('answers another company\'s personnel as not found', async () => {
-    const res = await callAsClient(server, manager, 'GET', '/mta/v1/personnelTrack/queryPersonnelList/2')
+    const res = await callAsClient(server, tokens.manager, 'GET', '/mta/v1/personnelTrack/queryPersonnelList/2')
     expect(res.body.code).toBe(404)
   })
 })
 
 describe('assignment create', () => {
   it('assigns a waiting plan, reads back the server\'s names and sets up the record sheet once', async () => {
-    const res = await callAsClient(server, manager, 'POST', ADD, form(6, { skillPersonName: '伪造的名字', assignPersonId: 5, assignPersonName: '刘洋' }))
+    const res = await callAsClient(server, tokens.manager, 'POST', ADD, form(6, { skillPersonName: '伪造的名字', assignPersonId: 5, assignPersonName: '刘洋' }))
     expect(res.body).toMatchObject({ code: 200, msg: '指派成功' })
     expect(await plan(6)).toMatchObject({ status: 1, assignState: 1 })
 
@@ -75,10 +66,10 @@ describe('assignment create', () => {
     expect(record.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 
     expect(situations(6)).toEqual([])
-    const add = await callAsClient<SituationAddAnswer>(server, manager, 'POST', '/mta/v1/situation/add?planId=6', { planId: 6 })
+    const add = await callAsClient<SituationAddAnswer>(server, tokens.manager, 'POST', '/mta/v1/situation/add?planId=6', { planId: 6 })
     expect(add.body.data).toEqual({ created: 13 })
     const sheet = situations(6)
-    const again = await callAsClient<SituationAddAnswer>(server, manager, 'POST', '/mta/v1/situation/add?planId=6', { planId: 6 })
+    const again = await callAsClient<SituationAddAnswer>(server, tokens.manager, 'POST', '/mta/v1/situation/add?planId=6', { planId: 6 })
     expect(again.body.data).toEqual({ created: 0 })
     expect(situations(6)).toEqual(sheet)
 
@@ -99,20 +90,20 @@ describe('assignment create', () => {
     { case: 'no plan', over: { planId: null }, code: 400, msg: '请选择维保计划' },
     { case: 'an assigned plan', over: { planId: 5 }, code: 409, msg: '该计划已指派人员，请使用修改指派' },
   ])('refuses $case and changes nothing', async ({ over, code, msg }) => {
-    const res = await callAsClient(server, manager, 'POST', ADD, form(11, over))
+    const res = await callAsClient(server, tokens.manager, 'POST', ADD, form(11, over))
     expect(res.body).toEqual({ code, msg, data: null })
     expect(await plan(11)).toMatchObject({ status: 0, assignState: 0 })
     expect((await readBack(11)).data).toBeNull()
   })
 
   it('refuses a user without the assign permission', async () => {
-    const res = await callAsClient(server, worker, 'POST', ADD, form(16))
+    const res = await callAsClient(server, tokens.worker, 'POST', ADD, form(16))
     expect(res.body.code).toBe(403)
     expect(await plan(16)).toMatchObject({ status: 0 })
   })
 
   it('answers the situation add for another company\'s plan as not found', async () => {
-    const res = await callAsClient(server, manager, 'POST', '/mta/v1/situation/add?planId=17', { planId: 17 })
+    const res = await callAsClient(server, tokens.manager, 'POST', '/mta/v1/situation/add?planId=17', { planId: 17 })
     expect(res.body.code).toBe(404)
     expect(situations(17).length).toBeGreaterThan(0)
   })
@@ -124,7 +115,7 @@ describe('assignment modify', () => {
     { case: 'in progress', planId: 4 },
   ])('replaces the people of a plan $case, keeping its status', async ({ planId }) => {
     const before = await plan(planId)
-    const res = await callAsClient(server, manager, 'PUT', MODIFY, form(planId, {
+    const res = await callAsClient(server, tokens.manager, 'PUT', MODIFY, form(planId, {
       skillPersonId: P.sunLi,
       itemPersonId: 4,
       personList: [{ id: P.wuMin, name: '' }, { id: 5, name: '' }, { id: P.wuMin, name: '' }],
@@ -140,13 +131,13 @@ describe('assignment modify', () => {
     { case: 'another company\'s plan', planId: 17, code: 404 },
   ])('refuses $case', async ({ planId, code }) => {
     const before = await readBack(planId)
-    const res = await callAsClient(server, manager, 'PUT', MODIFY, form(planId))
+    const res = await callAsClient(server, tokens.manager, 'PUT', MODIFY, form(planId))
     expect(res.body.code).toBe(code)
     expect(await readBack(planId)).toEqual(before)
   })
 
   it('refuses a user without the assign permission', async () => {
-    const res = await callAsClient(server, worker, 'PUT', MODIFY, form(10))
+    const res = await callAsClient(server, tokens.worker, 'PUT', MODIFY, form(10))
     expect(res.body.code).toBe(403)
   })
 })

@@ -1,11 +1,10 @@
-import type { TestServer } from '../../test-support'
 import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { demoPlans } from '../../db/plans-seed'
 import { reportDemoPlan } from '../../db/report-seed'
-import { loginToken, personnelToken, startTestServer } from '../../test-support'
+import { loginToken, serverForFile } from '../../test-support'
 import { REPORT_REFUSAL } from './report-document'
 
 const hasPoppler = ['pdftotext', 'pdfinfo'].every((tool) => {
@@ -18,14 +17,7 @@ const hasPoppler = ['pdftotext', 'pdfinfo'].every((tool) => {
   }
 })
 
-let server: TestServer
-let worker: string
-
-beforeAll(async () => {
-  server = await startTestServer()
-  worker = await personnelToken(server, 'worker')
-})
-afterAll(() => server.close())
+const { server, tokens } = serverForFile({ personnel: ['worker'] })
 
 const plan = reportDemoPlan()
 
@@ -35,7 +27,7 @@ function generation(query: string, token?: string) {
 
 describe('the maintenance report document', { timeout: 30_000 }, () => {
   it('answers an issued plan of the company as a PDF named for the phone, made from the stored record', async () => {
-    const res = await generation(`itemId=${plan.itemId}&planId=${plan.id}`, worker)
+    const res = await generation(`itemId=${plan.itemId}&planId=${plan.id}`, tokens.worker)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('application/pdf')
     expect(res.headers['content-disposition']).toContain(`filename*=UTF-8''${encodeURIComponent('消防维护保养报告书.pdf')}`)
@@ -62,7 +54,7 @@ describe('the maintenance report document', { timeout: 30_000 }, () => {
     { case: 'without a plan id', query: 'itemId=4', token: 'worker', status: 400, msg: undefined },
     { case: 'with a plan id that is no id', query: 'planId=abc', token: 'worker', status: 400, msg: undefined },
   ])('gives no document $case', async ({ query, token, status, msg }) => {
-    const res = await generation(query, token === 'worker' ? worker : token)
+    const res = await generation(query, token === 'worker' ? tokens.worker : token)
     expect(res.statusCode).toBe(status)
     expect(res.headers['content-type']).toContain('application/json')
     const body = res.json()

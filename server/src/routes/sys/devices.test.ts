@@ -1,22 +1,14 @@
 import type { DeviceRecord, Page } from '../../../../contract'
-import type { TestServer } from '../../test-support'
 import { existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { likePattern } from '../../db/devices'
 import { ensureStoredPictures } from '../../pictures/svg'
-import { loginToken, startTestServer } from '../../test-support'
+import { serverForFile } from '../../test-support'
 
-let server: TestServer
-let admin: string
+const { server, tokens } = serverForFile({ fire: ['admin'], env: { ESCALATE_CHECK_MS: '3600000' } })
 
-beforeAll(async () => {
-  server = await startTestServer({ ESCALATE_CHECK_MS: '3600000' })
-  admin = await loginToken(server, 'admin')
-})
-afterAll(() => server.close())
-
-const query = (body: object) => server.call<Page<DeviceRecord>>('POST', '/sys/v1/device/queryDevice', { page: 1, size: 50, itemsId: 4, parentId: 0, productName: null, productCategoryId: null, ...body }, admin)
+const query = (body: object) => server.call<Page<DeviceRecord>>('POST', '/sys/v1/device/queryDevice', { page: 1, size: 50, itemsId: 4, parentId: 0, productName: null, productCategoryId: null, ...body }, tokens.admin)
 
 describe('demo devices and records of item 4', () => {
   it('has more than 50 devices of several categories, some offline, some placed on plans and some not', () => {
@@ -83,7 +75,7 @@ describe('device query', () => {
   })
 
   it('lists the categories', async () => {
-    const res = await server.call<{ id: number, categoryName: string }[]>('GET', '/sys/v1/category/getCategory', undefined, admin)
+    const res = await server.call<{ id: number, categoryName: string }[]>('GET', '/sys/v1/category/getCategory', undefined, tokens.admin)
     expect(res.body.data).toContainEqual({ id: 1, categoryName: '烟感探测器' })
     expect(res.body.data!.length).toBe(8)
   })

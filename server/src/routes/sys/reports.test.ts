@@ -1,38 +1,22 @@
 import type { ReportDocument } from '../../../../contract'
-import type { TestServer } from '../../test-support'
 import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import PDFDocument from 'pdfkit'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { cjkDocument, documentBytes } from '../../reports/cjk-pdf'
-import { glyphProblems } from '../../reports/glyph-check'
-import { loginToken, startTestServer } from '../../test-support'
+import { glyphProblems, hasPopplerTools } from '../../reports/glyph-check'
+import { serverForFile } from '../../test-support'
 
-const hasPoppler = ['pdftotext', 'pdftoppm'].every((tool) => {
-  try {
-    execFileSync(tool, ['-v'], { stdio: 'ignore' })
-    return true
-  }
-  catch {
-    return false
-  }
-})
+const hasPoppler = hasPopplerTools(['pdftotext', 'pdftoppm'])
 
 const TITLE = '滨江国际大厦 报警统计报表'
 /** The title's line on the first page, in pixel rows of a 50 dpi rendering (50 pt margin, 18 pt type). */
 const TITLE_ROWS = { from: 28, to: 62 }
 
-let server: TestServer
-let admin: string
+const { server, tokens } = serverForFile({ fire: ['admin'], env: { ESCALATE_CHECK_MS: '3600000' } })
 
-beforeAll(async () => {
-  server = await startTestServer({ ESCALATE_CHECK_MS: '3600000' })
-  admin = await loginToken(server, 'admin')
-})
-afterAll(() => server.close())
-
-const forms = (body: object = {}) => server.call<ReportDocument[]>('POST', '/sys/v1/report/forms', { itemsId: 4, name: null, page: 1, size: 15, ...body }, admin)
+const forms = (body: object = {}) => server.call<ReportDocument[]>('POST', '/sys/v1/report/forms', { itemsId: 4, name: null, page: 1, size: 15, ...body }, tokens.admin)
 
 describe('report documents', () => {
   let documents: ReportDocument[]

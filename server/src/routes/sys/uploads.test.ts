@@ -1,19 +1,11 @@
-import type { TestServer } from '../../test-support'
 import { Buffer } from 'node:buffer'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginToken, startTestServer } from '../../test-support'
+import { describe, expect, it } from 'vitest'
+import { serverForFile } from '../../test-support'
 import { sizeText } from './uploads'
 
-let server: TestServer
-let token: string
-
-beforeAll(async () => {
-  server = await startTestServer({ UPLOAD_IMAGE_MAX_BYTES: '2048' })
-  token = await loginToken(server, 'patrol')
-})
-afterAll(() => server.close())
+const { server, tokens } = serverForFile({ fire: ['patrol'], env: { UPLOAD_IMAGE_MAX_BYTES: '2048' } })
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), Buffer.alloc(40, 1)])
 const JPEG = Buffer.concat([Buffer.from([0xFF, 0xD8, 0xFF, 0xE0]), Buffer.alloc(40, 2)])
@@ -32,7 +24,7 @@ function multipart(field: string, filename: string, type: string, content: Buffe
 
 async function upload(field: string, filename: string, type: string, content: Buffer, withToken = true) {
   const form = multipart(field, filename, type, content)
-  const res = await server.app.inject({ method: 'POST', url: '/sys/v1/image/upload', payload: form.payload, headers: { ...form.headers, ...(withToken ? { token } : {}) } })
+  const res = await server.app.inject({ method: 'POST', url: '/sys/v1/image/upload', payload: form.payload, headers: { ...form.headers, ...(withToken ? { token: tokens.patrol } : {}) } })
   return { status: res.statusCode, body: res.json() as { code: number, msg: string, data: string | null } }
 }
 
@@ -77,7 +69,7 @@ describe('image upload', () => {
 
   it('needs a token and a multipart body', async () => {
     expect((await upload('multipartFile', 'a.png', 'image/png', PNG, false)).body.code).toBe(401)
-    const json = await server.call('POST', '/sys/v1/image/upload', { multipartFile: 'x' }, token)
+    const json = await server.call('POST', '/sys/v1/image/upload', { multipartFile: 'x' }, tokens.patrol)
     expect(json.body.code).toBe(415)
   })
 })
