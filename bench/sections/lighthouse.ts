@@ -67,18 +67,19 @@ async function navigation(browser: Browser, url: string, prepare?: (page: Page) 
 
 /**
  * The fire login is reached from the launch screen, never loaded by its own address: its performance is the
- * time span of that way (launch, system choice, the tap, the login), its accessibility a snapshot of it.
+ * time span from the guest screen's "请登录" to the login drawn, its accessibility a snapshot of it.
  */
 async function fireLoginFlow(browser: Browser, url: string): Promise<Measured> {
   const page = await browser.newPage()
   try {
     const flow = await startFlow(page, { flags: FLAGS })
-    await flow.startTimespan()
-    await page.goto(url)
     const hashIs = (prefix: string) => page.waitForFunction(want => location.hash.startsWith(want), { timeout: 20_000 }, prefix)
+    await page.goto(url)
     await hashIs('#/pages/login/tourist')
     await page.locator('.selection-tile').click()
     await hashIs('#/pages/login/tourist1')
+    // the launch screen has its own figure: the span is the login's own, from the tap that opens it
+    await flow.startTimespan()
     await page.locator('.guest-login').click()
     await hashIs('#/pages/login/login?')
     await page.waitForFunction(() => Array.from(document.querySelectorAll('input')).some(input => input.offsetParent !== null), { timeout: 20_000 })
@@ -108,7 +109,7 @@ export const screensLighthouse: BenchSection = {
     try {
       const screens: [string, string, () => Promise<Measured>][] = [
         ['launch screen', 'launch', () => navigation(browser, `${running.url}/`)],
-        ['fire login (way from the launch screen)', 'fire-login', () => fireLoginFlow(browser, `${running.url}/`)],
+        ['fire login (opened from the guest screen)', 'fire-login', () => fireLoginFlow(browser, `${running.url}/`)],
         ['staff notice centre (stored session)', 'staff-centre', () => navigation(browser, `${running.url}/`, page => withStoredSession(page, session))],
       ]
       for (const [label, key, measure] of screens) {
