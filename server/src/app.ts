@@ -72,12 +72,41 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     customTypes: COMPRESSIBLE_TYPES,
     globalDecompression: false,
   })
-  await app.register(fastifyCors, {
-    origin: DEV_ORIGINS,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['content-type', 'token'],
+  ctx.push.useLogger(app.log)
+  // counted as missed for a user without an open connection, so the offline channel reports it later
+  const timeouts = patrolTimer({
+    patrol: ctx.patrol,
+    notify: ctx.noticeService.deliver,
+    intervalMs: ctx.config.patrolCheckMs,
+    now: () => new Date(ctx.clock()),
+    onError: error => app.log.error({ err: error }, 'patrol time-out pass failed'),
+  })
+  let stopSweep: (() => void) | undefined
+  app.addHook('onReady', async () => {
+    stopSweep = ctx.noticeService.startSweep(error => app.log.error({ err: error }, 'escalation sweep failed'))
+    timeouts.start()
+  })
+  app.addHook('onClose', async () => {
+    stopSweep?.()
+    timeouts.stop()
   })
 
+  // CORS for the Vite dev server's calls only: on the built client's files its `Vary: Origin` would make
+  // the service worker's precached copies miss for the page's own script and style requests
+  await app.register(async (crossOrigin) => {
+    await crossOrigin.register(fastifyCors, {
+      origin: DEV_ORIGINS,
+      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['content-type', 'token'],
+    })
+    await liveRoutes(crossOrigin, ctx)
+  })
+  await serveClient(app, ctx.config.clientDist, () => ({ ...ctx.ports(), vapidPublicKey: ctx.push.publicKey }))
+  return app
+}
+
+/** Health, the API families behind the token check, the simulator's reports and the stored files. */
+async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get('/health', { schema: noQuery }, async () => ok<HealthData>(ctx.ports(), 'ok'))
 
   await app.register(async (api) => {
@@ -111,30 +140,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   await app.register(simReportRoutes, ctx)
   const uploads = uploadsDir(ctx.config.dataDir)
-
-  ctx.push.useLogger(app.log)
-  // counted as missed for a user without an open connection, so the offline channel reports it later
-  const timeouts = patrolTimer({
-    patrol: ctx.patrol,
-    notify: ctx.noticeService.deliver,
-    intervalMs: ctx.config.patrolCheckMs,
-    now: () => new Date(ctx.clock()),
-    onError: error => app.log.error({ err: error }, 'patrol time-out pass failed'),
-  })
-  let stopSweep: (() => void) | undefined
-  app.addHook('onReady', async () => {
-    stopSweep = ctx.noticeService.startSweep(error => app.log.error({ err: error }, 'escalation sweep failed'))
-    timeouts.start()
-  })
-  app.addHook('onClose', async () => {
-    stopSweep?.()
-    timeouts.stop()
-  })
-
   mkdirSync(uploads, { recursive: true })
   ensureStoredPictures(ctx.devices, uploads)
   ensureDemoFiles(ctx.db, uploads)
   await serveUploads(app, uploads)
-  await serveClient(app, ctx.config.clientDist, () => ({ ...ctx.ports(), vapidPublicKey: ctx.push.publicKey }))
-  return app
 }

@@ -19,7 +19,8 @@ export async function dropOtherCaches(storage: CacheStorage, keep: string): Prom
 
 export async function cacheFirst(storage: CacheStorage, name: string, request: Request, fetcher: typeof fetch): Promise<Response> {
   const cache = await storage.open(name)
-  return (await cache.match(request, { ignoreSearch: true })) ?? fetcher(request)
+  // ignoreVary: one build's copy per address; the page's requests carry headers (Origin) the precache ones did not
+  return (await cache.match(request, { ignoreSearch: true, ignoreVary: true })) ?? fetcher(request)
 }
 
 /**

@@ -4,6 +4,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEV_ORIGINS } from '../app'
 import { loginToken, startTestServer } from '../test-support'
 import { cacheControlOf, CLIENT_MISSING_HINT, IMMUTABLE, injectPorts } from './built-client'
 
@@ -98,6 +99,21 @@ describe('the built client', () => {
     const health = await server.app.inject({ method: 'GET', url: '/health', headers: { 'accept-encoding': 'br, gzip' } })
     expect(health.headers['content-encoding']).toBeUndefined()
     expect(health.json()).toMatchObject({ code: 200 })
+  })
+
+  it.each([
+    { url: '/', crossOrigin: false },
+    { url: '/assets/app-Ab12Cd34.js', crossOrigin: false },
+    { url: '/sw.js', crossOrigin: false },
+    { url: '/health', crossOrigin: true },
+    { url: '/files/a1b2c3.jpg', crossOrigin: true },
+  ])('$url asked with the dev server\'s Origin: CORS $crossOrigin', async ({ url, crossOrigin }) => {
+    const res = await server.app.inject({ method: 'GET', url, headers: { origin: DEV_ORIGINS[0]! } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['access-control-allow-origin']).toBe(crossOrigin ? DEV_ORIGINS[0] : undefined)
+    // a Vary on Origin makes the service worker's precached copy miss for the page's own requests
+    if (!crossOrigin)
+      expect(String(res.headers.vary ?? '')).not.toMatch(/origin/i)
   })
 
   it('an unknown file is a 404 envelope', async () => {

@@ -2,7 +2,7 @@ import type { RouteDefinition } from './types'
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { createShell } from './core'
+import { createShell, SCREEN_UNAVAILABLE } from './core'
 import { onHide, onLoad, onReady, onShow, onUnload } from './lifecycle'
 import ShellView from './ShellView.vue'
 
@@ -28,6 +28,7 @@ const ROUTES: RouteDefinition[] = [
   { path: '/b', title: 'B', titleBar: 'back', screen: screen('B') },
   { path: '/c', title: 'C', titleBar: 'noBack', screen: screen('C') },
   { path: '/later', title: 'later', titleBar: 'back' },
+  { path: '/offline', title: 'offline', titleBar: 'back', screen: async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
 ]
 
 function setUp() {
@@ -41,9 +42,10 @@ function setUp() {
   const addPopListener = (listener: () => void): void => {
     pop = listener
   }
-  const shell = createShell(ROUTES, { history, addPopListener, log })
+  const screenUnavailable = vi.fn()
+  const shell = createShell(ROUTES, { history, addPopListener, log, screenUnavailable })
   const wrapper = mount(ShellView, { props: { shell } })
-  return { shell, wrapper, hashes, log, browserBack: () => pop?.() }
+  return { shell, wrapper, hashes, log, screenUnavailable, browserBack: () => pop?.() }
 }
 
 function visibleScreens(wrapper: ReturnType<typeof mount>) {
@@ -121,6 +123,18 @@ describe('page stack', () => {
     expect(moments).toEqual([])
     expect(s.shell.stack.map(entry => entry.url)).toEqual(['/a'])
     expect(s.log[level]).toHaveBeenCalledWith(expect.stringContaining(`${url}: ${words}`))
+  })
+
+  it.each(['open', 'replace', 'relaunch'] as const)('a screen whose code cannot load (%s) is told as such and the current one stays', async (how) => {
+    const s = setUp()
+    await s.shell.start('/a')
+    moments = []
+    await s.shell[how]('/offline')
+    expect(moments).toEqual([])
+    expect(visibleScreens(s.wrapper)).toEqual(['A'])
+    expect(s.screenUnavailable).toHaveBeenCalledWith(SCREEN_UNAVAILABLE)
+    await s.shell.open('/b')
+    expect(visibleScreens(s.wrapper)).toEqual(['B'])
   })
 
   it('mirrors the current route with its query in the hash', async () => {

@@ -1,12 +1,17 @@
 import type { PageEntry, PageHooks, RouteDefinition } from './types'
 import type { Query } from './url'
 import { markRaw, nextTick, shallowReactive } from 'vue'
+import { toast } from '../ui'
 import { parseUrl } from './url'
+
+export const SCREEN_UNAVAILABLE = '页面加载失败，请检查网络后重试'
 
 export interface ShellEnvironment {
   history: Pick<History, 'pushState' | 'replaceState'>
   addPopListener: (listener: () => void) => void
   log: Pick<Console, 'info' | 'warn' | 'error'>
+  /** Told when a screen's code cannot be loaded (offline before it was cached); the current screen stays. */
+  screenUnavailable: (message: string) => void
 }
 
 function browserEnvironment(): ShellEnvironment {
@@ -14,6 +19,7 @@ function browserEnvironment(): ShellEnvironment {
     history: window.history,
     addPopListener: listener => window.addEventListener('popstate', listener),
     log: console,
+    screenUnavailable: message => toast(message),
   }
 }
 
@@ -66,7 +72,15 @@ export function createShell(routes: readonly RouteDefinition[], env: ShellEnviro
       env.log.info(`[shell] ${kind} ${url}: screen not built yet`)
       return undefined
     }
-    const module = await route.screen()
+    let module: Awaited<ReturnType<typeof route.screen>>
+    try {
+      module = await route.screen()
+    }
+    catch (error) {
+      env.log.error(`[shell] ${kind} ${url}: screen could not be loaded`, error)
+      env.screenUnavailable(SCREEN_UNAVAILABLE)
+      return undefined
+    }
     return { route, query, component: markRaw(module.default) }
   }
 
