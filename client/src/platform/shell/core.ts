@@ -10,8 +10,8 @@ export interface ShellEnvironment {
   history: Pick<History, 'pushState' | 'replaceState'>
   addPopListener: (listener: () => void) => void
   log: Pick<Console, 'info' | 'warn' | 'error'>
-  /** Told when a screen's code cannot be loaded (offline before it was cached); the current screen stays. */
-  screenUnavailable: (message: string) => void
+  /** Told when a screen's code cannot be loaded (offline before it was cached); a toast unless given. */
+  screenUnavailable?: (message: string) => void
 }
 
 function browserEnvironment(): ShellEnvironment {
@@ -19,7 +19,6 @@ function browserEnvironment(): ShellEnvironment {
     history: window.history,
     addPopListener: listener => window.addEventListener('popstate', listener),
     log: console,
-    screenUnavailable: message => toast(message),
   }
 }
 
@@ -78,7 +77,8 @@ export function createShell(routes: readonly RouteDefinition[], env: ShellEnviro
     }
     catch (error) {
       env.log.error(`[shell] ${kind} ${url}: screen could not be loaded`, error)
-      env.screenUnavailable(SCREEN_UNAVAILABLE)
+      const tell = env.screenUnavailable ?? toast
+      tell(SCREEN_UNAVAILABLE)
       return undefined
     }
     return { route, query, component: markRaw(module.default) }
