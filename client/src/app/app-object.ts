@@ -24,7 +24,7 @@ const defaultServices: AppServices = {
   gate: launchGate,
   session,
   checkForUpdate: () => checkForUpdate(SETTINGS.updateCheckTimeoutMs),
-  pushSetup,
+  pushSetup: () => pushSetup({ unlessAsked: true }),
   listenNFCStatus: () => void listenNFCStatus(),
   reportOnline: postUseronLineIdApi,
   closeChannels: () => channels.closeAll(),

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useModuleA } from '@/store'
 import { readPushMessage } from '@/sw/push-message'
-import { bindPushClient, checkNotificationPermission, handlePushClick, NOTIFICATION_PROMPT, takeStartupPushClick } from './push'
+import { bindPushClient, BLOCKED_NOTIFICATIONS_HELP, checkNotificationPermission, handlePushClick, NOTIFICATION_PROMPT, takeStartupPushClick } from './push'
 
 describe('push messages', () => {
   it.each([
@@ -68,13 +68,34 @@ describe('notification permission', () => {
   ] as const)('%s (answered %s): prompts %i times, explains %i times', async (state, answer, prompts, explanations) => {
     const request = vi.fn(async () => answer ?? state)
     const prompt = vi.fn(async () => {})
-    const tell = vi.fn(async () => {})
+    const tell = vi.fn()
     await checkNotificationPermission({ permission: () => state, request }, prompt, tell)
     expect(prompt).toHaveBeenCalledTimes(prompts)
     if (prompts)
       expect(prompt).toHaveBeenCalledWith({ title: NOTIFICATION_PROMPT.title, content: NOTIFICATION_PROMPT.content, buttonText: '去设置' })
-    expect(tell).toHaveBeenCalledTimes(explanations)
+    expect(tell.mock.calls).toEqual(Array.from({ length: explanations }, () => [BLOCKED_NOTIFICATIONS_HELP]))
     expect(request).toHaveBeenCalledTimes(state === 'default' ? 1 : 0)
+  })
+
+  it('set-up runs that meet share the open prompt; a later run prompts again', async () => {
+    let answerPrompt = (): void => {}
+    const prompt = vi.fn(() => new Promise<void>((resolve) => {
+      answerPrompt = resolve
+    }))
+    const api = { permission: () => 'denied' as const, request: vi.fn() }
+    const tell = vi.fn()
+    const runs = [checkNotificationPermission(api, prompt, tell), checkNotificationPermission(api, prompt, tell)]
+    answerPrompt()
+    await Promise.all(runs)
+    expect(prompt).toHaveBeenCalledTimes(1)
+    expect(tell).toHaveBeenCalledTimes(1)
+    const later = checkNotificationPermission(api, prompt, tell)
+    answerPrompt()
+    await later
+    expect(prompt).toHaveBeenCalledTimes(2)
+    // the app start's run after the centre asked in this run: no prompt of its own
+    await checkNotificationPermission(api, prompt, tell, { unlessAsked: true })
+    expect(prompt).toHaveBeenCalledTimes(2)
   })
 
   it('goes on when the browser has no push service', async () => {

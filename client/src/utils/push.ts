@@ -6,7 +6,7 @@ import { postCidApi } from '@/api/accounts'
 import { open } from '@/app/navigation'
 import { ROLE_ID, session } from '@/app/session'
 import { browserNotifications, getPushClientId } from '@/platform/push'
-import { alert } from '@/platform/ui'
+import { alert, toast } from '@/platform/ui'
 import { SETTINGS } from '@/settings'
 import { useModuleA } from '@/store'
 import { PUSH_CLICK_MESSAGE, PUSH_CLICK_QUERY, readPushPayload } from '@/sw/push-message'
@@ -20,15 +20,36 @@ export const NOTIFICATION_PROMPT = {
 /** Where the browser no longer asks, the user has to allow notifications in the site settings. */
 export const BLOCKED_NOTIFICATIONS_HELP = '通知已被浏览器禁止：请在浏览器的网站设置中允许本应用发送通知。'
 
-/** The permission check of the push set-up: prompts once per run of the set-up when notifications are off. */
-export async function checkNotificationPermission(api: NotificationApi = browserNotifications, prompt = alert, tell = alert): Promise<void> {
+let openPrompt: Promise<void> | undefined
+let askedThisRun = false
+
+export interface PermissionCheckOptions {
+  /** the app start's run: the staff notice centre, drawn at sign-in too, may have asked already */
+  unlessAsked?: boolean
+}
+
+/**
+ * The permission check of the push set-up: one prompt when notifications are off; a blocked browser is told in a
+ * toast. A run that meets an open prompt shares it.
+ */
+export function checkNotificationPermission(api: NotificationApi = browserNotifications, prompt = alert, tell: (message: string) => void = toast, options: PermissionCheckOptions = {}): Promise<void> {
   const state = api.permission()
   if (state === 'granted' || state === 'unsupported')
-    return
-  await prompt({ title: NOTIFICATION_PROMPT.title, content: NOTIFICATION_PROMPT.content, buttonText: NOTIFICATION_PROMPT.button })
-  const answer = state === 'default' ? await api.request() : 'denied'
-  if (answer === 'denied')
-    await tell({ title: NOTIFICATION_PROMPT.title, content: BLOCKED_NOTIFICATIONS_HELP, buttonText: '知道了' })
+    return Promise.resolve()
+  if (openPrompt)
+    return openPrompt
+  if (options.unlessAsked && askedThisRun)
+    return Promise.resolve()
+  askedThisRun = true
+  openPrompt = (async () => {
+    await prompt({ title: NOTIFICATION_PROMPT.title, content: NOTIFICATION_PROMPT.content, buttonText: NOTIFICATION_PROMPT.button })
+    const answer = state === 'default' ? await api.request() : 'denied'
+    if (answer === 'denied')
+      tell(BLOCKED_NOTIFICATIONS_HELP)
+  })().finally(() => {
+    openPrompt = undefined
+  })
+  return openPrompt
 }
 
 /** A tapped notification opens the notice list of the signed-in role, whatever the message type. */
@@ -79,9 +100,9 @@ function registerPushHandler(container: ServiceWorkerContainer | undefined): voi
 }
 
 /** Every run checks the permission; only the first registers the handler, so it exists once per app run. */
-export async function pushSetup(container: ServiceWorkerContainer | undefined = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined): Promise<void> {
+export async function pushSetup(options: PermissionCheckOptions = {}, container: ServiceWorkerContainer | undefined = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined): Promise<void> {
   registerPushHandler(container)
-  await checkNotificationPermission()
+  await checkNotificationPermission(undefined, undefined, undefined, options)
 }
 
 /** Tells the server where to send this user's system notifications; never waited for, failures only logged. */
