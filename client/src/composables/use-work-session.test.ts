@@ -156,6 +156,13 @@ describe('plan channel texts and timers', () => {
     expect(calls).toEqual(['taskUser'])
   })
 
+  it('a text reaching a hidden screen starts no timer there', async () => {
+    const { session, intervals } = setup()
+    session.hide()
+    await session.channelText('开始计时')
+    expect(intervals.size).toBe(0)
+  })
+
   it('the refresh icon sets the plan status back to the handed-over one', async () => {
     const { session } = setup({ taskUser: async () => ok({ status: 3, startEnd: 0 }) })
     await session.end()

@@ -93,6 +93,8 @@ export function useWorkSession({ plan, user, channel, api = WORK_API, locate = c
     lat: null,
   }
   let refresh: ReturnType<typeof setInterval> | undefined
+  // a hidden screen's connection may still bring texts: they never start its timer
+  let hidden = false
 
   async function queryHours(): Promise<void> {
     const answer = await api.hours(plan.id)
@@ -108,6 +110,8 @@ export function useWorkSession({ plan, user, channel, api = WORK_API, locate = c
 
   function startRefresh(): void {
     stopRefresh()
+    if (hidden)
+      return
     refresh = timers.setInterval(() => settle('hours', queryHours()), REFRESH_MS)
   }
 
@@ -172,11 +176,13 @@ export function useWorkSession({ plan, user, channel, api = WORK_API, locate = c
     stopRefresh,
     /** every showing: the user's state, then the channel */
     show(): void {
+      hidden = false
       settle('show', showing())
       channel().connect()
     },
     /** another screen over this one, or the app in the background: both timers stop, the connection stays */
     hide(): void {
+      hidden = true
       stopRefresh()
       channel().stopHeartbeat()
     },
