@@ -1,7 +1,7 @@
 import type { AlarmBatchForm, AlarmClassify, AlarmQueryForm, AlarmRecord, Envelope, Page } from '@contract'
 import type { SelectOption } from './alarm-rules'
 import type { RouteUrl } from '@/app/routes'
-import { computed, reactive, ref, shallowRef, watch } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { getQueryAlarmDataApi, postQueryClassifyApi, putAlarmHandleDataApi } from '@/api/alarms'
 import { open } from '@/app/navigation'
 import { session } from '@/app/session'
@@ -62,11 +62,8 @@ export function useAlarmList(deps: AlarmListDeps = ALARM_LIST_DEPS) {
     mode: 'pager',
     fetch: page => deps.query({ ...alarmFormData, page }),
     toast: deps.toast,
+    form: alarmFormData,
   })
-  // the pager shows the page whose rows are shown
-  watch(list.page, (page) => {
-    alarmFormData.page = page
-  }, { flush: 'sync' })
 
   const rows = list.records
   const total = computed(() => list.total.value ?? 0)

@@ -1,6 +1,6 @@
 import type { AlarmQueryForm, AlarmRecord } from '@contract'
 import type { StaffNoticeDeps } from './use-staff-notices'
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { withoutUnknown } from './alarm-rules'
 import { useAlarmHandling } from './use-alarm-handling'
 import { readRecordsPage, useList } from './use-list'
@@ -33,10 +33,8 @@ export function useFaultNotices(deps: StaffNoticeDeps = STAFF_NOTICE_DEPS) {
       return { records: withoutUnknown(page.records), total: page.total }
     },
     toast: deps.toast,
+    form: alarmFormData,
   })
-  watch(list.page, (page) => {
-    alarmFormData.page = page
-  }, { flush: 'sync' })
   const records = list.records
   const total = computed(() => list.total.value ?? 0)
 

@@ -1,5 +1,5 @@
 import type { Envelope } from '@contract'
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import { accepted, say } from '@/utils/answer'
 
 export interface PageAnswer<T> {
@@ -40,6 +40,8 @@ export interface ListOptions<T> {
   /** reads records and total out of `data`; `records` / `total` by default */
   read?: (data: unknown) => PageAnswer<T>
   toast?: (message: string) => void
+  /** the query form whose `page` follows the page whose rows are shown, for the pager and the next query */
+  form?: { page: number }
 }
 
 /**
@@ -57,6 +59,12 @@ export function useList<T>(options: ListOptions<T>) {
   /** set after a failed load so the scroll watcher does not ask again at once */
   const failed = ref(false)
   const latest = useLatest()
+  const form = options.form
+  if (form) {
+    watch(page, (shown) => {
+      form.page = shown
+    }, { flush: 'sync' })
+  }
 
   const finished = (): boolean => total.value !== undefined && records.value.length === total.value
 

@@ -2,7 +2,7 @@ import type { Envelope, Page, PatrolPoint, PatrolTaskRecord, PatrolTaskStatus, P
 import type { ListMode } from './use-list'
 import type { RouteUrl } from '@/app/routes'
 import type { Query } from '@/platform/shell'
-import { computed, reactive, shallowRef, watch } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { getAllCompleteStatusApi, getQueryAllTypesApi, postPatrolByUserIdApi } from '@/api/patrol'
 import { open } from '@/app/navigation'
 import { pointRead } from '@/app/nfc'
@@ -99,10 +99,8 @@ export function usePatrolList(options: PatrolListOptions = { size: 20, paging: '
       return deps.tasks({ ...unfinishPatrollFormData, page })
     },
     toast: deps.toast,
+    form: unfinishPatrollFormData,
   })
-  watch(list.page, (page) => {
-    unfinishPatrollFormData.page = page
-  }, { flush: 'sync' })
 
   /** Nothing more to load until the first page has come, and once every task of the filter is shown. */
   const finished = computed(() => list.total.value === undefined || list.records.value.length >= list.total.value)
