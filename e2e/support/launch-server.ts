@@ -105,6 +105,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       DATA_DIR: dataDir,
       SEED_PASSWORD: TEST_PASSWORD,
       CLIENT_DIST,
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
       ...options.env,
     },
   })

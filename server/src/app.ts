@@ -11,7 +11,7 @@ import { ensureDemoFiles } from './db/demo-files'
 import { requireToken } from './http/auth'
 import { serveClient } from './http/built-client'
 import { ok } from './http/envelope'
-import { installErrorHandling } from './http/errors'
+import { FRAMEWORK_ANSWERS, installErrorHandling } from './http/errors'
 import { installJsonBody } from './http/json-body'
 import { serveUploads } from './http/stored-files'
 import { installValidation } from './http/validation'
@@ -61,10 +61,19 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     bodyLimit: ctx.config.bodyLimitBytes,
     logController: new LogController({ disableRequestLogging: true }),
     logger: { level: ctx.config.logLevel },
+    ...FRAMEWORK_ANSWERS,
+    // a stalled body or an idle connection is closed rather than held
+    requestTimeout: ctx.config.requestTimeoutMs,
+    connectionTimeout: ctx.config.idleTimeoutMs,
+    // the batch delete names up to 200 ids in its path
+    routerOptions: { maxParamLength: 2400 },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  app.decorate('publicUrl', () => ctx.config.publicUrl ?? `http://localhost:${ctx.ports().apiPort}`)
   installValidation(app)
   installErrorHandling(app)
   installJsonBody(app)
+  // every endpoint takes JSON (or a multipart upload): a text body is the wrong media type, not a bad field
+  app.removeContentTypeParser('text/plain')
   // answers above 1 kB compressed on the fly (JSON, the page); the built client is served precompressed
   await app.register(fastifyCompress, {
     threshold: COMPRESS_MIN_BYTES,
@@ -98,6 +107,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       origin: DEV_ORIGINS,
       methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['content-type', 'token'],
+      // an OPTIONS without the preflight headers is answered too, not refused as plain text
+      strictPreflight: false,
     })
     await liveRoutes(crossOrigin, ctx)
   })

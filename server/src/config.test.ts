@@ -14,6 +14,10 @@ describe('loadConfig', () => {
       tokenTtlHours: 720,
       bodyLimitBytes: 1048576,
       patrolCheckMs: 30000,
+      publicUrl: undefined,
+      loginAttemptsPerMinute: 10,
+      requestTimeoutMs: 600000,
+      idleTimeoutMs: 30000,
       uploadImageMaxBytes: 10485760,
       uploadVideoMaxBytes: 209715200,
       logLevel: 'info',
@@ -49,6 +53,9 @@ describe('loadConfig', () => {
     { env: { VAPID_PUBLIC_KEY: `B${'a'.repeat(86)}` }, problem: 'set together' },
     { env: { VAPID_PUBLIC_KEY: 'short', VAPID_PRIVATE_KEY: 'a'.repeat(43) }, problem: 'VAPID_PUBLIC_KEY must be' },
     { env: { VAPID_SUBJECT: 'ops@vestorra.example' }, problem: 'VAPID_SUBJECT' },
+    { env: { PUBLIC_URL: 'phone.example:9001' }, problem: 'PUBLIC_URL' },
+    { env: { PUBLIC_URL: 'http://host/files' }, problem: 'PUBLIC_URL' },
+    { env: { IDLE_TIMEOUT_MS: '0' }, problem: 'IDLE_TIMEOUT_MS' },
   ])('refuses $env', ({ env, problem }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(problem)

@@ -15,6 +15,14 @@ export interface Config {
   bodyLimitBytes: number
   /** how often overdue pending patrol tasks are moved to timed out */
   patrolCheckMs: number
+  /** where phones reach the server, for the addresses of stored files; unset: http://localhost:<port> */
+  publicUrl: string | undefined
+  /** failed logins one account or one address may make in a minute before it waits */
+  loginAttemptsPerMinute: number
+  /** the whole request, body included, must arrive within this */
+  requestTimeoutMs: number
+  /** a connection with nothing arriving for this long is closed */
+  idleTimeoutMs: number
   /** largest picture of the image upload */
   uploadImageMaxBytes: number
   /** largest video of the record sheet; streamed to disk, never held whole */
@@ -86,6 +94,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (!/^(?:mailto:\S[^\s@]*@\S+|https:\/\/\S+)$/.test(vapidSubject))
     problems.push(`VAPID_SUBJECT must be a mailto: or https: address (got "${vapidSubject}")`)
 
+  const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '') || undefined
+  if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+$/.test(publicUrl))
+    problems.push(`PUBLIC_URL must be an http: or https: origin such as http://192.168.1.20:9001 (got "${publicUrl}")`)
+
   const config: Config = {
     port: integer('PORT', 9001, 0, 65535),
     channelPort: integer('CHANNEL_PORT', 51800, 0, 65535),
@@ -97,6 +109,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     tokenTtlHours: integer('TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 10),
     bodyLimitBytes: integer('BODY_LIMIT_BYTES', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     patrolCheckMs: integer('PATROL_CHECK_MS', 30_000, 100, 3_600_000),
+    publicUrl,
+    loginAttemptsPerMinute: integer('LOGIN_ATTEMPTS_PER_MINUTE', 10, 1, 100_000),
+    requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 600_000, 1000, 3_600_000),
+    idleTimeoutMs: integer('IDLE_TIMEOUT_MS', 30_000, 500, 3_600_000),
     uploadImageMaxBytes: integer('UPLOAD_IMAGE_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     uploadVideoMaxBytes: integer('UPLOAD_VIDEO_MAX_BYTES', 200 * 1024 * 1024, 1024, 2 * 1024 * 1024 * 1024),
     logLevel,

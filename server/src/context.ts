@@ -24,6 +24,7 @@ import type { StaffRepository } from './db/staff'
 import type { WorkRepository } from './db/work'
 import type { WorkRecordsRepository } from './db/work-records'
 import type { Ports } from './http/built-client'
+import type { LoginThrottle } from './http/login-throttle'
 import type { PushSender } from './push/web-push'
 import type { DeviceReportDeps, ReportKind } from './sim/device-report'
 import type { Clock } from './time'
@@ -50,6 +51,7 @@ import { situationsRepository } from './db/situations'
 import { staffRepository } from './db/staff'
 import { workRepository } from './db/work'
 import { workRecordsRepository } from './db/work-records'
+import { loginThrottle } from './http/login-throttle'
 import { createPushSender, loadVapidKeys } from './push/web-push'
 import { raiseDeviceReports } from './sim/device-report'
 
@@ -83,6 +85,8 @@ export interface AppContext {
   /** DATA_DIR/uploads: stored pictures, documents and uploads, served under /files/ */
   uploadsDir: string
   channels: ChannelRegistry
+  /** failed logins per account and address */
+  logins: LoginThrottle
   push: PushSender
   noticeService: NoticeService
   /** adds the record a device report makes; channels and push follow */
@@ -150,6 +154,7 @@ export function createContext(config: Config, db: Db, channels: ChannelRegistry,
     workRecords: workRecordsRepository(db),
     uploadsDir: join(config.dataDir, 'uploads'),
     channels,
+    logins: loginThrottle(config.loginAttemptsPerMinute, 60_000, clock),
     push,
     noticeService,
     raiseReports,

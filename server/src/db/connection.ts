@@ -1,5 +1,5 @@
 import type { Database as DatabaseType } from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
@@ -9,8 +9,19 @@ export type Db = DatabaseType
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 const MIGRATION_FILE = /^(\d{3})_[\w-]+\.sql$/
 
+/** The database, its WAL and shared-memory files: readable by the owner only (SQLite gives the latter two the mode of the first). */
+function ownerOnly(file: string): void {
+  if (!existsSync(file))
+    closeSync(openSync(file, 'a', 0o600))
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path))
+      chmodSync(path, 0o600)
+  }
+}
+
 export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true })
+  ownerOnly(file)
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

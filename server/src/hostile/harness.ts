@@ -60,8 +60,10 @@ export async function startHostile(env: Record<string, string> = {}): Promise<Ho
     return { token: data.token, id: data.user.id }
   }
 
+  // signed in once: a suite that tries the login throttle must still be able to listen afterwards
+  const listener = await login('patrol')
   const alarmArrives = async (): Promise<boolean> => {
-    const { token, id } = await login('patrol')
+    const { token, id } = listener
     const ws = new WebSocket(`ws://127.0.0.1:${server.channelPort}/webSocketApp/${id}/4?token=${token}`)
     ws.on('error', () => {})
     try {

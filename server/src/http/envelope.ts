@@ -25,6 +25,11 @@ export const MSG = {
   serverFault: '服务器内部错误，请稍后再试',
   badRequest: '请求有误',
   wrongCredentials: '用户名或密码错误',
+  badUrl: '请求地址无效',
+  urlTooLong: '请求地址过长',
+  headersTooLarge: '请求头过大',
+  requestTimeout: '请求超时',
+  badUpload: '上传的表单不完整或格式有误',
 } as const
 
 /** Runs an insert; a unique-index violation (a race past the handler's own check) becomes a 409 refusal. */

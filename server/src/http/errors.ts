@@ -1,5 +1,8 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { FastifySchemaValidationError } from 'fastify/types/schema'
+import type { Socket } from 'node:net'
+import { Buffer } from 'node:buffer'
+import { STATUS_CODES } from 'node:http'
 import { ApiError, MSG } from './envelope'
 import { PLAIN_TEXT } from './validation'
 
@@ -65,6 +68,32 @@ function envelopeFor(error: FastifyError): { status: number, code: number, msg: 
   return { status: 500, code: 500, msg: MSG.serverFault }
 }
 
+function envelopeText(code: number, msg: string): string {
+  return JSON.stringify({ code, msg, data: null })
+}
+
+/**
+ * The answers Fastify gives before a route runs, as envelopes too: a URL that does not decode, a path parameter
+ * over its length, and (on the raw socket) headers over Node's limit or a request that timed out.
+ */
+export const FRAMEWORK_ANSWERS: Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'> = {
+  frameworkErrors(error, _request, reply) {
+    const [status, msg] = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? [414, MSG.urlTooLong] : [400, MSG.badUrl]
+    void (reply as FastifyReply).status(status).type('application/json; charset=utf-8').send(envelopeText(status, msg))
+  },
+  clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
+    if (!socket.writable) {
+      socket.destroy()
+      return
+    }
+    const [status, msg] = error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, MSG.headersTooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, MSG.requestTimeout] : [400, MSG.badRequest]
+    const body = envelopeText(status, msg)
+    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`)
+  },
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const answer = envelopeFor(error)
@@ -74,5 +103,13 @@ export function installErrorHandling(app: FastifyInstance): void {
   })
   app.setNotFoundHandler((_request, reply) => {
     return reply.status(404).send({ code: 404, msg: MSG.notFound, data: null })
+  })
+  // the CORS preflight answers with no body; browsers take an envelope as well
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method !== 'OPTIONS' || reply.statusCode >= 300 || (payload !== '' && payload !== undefined && payload !== null))
+      return payload
+    reply.removeHeader('content-length')
+    reply.code(200).type('application/json; charset=utf-8')
+    return envelopeText(200, 'ok')
   })
 }

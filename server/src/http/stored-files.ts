@@ -5,14 +5,22 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { Type } from '../routes/schemas'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** where phones reach this server (the setting PUBLIC_URL), without a trailing "/" */
+    publicUrl: () => string
+  }
+}
+
 /**
- * The absolute address of a stored file as the asking phone reaches this server; `<img>` and downloads take it as
- * it is, also when the client runs from another origin (the Vite dev server).
+ * The absolute address of a stored file; `<img>` and downloads take it as it is, also when the client runs from
+ * another origin (the Vite dev server). Built from the configured address: a request's Host header is the
+ * sender's to choose.
  */
 export function fileUrl(request: FastifyRequest, name: string | null | undefined): string {
   if (!name)
     return ''
-  return `${request.protocol}://${request.host}/files/${encodeURIComponent(name)}`
+  return `${request.server.publicUrl()}/files/${encodeURIComponent(name)}`
 }
 
 /** Generated upload names only: one segment, no leading dot, so nothing outside the folder can be named. */

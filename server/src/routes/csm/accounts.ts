@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
 import { BINDING_PENDING, toUserInfo } from '../../db/accounts'
 import { ApiError, insertUnique, MSG, ok } from '../../http/envelope'
+import { loginKeys } from '../../http/login-throttle'
 import { namedItemIsOwn, ownUser } from '../../http/scope'
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../../security'
 import { id, noQuery, optional, present, text, Type } from '../schemas'
@@ -19,10 +20,14 @@ export async function csmAccountRoutes(app: Api, ctx: AppContext): Promise<void>
     config: PUBLIC,
     schema: { body: Type.Object({ name: text(64), password: Type.String({ maxLength: 128 }) }) },
   }, async (request) => {
+    const keys = loginKeys('fire', request.body.name, request.ip)
+    ctx.logins.check(keys)
     const user = accounts.findByUsername('fire', request.body.name)
     const valid = await verifyPassword(request.body.password, user?.password_hash ?? await decoyPasswordHash())
-    if (!user || !valid)
+    if (!user || !valid) {
+      ctx.logins.failed(keys)
       throw new ApiError(401, MSG.wrongCredentials)
+    }
     if (user.binding_status === BINDING_PENDING)
       throw new ApiError(403, FIRE_PENDING)
     const answer: FireLoginAnswer = { user: toUserInfo(user), token: sessions.open(user.id) }

@@ -4,6 +4,7 @@ import type { UserRow } from '../../db/accounts'
 import type { Api } from '../schemas'
 import { BINDING_PENDING, toUserInfo } from '../../db/accounts'
 import { ApiError, insertUnique, MSG, ok } from '../../http/envelope'
+import { loginKeys } from '../../http/login-throttle'
 import { ROLE } from '../../roles'
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../../security'
 import { optional, present, text, Type } from '../schemas'
@@ -38,9 +39,13 @@ export async function mtaMaintenanceRoutes(app: Api, ctx: AppContext): Promise<v
 
   app.post('/mta/v1/maintenance/loginPersonnel', { config: PUBLIC, schema: loginSchema }, async (request) => {
     const login = request.body.username
+    const keys = loginKeys('personnel', login, request.ip)
+    ctx.logins.check(keys)
     const user = await matching(login ? accounts.findPersonnelByLogin(login) : [], request.body.password)
-    if (!user)
+    if (!user) {
+      ctx.logins.failed(keys)
       throw new ApiError(401, MSG.wrongCredentials)
+    }
     if (user.binding_status === BINDING_PENDING)
       throw new ApiError(403, '账号待审核，请等待维保单位审核通过后再登录')
     return ok(answer(user), '登录成功')
@@ -48,10 +53,14 @@ export async function mtaMaintenanceRoutes(app: Api, ctx: AppContext): Promise<v
 
   app.post('/mta/v1/maintenance/login/', { config: PUBLIC, schema: loginSchema }, async (request) => {
     const login = request.body.username
+    const keys = loginKeys('company', login, request.ip)
+    ctx.logins.check(keys)
     const unit = login ? accounts.findByUsername('company', login) : undefined
     const user = await matching(unit ? [unit] : [], request.body.password)
-    if (!user)
+    if (!user) {
+      ctx.logins.failed(keys)
       throw new ApiError(401, MSG.wrongCredentials)
+    }
     return ok(answer(user), '登录成功')
   })
 

@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
-import { ApiError, ok } from '../../http/envelope'
+import { ApiError, MSG, ok } from '../../http/envelope'
+import { fileUrl } from '../../http/stored-files'
 
 const SIGNATURES: { ext: string, matches: (head: Buffer) => boolean }[] = [
   { ext: 'jpg', matches: head => head.subarray(0, 3).equals(Buffer.from([0xFF, 0xD8, 0xFF])) },
@@ -48,7 +49,8 @@ export async function sysUploadRoutes(app: Api, ctx: AppContext): Promise<void> 
     catch (error) {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
         throw new ApiError(413, tooLarge)
-      throw error
+      // no boundary, a body cut short, a malformed part: the sender's form, not a fault here
+      throw new ApiError(400, MSG.badUpload)
     }
     if (!content || content.length === 0)
       throw new ApiError(400, '请选择要上传的图片')
@@ -57,6 +59,6 @@ export async function sysUploadRoutes(app: Api, ctx: AppContext): Promise<void> 
       throw new ApiError(415, NOT_AN_IMAGE)
     const name = `${randomBytes(16).toString('hex')}.${ext}`
     await writeFile(join(uploadsDir, name), content, { flag: 'wx' })
-    return ok(`${request.protocol}://${request.host}/files/${name}`, '上传成功')
+    return ok(fileUrl(request, name), '上传成功')
   })
 }
