@@ -1,3 +1,5 @@
+import { jsonList } from '@/utils/json-list'
+
 /** The small display rules the plan's read-only sheets share. */
 
 export type Shown = string | number | null | undefined
@@ -32,13 +34,5 @@ export function isWebAddress(value: unknown): value is string {
  * never takes the sheet down.
  */
 export function addressList(text: unknown): string[] {
-  if (typeof text !== 'string' || text.trim() === '')
-    return []
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return Array.isArray(parsed) ? parsed.filter(isWebAddress) : []
-  }
-  catch {
-    return []
-  }
+  return jsonList(text).filter(isWebAddress)
 }

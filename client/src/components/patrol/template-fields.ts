@@ -1,5 +1,6 @@
 import type { TemplateField, TemplateFieldType } from '@contract'
 import { dateTimeText } from '@/composables/alarm-rules'
+import { jsonList } from '@/utils/json-list'
 
 export const FIELD_KINDS: readonly TemplateFieldType[] = ['input', 'inputNumber', 'upload', 'picker']
 
@@ -23,17 +24,7 @@ function readValue(value: unknown): string | number | undefined {
 
 /** Reads the template text; what is not a list of fields yields no fields rather than an error. */
 export function parseTemplate(text: unknown): FormField[] {
-  let list: unknown = text
-  if (typeof text === 'string') {
-    try {
-      list = JSON.parse(text)
-    }
-    catch {
-      return []
-    }
-  }
-  if (!Array.isArray(list))
-    return []
+  const list = Array.isArray(text) ? text as unknown[] : jsonList(text)
   const seen = new Set<string>()
   const fields: FormField[] = []
   list.forEach((entry: unknown, index) => {
