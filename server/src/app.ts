@@ -51,6 +51,11 @@ const COMPRESSIBLE_TYPES = /^(?:application\/(?:json|javascript|manifest\+json)|
 
 export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
 
+/** The start prints its own block with the addresses; the log's line per listening address only repeated it. */
+class QuietStart extends LogController {
+  override serverListening(): void {}
+}
+
 export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads')
 }
@@ -59,7 +64,7 @@ export function uploadsDir(dataDir: string): string {
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: ctx.config.bodyLimitBytes,
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new QuietStart({ disableRequestLogging: true }),
     logger: { level: ctx.config.logLevel },
     ...FRAMEWORK_ANSWERS,
     // a stalled body or an idle connection is closed rather than held

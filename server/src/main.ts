@@ -9,6 +9,7 @@ import { createContext } from './context'
 import { startCheckpointer } from './db/checkpointer'
 import { migrate, openDatabase } from './db/connection'
 import { DEMO_ACCOUNTS, seedDemoData } from './db/seed'
+import { describeBuild } from './http/built-client'
 
 const LOGIN_LABELS = { fire: '消防系统登录', personnel: '维保人员登录', unit: '维保单位登录' } as const
 
@@ -38,8 +39,10 @@ async function main(): Promise<void> {
 
   const host = shownHost(config.host)
   const lines = [
+    '',
     'Vestorra reference server',
-    `API:      http://${host}:${ports.apiPort}`,
+    `Client:   ${describeBuild(config.clientDist)}`,
+    `Open:     http://${host}:${ports.apiPort}/`,
     `Channels: ws://${host}:${ports.channelPort}`,
     `Data:     ${config.dataDir}`,
     'Demo accounts:',

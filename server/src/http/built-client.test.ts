@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEV_ORIGINS } from '../app'
 import { loginToken, startTestServer } from '../test-support'
-import { cacheControlOf, CLIENT_MISSING_HINT, IMMUTABLE, injectPorts } from './built-client'
+import { cacheControlOf, CLIENT_MISSING_HINT, describeBuild, IMMUTABLE, injectPorts } from './built-client'
 
 const PORTS_SCRIPT = '<script>window.__VESTORRA__={"apiPort":9101,"channelPort":9102}</script>'
 const INDEX = '<!doctype html><html><head lang="x"><meta charset="UTF-8"><script type="module" src="/assets/app.js"></script></head><body></body></html>'
@@ -142,10 +142,20 @@ describe('the built client', () => {
     expect(res.json()).toHaveProperty('code')
   })
 
-  it('without a built client / answers the build hint', async () => {
+  it('the start\'s summary counts the files served, not their compressed copies', () => {
+    const dist = server.ctx.config.clientDist
+    mkdirSync(join(dist, '.vite'), { recursive: true })
+    writeFileSync(join(dist, '.vite', 'manifest.json'), '{}')
+    const summary = describeBuild(dist)
+    expect(summary.startsWith(`${dist} `)).toBe(true)
+    expect(summary).toMatch(/\(built \d{4}-\d\d-\d\d \d\d:\d\d:\d\d, 3 files\)$/)
+  })
+
+  it('without a built client / answers the build hint, and the start says so', async () => {
     rmSync(join(server.ctx.config.clientDist, 'index.html'))
     const res = await server.app.inject({ method: 'GET', url: '/' })
     expect(res.headers['content-type']).toContain('text/plain')
     expect(res.body).toBe(CLIENT_MISSING_HINT)
+    expect(describeBuild(server.ctx.config.clientDist)).toBe(CLIENT_MISSING_HINT)
   })
 })

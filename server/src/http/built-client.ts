@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { HealthData } from '../../../contract'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync, statSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join, relative } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { noQuery } from '../routes/schemas'
+import { dateTimeText } from '../time'
 
 export type Ports = HealthData
 
@@ -20,6 +21,16 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export function cacheControlOf(relativePath: string): string {
   const name = relativePath.replaceAll('\\', '/').replace(/\.(?:br|gz)$/, '')
   return HASHED_ASSET.test(name) ? IMMUTABLE : 'no-cache'
+}
+
+/** One line on the built client for the start's summary: when it was built and how many files it serves. */
+export function describeBuild(clientDist: string): string {
+  const index = join(clientDist, 'index.html')
+  if (!existsSync(index))
+    return CLIENT_MISSING_HINT
+  const files = readdirSync(clientDist, { recursive: true, withFileTypes: true })
+    .filter(entry => entry.isFile() && !/\.(?:br|gz)$/.test(entry.name) && !relative(clientDist, entry.parentPath).startsWith('.'))
+  return `${clientDist} (built ${dateTimeText(statSync(index).mtimeMs)}, ${files.length} files)`
 }
 
 /** The page learns the real ports from this script, which must run before the app's own. */
