@@ -1,6 +1,7 @@
 import type { AlarmBatchForm, AlarmQueryForm, AlarmRecord, Envelope } from '@contract'
 import type { AlarmListDeps } from './use-alarm-list'
 import { describe, expect, it } from 'vitest'
+import { answerGate } from '@/test-support'
 import { MALFORMED_ANSWER_MESSAGE } from '@/utils/request'
 import { useAlarmList } from './use-alarm-list'
 
@@ -163,23 +164,19 @@ describe('alarm list', () => {
     ['"报警" chosen while "故障" is on its way shows the alarms', list => list.onMessageTypeFilter(1), list => list.onMessageTypeFilter(0), 0, 1],
     ['a page chosen while a slower one is on its way stays', list => list.onPage(2), list => list.onPage(3), 3, 3],
   ])('stale answers: %s', async (_, slow, fast, marker, page) => {
-    let release: () => void = () => {}
-    let holdNext = false
+    const gate = answerGate()
     const { list } = fake({
       query: async (form) => {
-        if (holdNext) {
-          holdNext = false
-          await new Promise<void>(resolve => (release = resolve))
-        }
+        await gate.pass()
         const answered = form.messageType ?? form.page
         return { code: 200, msg: '', data: { records: ROWS.map(row => ({ ...row, id: answered * 10 + row.id })), total: 230 } }
       },
     })
     await list.onShowList()
-    holdNext = true
+    gate.arm()
     const stale = slow(list)
     await fast(list)
-    release()
+    gate.release()
     await stale
     expect(list.rows.value.map(row => Math.floor(row.id / 10))).toEqual([marker, marker, marker])
     expect(list.alarmFormData.page).toBe(page)

@@ -2,6 +2,7 @@ import type { FireUserQueryForm, NewFireUserForm } from '@contract'
 import type { FirePersonnelDeps } from './use-fire-personnel'
 import type { ReportDocumentsDeps } from './use-report-documents'
 import { describe, expect, it } from 'vitest'
+import { answerGate } from '@/test-support'
 import { parentOfItem, useFirePersonnel } from './use-fire-personnel'
 import { useReportDocuments } from './use-report-documents'
 
@@ -47,20 +48,16 @@ describe('fire personnel', () => {
     ['a work status chosen after a search keeps its own rows', p => p.onUsername('t'), p => p.onWorkStatus(1), 't1'],
   ])('stale answers: %s', async (_, slow, fast, shown) => {
     // each row names the search and the work status it answered
-    let answer: () => void = () => {}
-    let holdNext = true
+    const gate = answerGate(true)
     const { personnel } = fake({
       users: async (form) => {
-        if (holdNext) {
-          holdNext = false
-          await new Promise<void>(resolve => (answer = resolve))
-        }
+        await gate.pass()
         return { code: 200, msg: '', data: [{ username: `${form.username}${form.workStatus ?? ''}`, name: '', phone: '', workStatus: 1, bindingStatus: 0 }] }
       },
     })
     const stale = slow(personnel)
     await fast(personnel)
-    answer()
+    gate.release()
     await stale
     expect(personnel.rows.value.map(row => row.username)).toEqual([shown])
   })

@@ -1,6 +1,7 @@
 import type { TemplateQuery } from '@contract'
 import type { PatrolDetailsDeps } from './use-patrol-details'
 import { describe, expect, it } from 'vitest'
+import { answerGate } from '@/test-support'
 import { detailsTarget, inspectorNames, usePatrolDetails } from './use-patrol-details'
 
 describe('patrol task details', () => {
@@ -62,20 +63,20 @@ describe('patrol task details screen', () => {
   })
 
   it('the answer for a point tapped earlier never replaces the one tapped last', async () => {
-    let release: () => void = () => {}
+    const gate = answerGate(true)
     const { deps } = fake()
     const details = usePatrolDetails({
       ...deps,
       template: async (query) => {
         if (query.majorPatrolId === 17)
-          await new Promise<void>(resolve => (release = resolve))
+          await gate.pass()
         return { code: 200, msg: '', data: { majorPartsId: query.majorPatrolId, patrolId: query.patrolId, templateName: JSON.stringify([{ type: 'input', name: `部位${query.majorPatrolId}`, value: '' }]), completeStatus: 0 } }
       },
     })
     details.onLoadQuery({ items: JSON.stringify({ id: 31, majorPartsIdList: [17] }) })
     const stale = details.onShowScreen()
     await details.choosePoint({ id: 18, name: '配电室', installPosition: '1F', completeStatus: 0 })
-    release()
+    gate.release()
     await stale
     expect(details.fields.value.map(field => field.name)).toEqual(['部位18'])
   })

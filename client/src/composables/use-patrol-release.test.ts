@@ -1,6 +1,7 @@
 import type { PatrolReleaseForm, PatrolScheme } from '@contract'
 import type { PatrolReleaseDeps, ReleaseDraft } from './use-patrol-release'
 import { describe, expect, it } from 'vitest'
+import { answerGate } from '@/test-support'
 import { checkRelease, RELEASE_TEXT, usePatrolRelease } from './use-patrol-release'
 
 const NOW = new Date(2026, 4, 1, 12, 0, 0).getTime()
@@ -78,19 +79,19 @@ describe('release screen', () => {
   })
 
   it('the major parts of an earlier scheme answering late never replace the last chosen one\'s', async () => {
-    let answer: () => void = () => {}
+    const gate = answerGate(true)
     const { deps } = fake()
     const release = usePatrolRelease({
       ...deps,
       majorParts: async (query) => {
         if (query.patrolSchemeId === 5)
-          await new Promise<void>(resolve => (answer = resolve))
+          await gate.pass()
         return deps.majorParts(query)
       },
     })
     const stale = release.chooseScheme(SCHEME)
     await release.chooseScheme({ ...SCHEME, id: 6 })
-    answer()
+    gate.release()
     await stale
     expect(release.majorParts.value.map(part => part.id)).toEqual([60])
   })

@@ -1,6 +1,7 @@
 import type { PatrolTaskQuery, PatrolTaskRecord } from '@contract'
 import type { PatrolTasksDeps } from './use-patrol-tasks'
 import { describe, expect, it } from 'vitest'
+import { answerGate } from '@/test-support'
 import { showsTagConfig, statusFromQuery, usePatrolTasks } from './use-patrol-tasks'
 
 describe('patrol task screen rules', () => {
@@ -73,19 +74,19 @@ describe('patrol task screen', () => {
   })
 
   it('a filter chosen while an earlier one is on its way keeps its own tasks', async () => {
-    let release: () => void = () => {}
+    const gate = answerGate(true)
     const { deps } = fake()
     const screen = usePatrolTasks({
       ...deps,
       tasks: async (form) => {
         if (form.completionStatus === 0)
-          await new Promise<void>(resolve => (release = resolve))
+          await gate.pass()
         return { code: 200, msg: '', data: { records: [taskRecord(form.completionStatus ?? 9)], total: 1 } }
       },
     })
     const stale = screen.filter({ completionStatus: 0 })
     await screen.filter({ completionStatus: 2 })
-    release()
+    gate.release()
     await stale
     expect(screen.tasks.value.map(task => task.id)).toEqual([2])
   })

@@ -1,6 +1,7 @@
 import type { AlarmHandleForm, AlarmQueryForm, AlarmRecord, Envelope } from '@contract'
 import type { StaffNoticeDeps } from './use-staff-notices'
 import { describe, expect, it } from 'vitest'
+import { answerGate } from '@/test-support'
 import { useFaultNotices } from './use-fault-notices'
 import { REQUIRED_MISSING, useStaffNotices } from './use-staff-notices'
 
@@ -148,19 +149,19 @@ describe('fault notice list', () => {
   })
 
   it('a page chosen while a slower one is on its way keeps its rows', async () => {
-    let release: () => void = () => {}
+    const gate = answerGate(true)
     const { deps } = fake()
     const faults = useFaultNotices({
       ...deps,
       query: async (form) => {
         if (form.page === 2)
-          await new Promise<void>(resolve => (release = resolve))
+          await gate.pass()
         return { code: 200, msg: '', data: { records: [{ ...RECORDS[0]!, id: form.page }], total: 450 } }
       },
     })
     const stale = faults.loadPage(2)
     await faults.loadPage(3)
-    release()
+    gate.release()
     await stale
     expect(faults.records.value.map(record => record.id)).toEqual([3])
     expect(faults.alarmFormData.page).toBe(3)
