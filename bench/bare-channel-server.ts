@@ -28,3 +28,5 @@ server.listen(0, '127.0.0.1', () => {
   process.stdout.write(`${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 })}\n`)
 })
 process.once('SIGTERM', () => process.exit(0))
+// the bench holds our stdin: when it ends, however it ended, so do we
+process.stdin.on('end', () => process.exit(0)).resume()

@@ -18,7 +18,7 @@ export interface BareChannel {
 export async function startBareChannel(): Promise<BareChannel> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'bench/bare-channel-server.ts')], {
     cwd: REPO_ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   })
   const port = await new Promise<number>((resolve, reject) => {
     child.once('error', reject)
