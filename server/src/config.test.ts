@@ -15,6 +15,7 @@ describe('loadConfig', () => {
       bodyLimitBytes: 1048576,
       patrolCheckMs: 30000,
       publicUrl: undefined,
+      pushLoopbackReceiver: false,
       loginAttemptsPerMinute: 10,
       requestTimeoutMs: 600000,
       idleTimeoutMs: 30000,

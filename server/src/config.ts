@@ -17,6 +17,8 @@ export interface Config {
   patrolCheckMs: number
   /** where phones reach the server, for the addresses of stored files; unset: http://localhost:<port> */
   publicUrl: string | undefined
+  /** plain-http push endpoints on loopback are posted to: the push receiver of the tests */
+  pushLoopbackReceiver: boolean
   /** failed logins one account or one address may make in a minute before it waits */
   loginAttemptsPerMinute: number
   /** the whole request, body included, must arrive within this */
@@ -110,6 +112,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     bodyLimitBytes: integer('BODY_LIMIT_BYTES', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     patrolCheckMs: integer('PATROL_CHECK_MS', 30_000, 100, 3_600_000),
     publicUrl,
+    pushLoopbackReceiver: ['1', 'true'].includes(text('PUSH_LOOPBACK_RECEIVER', '')),
     loginAttemptsPerMinute: integer('LOGIN_ATTEMPTS_PER_MINUTE', 10, 1, 100_000),
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 600_000, 1000, 3_600_000),
     idleTimeoutMs: integer('IDLE_TIMEOUT_MS', 30_000, 500, 3_600_000),

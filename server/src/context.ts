@@ -25,6 +25,7 @@ import type { WorkRepository } from './db/work'
 import type { WorkRecordsRepository } from './db/work-records'
 import type { Ports } from './http/built-client'
 import type { LoginThrottle } from './http/login-throttle'
+import type { EndpointRules, Resolve } from './push/endpoint-guard'
 import type { PushSender } from './push/web-push'
 import type { DeviceReportDeps, ReportKind } from './sim/device-report'
 import type { Clock } from './time'
@@ -52,6 +53,7 @@ import { staffRepository } from './db/staff'
 import { workRepository } from './db/work'
 import { workRecordsRepository } from './db/work-records'
 import { loginThrottle } from './http/login-throttle'
+import { resolveHost } from './push/endpoint-guard'
 import { createPushSender, loadVapidKeys } from './push/web-push'
 import { raiseDeviceReports } from './sim/device-report'
 
@@ -88,6 +90,8 @@ export interface AppContext {
   /** failed logins per account and address */
   logins: LoginThrottle
   push: PushSender
+  /** where Web Push may post */
+  pushRules: EndpointRules
   noticeService: NoticeService
   /** adds the record a device report makes; channels and push follow */
   raiseReport: (kind: ReportKind, itemId: number) => { alarm: AlarmRow, delivered: Promise<void> }
@@ -101,6 +105,8 @@ export interface AppContext {
 export interface ContextOptions {
   /** tests move time by hand */
   clock?: Clock
+  /** tests name the addresses of push hosts; the machine here has no DNS */
+  resolveHost?: Resolve
 }
 
 export function createContext(config: Config, db: Db, channels: ChannelRegistry, ports: () => Ports, options: ContextOptions = {}): AppContext {
@@ -109,7 +115,8 @@ export function createContext(config: Config, db: Db, channels: ChannelRegistry,
   const alarms = alarmsRepository(db)
   const notices = noticesRepository(db)
   const devices = devicesRepository(db)
-  const push = createPushSender(loadVapidKeys(config), config.vapidSubject, notices)
+  const pushRules: EndpointRules = { loopbackReceiver: config.pushLoopbackReceiver, resolve: options.resolveHost ?? resolveHost }
+  const push = createPushSender(loadVapidKeys(config), config.vapidSubject, notices, pushRules)
   const noticeService = createNoticeService({
     alarms,
     notices,
@@ -154,6 +161,7 @@ export function createContext(config: Config, db: Db, channels: ChannelRegistry,
     workRecords: workRecordsRepository(db),
     uploadsDir: join(config.dataDir, 'uploads'),
     channels,
+    pushRules,
     logins: loginThrottle(config.loginAttemptsPerMinute, 60_000, clock),
     push,
     noticeService,

@@ -85,6 +85,19 @@ describe('bad input is a 400 and stores nothing', () => {
     expect(envelope(answer)).toMatchObject({ code: 400 })
   })
 
+  it.each([
+    'https://10.0.0.8/push',
+    'https://169.254.169.254/latest/meta-data',
+    'https://[fd00::1]/push',
+    'https://[::ffff:192.168.0.1]/push',
+    'http://10.0.0.8/push',
+    'http://127.0.0.2:9/push',
+  ])('a push binding to %s', async (endpoint) => {
+    const keys = { p256dh: Buffer.alloc(65, 4).toString('base64url'), auth: Buffer.alloc(16, 5).toString('base64url') }
+    const answer = await hostile.request('POST', '/csm/v1/app/cid', { token: admin, json: { itemId: 4, userId: 1, roleId: 1, cid: JSON.stringify({ endpoint, keys }) } })
+    expect(envelope(answer)).toMatchObject({ code: 400, msg: expect.stringMatching(/^推送地址必须是/) })
+  })
+
   it('a batch delete takes 200 ids in its path', async () => {
     const ids = Array.from({ length: 200 }, (_, i) => 2_000_000_000 + i).join(',')
     expect(envelope(await hostile.request('DELETE', `/csm/v1/patrol/deletePatrol/${ids}`, { token: admin }))).toEqual({ code: 404, msg: '巡检任务不存在', data: null })

@@ -114,7 +114,7 @@ describe('push binding and delivery', () => {
   const CID = '/csm/v1/app/cid'
 
   beforeAll(async () => {
-    server = await startTestServer({ ESCALATE_CHECK_MS: '3600000' })
+    server = await startTestServer({ ESCALATE_CHECK_MS: '3600000', PUSH_LOOPBACK_RECEIVER: '1' })
     server.ctx.push.useLogger({ warn: (details, message) => warnings.push(`${message} ${JSON.stringify(details)}`) })
     patrol = await loginToken(server, 'patrol')
     receiver = await pushReceiver(() => status)

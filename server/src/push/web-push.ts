@@ -1,8 +1,10 @@
 import type { NoticesRepository, PushSubscriptionRow } from '../db/notices'
+import type { EndpointRules } from './endpoint-guard'
 import { Buffer } from 'node:buffer'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push'
+import { endpointProblem } from './endpoint-guard'
 
 export interface VapidKeys {
   publicKey: string
@@ -93,13 +95,19 @@ export interface PushSender {
   useLogger: (log: Logger) => void
 }
 
-export function createPushSender(keys: VapidKeys, subject: string, notices: NoticesRepository): PushSender {
+export function createPushSender(keys: VapidKeys, subject: string, notices: NoticesRepository, rules: EndpointRules): PushSender {
   let log: Logger = { warn: () => {} }
   const vapidDetails = { subject, publicKey: keys.publicKey, privateKey: keys.privateKey }
 
   async function sendOne(subscription: PushSubscriptionRow, body: string): Promise<void> {
     const target = new URL(subscription.endpoint).host
     try {
+      // the host may resolve elsewhere now than when it was bound
+      const problem = await endpointProblem(subscription.endpoint, rules)
+      if (problem) {
+        log.warn({ userId: subscription.user_id, target, problem }, 'push endpoint refused; nothing sent')
+        return
+      }
       const details = generateRequestDetails(
         { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
         body,

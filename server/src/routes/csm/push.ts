@@ -2,6 +2,7 @@ import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
 import { ApiError, MSG, ok } from '../../http/envelope'
 import { namedItemIsOwn, ownUser } from '../../http/scope'
+import { endpointProblem } from '../../push/endpoint-guard'
 import { parseSubscription } from '../../push/web-push'
 import { id, optional, Type } from '../schemas'
 
@@ -28,6 +29,9 @@ export async function csmPushRoutes(app: Api, ctx: AppContext): Promise<void> {
     const subscription = parseSubscription(cid)
     if (typeof subscription === 'string')
       throw new ApiError(400, subscription)
+    const problem = await endpointProblem(subscription.endpoint, ctx.pushRules)
+    if (problem)
+      throw new ApiError(400, problem)
     ctx.notices.bindPush(user.id, subscription, ctx.clock())
     return ok(null, '推送绑定成功')
   })
