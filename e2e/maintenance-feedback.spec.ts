@@ -12,10 +12,12 @@ test('the worker adds a feedback sheet of three blocks from the task work screen
   await topScreen(page).getByRole('button', { name: '去维保' }).first().click()
   const work = topScreen(page)
   await expect(work.getByRole('tab', { name: '反馈表' })).toBeVisible()
+  // waited for before the tap: on a busy machine the answer can come before a later wait begins
+  const queried = page.waitForResponse(res => new URL(res.url()).pathname === '/mta/v1/problemFeedback/query')
   await work.getByRole('tab', { name: '反馈表' }).click()
 
   const screen = topScreen(page)
-  const query = await page.waitForResponse(res => new URL(res.url()).pathname === '/mta/v1/problemFeedback/query')
+  const query = await queried
   const planId = new URL(query.url()).searchParams.get('planId')!
   expect((await query.json() as { data: unknown }).data).toBeNull()
   const blocks = screen.locator('.feedback-block')
