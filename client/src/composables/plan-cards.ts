@@ -1,5 +1,5 @@
 import type { PlanCardLine } from '@/components/plan/plan-card'
-import { dateTimeText } from './alarm-rules'
+import { dateTimeText } from '@/components/alarm/alarm-rules'
 import { listStatusLabel, myTasksTypeLabel, summaryStatusLabel, typeLabel } from './plan-labels'
 import { asText, orSlash } from './sheet-texts'
 

@@ -1,6 +1,6 @@
 import type { AssignmentRecord, ItemProfile, PlanRecord } from '@contract'
 import type { Shown } from './sheet-texts'
-import { dateTimeText } from './alarm-rules'
+import { dateTimeText } from '@/components/alarm/alarm-rules'
 import { TYPE_LABELS } from './plan-labels'
 import { asText, isBlank, isWebAddress, orNone, orSlash } from './sheet-texts'
 

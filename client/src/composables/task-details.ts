@@ -1,7 +1,7 @@
 import type { ListedPlan } from './plan-cards'
 import type { RouteUrl } from '@/app/routes'
+import { dateTimeText } from '@/components/alarm/alarm-rules'
 import { encodeRecord } from '@/platform/shell'
-import { dateTimeText } from './alarm-rules'
 import { asText } from './sheet-texts'
 
 export interface HistoryStep {

@@ -5,7 +5,7 @@ import { replace } from '@/app/navigation'
 import { session } from '@/app/session'
 import { toast } from '@/platform/ui'
 import { accepted, tell } from '@/utils/answer'
-import { quietly } from './quietly'
+import { quietly } from '@/utils/quietly'
 import { useDelayedMove } from './use-delayed-move'
 
 export const PASSWORD_RULES = {

@@ -1,9 +1,9 @@
 import type { AlarmClassify, AlarmDetailQuery, AlarmHandleForm, Envelope } from '@contract'
-import type { DetailParts, SelectOption } from './alarm-rules'
+import type { DetailParts, SelectOption } from '@/components/alarm/alarm-rules'
 import { reactive, ref, shallowRef } from 'vue'
 import { getAlarmDetailApi, postAlarmSetStatusApi, postQueryClassifyApi } from '@/api/alarms'
+import { classifyName, classifyOptions, detailParts, handlingPreset } from '@/components/alarm/alarm-rules'
 import { accepted, say } from '@/utils/answer'
-import { classifyName, classifyOptions, detailParts, handlingPreset } from './alarm-rules'
 
 /** The notice lists' one local check: a classification is required. */
 export const REQUIRED_MISSING = '您有必填项未填!'

@@ -1,13 +1,13 @@
 import type { AlarmBatchForm, AlarmClassify, AlarmQueryForm, AlarmRecord, Envelope, Page } from '@contract'
-import type { SelectOption } from './alarm-rules'
 import type { RouteUrl } from '@/app/routes'
+import type { SelectOption } from '@/components/alarm/alarm-rules'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { getQueryAlarmDataApi, postQueryClassifyApi, putAlarmHandleDataApi } from '@/api/alarms'
 import { open } from '@/app/navigation'
 import { session } from '@/app/session'
+import { batchProblem, canTick, classifyName, classifyOptions, dateRangeBounds, DEFAULT_CLASSIFY, tickedIds } from '@/components/alarm/alarm-rules'
 import { accepted, say } from '@/utils/answer'
-import { batchProblem, canTick, classifyName, classifyOptions, dateRangeBounds, DEFAULT_CLASSIFY, tickedIds } from './alarm-rules'
-import { quietly } from './quietly'
+import { quietly } from '@/utils/quietly'
 import { useList } from './use-list'
 
 export const ALARM_PAGE_SIZE = 100

@@ -5,7 +5,7 @@ import { getUserApi, postUserWorkStatusApi } from '@/api/accounts'
 import { session } from '@/app/session'
 import { toast } from '@/platform/ui'
 import { accepted, tell } from '@/utils/answer'
-import { quietly } from './quietly'
+import { quietly } from '@/utils/quietly'
 
 export const DUTY_LABEL: Record<WorkStatus, string> = { 0: '上 班', 1: '下 班' }
 

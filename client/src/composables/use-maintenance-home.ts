@@ -9,8 +9,8 @@ import { onAuthority, PERMISSION } from '@/app/permission'
 import { session } from '@/app/session'
 import { useModuleC } from '@/store'
 import { accepted, say } from '@/utils/answer'
+import { quietly } from '@/utils/quietly'
 import { ASSIGN_SEGMENT, gridFor, homeCards, segmentsFor } from './maintenance-home'
-import { quietly } from './quietly'
 import { readRecordsPage, useLatest } from './use-list'
 
 export interface MaintenanceHomeDeps {

@@ -6,8 +6,8 @@ import { getQueryMyPlanTaskApi } from '@/api/plans'
 import { open } from '@/app/navigation'
 import { session } from '@/app/session'
 import { useModuleC } from '@/store'
+import { quietly } from '@/utils/quietly'
 import { groupByItem } from './plan-grouping'
-import { quietly } from './quietly'
 import { readRecordsPage, useLatest } from './use-list'
 
 export interface MyTasksDeps {

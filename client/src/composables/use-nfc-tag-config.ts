@@ -7,7 +7,7 @@ import { session } from '@/app/session'
 import { buildClockInPayload, buildPointPayload } from '@/platform/nfc'
 import { toast } from '@/platform/ui'
 import { accepted } from '@/utils/answer'
-import { quietly } from './quietly'
+import { quietly } from '@/utils/quietly'
 import { readRecordsPage } from './use-list'
 
 export interface TagRow {

@@ -7,7 +7,7 @@ import { parseTemplate } from '@/components/patrol/template-fields'
 import { decodeRecord } from '@/platform/shell'
 import { toast } from '@/platform/ui'
 import { accepted } from '@/utils/answer'
-import { quietly } from './quietly'
+import { quietly } from '@/utils/quietly'
 import { useLatest } from './use-list'
 
 export interface DetailsTarget {

@@ -11,8 +11,8 @@ import { session } from '@/app/session'
 import { fillTemplate, hasUnfilled, parseTemplate } from '@/components/patrol/template-fields'
 import { confirm, toast } from '@/platform/ui'
 import { accepted } from '@/utils/answer'
+import { quietly } from '@/utils/quietly'
 import { isSuccess } from '@/utils/request'
-import { quietly } from './quietly'
 
 export const FORM_TEXT = {
   unfilled: '当前存在未填项！',

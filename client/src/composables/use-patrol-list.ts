@@ -7,10 +7,10 @@ import { getAllCompleteStatusApi, getQueryAllTypesApi, postPatrolByUserIdApi } f
 import { open } from '@/app/navigation'
 import { pointRead } from '@/app/nfc'
 import { session } from '@/app/session'
+import { dateTimeText } from '@/components/alarm/alarm-rules'
 import { toast } from '@/platform/ui'
 import { accepted, tell } from '@/utils/answer'
-import { dateTimeText } from './alarm-rules'
-import { quietly } from './quietly'
+import { quietly } from '@/utils/quietly'
 import { useList } from './use-list'
 import { statusFromQuery } from './use-patrol-tasks'
 

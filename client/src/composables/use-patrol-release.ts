@@ -8,7 +8,7 @@ import { replace } from '@/app/navigation'
 import { session } from '@/app/session'
 import { toast } from '@/platform/ui'
 import { accepted, tell } from '@/utils/answer'
-import { quietly } from './quietly'
+import { quietly } from '@/utils/quietly'
 import { createDelayedMove } from './use-delayed-move'
 import { useLatest } from './use-list'
 

@@ -8,11 +8,11 @@ import { delPageApi, getAllTypesApi, postPageQueryPatrolApi } from '@/api/patrol
 import { open, replace } from '@/app/navigation'
 import { onAuthority, PERMISSION } from '@/app/permission'
 import { session } from '@/app/session'
+import { dateTimeText } from '@/components/alarm/alarm-rules'
 import { encodeRecord } from '@/platform/shell'
 import { toast } from '@/platform/ui'
 import { accepted } from '@/utils/answer'
-import { dateTimeText } from './alarm-rules'
-import { quietly } from './quietly'
+import { quietly } from '@/utils/quietly'
 import { createDelayedMove } from './use-delayed-move'
 import { readRecordsPage, useList } from './use-list'
 

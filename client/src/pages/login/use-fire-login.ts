@@ -1,7 +1,7 @@
 import type { LoginForm } from '@contract'
 import type { FireSignInDeps } from './fire-sign-in'
 import { reactive, ref } from 'vue'
-import { quietly } from '@/composables/quietly'
+import { quietly } from '@/utils/quietly'
 import { FIRE_SIGN_IN_DEPS, signInFire } from './fire-sign-in'
 
 const CONSENT_GIVEN = 'agreed'
