@@ -6,8 +6,8 @@ import { getQueryContractApi, getQueryContractByIdApi } from '@/api/equipment'
 import { openDocument } from '@/api/files'
 import { getItemFeignApi } from '@/api/personnel'
 import { session } from '@/app/session'
+import { parseFacilities } from '@/components/contract/contract-facilities'
 import { isSuccess } from '@/utils/request'
-import { parseFacilities } from './contract-facilities'
 import { useLatest } from './use-list'
 
 /** A contract as the cards show it: its facility names read out of the JSON text. */

@@ -1,13 +1,13 @@
 import type { BorrowLine, Envelope, EquipmentRecord } from '@contract'
-import type { BorrowRow } from './borrow-lines'
 import type { DelayedMove } from './use-delayed-move'
+import type { BorrowRow } from '@/components/equipment/borrow-lines'
 import type { Query } from '@/platform/shell'
 import { ref } from 'vue'
 import { getPagingQueryApi, postDecreaseEquipmentApi } from '@/api/equipment'
 import { session } from '@/app/session'
+import { borrowLines } from '@/components/equipment/borrow-lines'
 import { toast } from '@/platform/ui'
 import { accepted, say } from '@/utils/answer'
-import { borrowLines } from './borrow-lines'
 import { readRecordsPage, useLatest } from './use-list'
 
 export interface BorrowApi {

@@ -1,16 +1,16 @@
 import type { Envelope, MyPlanTaskQuery, PlanRecord } from '@contract'
-import type { Segment } from './maintenance-home'
 import type { RouteUrl } from '@/app/routes'
+import type { Segment } from '@/components/maintenance/maintenance-home'
 import type { PlanSlot } from '@/store'
 import { computed, ref, shallowRef } from 'vue'
 import { getQueryMyPlanTaskApi } from '@/api/plans'
 import { open } from '@/app/navigation'
 import { onAuthority, PERMISSION } from '@/app/permission'
 import { session } from '@/app/session'
+import { ASSIGN_SEGMENT, gridFor, homeCards, segmentsFor } from '@/components/maintenance/maintenance-home'
 import { useModuleC } from '@/store'
 import { accepted, say } from '@/utils/answer'
 import { quietly } from '@/utils/quietly'
-import { ASSIGN_SEGMENT, gridFor, homeCards, segmentsFor } from './maintenance-home'
 import { readRecordsPage, useLatest } from './use-list'
 
 export interface MaintenanceHomeDeps {

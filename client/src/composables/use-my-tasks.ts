@@ -5,9 +5,9 @@ import { computed, ref, shallowRef } from 'vue'
 import { getQueryMyPlanTaskApi } from '@/api/plans'
 import { open } from '@/app/navigation'
 import { session } from '@/app/session'
+import { groupByItem } from '@/components/plan/plan-grouping'
 import { useModuleC } from '@/store'
 import { quietly } from '@/utils/quietly'
-import { groupByItem } from './plan-grouping'
 import { readRecordsPage, useLatest } from './use-list'
 
 export interface MyTasksDeps {

@@ -3,8 +3,8 @@ import type { ChoiceOption } from '@/components/form/choice'
 import { reactive, ref, shallowRef } from 'vue'
 import { deleteRoleApi, getAuditBindingApi, getPeoplelDetailsApi, postaddIdEntityApi, postIdentityQueryListApi, postmodifyIdEntityApi, postQueryPeoplelInformationApi } from '@/api/personnel'
 import { session } from '@/app/session'
+import { BINDING_FIRST_TEXT, identityStep } from '@/components/personnel/identity-dialog'
 import { accepted, say, tell } from '@/utils/answer'
-import { BINDING_FIRST_TEXT, identityStep } from './identity-dialog'
 import { useLatest } from './use-list'
 
 export interface PersonnelDeps {

@@ -1,12 +1,12 @@
 import type { Envelope, ProblemFeedbackQuery, ProblemFeedbackRecord } from '@contract'
-import type { SheetMode } from './feedback-sheet'
+import type { SheetMode } from '@/components/feedback/feedback-sheet'
 import type { PlanSlot } from '@/store/moduleC'
 import { reactive, ref } from 'vue'
 import { postProblemFeedbackAddApi, putUpdateFeedbackApi, getProblemFeedbackApi as queryFeedback } from '@/api/records'
 import { back } from '@/app/navigation'
+import { canRemoveBlock, emptyEntry, emptySheet, handleResultOf, storedSheet } from '@/components/feedback/feedback-sheet'
 import { useModuleC } from '@/store/moduleC'
 import { accepted, say } from '@/utils/answer'
-import { canRemoveBlock, emptyEntry, emptySheet, handleResultOf, storedSheet } from './feedback-sheet'
 
 export const MODIFY_RETURN_MS = 1000
 

@@ -1,14 +1,14 @@
 import type { Envelope, SituationResult, TestPrint } from '@contract'
-import type { MediaEntry, SheetRecord } from './record-sheet'
 import type { UploadKind } from '@/api/files'
+import type { MediaEntry, SheetRecord } from '@/components/work/record-sheet'
 import type { VideoCheck } from '@/platform/camera/video'
 import { computed, ref } from 'vue'
 import { upload, uploadWithProgress } from '@/api/files'
 import { deleteTestPrintApi, delsituationPageApi, getqueryListApi, getTestPrintApi, postTestPrintAddApi, putSituationApi } from '@/api/records'
+import { sheetRecords } from '@/components/work/record-sheet'
 import { checkRecording, VIDEO_REFUSALS } from '@/platform/camera/video'
 import { say } from '@/utils/answer'
 import { failureMessage, isSuccess } from '@/utils/request'
-import { sheetRecords } from './record-sheet'
 
 export interface RecordSheetApi {
   list: (planId: number, itemId: number) => Promise<Envelope<unknown>>

@@ -1,12 +1,12 @@
 import type { Envelope, ItemPlansQuery, ItemProfile } from '@contract'
-import type { ListedPlan } from './plan-cards'
 import type { RouteUrl } from '@/app/routes'
+import type { ListedPlan } from '@/components/plan/plan-cards'
 import { computed, shallowRef } from 'vue'
 import { getQueryfindByidApi, getQueryPlanListByIdApi } from '@/api/plans'
 import { open } from '@/app/navigation'
+import { summaryStatusLabel } from '@/components/plan/plan-labels'
+import { historySteps, requirementUrl, updatedAt } from '@/components/plan/task-details'
 import { useModuleC } from '@/store'
-import { summaryStatusLabel } from './plan-labels'
-import { historySteps, requirementUrl, updatedAt } from './task-details'
 import { readRecordsPage, useLatest } from './use-list'
 
 export interface TaskDetailsDeps {

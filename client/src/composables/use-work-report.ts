@@ -1,12 +1,12 @@
 import type { Envelope, ReportAnswer, ReportRecord } from '@contract'
 import type { DelayedMove } from './use-delayed-move'
-import type { ApprovalControl, StatusEndpointName } from './work-actions'
+import type { ApprovalControl, StatusEndpointName } from '@/components/work/work-actions'
 import { reactive } from 'vue'
 import { getendSubmitStatusApi, getissuedStatusApi, getUpdateStatusApi } from '@/api/plans'
 import { getqueryReportApi, putUpdatereportApi } from '@/api/records'
+import { approvalStep } from '@/components/work/work-actions'
 import { accepted, say } from '@/utils/answer'
 import { isSuccess } from '@/utils/request'
-import { approvalStep } from './work-actions'
 
 export interface WorkReportApi {
   query: (planId: number, itemId: number) => Promise<Envelope<ReportAnswer | null>>

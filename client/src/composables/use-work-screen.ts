@@ -9,13 +9,13 @@ import { onAuthority } from '@/app/permission'
 import { session } from '@/app/session'
 import { channelAddress } from '@/channels/addresses'
 import { createPlanChannel } from '@/channels/plan-channel'
+import { isReadOnly, visibleControls } from '@/components/work/work-actions'
 import { useModuleC } from '@/store/moduleC'
 import { storedToken } from '@/utils/request'
 import { useDelayedMove } from './use-delayed-move'
 import { useRecordSheet } from './use-record-sheet'
 import { MAINTENANCE_HOME, useWorkReport } from './use-work-report'
 import { useWorkSession } from './use-work-session'
-import { isReadOnly, visibleControls } from './work-actions'
 
 export const SEGMENTS = ['借器材', '计划详情', '反馈表'] as const
 export const PLAN_DETAILS_SEGMENT = 1

@@ -1,6 +1,6 @@
 import type { SituationRecord } from '@contract'
-import type { Shown } from './sheet-texts'
-import { addressList, asText, isBlank, orNone } from './sheet-texts'
+import type { Shown } from '@/utils/sheet-texts'
+import { addressList, asText, isBlank, orNone } from '@/utils/sheet-texts'
 
 /** A situation record as the read-only sheet reads it; any member may be missing. */
 export type SheetSituation = Partial<SituationRecord>

@@ -1,5 +1,5 @@
 /** Situation records as the record sheet shows them: photo and video lists out of the stored address texts. */
-import { addressList, isBlank } from './sheet-texts'
+import { addressList, isBlank } from '@/utils/sheet-texts'
 
 export interface SituationRecord {
   id: number

@@ -1,7 +1,7 @@
 import type { PlanCardLine } from '@/components/plan/plan-card'
 import { dateTimeText } from '@/components/alarm/alarm-rules'
+import { asText, orSlash } from '@/utils/sheet-texts'
 import { listStatusLabel, myTasksTypeLabel, summaryStatusLabel, typeLabel } from './plan-labels'
-import { asText, orSlash } from './sheet-texts'
 
 /** A plan as a list answered it; any member may be missing or of another type. */
 export interface ListedPlan {

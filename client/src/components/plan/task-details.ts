@@ -2,7 +2,7 @@ import type { ListedPlan } from './plan-cards'
 import type { RouteUrl } from '@/app/routes'
 import { dateTimeText } from '@/components/alarm/alarm-rules'
 import { encodeRecord } from '@/platform/shell'
-import { asText } from './sheet-texts'
+import { asText } from '@/utils/sheet-texts'
 
 export interface HistoryStep {
   title: string

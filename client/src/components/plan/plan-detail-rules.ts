@@ -1,8 +1,8 @@
 import type { AssignmentRecord, ItemProfile, PlanRecord } from '@contract'
-import type { Shown } from './sheet-texts'
+import type { Shown } from '@/utils/sheet-texts'
 import { dateTimeText } from '@/components/alarm/alarm-rules'
+import { asText, isBlank, isWebAddress, orNone, orSlash } from '@/utils/sheet-texts'
 import { TYPE_LABELS } from './plan-labels'
-import { asText, isBlank, isWebAddress, orNone, orSlash } from './sheet-texts'
 
 export const PLAN_STATUS = { waiting: 0, assigned: 1, working: 2, completed: 3, overdue: 4 } as const
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { addressList } from '@/utils/sheet-texts'
 import { feedbackSheet, handleResultText, situationPanels } from './record-sheet-rules'
-import { addressList } from './sheet-texts'
 
 const FULL = { id: 7, moduleName: '点型感烟火灾探测器', moduleContent: '外观检查', place: '3层', checkNumber: 4, sum: 20, result: 0, suggestion: '无', imgurl: '["/files/a.jpg","/files/b.jpg"]', videourl: '' }
 
