@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect } from '@playwright/test'
@@ -90,4 +90,22 @@ export function watchRequests(page: Page, path: string) {
       seen.push({ method: req.method(), body: req.postDataJSON() as unknown, token: req.headers().token })
   })
   return seen
+}
+
+/** Picks "yyyy-MM-dd HH:mm" in the app's date-time picker that `field` opens. */
+export async function pickDateTime(page: Page, field: Locator, text: string): Promise<void> {
+  const [date, time] = text.split(' ') as [string, string]
+  await field.click()
+  const picker = page.locator('.van-picker-group').filter({ visible: true })
+  const pick = async (values: string[]): Promise<void> => {
+    const columns = picker.locator('.van-picker').filter({ visible: true }).locator('.van-picker-column')
+    for (const [column, value] of values.entries())
+      // items outside the wheel's window cannot take a pointer; the column listens for the click itself
+      await columns.nth(column).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${value}$`) }).dispatchEvent('click')
+  }
+  await pick(date.split('-'))
+  await picker.getByRole('tab', { name: '时间' }).click()
+  await pick(time.split(':'))
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(field.locator('input')).toHaveValue(text)
 }
