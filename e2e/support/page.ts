@@ -92,20 +92,26 @@ export function watchRequests(page: Page, path: string) {
   return seen
 }
 
-/** Picks "yyyy-MM-dd HH:mm" in the app's date-time picker that `field` opens. */
+/** Picks "yyyy-MM-dd HH:mm" in the app's date-time picker that `field` opens, as a user taps the wheels' items. */
 export async function pickDateTime(page: Page, field: Locator, text: string): Promise<void> {
   const [date, time] = text.split(' ') as [string, string]
   await field.click()
-  const picker = page.locator('.van-picker-group').filter({ visible: true })
-  const pick = async (values: string[]): Promise<void> => {
-    const columns = picker.locator('.van-picker').filter({ visible: true }).locator('.van-picker-column')
-    for (const [column, value] of values.entries())
+  const group = page.locator('.van-picker-group').filter({ visible: true })
+  // both tabs' wheels stay laid out side by side: the date's is the first, the time's the second
+  const pick = async (wheel: number, values: string[]): Promise<void> => {
+    const columns = group.locator('.van-picker').nth(wheel).locator('.van-picker-column')
+    for (const [column, value] of values.entries()) {
+      const item = columns.nth(column).getByRole('button', { name: value, exact: true })
       // items outside the wheel's window cannot take a pointer; the column listens for the click itself
-      await columns.nth(column).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${value}$`) }).dispatchEvent('click')
+      await item.dispatchEvent('click')
+      await expect(item).toHaveClass(/van-picker-column__item--selected/)
+    }
   }
-  await pick(date.split('-'))
-  await picker.getByRole('tab', { name: '时间' }).click()
-  await pick(time.split(':'))
-  await picker.getByRole('button', { name: '确认' }).click()
+  const [year, month, day] = date.split('-') as [string, string, string]
+  const [hour, minute] = time.split(':') as [string, string]
+  await pick(0, [`${year}年`, `${month}月`, `${day}日`])
+  await group.getByRole('tab', { name: '时间' }).click()
+  await pick(1, [`${hour}时`, `${minute}分`])
+  await group.getByRole('button', { name: '确认' }).click()
   await expect(field.locator('input')).toHaveValue(text)
 }

@@ -1,13 +1,19 @@
-/** The picker's columns of a date-time text as the app writes it ("yyyy-MM-dd HH:mm:ss"); `now` when it has none. */
+import { dateTimeText } from '@/components/alarm/alarm-rules'
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** The date wheel's columns (year, month, day) of a text starting "yyyy-MM-dd"; today's when it has none. */
+export function datePickerParts(text: string | number | null | undefined, now: Date = new Date()): string[] {
+  const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null
+  return match ? match.slice(1, 4) : [String(now.getFullYear()), pad(now.getMonth() + 1), pad(now.getDate())]
+}
+
+/** The wheels' columns of a date-time as the app writes it ("yyyy-MM-dd HH:mm:ss"); `now` when it is not one. */
 export function pickerParts(text: string | number | undefined, now: Date = new Date()): { date: string[], time: string[] } {
-  const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(text) : null
+  const match = typeof text === 'string' ? /^\d{4}-\d{2}-\d{2}[ T](\d{2}):(\d{2})/.exec(text) : null
   if (match)
-    return { date: [match[1]!, match[2]!, match[3]!], time: [match[4]!, match[5]!] }
-  const pad = (n: number): string => String(n).padStart(2, '0')
-  return {
-    date: [String(now.getFullYear()), pad(now.getMonth() + 1), pad(now.getDate())],
-    time: [pad(now.getHours()), pad(now.getMinutes())],
-  }
+    return { date: datePickerParts(text), time: [match[1]!, match[2]!] }
+  return { date: datePickerParts(undefined, now), time: [pad(now.getHours()), pad(now.getMinutes())] }
 }
 
 /** The picked columns as the app stores a date-time, to the minute. */
@@ -17,5 +23,12 @@ export function pickedDateTime(date: readonly string[], time: readonly string[])
 
 /** "yyyy-MM-dd HH:mm", the form every screen shows. */
 export function shownDateTime(text: string | number | undefined): string {
-  return typeof text === 'string' ? text.replace('T', ' ').slice(0, 16) : ''
+  return typeof text === 'string' ? dateTimeText(text).slice(0, 16) : ''
+}
+
+const UNITS: Readonly<Record<string, string>> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' }
+
+/** The wheels' items with their unit, as Chinese pickers write them ("2026年", "05月", "08时"). */
+export function withUnit<O extends { text?: string | number }>(type: string, option: O): O {
+  return { ...option, text: `${option.text ?? ''}${UNITS[type] ?? ''}` }
 }
