@@ -5,8 +5,9 @@ import type { AlarmRow, AlarmsRepository } from '../db/alarms'
 import type { MissedCategory, NoticesRepository } from '../db/notices'
 import type { PushMessage, PushSender } from '../push/web-push'
 import type { Clock } from '../time'
+import type { ChannelBus } from './bus'
 import type { ChannelAddress } from './listener'
-import type { ChannelName, ChannelRegistry } from './registry'
+import type { ChannelName } from './registry'
 import { ROLE } from '../roles'
 import { dateTimeWithT } from '../time'
 import { CHANNELS } from './registry'
@@ -69,7 +70,8 @@ export function categoryOfText(channel: ChannelName, text: string): MissedCatego
 export interface NoticeServiceDeps {
   alarms: AlarmsRepository
   notices: NoticesRepository
-  channels: ChannelRegistry
+  /** every event goes out through it, to the connections of all processes */
+  bus: ChannelBus
   push: PushSender
   itemName: (itemId: number) => string | undefined
   clock: Clock
@@ -79,13 +81,13 @@ export interface NoticeServiceDeps {
 
 /** Feeds the channels and push from new and overdue records, and counts what nobody was connected for. */
 export function createNoticeService(deps: NoticeServiceDeps) {
-  const { alarms, notices, channels, push } = deps
+  const { alarms, notices, bus, push } = deps
 
-  /** Sends on the user's connections of the channel; with none open the notice counts as missed. */
-  function deliver(channel: ChannelName, userId: number, category: MissedCategory, text: string): boolean {
-    if (channels.send(channel, userId, text) > 0)
+  /** Sends on the user's connections of the channel; with none open anywhere the notice counts as missed. */
+  async function deliver(channel: ChannelName, userId: number, category: MissedCategory, text: string): Promise<boolean> {
+    if ((await bus.send(channel, [userId], text)).length === 0)
       return true
-    notices.addMissed(userId, category)
+    await notices.addMissed(userId, category)
     return false
   }
 
@@ -93,16 +95,20 @@ export function createNoticeService(deps: NoticeServiceDeps) {
     return { title: PUSH_TITLES[alarm.message_type], content: alarm.content, payload: { id: alarm.message_type } }
   }
 
-  /** Sends every record that is due and still unhandled to the item's administrators, once; answers how many. */
-  function escalateDue(): number {
+  /**
+   * Sends every record that is due and still unhandled to the item's administrators, once; answers how many.
+   * The mark is made first and only where it was not made yet: of two sweeps racing, one sends.
+   */
+  async function escalateDue(): Promise<number> {
     let escalated = 0
-    for (const alarm of alarms.dueForEscalation(deps.clock())) {
-      if (!alarms.markEscalated(alarm.id))
+    for (const alarm of await alarms.dueForEscalation(deps.clock())) {
+      if (!await alarms.markEscalated(alarm.id))
         continue
       escalated++
       const text = escalationText(alarm)
-      for (const userId of notices.fireUsersOf(alarm.items_id, ROLE.admin))
-        deliver(CHANNELS.admin, userId, CATEGORY_OF_TYPE[alarm.message_type], text)
+      const admins = await notices.fireUsersOf(alarm.items_id, ROLE.admin)
+      for (const userId of await bus.send(CHANNELS.admin, admins, text))
+        await notices.addMissed(userId, CATEGORY_OF_TYPE[alarm.message_type])
     }
     return escalated
   }
@@ -112,29 +118,32 @@ export function createNoticeService(deps: NoticeServiceDeps) {
     escalateDue,
 
     /** `deliver` for callers that only know the channel and text (patrol events); untagged texts are not counted. */
-    notify(channel: ChannelName, userId: number, text: string): boolean {
+    async notify(channel: ChannelName, userId: number, text: string): Promise<boolean> {
       const category = categoryOfText(channel, text)
       if (category)
         return deliver(channel, userId, category, text)
-      return channels.send(channel, userId, text) > 0
+      return (await bus.send(channel, [userId], text)).length === 0
     },
 
     /**
      * Records just stored: the item's patrol staff hear each at once, every bound phone of the item gets a push.
      * The item's name and staff are read once per batch, and what nobody heard is counted once per user.
      */
-    recordsAdded(list: readonly AlarmRow[]): Promise<void> {
+    async recordsAdded(list: readonly AlarmRow[]): Promise<void> {
       const items = new Map<number, { name: string, staff: number[] }>()
-      const missed = new Map<string, { userId: number, category: MissedCategory, amount: number }>()
+      const sent: Promise<{ category: MissedCategory, unheard: number[] }>[] = []
       for (const alarm of list) {
         let item = items.get(alarm.items_id)
         if (!item)
-          items.set(alarm.items_id, item = { name: deps.itemName(alarm.items_id) ?? '', staff: notices.fireUsersOf(alarm.items_id, ROLE.patrol) })
+          items.set(alarm.items_id, item = { name: await deps.itemName(alarm.items_id) ?? '', staff: await notices.fireUsersOf(alarm.items_id, ROLE.patrol) })
         const category = CATEGORY_OF_TYPE[alarm.message_type]
-        const text = staffText(alarm, item.name)
-        for (const userId of item.staff) {
-          if (channels.send(CHANNELS.app, userId, text) > 0)
-            continue
+        // all sent before any answer is awaited, so the texts go out at once and in order
+        sent.push(bus.send(CHANNELS.app, item.staff, staffText(alarm, item.name)).then(unheard => ({ category, unheard })))
+      }
+      const pushed = Promise.all(list.map(alarm => push.sendToItem(alarm.items_id, pushMessage(alarm))))
+      const missed = new Map<string, { userId: number, category: MissedCategory, amount: number }>()
+      for (const { category, unheard } of await Promise.all(sent)) {
+        for (const userId of unheard) {
           const key = `${userId}:${category}`
           const entry = missed.get(key)
           if (entry)
@@ -144,8 +153,8 @@ export function createNoticeService(deps: NoticeServiceDeps) {
         }
       }
       for (const { userId, category, amount } of missed.values())
-        notices.addMissed(userId, category, amount)
-      return Promise.all(list.map(alarm => push.sendToItem(alarm.items_id, pushMessage(alarm)))).then(() => undefined)
+        await notices.addMissed(userId, category, amount)
+      await pushed
     },
 
     /** The texts an offline-channel connection gets on opening; the counts start again from 0. */
@@ -162,15 +171,19 @@ export function createNoticeService(deps: NoticeServiceDeps) {
 
     escalateAtFor: (createMs: number) => createMs + deps.escalateAfterMs,
 
-    /** The periodic sweep, so escalations that fell due while the server was down go out after a restart. */
-    startSweep(onError: (error: unknown) => void): () => void {
+    /**
+     * The periodic sweep, so escalations that fell due while the server was down go out after a restart; it runs
+     * only while `mayRun` says so (the process holding the sweeper lease), one pass at a time.
+     */
+    startSweep(onError: (error: unknown) => void, mayRun: () => boolean = () => true): () => void {
+      let running = false
       const timer = setInterval(() => {
-        try {
-          escalateDue()
-        }
-        catch (error) {
-          onError(error)
-        }
+        if (running || !mayRun())
+          return
+        running = true
+        escalateDue().catch(onError).finally(() => {
+          running = false
+        })
       }, deps.escalateCheckMs)
       timer.unref()
       return () => clearInterval(timer)

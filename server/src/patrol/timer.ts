@@ -6,7 +6,7 @@ import { timeoutText } from './messages'
 /** How the notice is counted for a user who has no connection open. */
 export type PatrolCategory = 'patrol' | 'patrolComplete' | 'patrolTimeout'
 
-export type Notify = (channel: ChannelName, userId: number, category: PatrolCategory, text: string) => void
+export type Notify = (channel: ChannelName, userId: number, category: PatrolCategory, text: string) => unknown
 
 export interface PatrolTimerOptions {
   patrol: PatrolRepository
@@ -15,23 +15,27 @@ export interface PatrolTimerOptions {
   now?: () => Date
   /** a failed pass must not end the process; the next pass tries again */
   onError?: (error: unknown) => void
+  /** passes run only while this says so: in the process holding the sweeper lease */
+  mayRun?: () => boolean
 }
 
 export interface PatrolTimer {
   /** one pass: answers the ids of the tasks it moved to timed out */
-  sweep: () => number[]
+  sweep: () => Promise<number[]>
   start: () => void
   stop: () => void
 }
 
 /** Moves overdue pending tasks to timed out and tells the administrators of each task's item. */
-export function patrolTimer({ patrol, notify, intervalMs, now = () => new Date(), onError = () => {} }: PatrolTimerOptions): PatrolTimer {
+export function patrolTimer({ patrol, notify, intervalMs, now = () => new Date(), onError = () => {}, mayRun = () => true }: PatrolTimerOptions): PatrolTimer {
   let handle: ReturnType<typeof setInterval> | undefined
-  const sweep = (): number[] => {
-    const moved = patrol.timeOutDue(now())
+  let running = false
+  // the move to timed out is conditional, so a task is told once even when two passes overlap
+  const sweep = async (): Promise<number[]> => {
+    const moved = await patrol.timeOutDue(now())
     for (const task of moved) {
-      for (const adminId of patrol.administrators(task.item_id))
-        notify(CHANNELS.patrolTimeout, adminId, 'patrolTimeout', timeoutText(task))
+      for (const adminId of await patrol.administrators(task.item_id))
+        await notify(CHANNELS.patrolTimeout, adminId, 'patrolTimeout', timeoutText(task))
     }
     return moved.map(task => task.id)
   }
@@ -41,12 +45,12 @@ export function patrolTimer({ patrol, notify, intervalMs, now = () => new Date()
       if (handle)
         return
       handle = setInterval(() => {
-        try {
-          sweep()
-        }
-        catch (error) {
-          onError(error)
-        }
+        if (running || !mayRun())
+          return
+        running = true
+        sweep().catch(onError).finally(() => {
+          running = false
+        })
       }, intervalMs)
       handle.unref()
     },
