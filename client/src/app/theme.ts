@@ -9,4 +9,6 @@ export const APP_THEME = {
   successColor: '#067d3f',
   textColor2: '#5f6368',
   gray6: '#5f6368',
+  fieldPlaceholderTextColor: '#6b6b6b',
+  noticeBarTextColor: '#b45309',
 } as const

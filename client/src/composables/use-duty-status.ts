@@ -10,7 +10,8 @@ import { quietly } from '@/utils/quietly'
 export const DUTY_LABEL: Record<WorkStatus, string> = { 0: '上 班', 1: '下 班' }
 
 export const DUTY_THEME = {
-  0: { background: '#55cebc', text: '#1fbfb1', glow: '#1fbfb1' },
+  // the off-duty label a darker teal than its glow, so it reads at 4.5:1 on white
+  0: { background: '#55cebc', text: '#0b7a70', glow: '#1fbfb1' },
   1: { background: '#35a5ff', text: '#166aff', glow: '#228bff' },
 } as const
 
