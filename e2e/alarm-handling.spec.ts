@@ -1,9 +1,10 @@
 import type { Locator, Page } from '@playwright/test'
 import type { RunningServer } from './support/launch-server'
 import type { StoredSession } from './support/session'
+import { expectNoSeriousViolations } from './support/axe'
 import { AUTOPLAY_LAUNCH, latestAlarms, noticeRow } from './support/centre'
 import { alarmDialog, simulate, waitForChannels, watchPageDevices } from './support/devices'
-import { expectHash, phoneShot, topScreen, watchRequests } from './support/page'
+import { expectHash, phoneShot, tapField, topScreen, watchRequests } from './support/page'
 import { openSecondPhone, withPermissions } from './support/phone'
 import { expect, test } from './support/server'
 import { api, apiLogin, seedSession } from './support/session'
@@ -131,12 +132,12 @@ test('patrol staff handle a simulated alarm from the centre and it never escalat
     const popup = patrol.locator('.alarm-handle-popup').filter({ visible: true })
     await expect(popup).toContainText('消息处理')
     // a record without a classification starts from "误报"
-    await expect(popup.getByPlaceholder('请选择报警类型')).toHaveValue('误报')
-    await popup.getByPlaceholder('请选择报警类型').click()
+    await expect(tapField(popup, '请选择报警类型')).toContainText('误报')
+    await tapField(popup, '请选择报警类型').click()
     const picker = patrol.locator('.van-picker').filter({ visible: true })
     await picker.locator('.van-picker-column__item').filter({ hasText: classification.classifyName }).click()
     await picker.getByRole('button', { name: '确认' }).click()
-    await expect(popup.getByPlaceholder('请选择报警类型')).toHaveValue(classification.classifyName)
+    await expect(tapField(popup, '请选择报警类型')).toContainText(classification.classifyName)
     await popup.getByPlaceholder('请输入处理意见').fill(opinion)
     const sent = watchRequests(patrol, '/sys/v1/device/alarm/set/status')
     await popup.getByRole('button', { name: '确定' }).click()
@@ -216,7 +217,7 @@ test('patrol staff handle a simulated alarm from the centre and it never escalat
     await screen.getByRole('button', { name: '批量处理' }).click()
     const dialog = admin.locator('.alarm-batch-dialog').filter({ visible: true })
     await expect(dialog).toContainText('请选择处理类型')
-    await expect(dialog.locator('.form-choice input')).toHaveValue('误报')
+    await expect(dialog.locator('.form-choice')).toContainText('误报')
     await phoneShot(admin, 'alarm-batch-dialog')
     await dialog.getByRole('button', { name: '处理', exact: true }).click()
     await expect(dialog).toHaveCount(0)
@@ -229,6 +230,16 @@ test('patrol staff handle a simulated alarm from the centre and it never escalat
     for (const id of ids)
       expect(records.find(record => record.id === id)).toMatchObject({ handleStatus: 1 })
     await phoneShot(admin, 'alarm-list-after-batch')
+
+    // the date range: two day wheels, written as the app writes days
+    await tapField(screen, '日期').click()
+    const range = admin.locator('.van-picker-group').filter({ visible: true })
+    await expect(range.getByRole('tab', { name: '结束日期' })).toBeVisible()
+    await expectNoSeriousViolations(admin, 'the alarm list\'s date range')
+    await range.getByRole('button', { name: '确认' }).click()
+    const today = new Date()
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
+    await expect(tapField(screen, '日期')).toContainText(`${day} 至 ${day}`)
   })
 
   await staff.context.close()

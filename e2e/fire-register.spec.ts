@@ -5,7 +5,7 @@ import process from 'node:process'
 import { promisify } from 'node:util'
 import { fillFireLogin, fireLoginForm, openFireLogin } from './support/entry'
 import { REPO_ROOT } from './support/launch-server'
-import { expectHash, expectRoutedTo, phoneShot, readStorage, screenOf } from './support/page'
+import { expectHash, expectRoutedTo, phoneShot, readStorage, screenOf, tapField } from './support/page'
 import { expect, test } from './support/server'
 import { api } from './support/session'
 
@@ -13,9 +13,9 @@ const execFileAsync = promisify(execFile)
 const HIDDEN_ROLES = [3, 4]
 const REGISTER = '/pages/login/register'
 
-/** Opens a choice by its placeholder and picks the option with the given label. */
+/** Opens a choice by its placeholder (its name while empty) and picks the option with the given label. */
 async function choose(page: Page, placeholder: string, label: string): Promise<void> {
-  await screenOf(page, REGISTER).getByPlaceholder(placeholder).click()
+  await tapField(screenOf(page, REGISTER), placeholder).click()
   await page.getByRole('option', { name: label, exact: true }).or(page.getByText(label, { exact: true })).last().click()
   const confirm = page.getByRole('button', { name: '确认', exact: true })
   if (await confirm.isVisible())
@@ -33,7 +33,7 @@ test.describe('fire registration', () => {
   test('role choices leave out the roles 3 and 4', async ({ phonePage: page, server }) => {
     const roles = (await api<Role[]>(server, 'GET', '/csm/v1/role/list')).data!
     expect(roles.map(r => r.id)).toEqual(expect.arrayContaining(HIDDEN_ROLES))
-    await screenOf(page, REGISTER).getByPlaceholder('请选择角色').click()
+    await tapField(screenOf(page, REGISTER), '请选择角色').click()
     for (const role of roles) {
       const option = page.getByText(role.name, { exact: true })
       if (HIDDEN_ROLES.includes(role.id))

@@ -1,5 +1,5 @@
 import type { AssignmentRecord, SituationAddAnswer, SituationRecord } from '../contract'
-import { expectHash, phoneShot, topScreen } from './support/page'
+import { expectHash, phoneShot, tapField, topScreen } from './support/page'
 import { openSecondPhone } from './support/phone'
 import { expect, test } from './support/server'
 import { api, apiLogin, seedSession } from './support/session'
@@ -37,10 +37,10 @@ test('the manager assigns a waiting plan: the card offers "修改指派", the as
   const form = page.locator('.assign-form')
   await expect(form.getByText('操作人员')).toBeVisible()
   // only fire engineers are offered as leads; everybody as an operator
-  await form.getByPlaceholder('请选择技术负责人').click()
+  await tapField(form, '请选择技术负责人').click()
   await expect(page.locator('.van-popup:visible .van-picker-column__item')).toHaveText(['陈志强', '王磊', '孙丽'])
   await pick(page, '王磊')
-  await form.getByPlaceholder('请选择项目负责人').click()
+  await tapField(form, '请选择项目负责人').click()
   await pick(page, '孙丽')
   await form.getByText('刘洋', { exact: true }).click()
   await expect(form.locator('.van-checkbox')).toHaveText(['陈志强', '刘洋', '王磊', '孙丽', '周强', '吴敏', '郑浩'])
@@ -66,8 +66,8 @@ test('the manager assigns a waiting plan: the card offers "修改指派", the as
 
   // the modify form reads the assignment back with its names
   await assigned.filter({ hasText: '季检' }).getByRole('button', { name: '修改指派' }).click()
-  await expect(form.getByPlaceholder('请选择技术负责人')).toHaveValue('王磊')
-  await expect(form.getByPlaceholder('请选择项目负责人')).toHaveValue('孙丽')
+  await expect(tapField(form, '请选择技术负责人')).toContainText('王磊')
+  await expect(tapField(form, '请选择项目负责人')).toContainText('孙丽')
   await expect(form.getByRole('checkbox', { name: '刘洋' })).toHaveAttribute('aria-checked', 'true')
   await form.locator('.van-popup__close-icon').click()
   await expect(form).toBeHidden()

@@ -1,5 +1,5 @@
 import type { ContractRecord } from '../contract'
-import { phoneShot, topScreen } from './support/page'
+import { phoneShot, tapField, topScreen } from './support/page'
 import { expect, test } from './support/server'
 import { apiLogin, seedSession } from './support/session'
 
@@ -14,7 +14,7 @@ test('the manager chooses an item, sees its contracts to the end, and the contra
   await expect(screen.locator('.contract-card')).toHaveCount(0)
   await phoneShot(page, 'contracts-prompt')
 
-  await screen.getByPlaceholder('请选择项目').click()
+  await tapField(screen, '请选择项目').click()
   const contracts = page.waitForResponse(res => new URL(res.url()).pathname === '/mta/v1/contract/queryContract')
   await page.locator('.van-picker-column__item', { hasText: '滨江国际大厦' }).click()
   await page.getByRole('button', { name: '确认' }).click()
@@ -45,7 +45,7 @@ test('the manager chooses an item, sees its contracts to the end, and the contra
   await (await viewer).close()
 
   // another item replaces the list; one without facilities shows none
-  await screen.getByPlaceholder('请选择项目').click()
+  await tapField(screen, '请选择项目').click()
   await page.locator('.van-picker-column__item', { hasText: '城北物流园' }).click()
   await page.getByRole('button', { name: '确认' }).click()
   await expect(cards).toHaveCount(1)

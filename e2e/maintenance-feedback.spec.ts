@@ -40,7 +40,7 @@ test('the worker adds a feedback sheet of three blocks from the task work screen
   await page.getByRole('button', { name: '确认' }).click()
   const today = new Date()
   const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
-  await expect(screen.locator('.van-field', { hasText: '维保日期' }).locator('input')).toHaveValue(day)
+  await expect(screen.locator('.van-field', { hasText: '维保日期' })).toContainText(day)
   await phoneShot(page, 'feedback-add')
 
   const saved = page.waitForResponse(res => new URL(res.url()).pathname === '/mta/v1/problemFeedback/add')

@@ -1,3 +1,4 @@
+import { expectNoSeriousViolations } from './support/axe'
 import { expectHash, phoneShot, topScreen } from './support/page'
 import { expect, test } from './support/server'
 import { apiLogin, seedSession } from './support/session'
@@ -43,4 +44,5 @@ test('my tasks: one card per item in item order, a search without match shows no
   await page.goBack()
   await details.getByRole('button', { name: '查看详情' }).click()
   await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/newpages\/requirementDetails\/index\?data=/)
+  await expectNoSeriousViolations(page)
 })

@@ -1,6 +1,6 @@
 import type { PersonnelEntry } from '../contract'
 import { openMaintenanceLogin } from './support/entry'
-import { expectHash, expectRoutedTo, phoneShot, topScreen } from './support/page'
+import { expectHash, expectRoutedTo, phoneShot, tapField, topScreen } from './support/page'
 import { openSecondPhone } from './support/phone'
 import { expect, test } from './support/server'
 import { apiLogin } from './support/session'
@@ -78,7 +78,7 @@ test('a registered person is approved, made a fire engineer, offered as a lead a
   await phone.waitForTimeout(400)
   await picker.locator('.van-picker__confirm').click()
   await topScreen(phone).locator('.plan-card').filter({ hasText: '待指派' }).getByRole('button', { name: '指派人员' }).click()
-  await phone.locator('.assign-form').getByPlaceholder('请选择技术负责人').click()
+  await tapField(phone.locator('.assign-form'), '请选择技术负责人').click()
   await expect(phone.locator('.van-popup:visible .van-picker-column__item', { hasText: NAME })).toHaveCount(1)
   await phoneShot(phone, 'personnel-offered-as-lead')
   await context.close()

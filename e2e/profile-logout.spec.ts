@@ -6,7 +6,7 @@ import { AUTOPLAY_LAUNCH, noticeRow } from './support/centre'
 import { alarmDialog, channelTexts, reportDevice, waitForChannels, watchPageDevices } from './support/devices'
 import { fillFireLogin, fireLoginForm, openFireLogin } from './support/entry'
 import { TEST_PASSWORD } from './support/launch-server'
-import { expectHash, freezeClock, readStorage, topScreen } from './support/page'
+import { expectHash, freezeClock, readStorage, resumeClock, topScreen } from './support/page'
 import { expect, test } from './support/server'
 import { api, apiLogin, seedSession } from './support/session'
 
@@ -81,7 +81,7 @@ test('an administrator with new alarms and a fault signs out: counters saved, pu
   await page.reload()
   await expect(page.getByText('多一点防范', { exact: true })).toBeVisible()
   await page.clock.runFor(3000)
-  await page.clock.resume()
+  await resumeClock(page)
   await expectHash(page, '#/pages/login/tourist')
   await expect(page.getByText('欢迎使用', { exact: true })).toBeVisible()
 })

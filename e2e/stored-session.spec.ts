@@ -1,4 +1,4 @@
-import { currentHash, expectRoutedTo, freezeClock, phoneShot, watchRequests } from './support/page'
+import { currentHash, expectRoutedTo, freezeClock, phoneShot, resumeClock, watchRequests } from './support/page'
 import { expect, test } from './support/server'
 import { apiLogin, seedSession } from './support/session'
 
@@ -12,7 +12,7 @@ test('a stored administrator session is routed to the message centre and reporte
 
   // well past the visitor's wait: system selection must never come
   await page.clock.runFor(4000)
-  await page.clock.resume()
+  await resumeClock(page)
   await expectRoutedTo(page, consoleLog, '/pages/notice/message')
   await expect.poll(() => onLine.length, { message: 'online report sent' }).toBeGreaterThan(0)
   expect(onLine[0]).toEqual({

@@ -8,6 +8,7 @@ import { $toast } from './components/toast/app-toast'
 import { unlockAudioOnFirstGesture } from './platform/audio'
 import { createShell } from './platform/shell'
 import { loadUi } from './platform/ui'
+import { watchVantParts } from './platform/ui/vant-names'
 
 const appObject = createAppObject()
 const shell = createShell(ROUTES)
@@ -17,6 +18,7 @@ const app = createApp(App, { shell })
 app.use(createPinia())
 app.config.globalProperties.$toast = $toast
 app.mount('#app')
+watchVantParts(document.body)
 
 unlockAudioOnFirstGesture()
 

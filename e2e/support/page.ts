@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect } from '@playwright/test'
+import { expectNoSeriousViolations, markClockFrozen } from './axe'
 import { REPO_ROOT } from './launch-server'
 
 /** Every console line and uncaught error of the page, in order, from now on. */
@@ -40,6 +41,7 @@ export function currentHash(page: Page): Promise<string> {
 
 export async function expectHash(page: Page, hash: string): Promise<void> {
   await expect.poll(() => currentHash(page), { message: `location.hash should become ${hash}` }).toBe(hash)
+  await expectNoSeriousViolations(page)
 }
 
 export function readStorage(page: Page): Promise<Record<string, unknown>> {
@@ -63,18 +65,30 @@ export const SCREENSHOT_DIR = join(REPO_ROOT, 'test-results/screens')
 
 /** A phone-sized picture of the screen, kept for people to look at. */
 export async function phoneShot(page: Page, name: string): Promise<void> {
+  await expectNoSeriousViolations(page, name)
   mkdirSync(SCREENSHOT_DIR, { recursive: true })
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled' })
 }
 
 /**
  * Stops the page's timers before the app starts, so a test moves time itself (`page.clock.runFor`)
- * instead of sleeping; `page.clock.resume()` lets it flow again.
+ * instead of sleeping; `resumeClock` lets it flow again. The screens shown meanwhile get no axe check.
  */
 export async function freezeClock(page: Page): Promise<void> {
   const now = Date.now()
   await page.clock.install({ time: now })
   await page.clock.pauseAt(now + 1000)
+  markClockFrozen(page, true)
+}
+
+export async function resumeClock(page: Page): Promise<void> {
+  await page.clock.resume()
+  markClockFrozen(page, false)
+}
+
+/** A choice or date field: one button, named by its label (or placeholder, when it has none) and its value. */
+export function tapField(scope: Page | Locator, name: string): Locator {
+  return scope.getByRole('button', { name: new RegExp(`^${name}`) })
 }
 
 /** The back arrow that screens without a title bar draw in their own top. */
@@ -110,8 +124,9 @@ export async function pickDateTime(page: Page, field: Locator, text: string): Pr
   const [year, month, day] = date.split('-') as [string, string, string]
   const [hour, minute] = time.split(':') as [string, string]
   await pick(0, [`${year}年`, `${month}月`, `${day}日`])
+  await expectNoSeriousViolations(page, 'the date-time wheels')
   await group.getByRole('tab', { name: '时间' }).click()
   await pick(1, [`${hour}时`, `${minute}分`])
   await group.getByRole('button', { name: '确认' }).click()
-  await expect(field.locator('input')).toHaveValue(text)
+  await expect(field).toContainText(text)
 }

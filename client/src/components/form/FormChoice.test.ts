@@ -10,13 +10,15 @@ describe('choice field', () => {
     ['a listed value shows its option', 22, OPTIONS, '测试'],
     ['20 missing from the list shows the form\'s own name', 20, OPTIONS, '误报'],
     ['no list at all still shows the preset', 20, [], '误报'],
-    ['no value shows nothing', null, OPTIONS, ''],
+    ['no value shows the placeholder', null, OPTIONS, '请选择'],
   ])('%s', (_, modelValue, options, shown) => {
     const wrapper = mount(FormChoice, {
       props: { options, modelValue, fallbackText: modelValue === null ? '' : '误报' },
       global: { plugins: [Vant] },
     })
-    expect((wrapper.get('input').element as HTMLInputElement).value).toBe(shown)
+    expect(wrapper.get('.form-tap-field-text').text()).toBe(shown)
+    // the line is one button: nothing focusable inside it
+    expect(wrapper.find('input').exists()).toBe(false)
     wrapper.unmount()
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { datePickerParts, pickedDateTime, pickerParts, shownDateTime, withUnit } from './date-time'
+import { datePickerParts, dayParts, pickedDateTime, pickedRange, pickerParts, shownDateRange, shownDateTime, withUnit } from './date-time'
 
 describe('date-time field', () => {
   const now = new Date(2026, 0, 5, 7, 3)
@@ -44,5 +44,25 @@ describe('date-time field', () => {
     ['minute', '30', '30分'],
   ])('a %s item reads with its unit', (type, text, shown) => {
     expect(withUnit(type, { text, value: text })).toEqual({ text: shown, value: text })
+  })
+
+  describe('a date range', () => {
+    it.each([
+      ['in order', ['2026', '03', '01'], ['2026', '03', '09']],
+      ['the end wheel earlier than the start wheel', ['2026', '03', '09'], ['2026', '03', '01']],
+    ])('two picked days come %s as first and last day', (_, start, end) => {
+      const [first, last] = pickedRange(start, end)
+      expect([dayParts(first), dayParts(last)]).toEqual([['2026', '03', '01'], ['2026', '03', '09']])
+      expect(first.getHours()).toBe(0)
+    })
+
+    it.each<[string, Date[] | null, string]>([
+      ['two days', [new Date(2026, 2, 1), new Date(2026, 11, 31)], '2026-03-01 至 2026-12-31'],
+      ['one day', [new Date(2026, 2, 1)], '2026-03-01 至 2026-03-01'],
+      ['none', null, ''],
+      ['an empty list', [], ''],
+    ])('%s shows as the app writes days', (_, range, text) => {
+      expect(shownDateRange(range)).toBe(text)
+    })
   })
 })
