@@ -7,6 +7,8 @@ export interface Config {
   host: string
   /** folder of the SQLite file and the uploads */
   dataDir: string
+  /** postgres://… keeps the records in PostgreSQL; unset: the SQLite file in DATA_DIR */
+  databaseUrl: string | undefined
   /** demo password; undefined: generated once at the first seeding */
   seedPassword: string | undefined
   defaultRegistrationPassword: string
@@ -100,11 +102,17 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+$/.test(publicUrl))
     problems.push(`PUBLIC_URL must be an http: or https: origin such as http://192.168.1.20:9001 (got "${publicUrl}")`)
 
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined
+  // the address may carry a password: never repeat it
+  if (databaseUrl !== undefined && !/^postgres(?:ql)?:\/\/\S+$/.test(databaseUrl))
+    problems.push('DATABASE_URL must be a postgres:// address (or unset for the SQLite file in DATA_DIR)')
+
   const config: Config = {
     port: integer('PORT', 9001, 0, 65535),
     channelPort: integer('CHANNEL_PORT', 51800, 0, 65535),
     host: text('HOST', '0.0.0.0'),
     dataDir: folder('DATA_DIR', './data'),
+    databaseUrl,
     seedPassword,
     defaultRegistrationPassword,
     clientDist: folder('CLIENT_DIST', 'client/dist'),

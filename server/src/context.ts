@@ -6,6 +6,7 @@ import type { AlarmRow, AlarmsRepository } from './db/alarms'
 import type { CatalogRepository } from './db/catalog'
 import type { Db } from './db/connection'
 import type { ContractsRepository } from './db/contracts'
+import type { Database, OpenedDatabase } from './db/database'
 import type { DevicesRepository } from './db/devices'
 import type { EquipmentRepository } from './db/equipment'
 import type { FeedbackRepository } from './db/feedback'
@@ -60,7 +61,11 @@ import { raiseDeviceReports } from './sim/device-report'
 /** What route plugins get: settings, repositories, the channel registry and the notice feeds. */
 export interface AppContext {
   config: Config
+  /** the SQLite file connection of the repositories not yet on Kysely */
   db: Db
+  /** the records, on SQLite or PostgreSQL */
+  database: Database
+  records: OpenedDatabase
   accounts: AccountsRepository
   sessions: SessionsRepository
   catalog: CatalogRepository
@@ -109,11 +114,13 @@ export interface ContextOptions {
   resolveHost?: Resolve
 }
 
-export function createContext(config: Config, db: Db, channels: ChannelRegistry, ports: () => Ports, options: ContextOptions = {}): AppContext {
+export function createContext(config: Config, records: OpenedDatabase, channels: ChannelRegistry, ports: () => Ports, options: ContextOptions = {}): AppContext {
+  const db = records.sqlite!
+  const database = records.db
   const clock = options.clock ?? Date.now
   const catalog = catalogRepository(db)
   const alarms = alarmsRepository(db)
-  const notices = noticesRepository(db)
+  const notices = noticesRepository(database)
   const devices = devicesRepository(db)
   const pushRules: EndpointRules = { loopbackReceiver: config.pushLoopbackReceiver, resolve: options.resolveHost ?? resolveHost }
   const push = createPushSender(loadVapidKeys(config), config.vapidSubject, notices, pushRules)
@@ -138,6 +145,8 @@ export function createContext(config: Config, db: Db, channels: ChannelRegistry,
   return {
     config,
     db,
+    database,
+    records,
     accounts: accountsRepository(db),
     sessions: sessionsRepository(db, config.tokenTtlHours),
     catalog,

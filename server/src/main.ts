@@ -7,7 +7,8 @@ import { ChannelRegistry } from './channels/registry'
 import { ConfigError, loadConfig } from './config'
 import { createContext } from './context'
 import { startCheckpointer } from './db/checkpointer'
-import { migrate, openDatabase } from './db/connection'
+import { migrate } from './db/connection'
+import { openRecords } from './db/database'
 import { DEMO_ACCOUNTS, seedDemoData } from './db/seed'
 import { describeBuild } from './http/built-client'
 
@@ -21,14 +22,19 @@ function shownHost(host: string): string {
 
 async function main(): Promise<void> {
   const config = loadConfig()
-  const db = openDatabase(join(config.dataDir, 'vestorra.db'))
+  const records = openRecords({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: join(config.dataDir, 'vestorra.db'),
+    onPoolError: error => process.stderr.write(`database connection lost: ${error.message}\n`),
+  })
+  const db = records.sqlite!
   migrate(db)
   const stopCheckpoints = startCheckpointer(db, message => process.stderr.write(`database checkpoint failed: ${message}\n`))
   const seed = await seedDemoData(db, config.seedPassword)
 
   const ports: Ports = { apiPort: config.port, channelPort: config.channelPort }
   const registry = new ChannelRegistry()
-  const ctx = createContext(config, db, registry, () => ports)
+  const ctx = createContext(config, records, registry, () => ports)
   ctx.sessions.purgeExpired()
   const app = await buildApp(ctx)
   const channels = createChannelListener(registry, ctx.accounts, ctx.sessions, ctx.noticeService.channelOpened, app.log)
@@ -63,7 +69,7 @@ async function main(): Promise<void> {
     force.unref()
     await Promise.allSettled([app.close(), channels.close()])
     await stopCheckpoints()
-    db.close()
+    await records.close()
     process.exit(0)
   }
   process.once('SIGINT', () => void stop('SIGINT'))

@@ -54,7 +54,7 @@ export interface ChannelListener {
 }
 
 /** Told of every connection once it is open and registered, e.g. to greet the offline channel with its counts. */
-export type ChannelOpened = (address: ChannelAddress, user: UserRow, ws: WebSocket) => void
+export type ChannelOpened = (address: ChannelAddress, user: UserRow, ws: WebSocket) => Promise<void>
 
 /** The WebSocket listener: every connection must carry a live token of the user (and item) its path names. */
 export function createChannelListener(registry: ChannelRegistry, accounts: AccountsRepository, sessions: SessionsRepository, opened?: ChannelOpened, log: ChannelLog = SILENT): ChannelListener {
@@ -106,7 +106,7 @@ export function createChannelListener(registry: ChannelRegistry, accounts: Accou
       registry.add(address.channel, address.userId, ws, session.tokenHash)
       closeAtExpiry(ws, token)
       if (ws.readyState === ws.OPEN)
-        opened?.(address, user, ws)
+        opened?.(address, user, ws).catch(error => log.warn({ err: error, channel: address.channel, userId: user.id }, 'channel opening texts not sent'))
     })
   })
 

@@ -112,10 +112,10 @@ describe('escalation', () => {
     s.server.ctx.db.prepare('UPDATE alarms SET handle_status = 1 WHERE id = ?').run(handled.id)
 
     s.clock.now = START + DELAY - 1
-    expect(s.server.ctx.noticeService.escalateDue()).toBe(0)
+    expect(await s.server.ctx.noticeService.escalateDue()).toBe(0)
     s.clock.now = START + DELAY
-    expect(s.server.ctx.noticeService.escalateDue()).toBe(1)
-    expect(s.server.ctx.noticeService.escalateDue()).toBe(0)
+    expect(await s.server.ctx.noticeService.escalateDue()).toBe(1)
+    expect(await s.server.ctx.noticeService.escalateDue()).toBe(0)
 
     expect(await settled(s, 'webSocketAdmin', 1, adminChannel)).toEqual([`${alarm.content}-0-2024-03-14T08:05:00`])
     expect([sendMessageOf(s, alarm), sendMessageOf(s, handled)]).toEqual([1, 0])
@@ -161,7 +161,7 @@ describe('offline channel', () => {
     raiseReport('alarm', 4)
     raiseReport('alarm', 4)
     raiseReport('fault', 4)
-    noticeService.notify('webSocketApp', 2, '[巡检]您有新的巡检任务')
+    await noticeService.notify('webSocketApp', 2, '[巡检]您有新的巡检任务')
     const staff = await s.open('/webSocketApp/2/4', s.patrol)
     raiseReport('feedback', 4)
     await expect.poll(() => staff.texts).toHaveLength(1)
@@ -192,10 +192,10 @@ describe('offline channel', () => {
     raiseReport('alarm', 4)
     raiseReport('feedback', 4)
     s.clock.now = START + DELAY
-    noticeService.escalateDue()
-    noticeService.notify('webSocketPatrolComplete', 1, '重点部位ID：3-配电室巡检完成-巡检计划下发ID：9')
-    noticeService.notify('webSocketPatrolTimeout', 1, '[巡检超时]巡检任务已超时')
-    noticeService.notify('webSocketPatrolTimeout', 1, '[巡检超时]巡检任务已超时')
+    await noticeService.escalateDue()
+    await noticeService.notify('webSocketPatrolComplete', 1, '重点部位ID：3-配电室巡检完成-巡检计划下发ID：9')
+    await noticeService.notify('webSocketPatrolTimeout', 1, '[巡检超时]巡检任务已超时')
+    await noticeService.notify('webSocketPatrolTimeout', 1, '[巡检超时]巡检任务已超时')
 
     const offline = await s.open('/webSocketOffLine/1/4', s.admin)
     expect(await settled(s, 'webSocketOffLine', 1, offline)).toEqual(['1:[报警]', '1:[反馈]', '1:[巡检完成]', '2:[巡检超时]'])
@@ -204,8 +204,8 @@ describe('offline channel', () => {
   it('keeps the counts over a restart', async () => {
     s.server.ctx.raiseReport('fault', 4)
     // a new context and listener over the same database: nothing held in memory survives
-    const { config, db } = s.server.ctx
-    const restarted = createContext(config, db, new ChannelRegistry(), () => ({ apiPort: 1, channelPort: 2 }))
+    const { config, records } = s.server.ctx
+    const restarted = createContext(config, records, new ChannelRegistry(), () => ({ apiPort: 1, channelPort: 2 }))
     const listener = createChannelListener(restarted.channels, restarted.accounts, restarted.sessions, restarted.noticeService.channelOpened)
     const port = await listener.listen(0, '127.0.0.1')
     try {

@@ -82,10 +82,10 @@ export function createNoticeService(deps: NoticeServiceDeps) {
   const { alarms, notices, channels, push } = deps
 
   /** Sends on the user's connections of the channel; with none open the notice counts as missed. */
-  function deliver(channel: ChannelName, userId: number, category: MissedCategory, text: string): boolean {
+  async function deliver(channel: ChannelName, userId: number, category: MissedCategory, text: string): Promise<boolean> {
     if (channels.send(channel, userId, text) > 0)
       return true
-    notices.addMissed(userId, category)
+    await notices.addMissed(userId, category)
     return false
   }
 
@@ -94,15 +94,15 @@ export function createNoticeService(deps: NoticeServiceDeps) {
   }
 
   /** Sends every record that is due and still unhandled to the item's administrators, once; answers how many. */
-  function escalateDue(): number {
+  async function escalateDue(): Promise<number> {
     let escalated = 0
     for (const alarm of alarms.dueForEscalation(deps.clock())) {
       if (!alarms.markEscalated(alarm.id))
         continue
       escalated++
       const text = escalationText(alarm)
-      for (const userId of notices.fireUsersOf(alarm.items_id, ROLE.admin))
-        deliver(CHANNELS.admin, userId, CATEGORY_OF_TYPE[alarm.message_type], text)
+      for (const userId of await notices.fireUsersOf(alarm.items_id, ROLE.admin))
+        await deliver(CHANNELS.admin, userId, CATEGORY_OF_TYPE[alarm.message_type], text)
     }
     return escalated
   }
@@ -112,7 +112,7 @@ export function createNoticeService(deps: NoticeServiceDeps) {
     escalateDue,
 
     /** `deliver` for callers that only know the channel and text (patrol events); untagged texts are not counted. */
-    notify(channel: ChannelName, userId: number, text: string): boolean {
+    async notify(channel: ChannelName, userId: number, text: string): Promise<boolean> {
       const category = categoryOfText(channel, text)
       if (category)
         return deliver(channel, userId, category, text)
@@ -123,13 +123,13 @@ export function createNoticeService(deps: NoticeServiceDeps) {
      * Records just stored: the item's patrol staff hear each at once, every bound phone of the item gets a push.
      * The item's name and staff are read once per batch, and what nobody heard is counted once per user.
      */
-    recordsAdded(list: readonly AlarmRow[]): Promise<void> {
+    async recordsAdded(list: readonly AlarmRow[]): Promise<void> {
       const items = new Map<number, { name: string, staff: number[] }>()
       const missed = new Map<string, { userId: number, category: MissedCategory, amount: number }>()
       for (const alarm of list) {
         let item = items.get(alarm.items_id)
         if (!item)
-          items.set(alarm.items_id, item = { name: deps.itemName(alarm.items_id) ?? '', staff: notices.fireUsersOf(alarm.items_id, ROLE.patrol) })
+          items.set(alarm.items_id, item = { name: deps.itemName(alarm.items_id) ?? '', staff: await notices.fireUsersOf(alarm.items_id, ROLE.patrol) })
         const category = CATEGORY_OF_TYPE[alarm.message_type]
         const text = staffText(alarm, item.name)
         for (const userId of item.staff) {
@@ -144,19 +144,19 @@ export function createNoticeService(deps: NoticeServiceDeps) {
         }
       }
       for (const { userId, category, amount } of missed.values())
-        notices.addMissed(userId, category, amount)
-      return Promise.all(list.map(alarm => push.sendToItem(alarm.items_id, pushMessage(alarm)))).then(() => undefined)
+        await notices.addMissed(userId, category, amount)
+      await Promise.all(list.map(alarm => push.sendToItem(alarm.items_id, pushMessage(alarm))))
     },
 
     /** The texts an offline-channel connection gets on opening; the counts start again from 0. */
-    takeOfflineTexts(userId: number, roleId: number): string[] {
-      return offlineTexts(notices.takeMissed(userId), roleId)
+    async takeOfflineTexts(userId: number, roleId: number): Promise<string[]> {
+      return offlineTexts(await notices.takeMissed(userId), roleId)
     },
 
-    channelOpened(address: ChannelAddress, user: UserRow, ws: WebSocket): void {
+    async channelOpened(address: ChannelAddress, user: UserRow, ws: WebSocket): Promise<void> {
       if (address.channel !== CHANNELS.offLine)
         return
-      for (const text of offlineTexts(notices.takeMissed(user.id), user.role_id))
+      for (const text of offlineTexts(await notices.takeMissed(user.id), user.role_id))
         ws.send(text)
     },
 
@@ -164,13 +164,13 @@ export function createNoticeService(deps: NoticeServiceDeps) {
 
     /** The periodic sweep, so escalations that fell due while the server was down go out after a restart. */
     startSweep(onError: (error: unknown) => void): () => void {
+      let sweeping = false
       const timer = setInterval(() => {
-        try {
-          escalateDue()
-        }
-        catch (error) {
-          onError(error)
-        }
+        // a slow pass is not overtaken by the next one
+        if (sweeping)
+          return
+        sweeping = true
+        escalateDue().catch(onError).finally(() => sweeping = false)
       }, deps.escalateCheckMs)
       timer.unref()
       return () => clearInterval(timer)

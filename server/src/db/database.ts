@@ -56,5 +56,15 @@ export function openRecords(options: DatabaseOptions): OpenedDatabase {
   }
   const file = openDatabase(options.sqliteFile)
   const db = sqliteDatabase(file)
-  return { db, engine: 'sqlite', sqlite: file, close: () => db.destroy() }
+  return {
+    db,
+    engine: 'sqlite',
+    sqlite: file,
+    async close() {
+      await db.destroy()
+      // Kysely closes the file only if it ever used it
+      if (file.open)
+        file.close()
+    },
+  }
 }

@@ -342,7 +342,7 @@ export interface PushSubscriptions {
   endpoint: string
   p256dh: string
   updated_ms: number
-  user_id: Generated<number>
+  user_id: number
 }
 
 export interface ReportDocuments {

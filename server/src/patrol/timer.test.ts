@@ -28,12 +28,12 @@ describe('patrol time-out timer', () => {
     vi.useFakeTimers()
     // the demo: task 5 is due in one day, task 3 in three, task 4 in seven
     let now = new Date(Date.now() + 2 * 86_400_000)
-    const timer = patrolTimer({ patrol, notify: (...args) => sent.push(args), intervalMs: 30_000, now: () => now })
+    const timer = patrolTimer({ patrol, notify: async (...args) => sent.push(args), intervalMs: 30_000, now: () => now })
     timer.start()
 
-    vi.advanceTimersByTime(29_999)
+    await vi.advanceTimersByTimeAsync(29_999)
     expect(sent).toEqual([])
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(statuses()).toEqual([{ id: 1, s: 0 }, { id: 2, s: 1 }, { id: 3, s: 2 }, { id: 4, s: 2 }, { id: 5, s: 1 }])
     expect(sent.map(([channel, userId, category]) => [channel, userId, category])).toEqual([
       ['webSocketPatrolTimeout', 1, 'patrolTimeout'],
@@ -41,26 +41,26 @@ describe('patrol time-out timer', () => {
     ])
     expect(sent[0]![3]).toContain('巡检计划下发ID：5')
 
-    vi.advanceTimersByTime(30_000)
+    await vi.advanceTimersByTimeAsync(30_000)
     expect(sent).toHaveLength(2)
 
     now = new Date(now.getTime() + 2 * 86_400_000)
     timer.stop()
-    vi.advanceTimersByTime(60_000)
+    await vi.advanceTimersByTimeAsync(60_000)
     expect(sent).toHaveLength(2)
-    expect(timer.sweep()).toEqual([3])
+    expect(await timer.sweep()).toEqual([3])
   })
 
-  it('keeps running after a failed pass', () => {
+  it('keeps running after a failed pass', async () => {
     const db = openDatabase(join(server.dataDir, 'closed.db'))
     migrate(db)
     const patrol = patrolRepository(db)
     db.close()
     vi.useFakeTimers()
     const errors: unknown[] = []
-    const timer = patrolTimer({ patrol, notify: () => {}, intervalMs: 1000, onError: e => errors.push(e) })
+    const timer = patrolTimer({ patrol, notify: async () => {}, intervalMs: 1000, onError: e => errors.push(e) })
     timer.start()
-    vi.advanceTimersByTime(3000)
+    await vi.advanceTimersByTimeAsync(3000)
     timer.stop()
     expect(errors).toHaveLength(3)
   })

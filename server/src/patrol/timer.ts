@@ -6,7 +6,7 @@ import { timeoutText } from './messages'
 /** How the notice is counted for a user who has no connection open. */
 export type PatrolCategory = 'patrol' | 'patrolComplete' | 'patrolTimeout'
 
-export type Notify = (channel: ChannelName, userId: number, category: PatrolCategory, text: string) => void
+export type Notify = (channel: ChannelName, userId: number, category: PatrolCategory, text: string) => Promise<unknown>
 
 export interface PatrolTimerOptions {
   patrol: PatrolRepository
@@ -19,7 +19,7 @@ export interface PatrolTimerOptions {
 
 export interface PatrolTimer {
   /** one pass: answers the ids of the tasks it moved to timed out */
-  sweep: () => number[]
+  sweep: () => Promise<number[]>
   start: () => void
   stop: () => void
 }
@@ -27,11 +27,12 @@ export interface PatrolTimer {
 /** Moves overdue pending tasks to timed out and tells the administrators of each task's item. */
 export function patrolTimer({ patrol, notify, intervalMs, now = () => new Date(), onError = () => {} }: PatrolTimerOptions): PatrolTimer {
   let handle: ReturnType<typeof setInterval> | undefined
-  const sweep = (): number[] => {
+  let sweeping = false
+  const sweep = async (): Promise<number[]> => {
     const moved = patrol.timeOutDue(now())
     for (const task of moved) {
       for (const adminId of patrol.administrators(task.item_id))
-        notify(CHANNELS.patrolTimeout, adminId, 'patrolTimeout', timeoutText(task))
+        await notify(CHANNELS.patrolTimeout, adminId, 'patrolTimeout', timeoutText(task))
     }
     return moved.map(task => task.id)
   }
@@ -41,12 +42,11 @@ export function patrolTimer({ patrol, notify, intervalMs, now = () => new Date()
       if (handle)
         return
       handle = setInterval(() => {
-        try {
-          sweep()
-        }
-        catch (error) {
-          onError(error)
-        }
+        // a slow pass is not overtaken by the next one
+        if (sweeping)
+          return
+        sweeping = true
+        sweep().catch(onError).finally(() => sweeping = false)
       }, intervalMs)
       handle.unref()
     },

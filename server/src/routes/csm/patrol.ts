@@ -105,7 +105,7 @@ export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> 
     })
     const task = patrol.find(patrolId)!
     for (const staffId of plan.userIds)
-      notify(CHANNELS.app, staffId, 'patrol', releaseText(task))
+      await notify(CHANNELS.app, staffId, 'patrol', releaseText(task))
     return ok<PatrolTaskRecord>(patrol.toRecord(task), '巡检任务已下发')
   })
 
@@ -212,7 +212,7 @@ export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> 
       throw new ApiError(409, twice)
     const text = completeText(point.major_part_id, point.name, user.name ?? user.username ?? String(user.id), task.id)
     for (const adminId of patrol.administrators(itemId))
-      notify(CHANNELS.patrolComplete, adminId, 'patrolComplete', text)
+      await notify(CHANNELS.patrolComplete, adminId, 'patrolComplete', text)
     return ok(null, '提交成功')
   })
 }

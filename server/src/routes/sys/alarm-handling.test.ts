@@ -95,7 +95,7 @@ describe('single handling', () => {
     const untouched = fresh()
     await server.call('POST', SINGLE, form(alarm.id), patrol)
     clock.now += server.ctx.config.escalateAfterMs
-    server.ctx.noticeService.escalateDue()
+    await server.ctx.noticeService.escalateDue()
     expect([stored(alarm.id).send_message, stored(untouched.id).send_message]).toEqual([0, 1])
   })
 })
