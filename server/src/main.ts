@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   const db = records.sqlite!
   migrate(db)
   const stopCheckpoints = startCheckpointer(db, message => process.stderr.write(`database checkpoint failed: ${message}\n`))
-  const seed = await seedDemoData(db, config.seedPassword)
+  const seed = await seedDemoData(db, records.db, config.seedPassword)
 
   const ports: Ports = { apiPort: config.port, channelPort: config.channelPort }
   const registry = new ChannelRegistry()

@@ -36,7 +36,7 @@ export async function startTestServer(env: Record<string, string> = {}, prepare?
   const records = await openTestRecords(dataDir)
   const db = records.sqlite!
   migrate(db)
-  await seedDemoData(db, config.seedPassword)
+  await seedDemoData(db, records.db, config.seedPassword)
   const ctx = createContext(config, records, new ChannelRegistry(), () => ({ apiPort: 9101, channelPort: 9102 }), options)
   const app = await buildApp(ctx)
   prepare?.(app)
@@ -140,7 +140,7 @@ export async function openSeededDatabase(password = 'Seed-pass-1'): Promise<{ db
   const records = await openTestRecords(dir)
   const db = records.sqlite!
   migrate(db)
-  await seedDemoData(db, password)
+  await seedDemoData(db, records.db, password)
   return {
     db,
     database: records.db,

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { accountsRepository, BINDING_PENDING } from '../db/accounts'
 import { migrate, openDatabase } from '../db/connection'
+import { openRecords } from '../db/database'
 import { seedDemoData } from '../db/seed'
 import { ROLE } from '../roles'
 
@@ -23,11 +24,12 @@ function run(...args: string[]): Promise<{ code: number, out: string }> {
 }
 
 beforeAll(async () => {
-  const db = openDatabase(dbFile)
+  const records = openRecords({ sqliteFile: dbFile })
+  const db = records.sqlite!
   migrate(db)
-  await seedDemoData(db, 'Test-pass-1')
+  await seedDemoData(db, records.db, 'Test-pass-1')
   accountsRepository(db).create({ kind: 'fire', username: 'first-admin', roleId: ROLE.admin, itemsId: 3, bindingStatus: BINDING_PENDING })
-  db.close()
+  await records.close()
 })
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 

@@ -1,4 +1,5 @@
 import type { Db } from './connection'
+import type { Database } from './database'
 import { ROLE } from '../roles'
 import { hashPassword, randomPassword } from '../security'
 import { accountsRepository } from './accounts'
@@ -75,9 +76,12 @@ export interface SeedReport {
 
 const SEED_MARK = 'demo_seeded_at'
 
-/** Fills a new database with the demo data; later starts leave it alone. */
-export async function seedDemoData(db: Db, seedPassword: string | undefined): Promise<SeedReport> {
-  const marked = db.prepare('SELECT value FROM app_meta WHERE key = ?').get(SEED_MARK)
+/**
+ * Fills a new database with the demo data; later starts leave it alone. `db` is the SQLite file connection of the
+ * seed modules not yet on Kysely: on SQLite it is the connection under `database`, so both write in one transaction.
+ */
+export async function seedDemoData(db: Db, database: Database, seedPassword: string | undefined): Promise<SeedReport> {
+  const marked = await database.selectFrom('app_meta').select('value').where('key', '=', SEED_MARK).executeTakeFirst()
   if (marked)
     return { seeded: false }
   const password = seedPassword ?? randomPassword()
@@ -88,7 +92,16 @@ export async function seedDemoData(db: Db, seedPassword: string | undefined): Pr
   const accounts = accountsRepository(db)
   const company = DEMO_COMPANIES[0]
 
-  db.transaction(() => {
+  const seeded = await database.transaction().execute(async (trx) => {
+    // the mark goes first: a second process seeding at the same time waits on it and then finds it taken
+    const mark = await trx.insertInto('app_meta')
+      .values({ key: SEED_MARK, value: new Date().toISOString() })
+      .onConflict(oc => oc.column('key').doNothing())
+      .returning('key')
+      .executeTakeFirst()
+    if (!mark)
+      return false
+
     const item = db.prepare('INSERT INTO items (id, items_name, address) VALUES (?, ?, ?)')
     for (const { id, name } of DEMO_ITEMS)
       item.run(id, name, null)
@@ -119,14 +132,16 @@ export async function seedDemoData(db: Db, seedPassword: string | undefined): Pr
     accounts.create({ id: 6, kind: 'company', username: 'unit', passwordHash: hash(5), name: company.name, phone: '057188880000', roleId: ROLE.maintenance, companyId: company.id, roleIdPro: 1 })
     accounts.grant(4, PLAN_MANAGER_CODES)
     accounts.grant(6, PLAN_MANAGER_CODES)
+    // a seed module on Kysely takes `trx` and is awaited; the others still write through `db`
     seedPatrolDemo(db)
     seedDeviceDemo(db, Date.now())
     seedPlansDemo(db, Date.now(), staffHashes)
     seedContractDemo(db)
     seedWorkDemo(db)
     seedReportDemo(db, Date.now())
-
-    db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString())
-  })()
+    return true
+  })
+  if (!seeded)
+    return { seeded: false }
   return seedPassword === undefined ? { seeded: true, generatedPassword: password } : { seeded: true }
 }
