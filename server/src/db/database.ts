@@ -1,6 +1,6 @@
 import type { Database as SqliteFile } from 'better-sqlite3'
 import type { Tables } from './tables'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { openDatabase } from './connection'
 
@@ -30,6 +30,18 @@ const pgTypes = {
 
 export function engineOf(db: Kysely<any>): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/**
+ * After rows were inserted with explicit ids: moves the table's id sequence past its largest id, so the next insert
+ * without one does not collide (never backwards). SQLite numbers from the largest id by itself.
+ */
+export async function alignIds(db: Kysely<any>, table: string): Promise<void> {
+  if (engineOf(db) !== 'postgres')
+    return
+  const sequence = sql`pg_get_serial_sequence(${table}, 'id')`
+  await sql`SELECT setval(${sequence}, top) FROM (SELECT max(id) AS top FROM ${sql.table(table)}) AS t
+    WHERE top > coalesce(pg_sequence_last_value(${sequence}::regclass), 0)`.execute(db)
 }
 
 /** SQLite on an open file connection (the embedded default). */

@@ -17,16 +17,17 @@ const MIGRATION_LOCK = 7_140_219
 export async function migrate(database: Database, migrations: readonly Migration[]): Promise<number[]> {
   const postgres = engineOf(database) === 'postgres'
   return database.connection().execute(async (db) => {
-    await db.schema
-      .createTable('schema_migrations')
-      .ifNotExists()
-      .addColumn('version', 'integer', c => c.primaryKey())
-      .addColumn('name', 'text', c => c.notNull())
-      .addColumn('applied_at', 'text', c => c.notNull())
-      .execute()
+    // before the table too: two concurrent CREATE TABLE IF NOT EXISTS collide on PostgreSQL
     if (postgres)
       await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(db)
     try {
+      await db.schema
+        .createTable('schema_migrations')
+        .ifNotExists()
+        .addColumn('version', 'integer', c => c.primaryKey())
+        .addColumn('name', 'text', c => c.notNull())
+        .addColumn('applied_at', 'text', c => c.notNull())
+        .execute()
       const rows = await db.selectFrom('schema_migrations').select('version').execute()
       const applied = new Set(rows.map(r => r.version))
       const done: number[] = []
