@@ -1,68 +1,37 @@
 import type { Kysely } from 'kysely'
+import type { OpenedDatabase } from './database'
 import type { Migration } from './migrate'
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
 import { sql } from 'kysely'
-import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
-import { alignIds, openRecords } from './database'
+import { openTestRecords } from '../test-support'
+import { alignIds } from './database'
 import { migrate } from './migrate'
 import { autoId } from './migrations/columns'
 import { MIGRATIONS } from './migrations/index'
 
-const ADMIN_URL = process.env.TEST_DATABASE_URL
 const ALL_VERSIONS = MIGRATIONS.map(m => m.version)
 
-interface Scratch {
-  /** a new connection (a pool on PostgreSQL) to the same scratch database */
-  open: () => Kysely<any>
-}
-
-const cleanups: (() => Promise<void>)[] = []
+const opened: OpenedDatabase[] = []
+const dirs: string[] = []
 afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse())
-    await cleanup()
+  for (const records of opened.splice(0))
+    await records.close()
+  for (const dir of dirs.splice(0))
+    rmSync(dir, { recursive: true, force: true })
 })
 
-function opened(records: ReturnType<typeof openRecords>): Kysely<any> {
-  cleanups.push(records.close)
+/** An empty database of its own, on the engine the suite runs on; untyped, as the migrations see it. */
+async function scratch(): Promise<Kysely<any>> {
+  const dir = mkdtempSync(join(tmpdir(), 'vestorra-migrate-'))
+  dirs.push(dir)
+  const records = await openTestRecords(dir)
+  opened.push(records)
   return records.db
 }
-
-function sqliteScratch(): Scratch {
-  const dir = mkdtempSync(join(tmpdir(), 'vestorra-migrate-'))
-  cleanups.push(async () => rmSync(dir, { recursive: true, force: true }))
-  return { open: () => opened(openRecords({ sqliteFile: join(dir, 'vestorra.db') })) }
-}
-
-/** A database of its own on the PostgreSQL server, dropped after the test. */
-async function postgresScratch(adminUrl: string): Promise<Scratch> {
-  const name = `vestorra_migrate_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  try {
-    await admin.query(`CREATE DATABASE ${name}`)
-  }
-  finally {
-    await admin.end()
-  }
-  cleanups.push(async () => {
-    const dropper = new pg.Client({ connectionString: adminUrl })
-    await dropper.connect()
-    await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).finally(() => dropper.end())
-  })
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  return { open: () => opened(openRecords({ databaseUrl: url.href, sqliteFile: '', poolSize: 2 })) }
-}
-
-const engines = [
-  { engine: 'sqlite', scratch: async () => sqliteScratch() },
-  ...(ADMIN_URL ? [{ engine: 'postgres', scratch: () => postgresScratch(ADMIN_URL) }] : []),
-]
 
 async function tableNames(db: Kysely<any>): Promise<string[]> {
   return (await db.introspection.getTables()).map(t => t.name)
@@ -76,9 +45,9 @@ async function recorded(db: Kysely<any>): Promise<number[]> {
 const NOW_MS = 1_766_500_000_000
 const TEXT_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/
 
-describe.each(engines)('migrations on $engine', ({ scratch }) => {
+describe('the migrations', () => {
   it('applies every version once; a second run, or a database recorded under the old file names, applies none', async () => {
-    const db = (await scratch()).open()
+    const db = await scratch()
     expect(await migrate(db, MIGRATIONS)).toEqual(ALL_VERSIONS)
     expect(await migrate(db, MIGRATIONS)).toEqual([])
     await db.updateTable('schema_migrations').set({ name: sql`name || '.sql'` }).execute()
@@ -89,7 +58,7 @@ describe.each(engines)('migrations on $engine', ({ scratch }) => {
   })
 
   it('builds tables that number their rows, fill defaults, hold milliseconds and doubles, and keep their constraints', async () => {
-    const db = (await scratch()).open()
+    const db = await scratch()
     await migrate(db, MIGRATIONS)
     const item = await db.insertInto('items').values({ items_name: '一号楼' }).returning(['id', 'created_at']).executeTakeFirstOrThrow()
     expect(item.created_at).toMatch(TEXT_TIME)
@@ -140,7 +109,7 @@ describe.each(engines)('migrations on $engine', ({ scratch }) => {
   })
 
   it('a migration that fails leaves nothing of itself and is not recorded; mended, it applies', async () => {
-    const db = (await scratch()).open()
+    const db = await scratch()
     await migrate(db, MIGRATIONS)
     const half = (fail: boolean): Migration => ({
       version: 13,
@@ -158,23 +127,24 @@ describe.each(engines)('migrations on $engine', ({ scratch }) => {
     expect(await migrate(db, [...MIGRATIONS, half(false)])).toEqual([13])
     expect(await tableNames(db)).toContain('half_done')
   })
+
+  it('two processes migrating at once apply each version exactly once', async () => {
+    const db = await scratch()
+    // each run holds a connection of its own, as another process would
+    const [first, second] = await Promise.all([migrate(db, MIGRATIONS), migrate(db, MIGRATIONS)])
+    expect([...first, ...second].sort((a, b) => a - b)).toEqual(ALL_VERSIONS)
+    expect(await recorded(db)).toEqual(ALL_VERSIONS)
+  })
 })
 
-describe.skipIf(!ADMIN_URL)('on PostgreSQL', () => {
-  it('two processes migrating at once apply each version exactly once', async () => {
-    const scratch = await postgresScratch(ADMIN_URL!)
-    const [first, second] = await Promise.all([migrate(scratch.open(), MIGRATIONS), migrate(scratch.open(), MIGRATIONS)])
-    expect([...first, ...second].sort((a, b) => a - b)).toEqual(ALL_VERSIONS)
-    expect(await recorded(scratch.open())).toEqual(ALL_VERSIONS)
-  })
-
+describe.skipIf(!process.env.TEST_DATABASE_URL)('alignIds on PostgreSQL', () => {
   it.each([
     { rows: 'explicit ids 1, 2 and 7', explicit: [1, 2, 7], numbered: 0, removeTop: false, next: 8 },
     { rows: 'no rows at all', explicit: [], numbered: 0, removeTop: false, next: 1 },
     { rows: 'numbered rows past the explicit ones', explicit: [1, 2], numbered: 3, removeTop: false, next: 6 },
     { rows: 'the top numbered row deleted: ids are not handed out twice', explicit: [], numbered: 4, removeTop: true, next: 5 },
   ])('alignIds after $rows: the next row without an id gets $next', async ({ explicit, numbered, removeTop, next }) => {
-    const db = (await postgresScratch(ADMIN_URL!)).open()
+    const db = await scratch()
     await db.schema.createTable('counted').addColumn('id', 'integer', autoId(db)).addColumn('label', 'text').execute()
     for (const id of explicit)
       await db.insertInto('counted').values({ id, label: 'explicit' }).execute()
