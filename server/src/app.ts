@@ -157,7 +157,7 @@ async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> 
   await app.register(simReportRoutes, ctx)
   const uploads = uploadsDir(ctx.config.dataDir)
   mkdirSync(uploads, { recursive: true })
-  ensureStoredPictures(ctx.devices, uploads)
+  await ensureStoredPictures(ctx.devices, uploads)
   ensureDemoFiles(ctx.db, uploads)
   await serveUploads(app, uploads)
 }

@@ -99,7 +99,7 @@ export interface AppContext {
   pushRules: EndpointRules
   noticeService: NoticeService
   /** adds the record a device report makes; channels and push follow */
-  raiseReport: (kind: ReportKind, itemId: number) => { alarm: AlarmRow, delivered: Promise<void> }
+  raiseReport: (kind: ReportKind, itemId: number) => Promise<{ alarm: AlarmRow, delivered: Promise<void> }>
   /** adds the records of a device report of several, in one transaction; channels and push follow */
   raiseReports: (kind: ReportKind, itemId: number, count: number) => ReturnType<typeof raiseDeviceReports>
   clock: Clock
@@ -119,9 +119,9 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
   const database = records.db
   const clock = options.clock ?? Date.now
   const catalog = catalogRepository(db)
-  const alarms = alarmsRepository(db)
+  const alarms = alarmsRepository(database)
   const notices = noticesRepository(database)
-  const devices = devicesRepository(db)
+  const devices = devicesRepository(database)
   const pushRules: EndpointRules = { loopbackReceiver: config.pushLoopbackReceiver, resolve: options.resolveHost ?? resolveHost }
   const push = createPushSender(loadVapidKeys(config), config.vapidSubject, notices, pushRules)
   const noticeService = createNoticeService({
@@ -153,7 +153,7 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
     alarms,
     notices,
     devices,
-    reports: reportsRepository(db),
+    reports: reportsRepository(database),
     maintenanceReport: maintenanceReportRepository(db),
     patrol: patrolRepository(db),
     personnel: personnelRepository(db),
@@ -175,8 +175,8 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
     push,
     noticeService,
     raiseReports,
-    raiseReport: (kind, itemId) => {
-      const { alarms, delivered } = raiseReports(kind, itemId, 1)
+    raiseReport: async (kind, itemId) => {
+      const { alarms, delivered } = await raiseReports(kind, itemId, 1)
       return { alarm: alarms[0]!, delivered }
     },
     clock,

@@ -96,8 +96,8 @@ export function createNoticeService(deps: NoticeServiceDeps) {
   /** Sends every record that is due and still unhandled to the item's administrators, once; answers how many. */
   async function escalateDue(): Promise<number> {
     let escalated = 0
-    for (const alarm of alarms.dueForEscalation(deps.clock())) {
-      if (!alarms.markEscalated(alarm.id))
+    for (const alarm of await alarms.dueForEscalation(deps.clock())) {
+      if (!await alarms.markEscalated(alarm.id))
         continue
       escalated++
       const text = escalationText(alarm)

@@ -36,8 +36,9 @@ export async function simReportRoutes(app: Api, ctx: AppContext): Promise<void> 
     const { kind, itemId = DEMO_ITEM_ID, count = 1 } = request.body
     if (!ctx.catalog.itemExists(itemId))
       throw new ApiError(404, '项目不存在')
-    const { alarms, delivered } = ctx.raiseReports(kind, itemId, count)
-    void delivered
+    const { alarms, delivered } = await ctx.raiseReports(kind, itemId, count)
+    // the answer does not wait for channels and push; a failure there is only logged
+    delivered.catch(error => request.log.error({ err: error }, 'device report delivery failed'))
     const records: AlarmListRecord[] = alarms.map(toAlarmRecord)
     return ok({ records }, `已上报 ${count} 条${KIND_LABEL[kind]}`)
   })

@@ -67,7 +67,7 @@ export async function sysAlarmRoutes(app: Api, ctx: AppContext): Promise<void> {
       handleStatus: numberOf(q.handleStatus),
       sendMessage: numberOf(q.sendMessage),
     }
-    const { rows, total } = alarms.query(filter)
+    const { rows, total } = await alarms.query(filter)
     return ok<Page<AlarmListRecord>>({ records: rows.map(toAlarmRecord), total })
   })
 
