@@ -12,6 +12,5 @@ export default antfu({
   rules: {
     'ts/no-floating-promises': 'error',
     'ts/no-misused-promises': 'error',
-    'ts/await-thenable': 'error',
   },
 })

@@ -60,12 +60,12 @@ test('the administrator pages through the devices, filters them by category and 
   await test.step('a category chip shows only that category, from page 1', async () => {
     const categories = await api<{ id: number, categoryName: string }[]>(server, 'GET', '/sys/v1/category/getCategory', undefined, session.token)
     const heat = categories.data!.find(c => c.categoryName === '温感探测器')!
-    const chip = topScreen(page).locator('.device-chip')
+    const chip = topScreen(page).getByRole('group', { name: '设备类别' }).getByRole('button')
     await expect(chip.first()).toHaveText('全部')
-    await expect(chip.first()).toHaveClass(/device-chip--on/)
+    await expect(chip.first()).toHaveAttribute('aria-pressed', 'true')
     const before = queries.length
     await chip.filter({ hasText: heat.categoryName }).click()
-    await expect(chip.filter({ hasText: heat.categoryName })).toHaveClass(/device-chip--on/)
+    await expect(chip.filter({ hasText: heat.categoryName })).toHaveAttribute('aria-pressed', 'true')
     const expected = await deviceTotal(server, session, { productCategoryId: heat.id })
     expect(expected).toBeGreaterThan(0)
     await expect(rows()).toHaveCount(expected)

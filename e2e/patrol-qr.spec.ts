@@ -3,7 +3,7 @@ import type { PatrolTaskRecord, TemplateRecord } from '../contract'
 import { Buffer } from 'node:buffer'
 import { readFileSync } from 'node:fs'
 import { openPhoneFilming, photographSvg } from './support/camera'
-import { backArrow, currentHash, expectHash, phoneShot, topScreen, watchRequests } from './support/page'
+import { backArrow, currentHash, expectHash, phoneShot, pickDateTime, topScreen, watchRequests } from './support/page'
 import { cameraPicture, withPermissions } from './support/phone'
 import { expect, test } from './support/server'
 import { api, apiLogin, seedSession } from './support/session'
@@ -128,7 +128,7 @@ test('without Web NFC: the administrator prints a point\'s QR code, patrol staff
     const form = topScreen(patrol)
     await field(form, '设施外观').locator('input').fill('外观完好')
     await field(form, '压力值（MPa）').locator('input').fill('0.40')
-    await form.getByLabel('检查时间').fill('2026-05-01T10:00:00')
+    await pickDateTime(patrol, field(form, '检查时间'), '2026-05-01 10:00')
     const uploaded = patrol.waitForResponse(res => res.url().endsWith('/sys/v1/image/upload'))
     await form.locator('input[type="file"]').setInputFiles({ name: 'IMG_0002.png', mimeType: 'image/png', buffer: cameraPicture() })
     expect((await (await uploaded).json() as { code: number }).code).toBe(200)

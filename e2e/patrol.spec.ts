@@ -3,7 +3,7 @@ import type { WrittenRecord } from './support/nfc'
 import { noticeRow } from './support/centre'
 import { waitForChannels, watchPageDevices } from './support/devices'
 import { holdTag, installNfcStandIn, nfcScanning, nfcSheet, textTag, touchTagForWrite } from './support/nfc'
-import { backArrow, currentHash, expectHash, phoneShot, topScreen, watchRequests } from './support/page'
+import { backArrow, currentHash, expectHash, phoneShot, pickDateTime, topScreen, watchRequests } from './support/page'
 import { cameraPicture, openSecondPhone, withPermissions } from './support/phone'
 import { expect, test } from './support/server'
 import { api, apiLogin, seedSession } from './support/session'
@@ -39,11 +39,11 @@ function channelTexts(page: Page, channel: string): string[] {
   return texts
 }
 
-/** A local date-time a day ahead, as the datetime-local input takes it. */
-function tomorrowInput(): string {
+/** Tomorrow's year, month and day as the date picker's columns show them. */
+function tomorrowColumns(): string[] {
   const due = new Date(Date.now() + 86_400_000)
   const two = (n: number): string => String(n).padStart(2, '0')
-  return `${due.getFullYear()}-${two(due.getMonth() + 1)}-${two(due.getDate())}T${two(due.getHours())}:${two(due.getMinutes())}:00`
+  return [String(due.getFullYear()), two(due.getMonth() + 1), two(due.getDate())]
 }
 
 /** The one text a written tag holds. */
@@ -136,7 +136,9 @@ test('tags are written, a patrol is released, run point by point with photos, re
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(form.getByRole('checkbox', { name: FIRST_POINT.option })).toBeVisible()
     await form.getByRole('checkbox', { name: 'patrol' }).click()
-    await form.getByLabel('计划完成时间').fill(tomorrowInput())
+    // the app's own picker: the field reads "yyyy-MM-dd HH:mm", never the browser's mm/dd/yyyy
+    const due = `${tomorrowColumns().join('-')} 18:30`
+    await pickDateTime(admin, field(form, '计划完成时间'), due)
     await form.getByRole('checkbox', { name: FIRST_POINT.option }).click()
     await form.getByRole('checkbox', { name: SECOND_POINT.option }).click()
     await phoneShot(admin, 'patrol-release-form')
@@ -156,6 +158,7 @@ test('tags are written, a patrol is released, run point by point with photos, re
       patrolSchemeId: 1,
       patrolTypesName: '日常巡检',
       itemName: DEMO_ITEM.name,
+      completeTime: `${due}:00`,
     })
     await expectHash(admin, '#/pages/inspection/inspection')
     await expect(topScreen(admin).getByTestId(`task-${patrolId}`)).toContainText('待完成')
@@ -213,7 +216,7 @@ test('tags are written, a patrol is released, run point by point with photos, re
     const form = topScreen(patrol)
     for (const [label, value] of Object.entries(values))
       await field(form, label).locator('input').fill(value)
-    await form.getByLabel('检查时间').fill(checkedAt)
+    await pickDateTime(patrol, field(form, '检查时间'), checkedAt)
 
     const sent = watchRequests(patrol, '/csm/v1/majorComplete/completeStatus')
     await form.getByRole('button', { name: '提交' }).click()
@@ -242,7 +245,7 @@ test('tags are written, a patrol is released, run point by point with photos, re
 
   let firstPhoto = ''
   await test.step('the staff hold the first point\'s tag, fill its form with a photo and submit it', async () => {
-    const { body, photo } = await recordPoint(FIRST_POINT.name, { '设施外观': '外观完好', '压力值（MPa）': '0.42' }, '2026-05-01T09:30:00')
+    const { body, photo } = await recordPoint(FIRST_POINT.name, { '设施外观': '外观完好', '压力值（MPa）': '0.42' }, '2026-05-01 09:30')
     firstPhoto = photo
     expect(body).toMatchObject({ userId: patrolSession.userInfo.id, itemId: DEMO_ITEM.id, majorPartsId: FIRST_POINT.id, patrolId })
     expect(Array.isArray(body.templateName)).toBe(true)
@@ -282,7 +285,7 @@ test('tags are written, a patrol is released, run point by point with photos, re
   await test.step('the staff record the second point and report the patrol all done', async () => {
     await task().locator('.van-collapse-item__title').click()
     await expect(point(FIRST_POINT.name)).toContainText('详情')
-    const { body } = await recordPoint(SECOND_POINT.name, { 通道是否畅通: '畅通', 应急照明与疏散指示: '正常' }, '2026-05-01T09:45:00')
+    const { body } = await recordPoint(SECOND_POINT.name, { 通道是否畅通: '畅通', 应急照明与疏散指示: '正常' }, '2026-05-01 09:45')
     expect(body.majorPartsId).toBe(SECOND_POINT.id)
 
     await task().locator('.van-collapse-item__title').click()

@@ -8,7 +8,9 @@ section() {
   step="$1"
   printf '\n==== %s ====\n' "$step"
 }
-trap 'status=$?; [ $status -eq 0 ] || printf "\nFAILED at: %s (exit %s)\n" "$step" "$status" >&2' EXIT
+# shellcheck source=scripts/services.sh
+source scripts/services.sh
+trap 'status=$?; stop_services; [ $status -eq 0 ] || printf "\nFAILED at: %s (exit %s)\n" "$step" "$status" >&2' EXIT
 
 section "Browser for the end-to-end tests"
 bash scripts/ensure-browser.sh
@@ -18,6 +20,11 @@ npm run typecheck
 
 section "Lint"
 npm run lint
+
+section "PostgreSQL and Redis for the server tests"
+start_services
+# the tests that need them fail rather than skip when they are missing
+export VESTORRA_REQUIRE_SERVICES=1
 
 section "Unit, component and server tests"
 npx vitest run

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect } from '@playwright/test'
@@ -90,4 +90,28 @@ export function watchRequests(page: Page, path: string) {
       seen.push({ method: req.method(), body: req.postDataJSON() as unknown, token: req.headers().token })
   })
   return seen
+}
+
+/** Picks "yyyy-MM-dd HH:mm" in the app's date-time picker that `field` opens, as a user taps the wheels' items. */
+export async function pickDateTime(page: Page, field: Locator, text: string): Promise<void> {
+  const [date, time] = text.split(' ') as [string, string]
+  await field.click()
+  const group = page.locator('.van-picker-group').filter({ visible: true })
+  // both tabs' wheels stay laid out side by side: the date's is the first, the time's the second
+  const pick = async (wheel: number, values: string[]): Promise<void> => {
+    const columns = group.locator('.van-picker').nth(wheel).locator('.van-picker-column')
+    for (const [column, value] of values.entries()) {
+      const item = columns.nth(column).getByRole('button', { name: value, exact: true })
+      // items outside the wheel's window cannot take a pointer; the column listens for the click itself
+      await item.dispatchEvent('click')
+      await expect(item).toHaveClass(/van-picker-column__item--selected/)
+    }
+  }
+  const [year, month, day] = date.split('-') as [string, string, string]
+  const [hour, minute] = time.split(':') as [string, string]
+  await pick(0, [`${year}年`, `${month}月`, `${day}日`])
+  await group.getByRole('tab', { name: '时间' }).click()
+  await pick(1, [`${hour}时`, `${minute}分`])
+  await group.getByRole('button', { name: '确认' }).click()
+  await expect(field.locator('input')).toHaveValue(text)
 }

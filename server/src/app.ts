@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import type { HealthData } from '../../contract'
 import type { AppContext } from './context'
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import Fastify, { LogController } from 'fastify'
@@ -56,10 +55,6 @@ class QuietStart extends LogController {
   override serverListening(): void {}
 }
 
-export function uploadsDir(dataDir: string): string {
-  return join(dataDir, 'uploads')
-}
-
 /** The HTTP side: API families behind the token check, health, stored files and the built client. */
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const app = Fastify({
@@ -87,6 +82,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     globalDecompression: false,
   })
   ctx.push.useLogger(app.log)
+  ctx.cluster.useLogger(app.log)
+  // the sweeps run in the one process that holds the sweeper lease
+  const mayRun = ctx.cluster.sweeperLease.held
   // counted as missed for a user without an open connection, so the offline channel reports it later
   const timeouts = patrolTimer({
     patrol: ctx.patrol,
@@ -94,15 +92,18 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     intervalMs: ctx.config.patrolCheckMs,
     now: () => new Date(ctx.clock()),
     onError: error => app.log.error({ err: error }, 'patrol time-out pass failed'),
+    mayRun,
   })
   let stopSweep: (() => void) | undefined
   app.addHook('onReady', async () => {
-    stopSweep = ctx.noticeService.startSweep(error => app.log.error({ err: error }, 'escalation sweep failed'))
+    ctx.cluster.start()
+    stopSweep = ctx.noticeService.startSweep(error => app.log.error({ err: error }, 'escalation sweep failed'), mayRun)
     timeouts.start()
   })
   app.addHook('onClose', async () => {
     stopSweep?.()
     timeouts.stop()
+    await ctx.cluster.close()
   })
 
   // CORS for the Vite dev server's calls only: on the built client's files its `Vary: Origin` would make
@@ -155,7 +156,7 @@ async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> 
   })
 
   await app.register(simReportRoutes, ctx)
-  const uploads = uploadsDir(ctx.config.dataDir)
+  const uploads = ctx.uploadsDir
   mkdirSync(uploads, { recursive: true })
   await ensureStoredPictures(ctx.devices, uploads)
   ensureDemoFiles(ctx.db, uploads)

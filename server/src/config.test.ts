@@ -8,6 +8,10 @@ describe('loadConfig', () => {
       channelPort: 51800,
       host: '0.0.0.0',
       dataDir: '/srv/app/data',
+      filesDir: '/srv/app/data/uploads',
+      redisUrl: undefined,
+      redisPrefix: 'vestorra:',
+      sweeperLeaseMs: 5000,
       seedPassword: undefined,
       defaultRegistrationPassword: 'vest123',
       clientDist: '/srv/app/client/dist',
@@ -35,6 +39,15 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({ port: 0, channelPort: 0, dataDir: '/tmp/v', clientDist: '/opt/dist' })
   })
 
+  it('keeps the files under the data folder unless a shared folder is named', () => {
+    expect(loadConfig({ DATA_DIR: '/tmp/v' }, '/srv/app').filesDir).toBe('/tmp/v/uploads')
+    expect(loadConfig({ DATA_DIR: '/tmp/v', FILES_DIR: 'shared/files' }, '/srv/app').filesDir).toBe('/srv/app/shared/files')
+  })
+
+  it('never repeats a Redis address, which may carry a password, in its complaint', () => {
+    expect(() => loadConfig({ REDIS_URL: 'http://user:hunter2@cache' })).not.toThrow('hunter2')
+  })
+
   it.each([
     { env: { PORT: 'abc' }, problem: 'PORT' },
     { env: { PORT: '70000' }, problem: 'PORT' },
@@ -57,6 +70,9 @@ describe('loadConfig', () => {
     { env: { PUBLIC_URL: 'phone.example:9001' }, problem: 'PUBLIC_URL' },
     { env: { PUBLIC_URL: 'http://host/files' }, problem: 'PUBLIC_URL' },
     { env: { IDLE_TIMEOUT_MS: '0' }, problem: 'IDLE_TIMEOUT_MS' },
+    { env: { REDIS_URL: 'localhost:6379' }, problem: 'REDIS_URL' },
+    { env: { REDIS_PREFIX: 'two words' }, problem: 'REDIS_PREFIX' },
+    { env: { SWEEPER_LEASE_MS: '100' }, problem: 'SWEEPER_LEASE_MS' },
   ])('refuses $env', ({ env, problem }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(problem)

@@ -1,14 +1,22 @@
-import { isAbsolute, resolve } from 'node:path'
+import { isAbsolute, join, resolve } from 'node:path'
 import process from 'node:process'
 
 export interface Config {
   port: number
   channelPort: number
   host: string
-  /** folder of the SQLite file and the uploads */
+  /** folder of the SQLite file and the generated keys */
   dataDir: string
   /** postgres://… keeps the records in PostgreSQL; unset: the SQLite file in DATA_DIR */
   databaseUrl: string | undefined
+  /** uploads and generated documents; every process of one platform shares it */
+  filesDir: string
+  /** unset: channel events stay in this process and it always runs the sweeps */
+  redisUrl: string | undefined
+  /** start of every Redis key and pub/sub topic, so several platforms can share one Redis */
+  redisPrefix: string
+  /** how long the sweeper lease lasts unless renewed; another process takes over about this long after a holder dies */
+  sweeperLeaseMs: number
   /** demo password; undefined: generated once at the first seeding */
   seedPassword: string | undefined
   defaultRegistrationPassword: string
@@ -106,13 +114,24 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   // the address may carry a password: never repeat it
   if (databaseUrl !== undefined && !/^postgres(?:ql)?:\/\/\S+$/.test(databaseUrl))
     problems.push('DATABASE_URL must be a postgres:// address (or unset for the SQLite file in DATA_DIR)')
+  const redisUrl = env.REDIS_URL?.trim() || undefined
+  if (redisUrl !== undefined && !/^rediss?:\/\/\S+$/.test(redisUrl))
+    problems.push('REDIS_URL must be a redis:// or rediss:// address such as redis://127.0.0.1:6379')
+  const redisPrefix = text('REDIS_PREFIX', 'vestorra:')
+  if (!/^[\w:.-]{1,64}$/.test(redisPrefix))
+    problems.push(`REDIS_PREFIX must be 1 to 64 letters, digits or _ : . - (got "${redisPrefix}")`)
+  const dataDir = folder('DATA_DIR', './data')
 
   const config: Config = {
     port: integer('PORT', 9001, 0, 65535),
     channelPort: integer('CHANNEL_PORT', 51800, 0, 65535),
     host: text('HOST', '0.0.0.0'),
-    dataDir: folder('DATA_DIR', './data'),
     databaseUrl,
+    dataDir,
+    filesDir: folder('FILES_DIR', join(dataDir, 'uploads')),
+    redisUrl,
+    redisPrefix,
+    sweeperLeaseMs: integer('SWEEPER_LEASE_MS', 5000, 1000, 600_000),
     seedPassword,
     defaultRegistrationPassword,
     clientDist: folder('CLIENT_DIST', 'client/dist'),

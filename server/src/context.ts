@@ -1,5 +1,7 @@
+import type { ChannelBus } from './channels/bus'
 import type { NoticeService } from './channels/notices'
 import type { ChannelRegistry } from './channels/registry'
+import type { Cluster } from './cluster/cluster'
 import type { Config } from './config'
 import type { AccountsRepository } from './db/accounts'
 import type { AlarmRow, AlarmsRepository } from './db/alarms'
@@ -30,8 +32,8 @@ import type { EndpointRules, Resolve } from './push/endpoint-guard'
 import type { PushSender } from './push/web-push'
 import type { DeviceReportDeps, ReportKind } from './sim/device-report'
 import type { Clock } from './time'
-import { join } from 'node:path'
 import { createNoticeService } from './channels/notices'
+import { createCluster } from './cluster/cluster'
 import { accountsRepository } from './db/accounts'
 import { alarmsRepository } from './db/alarms'
 import { catalogRepository } from './db/catalog'
@@ -89,9 +91,14 @@ export interface AppContext {
   planWork: PlanWorkRepository
   equipment: EquipmentRepository
   workRecords: WorkRecordsRepository
-  /** DATA_DIR/uploads: stored pictures, documents and uploads, served under /files/ */
+  /** FILES_DIR (DATA_DIR/uploads by default): stored pictures, documents and uploads, served under /files/ */
   uploadsDir: string
+  /** this process's own channel connections */
   channels: ChannelRegistry
+  /** where every channel event goes: to the connections of all processes */
+  bus: ChannelBus
+  /** the bus and the sweeper lease, started and closed with the app */
+  cluster: Cluster
   /** failed logins per account and address */
   logins: LoginThrottle
   push: PushSender
@@ -124,10 +131,11 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
   const devices = devicesRepository(database)
   const pushRules: EndpointRules = { loopbackReceiver: config.pushLoopbackReceiver, resolve: options.resolveHost ?? resolveHost }
   const push = createPushSender(loadVapidKeys(config), config.vapidSubject, notices, pushRules)
+  const cluster = createCluster(config, channels)
   const noticeService = createNoticeService({
     alarms,
     notices,
-    channels,
+    bus: cluster.bus,
     push,
     itemName: catalog.itemName,
     clock,
@@ -168,8 +176,10 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
     planWork: planWorkRepository(db),
     equipment: equipmentRepository(db),
     workRecords: workRecordsRepository(db),
-    uploadsDir: join(config.dataDir, 'uploads'),
+    uploadsDir: config.filesDir,
     channels,
+    bus: cluster.bus,
+    cluster,
     pushRules,
     logins: loginThrottle(config.loginAttemptsPerMinute, 60_000, clock),
     push,

@@ -20,6 +20,12 @@ function shownHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host
 }
 
+/** host and port only: the address may carry a password */
+function redisHost(url: string): string {
+  const { hostname, port } = new URL(url)
+  return `${hostname}:${port || 6379}`
+}
+
 async function main(): Promise<void> {
   const config = loadConfig()
   const records = openRecords({
@@ -51,6 +57,8 @@ async function main(): Promise<void> {
     `Open:     http://${host}:${ports.apiPort}/`,
     `Channels: ws://${host}:${ports.channelPort}`,
     `Data:     ${config.dataDir}`,
+    ...(config.filesDir === join(config.dataDir, 'uploads') ? [] : [`Files:    ${config.filesDir}`]),
+    `Events:   ${config.redisUrl ? `Redis ${redisHost(config.redisUrl)} (all processes; sweeps in the lease holder)` : 'this process only'}`,
     'Demo accounts:',
     ...DEMO_ACCOUNTS.map(a => `  ${a.username.padEnd(8)} ${LOGIN_LABELS[a.login]} · ${a.label}`),
     seed.generatedPassword

@@ -147,23 +147,23 @@ describe('escalation', () => {
     expect(texts.length + missed).toBe(1)
   })
 
-  it('the periodic sweep escalates what fell due and stops when asked', async () => {
+  it('the periodic sweep escalates what fell due, only while it may run, and stops when asked', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     try {
-      const stop = s.server.ctx.noticeService.startSweep(error => expect.fail(String(error)))
+      let mayRun = false
+      const stop = s.server.ctx.noticeService.startSweep(error => expect.fail(String(error)), () => mayRun)
       const first = await raised(s, 'feedback')
       s.clock.now += DELAY
-      vi.advanceTimersByTime(3_600_000)
+      await vi.advanceTimersByTimeAsync(3_600_000)
+      expect(await sendMessageOf(s, first)).toBe(0)
+      mayRun = true
+      await vi.advanceTimersByTimeAsync(3_600_000)
       await expect.poll(() => sendMessageOf(s, first)).toBe(1)
 
       stop()
       const second = await raised(s, 'feedback')
       s.clock.now += DELAY
-      // a pass reads the due records first thing, before any await
-      const due = vi.spyOn(s.server.ctx.alarms, 'dueForEscalation')
-      vi.advanceTimersByTime(3_600_000)
-      expect(due).not.toHaveBeenCalled()
-      due.mockRestore()
+      await vi.advanceTimersByTimeAsync(3_600_000)
       expect(await sendMessageOf(s, second)).toBe(0)
     }
     finally {

@@ -5,8 +5,9 @@ import type { AlarmRow, AlarmsRepository } from '../db/alarms'
 import type { MissedCategory, NoticesRepository } from '../db/notices'
 import type { PushMessage, PushSender } from '../push/web-push'
 import type { Clock } from '../time'
+import type { ChannelBus } from './bus'
 import type { ChannelAddress } from './listener'
-import type { ChannelName, ChannelRegistry } from './registry'
+import type { ChannelName } from './registry'
 import { ROLE } from '../roles'
 import { dateTimeWithT } from '../time'
 import { CHANNELS } from './registry'
@@ -69,7 +70,8 @@ export function categoryOfText(channel: ChannelName, text: string): MissedCatego
 export interface NoticeServiceDeps {
   alarms: AlarmsRepository
   notices: NoticesRepository
-  channels: ChannelRegistry
+  /** every event goes out through it, to the connections of all processes */
+  bus: ChannelBus
   push: PushSender
   itemName: (itemId: number) => string | undefined
   clock: Clock
@@ -79,11 +81,11 @@ export interface NoticeServiceDeps {
 
 /** Feeds the channels and push from new and overdue records, and counts what nobody was connected for. */
 export function createNoticeService(deps: NoticeServiceDeps) {
-  const { alarms, notices, channels, push } = deps
+  const { alarms, notices, bus, push } = deps
 
-  /** Sends on the user's connections of the channel; with none open the notice counts as missed. */
+  /** Sends on the user's connections of the channel; with none open anywhere the notice counts as missed. */
   async function deliver(channel: ChannelName, userId: number, category: MissedCategory, text: string): Promise<boolean> {
-    if (channels.send(channel, userId, text) > 0)
+    if ((await bus.send(channel, [userId], text)).length === 0)
       return true
     await notices.addMissed(userId, category)
     return false
@@ -93,7 +95,10 @@ export function createNoticeService(deps: NoticeServiceDeps) {
     return { title: PUSH_TITLES[alarm.message_type], content: alarm.content, payload: { id: alarm.message_type } }
   }
 
-  /** Sends every record that is due and still unhandled to the item's administrators, once; answers how many. */
+  /**
+   * Sends every record that is due and still unhandled to the item's administrators, once; answers how many.
+   * The mark is made first and only where it was not made yet: of two sweeps racing, one sends.
+   */
   async function escalateDue(): Promise<number> {
     let escalated = 0
     for (const alarm of await alarms.dueForEscalation(deps.clock())) {
@@ -101,8 +106,9 @@ export function createNoticeService(deps: NoticeServiceDeps) {
         continue
       escalated++
       const text = escalationText(alarm)
-      for (const userId of await notices.fireUsersOf(alarm.items_id, ROLE.admin))
-        await deliver(CHANNELS.admin, userId, CATEGORY_OF_TYPE[alarm.message_type], text)
+      const admins = await notices.fireUsersOf(alarm.items_id, ROLE.admin)
+      for (const userId of await bus.send(CHANNELS.admin, admins, text))
+        await notices.addMissed(userId, CATEGORY_OF_TYPE[alarm.message_type])
     }
     return escalated
   }
@@ -116,7 +122,7 @@ export function createNoticeService(deps: NoticeServiceDeps) {
       const category = categoryOfText(channel, text)
       if (category)
         return deliver(channel, userId, category, text)
-      return channels.send(channel, userId, text) > 0
+      return (await bus.send(channel, [userId], text)).length === 0
     },
 
     /**
@@ -125,16 +131,19 @@ export function createNoticeService(deps: NoticeServiceDeps) {
      */
     async recordsAdded(list: readonly AlarmRow[]): Promise<void> {
       const items = new Map<number, { name: string, staff: number[] }>()
-      const missed = new Map<string, { userId: number, category: MissedCategory, amount: number }>()
+      const sent: Promise<{ category: MissedCategory, unheard: number[] }>[] = []
       for (const alarm of list) {
         let item = items.get(alarm.items_id)
         if (!item)
-          items.set(alarm.items_id, item = { name: deps.itemName(alarm.items_id) ?? '', staff: await notices.fireUsersOf(alarm.items_id, ROLE.patrol) })
+          items.set(alarm.items_id, item = { name: await deps.itemName(alarm.items_id) ?? '', staff: await notices.fireUsersOf(alarm.items_id, ROLE.patrol) })
         const category = CATEGORY_OF_TYPE[alarm.message_type]
-        const text = staffText(alarm, item.name)
-        for (const userId of item.staff) {
-          if (channels.send(CHANNELS.app, userId, text) > 0)
-            continue
+        // all sent before any answer is awaited, so the texts go out at once and in order
+        sent.push(bus.send(CHANNELS.app, item.staff, staffText(alarm, item.name)).then(unheard => ({ category, unheard })))
+      }
+      const pushed = Promise.all(list.map(alarm => push.sendToItem(alarm.items_id, pushMessage(alarm))))
+      const missed = new Map<string, { userId: number, category: MissedCategory, amount: number }>()
+      for (const { category, unheard } of await Promise.all(sent)) {
+        for (const userId of unheard) {
           const key = `${userId}:${category}`
           const entry = missed.get(key)
           if (entry)
@@ -145,7 +154,7 @@ export function createNoticeService(deps: NoticeServiceDeps) {
       }
       for (const { userId, category, amount } of missed.values())
         await notices.addMissed(userId, category, amount)
-      await Promise.all(list.map(alarm => push.sendToItem(alarm.items_id, pushMessage(alarm))))
+      await pushed
     },
 
     /** The texts an offline-channel connection gets on opening; the counts start again from 0. */
@@ -162,15 +171,19 @@ export function createNoticeService(deps: NoticeServiceDeps) {
 
     escalateAtFor: (createMs: number) => createMs + deps.escalateAfterMs,
 
-    /** The periodic sweep, so escalations that fell due while the server was down go out after a restart. */
-    startSweep(onError: (error: unknown) => void): () => void {
-      let sweeping = false
+    /**
+     * The periodic sweep, so escalations that fell due while the server was down go out after a restart; it runs
+     * only while `mayRun` says so (the process holding the sweeper lease), one pass at a time.
+     */
+    startSweep(onError: (error: unknown) => void, mayRun: () => boolean = () => true): () => void {
+      let running = false
       const timer = setInterval(() => {
-        // a slow pass is not overtaken by the next one
-        if (sweeping)
+        if (running || !mayRun())
           return
-        sweeping = true
-        escalateDue().catch(onError).finally(() => sweeping = false)
+        running = true
+        escalateDue().catch(onError).finally(() => {
+          running = false
+        })
       }, deps.escalateCheckMs)
       timer.unref()
       return () => clearInterval(timer)

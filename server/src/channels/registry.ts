@@ -14,12 +14,27 @@ export type ChannelName = typeof CHANNELS[keyof typeof CHANNELS]
 /** The close code of a connection whose session has ended (logout, password change, expiry). */
 export const SESSION_ENDED = { code: 4001, reason: 'session ended' } as const
 
+/** Told when a user's first connection on a channel opens (true) and when the last one closes (false). */
+export type PresenceWatcher = (channel: ChannelName, userId: number, present: boolean) => void
+
+export type SessionsToEnd = { only: string } | { except: string }
+
 /** Open connections per channel and user; a user may hold several (two tabs, a reconnect racing a close). */
 export class ChannelRegistry {
   private readonly open = new Map<ChannelName, Map<number, Set<WebSocket>>>()
   /** the session (token hash) each connection was opened with, and the connections of each user */
   private readonly sessionOf = new Map<WebSocket, string>()
   private readonly ofUser = new Map<number, Set<WebSocket>>()
+  private readonly watchers: PresenceWatcher[] = []
+
+  watch(watcher: PresenceWatcher): void {
+    this.watchers.push(watcher)
+  }
+
+  /** Every channel and user with an open connection. */
+  present(): { channel: ChannelName, userId: number }[] {
+    return [...this.open].flatMap(([channel, users]) => [...users.keys()].map(userId => ({ channel, userId })))
+  }
 
   add(channel: ChannelName, userId: number, socket: WebSocket, tokenHash?: string): void {
     if (tokenHash !== undefined) {
@@ -33,8 +48,11 @@ export class ChannelRegistry {
     if (!users)
       this.open.set(channel, users = new Map())
     let sockets = users.get(userId)
-    if (!sockets)
+    if (!sockets) {
       users.set(userId, sockets = new Set())
+      for (const watcher of this.watchers)
+        watcher(channel, userId, true)
+    }
     sockets.add(socket)
     socket.once('close', () => {
       this.sessionOf.delete(socket)
@@ -43,8 +61,11 @@ export class ChannelRegistry {
       if (mine?.size === 0)
         this.ofUser.delete(userId)
       sockets.delete(socket)
-      if (sockets.size === 0 && users.get(userId) === sockets)
+      if (sockets.size === 0 && users.get(userId) === sockets) {
         users.delete(userId)
+        for (const watcher of this.watchers)
+          watcher(channel, userId, false)
+      }
     })
   }
 
@@ -73,7 +94,7 @@ export class ChannelRegistry {
    * Closes the user's connections of the sessions that ended: the one named, or every one but `keep` (a password
    * change ends the user's other sessions). A closing connection is sent nothing more.
    */
-  endSessions(userId: number, which: { only: string } | { except: string }): number {
+  endSessions(userId: number, which: SessionsToEnd): number {
     let closed = 0
     for (const socket of this.ofUser.get(userId) ?? []) {
       const hash = this.sessionOf.get(socket)

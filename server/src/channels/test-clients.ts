@@ -14,6 +14,8 @@ export async function startChannels(server: TestServer): Promise<{ listener: Cha
 /** An open channel connection that keeps every text it gets. */
 export interface ChannelClient {
   texts: string[]
+  /** the close code, once the server has closed the connection */
+  closed: Promise<number>
   close: () => Promise<void>
 }
 
@@ -23,8 +25,10 @@ export function openChannel(port: number, path: string, token: string): Promise<
     const texts: string[] = []
     // listen before open: the offline channel speaks as soon as it is registered
     ws.on('message', data => texts.push(String(data)))
+    const closed = new Promise<number>(resolve => ws.once('close', code => resolve(code)))
     ws.once('open', () => done({
       texts,
+      closed,
       close: () => new Promise((closed) => {
         if (ws.readyState === ws.CLOSED)
           return closed()

@@ -6,7 +6,7 @@ import { timeoutText } from './messages'
 /** How the notice is counted for a user who has no connection open. */
 export type PatrolCategory = 'patrol' | 'patrolComplete' | 'patrolTimeout'
 
-export type Notify = (channel: ChannelName, userId: number, category: PatrolCategory, text: string) => Promise<unknown>
+export type Notify = (channel: ChannelName, userId: number, category: PatrolCategory, text: string) => unknown
 
 export interface PatrolTimerOptions {
   patrol: PatrolRepository
@@ -15,6 +15,8 @@ export interface PatrolTimerOptions {
   now?: () => Date
   /** a failed pass must not end the process; the next pass tries again */
   onError?: (error: unknown) => void
+  /** passes run only while this says so: in the process holding the sweeper lease */
+  mayRun?: () => boolean
 }
 
 export interface PatrolTimer {
@@ -25,13 +27,14 @@ export interface PatrolTimer {
 }
 
 /** Moves overdue pending tasks to timed out and tells the administrators of each task's item. */
-export function patrolTimer({ patrol, notify, intervalMs, now = () => new Date(), onError = () => {} }: PatrolTimerOptions): PatrolTimer {
+export function patrolTimer({ patrol, notify, intervalMs, now = () => new Date(), onError = () => {}, mayRun = () => true }: PatrolTimerOptions): PatrolTimer {
   let handle: ReturnType<typeof setInterval> | undefined
-  let sweeping = false
+  let running = false
+  // the move to timed out is conditional, so a task is told once even when two passes overlap
   const sweep = async (): Promise<number[]> => {
-    const moved = patrol.timeOutDue(now())
+    const moved = await patrol.timeOutDue(now())
     for (const task of moved) {
-      for (const adminId of patrol.administrators(task.item_id))
+      for (const adminId of await patrol.administrators(task.item_id))
         await notify(CHANNELS.patrolTimeout, adminId, 'patrolTimeout', timeoutText(task))
     }
     return moved.map(task => task.id)
@@ -42,11 +45,12 @@ export function patrolTimer({ patrol, notify, intervalMs, now = () => new Date()
       if (handle)
         return
       handle = setInterval(() => {
-        // a slow pass is not overtaken by the next one
-        if (sweeping)
+        if (running || !mayRun())
           return
-        sweeping = true
-        sweep().catch(onError).finally(() => sweeping = false)
+        running = true
+        sweep().catch(onError).finally(() => {
+          running = false
+        })
       }, intervalMs)
       handle.unref()
     },

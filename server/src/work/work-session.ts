@@ -1,4 +1,4 @@
-import type { ChannelRegistry } from '../channels/registry'
+import type { ChannelBus } from '../channels/bus'
 import type { Db } from '../db/connection'
 import type { EquipmentRepository } from '../db/equipment'
 import type { PlanWorkRepository } from '../db/plan-work'
@@ -33,7 +33,7 @@ export interface WorkSessionDeps {
   equipment: EquipmentRepository
   plans: PlansRepository
   planWork: PlanWorkRepository
-  channels: ChannelRegistry
+  bus: ChannelBus
   clock: Clock
 }
 
@@ -46,7 +46,7 @@ export function validPosition(lat: unknown, lon: unknown): Position | undefined 
 }
 
 /** Start, pause and end of one user's work on a plan: state, interval, position and plan times in one transaction. */
-export function workSession({ db, work, equipment, plans, planWork, channels, clock }: WorkSessionDeps) {
+export function workSession({ db, work, equipment, plans, planWork, bus, clock }: WorkSessionDeps) {
   // the caller has checked that the plan is of the user's company
   const run = db.transaction((step: WorkStep, planId: number, userId: number, position: Position): { code: number, msg: string } => {
     const planStatus = plans.findById(planId)?.status
@@ -79,14 +79,14 @@ export function workSession({ db, work, equipment, plans, planWork, channels, cl
   })
 
   return {
-    step(step: WorkStep, planId: number, userId: number, lat: unknown, lon: unknown): { code: number, msg: string } {
+    async step(step: WorkStep, planId: number, userId: number, lat: unknown, lon: unknown): Promise<{ code: number, msg: string }> {
       const position = validPosition(lat, lon)
       if (!position)
         throw new ApiError(400, WORK_REFUSALS.badPosition)
-      const answer = run(step, planId, userId, position)
-      // told after the commit, so the phone's re-read sees the new state
+      const answer = await run(step, planId, userId, position)
+      // told after the commit, so the phone's re-read sees the new state, on whichever process its channel is
       if (answer.code === STEP_CODE.ok)
-        channels.send(CHANNELS.plan, userId, STEP_CHANNEL_TEXT[step])
+        await bus.send(CHANNELS.plan, [userId], STEP_CHANNEL_TEXT[step])
       return answer
     },
     workedHours: (planId: number): number => work.workedHours(planId, clock()),

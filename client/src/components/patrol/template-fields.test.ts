@@ -1,6 +1,6 @@
 import type { FormField } from './template-fields'
 import { describe, expect, it } from 'vitest'
-import { fillTemplate, fromDateTimeInput, hasUnfilled, parseTemplate } from './template-fields'
+import { fillTemplate, hasUnfilled, parseTemplate } from './template-fields'
 
 const TEMPLATE = JSON.stringify([
   { type: 'input', name: '消火栓外观', key: 'look' },
@@ -62,13 +62,5 @@ describe('submitting a form', () => {
   it('sends numbers as numbers and the other values as typed', () => {
     const sent = fillTemplate(filled({ look: '正常', pressure: '0.35', photo: '/files/a.jpg', at: '2026-05-01 08:30:00' }))
     expect(sent.map(f => f.value)).toEqual(['正常', 0.35, '/files/a.jpg', '2026-05-01 08:30:00'])
-  })
-
-  it.each([
-    ['2026-05-01T08:30', '2026-05-01 08:30:00'],
-    ['2026-05-01T08:30:15', '2026-05-01 08:30:15'],
-    ['', ''],
-  ])('a date-time input of %j is sent as %j', (input, text) => {
-    expect(fromDateTimeInput(input)).toBe(text)
   })
 })

@@ -71,19 +71,6 @@ export function fillTemplate(fields: readonly FormField[]): TemplateField[] {
   })
 }
 
-/** What a date-time input gives ("2026-05-01T08:30" or with seconds) as the system's text. */
-export function fromDateTimeInput(value: string): string {
-  if (!value)
-    return ''
-  const text = dateTimeText(value)
-  return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(text) ? `${text}:00` : text
-}
-
-/** The system's date-time text as a date-time input takes it. */
-export function toDateTimeInput(text: string | number | undefined): string {
-  return typeof text === 'string' ? text.replace(' ', 'T') : ''
-}
-
 /** A value as read-only text. */
 export function shownValue(value: string | number | undefined): string {
   return value === undefined ? '' : dateTimeText(String(value))

@@ -2,6 +2,5 @@
 // the first screen is drawn.
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import './dialog.css'
 
 export { closeToast, showConfirmDialog, showDialog, showToast } from 'vant'

@@ -57,7 +57,7 @@ export async function csmUserRoutes(app: Api, ctx: AppContext): Promise<void> {
   }, async (request) => {
     ownUser(request.user, request.body.userId)
     profile.logOut(request.user.id, tokenOf(request)!, now(), LOGOUT_GRACE_MS)
-    ctx.channels.endSessions(request.user.id, { only: request.session.tokenHash })
+    ctx.bus.endSessions(request.user.id, { only: request.session.tokenHash })
     return ok(null, '已退出登录')
   })
 
@@ -76,7 +76,7 @@ export async function csmUserRoutes(app: Api, ctx: AppContext): Promise<void> {
     if (!await verifyPassword(oldPassword, user.password_hash))
       throw new ApiError(400, '旧密码不正确')
     profile.changePassword(user.id, await hashPassword(password), tokenOf(request)!)
-    ctx.channels.endSessions(user.id, { except: request.session.tokenHash })
+    ctx.bus.endSessions(user.id, { except: request.session.tokenHash })
     return ok(null, '密码修改成功')
   })
 

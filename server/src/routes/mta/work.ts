@@ -35,7 +35,7 @@ const STATUS_ENDPOINTS: StatusEndpoint[] = ['endSubmit', 'UpdateStatus', 'issued
 /** The working steps of a plan, each worker's state and hours, and the status changes of submission and approval. */
 export async function mtaWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
   const { plans, planWork, work, accounts } = ctx
-  const session = workSession({ db: ctx.db, work, equipment: ctx.equipment, plans, planWork, channels: ctx.channels, clock: ctx.clock })
+  const session = workSession({ db: ctx.db, work, equipment: ctx.equipment, plans, planWork, bus: ctx.bus, clock: ctx.clock })
 
   const ownPlan = (user: UserRow, planId: number): PlanRow => {
     requireMaintenanceUser(user)
@@ -47,7 +47,7 @@ export async function mtaWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
       const form = request.body as StartPlanTaskForm
       ownUser(request.user, form.userId)
       ownPlan(request.user, form.planId)
-      const answer = session.step(step, form.planId, request.user.id, form.lat, form.lon)
+      const answer = await session.step(step, form.planId, request.user.id, form.lat, form.lon)
       return { code: answer.code, msg: answer.msg, data: null }
     })
   }

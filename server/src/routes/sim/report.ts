@@ -37,8 +37,8 @@ export async function simReportRoutes(app: Api, ctx: AppContext): Promise<void> 
     if (!ctx.catalog.itemExists(itemId))
       throw new ApiError(404, '项目不存在')
     const { alarms, delivered } = await ctx.raiseReports(kind, itemId, count)
-    // the answer does not wait for channels and push; a failure there is only logged
-    delivered.catch(error => request.log.error({ err: error }, 'device report delivery failed'))
+    // the answer does not wait for channels and push; a failure there is logged, never left unhandled
+    delivered.catch(error => request.log.error({ err: error }, 'device report not passed on to channels and push'))
     const records: AlarmListRecord[] = alarms.map(toAlarmRecord)
     return ok({ records }, `已上报 ${count} 条${KIND_LABEL[kind]}`)
   })

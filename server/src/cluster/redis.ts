@@ -1,0 +1,67 @@
+import type { RedisOptions } from 'ioredis'
+import { Redis } from 'ioredis'
+
+export interface ClusterLog {
+  info: (details: object, message: string) => void
+  warn: (details: object, message: string) => void
+  error: (details: object, message: string) => void
+}
+
+export const SILENT_LOG: ClusterLog = { info: () => {}, warn: () => {}, error: () => {} }
+
+/** A log whose sink is named later: the connections exist before the app's logger does. */
+export function laterLog(): ClusterLog & { use: (log: ClusterLog) => void } {
+  let sink = SILENT_LOG
+  return {
+    info: (details, message) => sink.info(details, message),
+    warn: (details, message) => sink.warn(details, message),
+    error: (details, message) => sink.error(details, message),
+    use: (log) => {
+      sink = log
+    },
+  }
+}
+
+/**
+ * A Redis connection that retries for ever, up to every 2 s, and says once that Redis is down and once that it
+ * is back, rather than a line per retry. It connects when `connect()` is called.
+ */
+export function redisConnection(url: string, name: string, log: ClusterLog, options: RedisOptions = {}): Redis {
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    connectionName: name,
+    retryStrategy: times => Math.min(times * 200, 2000),
+    ...options,
+  })
+  let down = false
+  redis.on('error', (error: Error) => {
+    if (down)
+      return
+    down = true
+    log.warn({ connection: name, reason: error.message }, 'Redis unreachable; retrying in the background')
+  })
+  redis.on('ready', () => {
+    if (!down)
+      return
+    down = false
+    log.info({ connection: name }, 'Redis reachable again')
+  })
+  return redis
+}
+
+/** Connects, or leaves it to the retries when Redis is down now; the first error is logged by the connection. */
+export function connectInBackground(redis: Redis): void {
+  redis.connect().catch(() => {})
+}
+
+/** Ends the connection politely when it is up, at once otherwise. */
+export async function closeConnection(redis: Redis): Promise<void> {
+  if (redis.status === 'ready') {
+    try {
+      await redis.quit()
+      return
+    }
+    catch {}
+  }
+  redis.disconnect()
+}

@@ -1,0 +1,64 @@
+import type { ContextOptions } from '../context'
+import type { TestServer } from '../test-support'
+import { randomUUID } from 'node:crypto'
+import process from 'node:process'
+import { buildApp } from '../app'
+import { ChannelRegistry } from '../channels/registry'
+import { startChannels } from '../channels/test-clients'
+import { createContext } from '../context'
+import { startTestServer } from '../test-support'
+
+/**
+ * The real Redis of the tests (scripts/services.sh starts one). Outside `npm test` the tests that need it are
+ * skipped with a note; under `npm test` they must run.
+ */
+export function testRedisUrl(): string | undefined {
+  const url = process.env.TEST_REDIS_URL
+  if (!url && process.env.VESTORRA_REQUIRE_SERVICES === '1')
+    throw new Error('TEST_REDIS_URL is unset under npm test: scripts/test.sh starts Redis through scripts/services.sh')
+  if (!url)
+    process.stderr.write('Redis tests skipped: TEST_REDIS_URL is unset (bash scripts/services.sh -- npx vitest run <files> runs them)\n')
+  return url
+}
+
+/** Keys and topics of one test only: test files run side by side on one Redis. */
+export function testRedisPrefix(): string {
+  return `vestorra-test:${randomUUID().slice(0, 8)}:`
+}
+
+export interface TestProcess {
+  server: TestServer
+  /** the channel listener's port */
+  port: number
+}
+
+/**
+ * Two server processes of one platform, as far as one test process can make them: one database, one Redis,
+ * each with its own context, connections, bus, lease and channel listener.
+ */
+export async function twoProcesses(env: Record<string, string>, options: ContextOptions = {}): Promise<{ a: TestProcess, b: TestProcess, close: () => Promise<void> }> {
+  const first = await startTestServer(env, undefined, options)
+  const ctx = createContext(first.ctx.config, first.ctx.records, new ChannelRegistry(), () => ({ apiPort: 9103, channelPort: 9104 }), options)
+  const app = await buildApp(ctx)
+  await app.ready()
+  const second: TestServer = {
+    app,
+    ctx,
+    dataDir: first.dataDir,
+    call: async (method, url, body, token) => {
+      const res = await app.inject({ method, url, headers: token === undefined ? {} : { token }, ...(body === undefined ? {} : { payload: body as object }) })
+      return { status: res.statusCode, body: res.json() }
+    },
+    close: () => app.close(),
+  }
+  const [channelsA, channelsB] = await Promise.all([startChannels(first), startChannels(second)])
+  return {
+    a: { server: first, port: channelsA.port },
+    b: { server: second, port: channelsB.port },
+    async close() {
+      await Promise.all([channelsA.listener.close(), channelsB.listener.close()])
+      await second.close()
+      await first.close()
+    },
+  }
+}
