@@ -2,8 +2,12 @@
  * Demo data of the plan detail and its report document: the full record of an issued plan of `worker`'s item —
  * results and remarks, photos and a video, test prints, the overview and a problem feedback sheet.
  */
+import type { Insertable } from 'kysely'
 import type { Db } from './connection'
+import type { Database } from './database'
 import type { DemoSource } from './demo-files'
+import type { SituationMedia } from './tables'
+import { dateText } from '../time'
 import { accountsRepository } from './accounts'
 import { demoFilesRepository } from './demo-files'
 import { itemProfilesRepository } from './item-profiles'
@@ -38,59 +42,90 @@ const TEST_PRINTS: readonly DemoSource[] = ['test-print-1.jpg', 'test-print-2.jp
 
 const HOUR_MS = 3_600_000
 
-/** Fills the record of the report demo plan; its situation records exist already (set up at assignment). */
-export function seedReportDemo(db: Db, nowMs: number): void {
+/**
+ * Fills the record of the report demo plan; its situation records exist already (set up at assignment).
+ * `files` is the SQLite file connection the demo files are still listed through.
+ */
+export async function seedReportDemo(files: Db, db: Database, nowMs: number): Promise<void> {
   const plan = reportDemoPlan()
-  const files = demoFilesRepository(db)
+  const demoFiles = demoFilesRepository(files)
   // root-relative addresses: the demo data is made before any request names this server's host
-  const stored = (source: DemoSource): string => `/files/${files.add(source)}`
-  const { ended_ms: endedMs } = db.prepare('SELECT COALESCE(end_mc_ms, start_ms) AS ended_ms FROM plans WHERE id = ?').get(plan.id) as { ended_ms: number }
-  const at = Math.min(endedMs, nowMs)
+  const stored = (source: DemoSource): string => `/files/${demoFiles.add(source)}`
+  const { start_ms: startMs, end_mc_ms: endMcMs } = await db.selectFrom('plans').select(['start_ms', 'end_mc_ms']).where('id', '=', plan.id).executeTakeFirstOrThrow()
+  const at = Math.min(endMcMs ?? startMs, nowMs)
 
-  const record = db.prepare('SELECT id FROM situations WHERE plan_id = ? AND module_name = ?')
-  const update = db.prepare('UPDATE situations SET result = ?, suggestion = ?, updated_ms = ? WHERE id = ?')
-  const media = db.prepare('INSERT INTO situation_media (situation_id, kind, url, created_ms) VALUES (?, ?, ?, ?)')
+  const media: Insertable<SituationMedia>[] = []
   for (const fill of FILLS) {
-    const row = record.get(plan.id, fill.moduleName) as { id: number } | undefined
+    const row = await db.selectFrom('situations').select('id').where('plan_id', '=', plan.id).where('module_name', '=', fill.moduleName).executeTakeFirst()
     if (!row)
       continue
-    update.run(fill.result, fill.suggestion, at - HOUR_MS, row.id)
+    await db.updateTable('situations').set({ result: fill.result, suggestion: fill.suggestion, updated_ms: at - HOUR_MS }).where('id', '=', row.id).execute()
     for (const source of fill.photos ?? [])
-      media.run(row.id, 'img', stored(source), at - HOUR_MS)
+      media.push({ situation_id: row.id, kind: 'img', url: stored(source), created_ms: at - HOUR_MS })
     for (const source of fill.videos ?? [])
-      media.run(row.id, 'video', stored(source), at - HOUR_MS)
+      media.push({ situation_id: row.id, kind: 'video', url: stored(source), created_ms: at - HOUR_MS })
   }
-  db.prepare('UPDATE situations SET suggestion = ? WHERE plan_id = ? AND suggestion = \'\' AND sum IS NOT NULL').run('正常', plan.id)
+  if (media.length > 0)
+    await db.insertInto('situation_media').values(media).execute()
+  await db.updateTable('situations')
+    .set({ suggestion: '正常' })
+    .where('plan_id', '=', plan.id)
+    .where('suggestion', '=', '')
+    .where('sum', 'is not', null)
+    .execute()
 
-  const print = db.prepare('INSERT INTO test_prints (plan_id, img, user_id, created_ms) VALUES (?, ?, ?, ?)')
-  for (const source of TEST_PRINTS)
-    print.run(plan.id, stored(source), null, at - HOUR_MS / 2)
+  await db.insertInto('test_prints')
+    .values(TEST_PRINTS.map(source => ({ plan_id: plan.id, img: stored(source), user_id: null, created_ms: at - HOUR_MS / 2 })))
+    .execute()
 
-  db.prepare(`INSERT INTO maintenance_reports (plan_id, item_id, conclusion, problem, notes, created_ms, updated_ms)
-    VALUES (?, ?, ?, ?, ?, ?, ?)
-    ON CONFLICT (plan_id) DO UPDATE SET conclusion = excluded.conclusion, problem = excluded.problem, notes = excluded.notes`).run(
-    plan.id,
-    plan.itemId,
-    '本次季度维保覆盖全部消防系统，火灾自动报警、消防给水、喷淋、防排烟及应急照明系统运行正常；发现 2 处异常，已现场处理 1 处。',
-    '8F 两具手提式灭火器压力不足，已报物业更换。',
-    '',
-    at,
-    at,
-  )
+  const overview = {
+    conclusion: '本次季度维保覆盖全部消防系统，火灾自动报警、消防给水、喷淋、防排烟及应急照明系统运行正常；发现 2 处异常，已现场处理 1 处。',
+    problem: '8F 两具手提式灭火器压力不足，已报物业更换。',
+    notes: '',
+  }
+  await db.insertInto('maintenance_reports')
+    .values({ plan_id: plan.id, item_id: plan.itemId, ...overview, created_ms: at, updated_ms: at })
+    .onConflict(oc => oc.column('plan_id').doUpdateSet(overview))
+    .execute()
 
   // this seed's sheet is the plan's one sheet, whatever another seed put there
-  db.prepare('DELETE FROM problem_feedback WHERE plan_id = ?').run(plan.id)
-  const sheet = db.prepare(`INSERT INTO problem_feedback (plan_id, item_id, company_id, entrust_unit, maintenance_time,
-      maintenance_unit, maintenance_unit_opinion, entrust_unit_opinion, skill_person, item_person, unit_person,
-      skill_sign_time, item_sign_time, unit_sign_time, created_by, updated_ms)
-    SELECT p.id, p.item_id, p.company_id, ?, date(? / 1000, 'unixepoch', 'localtime'), c.name, ?, ?, a.skill_person_name,
-      a.item_person_name, ?, date(? / 1000, 'unixepoch', 'localtime'), date(? / 1000, 'unixepoch', 'localtime'), NULL, NULL, ?
-    FROM plans p JOIN companies c ON c.id = p.company_id JOIN plan_assignments a ON a.plan_id = p.id WHERE p.id = ?`)
-  const { lastInsertRowid } = sheet.run('滨江国际大厦物业管理处', at, '异常设备已处理或已报更换，请物业跟进', '', '', at, at, at, plan.id)
-  const entry = db.prepare(`INSERT INTO problem_feedback_entries (feedback_id, position, device_name, problem, problem_reason,
-    solution, handle_result, notes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  entry.run(lastInsertRowid, 0, '火灾自动报警系统 点型感烟火灾探测器 12F 走道', '探测器误报', '探测器积灰', '现场清洁后复测', '0', '建议更换')
-  entry.run(lastInsertRowid, 1, '灭火器 手提式灭火器 8F 消火栓箱旁', '压力不足', '', '更换灭火器', '', '')
+  await db.deleteFrom('problem_feedback').where('plan_id', '=', plan.id).execute()
+  const heads = await db.selectFrom('plans as p')
+    .innerJoin('companies as c', 'c.id', 'p.company_id')
+    .innerJoin('plan_assignments as a', 'a.plan_id', 'p.id')
+    .select(['p.item_id', 'p.company_id', 'c.name as company_name', 'a.skill_person_name', 'a.item_person_name'])
+    .where('p.id', '=', plan.id)
+    .executeTakeFirst()
+  if (!heads)
+    return
+  const day = dateText(at)
+  const sheet = await db.insertInto('problem_feedback')
+    .values({
+      plan_id: plan.id,
+      item_id: heads.item_id,
+      company_id: heads.company_id,
+      entrust_unit: '滨江国际大厦物业管理处',
+      maintenance_time: day,
+      maintenance_unit: heads.company_name,
+      maintenance_unit_opinion: '异常设备已处理或已报更换，请物业跟进',
+      entrust_unit_opinion: '',
+      skill_person: heads.skill_person_name,
+      item_person: heads.item_person_name,
+      unit_person: '',
+      skill_sign_time: day,
+      item_sign_time: day,
+      unit_sign_time: null,
+      created_by: null,
+      updated_ms: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db.insertInto('problem_feedback_entries')
+    .values([
+      { feedback_id: sheet.id, position: 0, device_name: '火灾自动报警系统 点型感烟火灾探测器 12F 走道', problem: '探测器误报', problem_reason: '探测器积灰', solution: '现场清洁后复测', handle_result: '0', notes: '建议更换' },
+      { feedback_id: sheet.id, position: 1, device_name: '灭火器 手提式灭火器 8F 消火栓箱旁', problem: '压力不足', problem_reason: '', solution: '更换灭火器', handle_result: '', notes: '' },
+    ])
+    .execute()
 }
 
 const BULK_PHOTOS: readonly DemoSource[] = ['smoke-detector.jpg', 'hydrant-cabinet.jpg', 'extinguisher-gauge.jpg']

@@ -134,11 +134,11 @@ export async function seedDemoData(db: Db, database: Database, seedPassword: str
     accounts.grant(6, PLAN_MANAGER_CODES)
     // a seed module on Kysely takes `trx` and is awaited; the others still write through `db`
     seedPatrolDemo(db)
-    seedDeviceDemo(db, Date.now())
+    await seedDeviceDemo(trx, Date.now())
     seedPlansDemo(db, Date.now(), staffHashes)
     seedContractDemo(db)
     seedWorkDemo(db)
-    seedReportDemo(db, Date.now())
+    await seedReportDemo(db, trx, Date.now())
     return true
   })
   if (!seeded)
