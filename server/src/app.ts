@@ -159,6 +159,6 @@ async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> 
   const uploads = ctx.uploadsDir
   mkdirSync(uploads, { recursive: true })
   await ensureStoredPictures(ctx.devices, uploads)
-  ensureDemoFiles(ctx.db, uploads)
+  await ensureDemoFiles(ctx.database, uploads)
   await serveUploads(app, uploads)
 }

@@ -6,7 +6,7 @@ import type { Insertable } from 'kysely'
 import type { Db } from './connection'
 import type { Database } from './database'
 import type { DemoSource } from './demo-files'
-import type { SituationMedia } from './tables'
+import type { SituationMedia, TestPrints } from './tables'
 import { dateText } from '../time'
 import { accountsRepository } from './accounts'
 import { demoFilesRepository } from './demo-files'
@@ -42,15 +42,12 @@ const TEST_PRINTS: readonly DemoSource[] = ['test-print-1.jpg', 'test-print-2.jp
 
 const HOUR_MS = 3_600_000
 
-/**
- * Fills the record of the report demo plan; its situation records exist already (set up at assignment).
- * `files` is the SQLite file connection the demo files are still listed through.
- */
-export async function seedReportDemo(files: Db, db: Database, nowMs: number): Promise<void> {
+/** Fills the record of the report demo plan; its situation records exist already (set up at assignment). */
+export async function seedReportDemo(db: Database, nowMs: number): Promise<void> {
   const plan = reportDemoPlan()
-  const demoFiles = demoFilesRepository(files)
+  const demoFiles = demoFilesRepository(db)
   // root-relative addresses: the demo data is made before any request names this server's host
-  const stored = (source: DemoSource): string => `/files/${demoFiles.add(source)}`
+  const stored = async (source: DemoSource): Promise<string> => `/files/${await demoFiles.add(source)}`
   const { start_ms: startMs, end_mc_ms: endMcMs } = await db.selectFrom('plans').select(['start_ms', 'end_mc_ms']).where('id', '=', plan.id).executeTakeFirstOrThrow()
   const at = Math.min(endMcMs ?? startMs, nowMs)
 
@@ -61,9 +58,9 @@ export async function seedReportDemo(files: Db, db: Database, nowMs: number): Pr
       continue
     await db.updateTable('situations').set({ result: fill.result, suggestion: fill.suggestion, updated_ms: at - HOUR_MS }).where('id', '=', row.id).execute()
     for (const source of fill.photos ?? [])
-      media.push({ situation_id: row.id, kind: 'img', url: stored(source), created_ms: at - HOUR_MS })
+      media.push({ situation_id: row.id, kind: 'img', url: await stored(source), created_ms: at - HOUR_MS })
     for (const source of fill.videos ?? [])
-      media.push({ situation_id: row.id, kind: 'video', url: stored(source), created_ms: at - HOUR_MS })
+      media.push({ situation_id: row.id, kind: 'video', url: await stored(source), created_ms: at - HOUR_MS })
   }
   if (media.length > 0)
     await db.insertInto('situation_media').values(media).execute()
@@ -74,9 +71,10 @@ export async function seedReportDemo(files: Db, db: Database, nowMs: number): Pr
     .where('sum', 'is not', null)
     .execute()
 
-  await db.insertInto('test_prints')
-    .values(TEST_PRINTS.map(source => ({ plan_id: plan.id, img: stored(source), user_id: null, created_ms: at - HOUR_MS / 2 })))
-    .execute()
+  const prints: Insertable<TestPrints>[] = []
+  for (const source of TEST_PRINTS)
+    prints.push({ plan_id: plan.id, img: await stored(source), user_id: null, created_ms: at - HOUR_MS / 2 })
+  await db.insertInto('test_prints').values(prints).execute()
 
   const overview = {
     conclusion: '本次季度维保覆盖全部消防系统，火灾自动报警、消防给水、喷淋、防排烟及应急照明系统运行正常；发现 2 处异常，已现场处理 1 处。',

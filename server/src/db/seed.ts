@@ -137,8 +137,8 @@ export async function seedDemoData(db: Db, database: Database, seedPassword: str
     await seedDeviceDemo(trx, Date.now())
     seedPlansDemo(db, Date.now(), staffHashes)
     seedContractDemo(db)
-    seedWorkDemo(db)
-    await seedReportDemo(db, trx, Date.now())
+    await seedWorkDemo(trx)
+    await seedReportDemo(trx, Date.now())
     return true
   })
   if (!seeded)

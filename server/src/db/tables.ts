@@ -72,7 +72,7 @@ export interface Contracts {
 }
 
 export interface DemoFiles {
-  name: string | null
+  name: string
   source: string
 }
 

@@ -43,10 +43,10 @@ export async function mtaAssignmentRoutes(app: Api, ctx: AppContext): Promise<vo
     return companyRecord(request.user, plans.findById(planId), PLAN_NOT_FOUND)
   }
 
-  function lead(companyId: number, id: number | null | undefined, role: string): NamedPerson {
+  async function lead(companyId: number, id: number | null | undefined, role: string): Promise<NamedPerson> {
     if (id == null)
       throw new ApiError(400, `请选择${role}`)
-    const person = staff.member(companyId, id)
+    const person = await staff.member(companyId, id)
     if (!person)
       throw new ApiError(404, PERSON_NOT_FOUND)
     if (person.identity_id !== IDENTITY.fireEngineer)
@@ -55,24 +55,25 @@ export async function mtaAssignmentRoutes(app: Api, ctx: AppContext): Promise<vo
   }
 
   /** The people of the form checked against the company's staff; names are the server's, the assigner the caller. */
-  function assignmentOf(form: AssignmentForm, user: UserRow, companyId: number): Assignment {
-    const skill = lead(companyId, form.skillPersonId, '技术负责人')
-    const item = lead(companyId, form.itemPersonId, '项目负责人')
+  async function assignmentOf(form: AssignmentForm, user: UserRow, companyId: number): Promise<Assignment> {
+    const skill = await lead(companyId, form.skillPersonId, '技术负责人')
+    const item = await lead(companyId, form.itemPersonId, '项目负责人')
     const ids = [...new Set((form.personList ?? []).map(p => p.id))]
     if (ids.length === 0)
       throw new ApiError(400, '请选择操作人员')
-    const operators = ids.map((id) => {
-      const person = staff.member(companyId, id)
+    const operators: NamedPerson[] = []
+    for (const id of ids) {
+      const person = await staff.member(companyId, id)
       if (!person)
         throw new ApiError(404, PERSON_NOT_FOUND)
-      return { id: person.id, name: person.name }
-    })
+      operators.push({ id: person.id, name: person.name })
+    }
     return { skill, item, operators, assigner: { id: user.id, name: user.name ?? '' } }
   }
 
   app.get('/mta/v1/personnelTrack/queryPersonnelList/:id', {
     schema: { params: Type.Object({ id }) },
-  }, async request => ok(staff.ofCompany(ownCompany(request.user, request.params.id))))
+  }, async request => ok(await staff.ofCompany(ownCompany(request.user, request.params.id))))
 
   app.get('/mta/v1/assignPersonTask/queryAssignPersonTask', {
     schema: { querystring: Type.Object({ planId: id }) },
@@ -86,7 +87,7 @@ export async function mtaAssignmentRoutes(app: Api, ctx: AppContext): Promise<vo
     const plan = companyPlan(request, request.body.planId)
     if (plan.status !== PLAN_STATUS.waiting || plan.assign_state !== 0)
       throw new ApiError(409, '该计划已指派人员，请使用修改指派')
-    if (!plans.assign(plan.id, assignmentOf(request.body, request.user, plan.company_id), clock()))
+    if (!plans.assign(plan.id, await assignmentOf(request.body, request.user, plan.company_id), clock()))
       throw new ApiError(409, '该计划已指派人员，请使用修改指派')
     return ok(null, '指派成功')
   })
@@ -97,7 +98,7 @@ export async function mtaAssignmentRoutes(app: Api, ctx: AppContext): Promise<vo
     const refused = new ApiError(409, '只有待执行或进行中的计划可以修改指派')
     if (plan.status !== PLAN_STATUS.assigned && plan.status !== PLAN_STATUS.inProgress)
       throw refused
-    if (!plans.reassign(plan.id, assignmentOf(request.body, request.user, plan.company_id), clock()))
+    if (!plans.reassign(plan.id, await assignmentOf(request.body, request.user, plan.company_id), clock()))
       throw refused
     return ok(null, '修改指派成功')
   })

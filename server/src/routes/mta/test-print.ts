@@ -33,7 +33,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
     schema: { querystring: Type.Object({ planId: id }) },
   }, async (request) => {
     const row = plan(request.user, request.query.planId)
-    return ok<TestPrint[]>(workRecords.testPrints(row.id).map(print => ({ id: print.id, img: print.img })))
+    return ok<TestPrint[]>((await workRecords.testPrints(row.id)).map(print => ({ id: print.id, img: print.img })))
   })
 
   app.post('/mta/v1/testPrint/uploadImg', async (request) => {
@@ -54,7 +54,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
     // only a picture this server stored may become a test print
     if (!storedNameOf(request.body.img))
       throw new ApiError(400, '测试打印条图片地址无效')
-    const printId = workRecords.addTestPrint(row.id, request.body.img, request.user.id, clock())
+    const printId = await workRecords.addTestPrint(row.id, request.body.img, request.user.id, clock())
     return ok({ id: printId }, '上传成功')
   })
 
@@ -62,10 +62,10 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
     schema: { querystring: Type.Object({ id, img: optional(text(512)) }) },
   }, async (request) => {
     requireMaintenanceUser(request.user)
-    const print = workRecords.testPrint(request.query.id)
+    const print = await workRecords.testPrint(request.query.id)
     const owner = companyRecord(request.user, print && plans.findById(print.plan_id), TEST_PRINT_NOT_FOUND)
     requireOpenRecord(owner.status, '测试打印条')
-    workRecords.deleteTestPrint(print!.id)
+    await workRecords.deleteTestPrint(print!.id)
     await removeStored(uploadsDir, print!.img)
     return ok(null, '删除成功')
   })

@@ -35,7 +35,11 @@ const STATUS_ENDPOINTS: StatusEndpoint[] = ['endSubmit', 'UpdateStatus', 'issued
 /** The working steps of a plan, each worker's state and hours, and the status changes of submission and approval. */
 export async function mtaWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
   const { plans, planWork, work, accounts } = ctx
+<<<<<<< HEAD
   const session = workSession({ db: ctx.db, work, equipment: ctx.equipment, plans, planWork, bus: ctx.bus, clock: ctx.clock })
+=======
+  const session = workSession({ database: ctx.database, plans, channels: ctx.channels, clock: ctx.clock })
+>>>>>>> 788b182 (On-site work, equipment, test prints and reports, the report document's reads, staff and personnel on Kysely (callers not all awaited yet))
 
   const ownPlan = (user: UserRow, planId: number): PlanRow => {
     requireMaintenanceUser(user)
@@ -57,7 +61,7 @@ export async function mtaWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
   }, async (request) => {
     ownUser(request.user, request.params.userId)
     ownPlan(request.user, request.params.planId)
-    const state = work.state(request.params.planId, request.params.userId)
+    const state = await work.state(request.params.planId, request.params.userId)
     return ok<TaskUserRecord | null>(state ?? null)
   })
 
@@ -65,7 +69,7 @@ export async function mtaWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
     schema: { params: Type.Object({ planId: id }), querystring: Type.Object({ planId: optional(id) }) },
   }, async (request) => {
     ownPlan(request.user, request.params.planId)
-    return ok(Math.round(session.workedHours(request.params.planId) * 1e6) / 1e6)
+    return ok(Math.round(await session.workedHours(request.params.planId) * 1e6) / 1e6)
   })
 
   for (const endpoint of STATUS_ENDPOINTS) {
@@ -82,11 +86,11 @@ export async function mtaWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
         from: plan.status,
         to: status,
         permissions: accounts.permissions(request.user).codes,
-        workEnded: work.state(planId, request.user.id)?.status === TASK_USER_STATUS.ended,
+        workEnded: (await work.state(planId, request.user.id))?.status === TASK_USER_STATUS.ended,
       })
       if (!outcome.allowed)
         throw new ApiError(outcome.code, outcome.msg)
-      if (plan.status !== status && !planWork.moveStatus(planId, plan.status, status))
+      if (plan.status !== status && !await planWork.moveStatus(planId, plan.status, status))
         throw new ApiError(409, '计划状态已变化，请刷新后再试')
       return ok(null, '操作成功')
     })
