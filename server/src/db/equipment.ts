@@ -1,7 +1,6 @@
 import type { Database } from './database'
-import { sql } from 'kysely'
 import { engineOf } from './database'
-import { likePattern } from './devices'
+import { likeText } from './devices'
 
 export interface EquipmentRow {
   id: number
@@ -34,7 +33,7 @@ const EQUIPMENT_COLUMNS = ['id', 'company_id', 'equipment_name', 'model', 'unit'
 export function equipmentRepository(db: Database) {
   const named = (companyId: number, name: string) => db.selectFrom('equipment')
     .where('company_id', '=', companyId)
-    .where(sql<boolean>`equipment_name LIKE ${likePattern(name)} ESCAPE '\\'`)
+    .where(likeText('equipment_name', name))
   const held = (trx: Database, planId: number, userId: number): Promise<LendRow[]> => trx.selectFrom('equipment_lends as l')
     .innerJoin('equipment as e', 'e.id', 'l.equipment_id')
     .select(eb => ['l.equipment_id', 'e.equipment_name', eb.fn.sum<number>('l.count').as('count')])

@@ -84,11 +84,11 @@ export function maintenanceReportRepository(db: Database) {
         .executeTakeFirst()
       const entries = sheet
         ? await db.selectFrom('problem_feedback_entries')
-          .select(['device_name', 'problem', 'problem_reason', 'solution', 'handle_result', 'notes'])
-          .where('feedback_id', '=', sheet.id)
-          .orderBy('position')
-          .orderBy('id')
-          .execute()
+            .select(['device_name', 'problem', 'problem_reason', 'solution', 'handle_result', 'notes'])
+            .where('feedback_id', '=', sheet.id)
+            .orderBy('position')
+            .orderBy('id')
+            .execute()
         : []
       const notes = await db.selectFrom('maintenance_reports').select(['conclusion', 'problem', 'notes']).where('plan_id', '=', planId).executeTakeFirst()
       const testPrints = await db.selectFrom('test_prints').select('img').where('plan_id', '=', planId).orderBy('id').execute()

@@ -1,8 +1,7 @@
 import type { BindingStatus, IdentityId, PersonnelDetails, PersonnelEntry } from '../../../contract'
 import type { Database } from './database'
-import { sql } from 'kysely'
 import { BINDING_APPROVED, BINDING_PENDING } from './accounts'
-import { likePattern } from './devices'
+import { likeText } from './devices'
 
 /** Certificate grades by `position_id`, as the list shows them. */
 export const POSITION_NAMES: Record<number, string> = {
@@ -44,7 +43,7 @@ export function personnelRepository(db: Database) {
         .where('kind', '=', 'personnel')
         .where('company_id', '=', companyId)
       if (name !== undefined)
-        query = query.where(sql<boolean>`name LIKE ${likePattern(name)} ESCAPE '\\'`)
+        query = query.where(likeText('name', name))
       const rows = await query.orderBy('id').limit(size).offset((page - 1) * size).$castTo<EntryRow>().execute()
       return rows.map(({ position_id, ...row }) => ({ ...row, position_name: position_id === null ? null : POSITION_NAMES[position_id] ?? null }))
     },

@@ -103,7 +103,7 @@ describe('personnel list', () => {
 
   it('gives a person\'s details within the company only', async () => {
     const id = person({ certification: 'D-1' })
-    server.ctx.db.prepare('UPDATE users SET gender = 0, id_card = ? WHERE id = ?').run('330102199001011234', id)
+    await server.ctx.database.updateTable('users').set({ gender: 0, id_card: '330102199001011234' }).where('id', '=', id).execute()
     const own = await server.call<PersonnelDetails>('GET', `${DETAILS}/${id}`, undefined, tokens.worker)
     expect(own.body.data).toMatchObject({ id, gender: 0, id_card: '330102199001011234', certification: 'D-1' })
     const other = await server.call('GET', `${DETAILS}/${id}`, undefined, tokens.otherManager)
@@ -218,14 +218,26 @@ describe('delete', () => {
     expect(again.body).toMatchObject({ code: 404, msg: PERSONNEL_MSG.notFound })
   })
 
-  function assigned(personId: number, role: 'skill' | 'item' | 'operator', status: number): void {
+  async function assigned(personId: number, role: 'skill' | 'item' | 'operator', status: number): Promise<void> {
     const now = Date.now()
-    const planId = Number(server.ctx.db.prepare(`INSERT INTO plans (company_id, item_id, maintenance_type_id, status, count, start_ms, end_ms, total_time, created_ms)
-      VALUES (1, 4, 1, ?, 1, ?, ?, 8, ?)`).run(status, now, now, now).lastInsertRowid)
-    server.ctx.db.prepare(`INSERT INTO plan_assignments (plan_id, skill_person_id, skill_person_name, item_person_id, item_person_name, assign_person_id, assign_person_name, created_ms, updated_ms)
-      VALUES (?, ?, '甲', ?, '乙', 4, '陈志强', ?, ?)`).run(planId, role === 'skill' ? personId : null, role === 'item' ? personId : null, now, now)
+    const db = server.ctx.database
+    const { id: planId } = await db.insertInto('plans')
+      .values({ company_id: 1, item_id: 4, maintenance_type_id: 1, status, count: 1, start_ms: now, end_ms: now, total_time: 8, created_ms: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db.insertInto('plan_assignments').values({
+      plan_id: planId,
+      skill_person_id: role === 'skill' ? personId : null,
+      skill_person_name: '甲',
+      item_person_id: role === 'item' ? personId : null,
+      item_person_name: '乙',
+      assign_person_id: 4,
+      assign_person_name: '陈志强',
+      created_ms: now,
+      updated_ms: now,
+    }).execute()
     if (role === 'operator')
-      server.ctx.db.prepare('INSERT INTO plan_operators (plan_id, position, user_id, name) VALUES (?, 0, ?, \'丙\')').run(planId, personId)
+      await db.insertInto('plan_operators').values({ plan_id: planId, position: 0, user_id: personId, name: '丙' }).execute()
   }
 
   it.each([
@@ -236,7 +248,7 @@ describe('delete', () => {
     { role: 'operator', status: 3, deleted: true },
   ] as const)('a $role person of a plan in status $status can be deleted: $deleted', async ({ role, status, deleted }) => {
     const id = person()
-    assigned(id, role, status)
+    await assigned(id, role, status)
     const res = await server.call('DELETE', `${DELETE}/${id}`, undefined, tokens.manager)
     if (deleted)
       expect(res.body.code).toBe(200)
