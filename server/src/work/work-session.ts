@@ -1,12 +1,5 @@
-<<<<<<< HEAD
 import type { ChannelBus } from '../channels/bus'
-import type { Db } from '../db/connection'
-import type { EquipmentRepository } from '../db/equipment'
-import type { PlanWorkRepository } from '../db/plan-work'
-=======
-import type { ChannelRegistry } from '../channels/registry'
 import type { Database } from '../db/database'
->>>>>>> 788b182 (On-site work, equipment, test prints and reports, the report document's reads, staff and personnel on Kysely (callers not all awaited yet))
 import type { PlansRepository } from '../db/plans'
 import type { Clock } from '../time'
 import type { WorkStep } from './task-user-state'
@@ -38,12 +31,7 @@ export interface WorkSessionDeps {
   database: Database
   /** on the SQLite file connection under `database`, so its statements join the step's transaction */
   plans: PlansRepository
-<<<<<<< HEAD
-  planWork: PlanWorkRepository
   bus: ChannelBus
-=======
-  channels: ChannelRegistry
->>>>>>> 788b182 (On-site work, equipment, test prints and reports, the report document's reads, staff and personnel on Kysely (callers not all awaited yet))
   clock: Clock
 }
 
@@ -56,11 +44,7 @@ export function validPosition(lat: unknown, lon: unknown): Position | undefined 
 }
 
 /** Start, pause and end of one user's work on a plan: state, interval, position and plan times in one transaction. */
-<<<<<<< HEAD
-export function workSession({ db, work, equipment, plans, planWork, bus, clock }: WorkSessionDeps) {
-=======
-export function workSession({ database, plans, channels, clock }: WorkSessionDeps) {
->>>>>>> 788b182 (On-site work, equipment, test prints and reports, the report document's reads, staff and personnel on Kysely (callers not all awaited yet))
+export function workSession({ database, plans, bus, clock }: WorkSessionDeps) {
   // the caller has checked that the plan is of the user's company
   const run = (step: WorkStep, planId: number, userId: number, position: Position): Promise<{ code: number, msg: string }> => database.transaction().execute(async (trx) => {
     const work = workRepository(trx)
@@ -101,11 +85,7 @@ export function workSession({ database, plans, channels, clock }: WorkSessionDep
       if (!position)
         throw new ApiError(400, WORK_REFUSALS.badPosition)
       const answer = await run(step, planId, userId, position)
-<<<<<<< HEAD
       // told after the commit, so the phone's re-read sees the new state, on whichever process its channel is
-=======
-      // told after the commit, so the phone's re-read sees the new state
->>>>>>> 788b182 (On-site work, equipment, test prints and reports, the report document's reads, staff and personnel on Kysely (callers not all awaited yet))
       if (answer.code === STEP_CODE.ok)
         await bus.send(CHANNELS.plan, [userId], STEP_CHANNEL_TEXT[step])
       return answer

@@ -35,11 +35,7 @@ const STATUS_ENDPOINTS: StatusEndpoint[] = ['endSubmit', 'UpdateStatus', 'issued
 /** The working steps of a plan, each worker's state and hours, and the status changes of submission and approval. */
 export async function mtaWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
   const { plans, planWork, work, accounts } = ctx
-<<<<<<< HEAD
-  const session = workSession({ db: ctx.db, work, equipment: ctx.equipment, plans, planWork, bus: ctx.bus, clock: ctx.clock })
-=======
-  const session = workSession({ database: ctx.database, plans, channels: ctx.channels, clock: ctx.clock })
->>>>>>> 788b182 (On-site work, equipment, test prints and reports, the report document's reads, staff and personnel on Kysely (callers not all awaited yet))
+  const session = workSession({ database: ctx.database, plans, bus: ctx.bus, clock: ctx.clock })
 
   const ownPlan = (user: UserRow, planId: number): PlanRow => {
     requireMaintenanceUser(user)
