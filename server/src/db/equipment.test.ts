@@ -39,8 +39,9 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const countOf = async (equipmentId: number) =>
-  (await db.selectFrom('equipment').select('count').where('id', '=', equipmentId).executeTakeFirstOrThrow()).count
+async function countOf(equipmentId: number) {
+  return (await db.selectFrom('equipment').select('count').where('id', '=', equipmentId).executeTakeFirstOrThrow()).count
+}
 
 describe('equipment loans at the same time', () => {
   it('the last one goes to exactly one of many phones, and the store never goes below none', async () => {
