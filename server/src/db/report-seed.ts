@@ -135,13 +135,14 @@ const FIRST_BULK_MODULE = 9001
  * pictures in its document: four test prints and the first photo of the abnormal records. For measuring the
  * report document; answers the plan's id.
  */
-export function seedBulkIssuedPlan(db: Db, nowMs: number, shape: { records: number, pictures: number }): number {
-  return db.transaction(() => {
+export async function seedBulkIssuedPlan(db: Db, database: Database, nowMs: number, shape: { records: number, pictures: number }): Promise<number> {
+  // the statements still on the SQLite file connection `db` run in this transaction too: on SQLite it lies under `database`
+  return database.transaction().execute(async (trx) => {
     const accounts = accountsRepository(db)
     const items = itemProfilesRepository(db)
     const plans = plansRepository(db)
-    const files = demoFilesRepository(db)
-    const stored = (source: DemoSource): string => `/files/${files.add(source)}`
+    const files = demoFilesRepository(trx)
+    const stored = async (source: DemoSource): Promise<string> => `/files/${await files.add(source)}`
     const person = (id: number) => ({ id, name: accounts.findById(id)?.name ?? '' })
 
     const itemId = Number(db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM items').pluck().get())
@@ -165,17 +166,17 @@ export function seedBulkIssuedPlan(db: Db, nowMs: number, shape: { records: numb
     const records = db.prepare('SELECT id FROM situations WHERE plan_id = ? ORDER BY position').pluck().all(planId) as number[]
     const update = db.prepare('UPDATE situations SET result = ?, suggestion = ?, updated_ms = ? WHERE id = ?')
     const media = db.prepare('INSERT INTO situation_media (situation_id, kind, url, created_ms) VALUES (?, ?, ?, ?)')
-    records.forEach((id, i) => {
+    for (const [i, id] of records.entries()) {
       const abnormal = i < photos
       update.run(abnormal ? 1 : 0, abnormal ? '设备运行异常，已记录位置并通知物业安排维修，复测前保持现场警示' : '正常', startMs + 2 * HOUR_MS, id)
       if (abnormal)
-        media.run(id, 'img', stored(BULK_PHOTOS[i % BULK_PHOTOS.length]!), startMs + 2 * HOUR_MS)
-    })
+        media.run(id, 'img', await stored(BULK_PHOTOS[i % BULK_PHOTOS.length]!), startMs + 2 * HOUR_MS)
+    }
     const print = db.prepare('INSERT INTO test_prints (plan_id, img, user_id, created_ms) VALUES (?, ?, ?, ?)')
     for (let i = 0; i < Math.min(BULK_TEST_PRINTS, shape.pictures); i++)
-      print.run(planId, stored(TEST_PRINTS[i % TEST_PRINTS.length]!), PLAN_DEMO_ACCOUNTS.worker, startMs + 3 * HOUR_MS)
+      print.run(planId, await stored(TEST_PRINTS[i % TEST_PRINTS.length]!), PLAN_DEMO_ACCOUNTS.worker, startMs + 3 * HOUR_MS)
     db.prepare(`INSERT INTO maintenance_reports (plan_id, item_id, conclusion, problem, notes, created_ms, updated_ms)
       VALUES (?, ?, ?, ?, ?, ?, ?)`).run(planId, itemId, '年度维保覆盖全部系统，异常设备已记录。', '异常设备已报物业维修。', '', startMs + 9 * HOUR_MS, startMs + 9 * HOUR_MS)
     return planId
-  })()
+  })
 }
