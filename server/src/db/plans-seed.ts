@@ -4,9 +4,11 @@
  */
 import type { MaintenanceTypeId, PlanStatus } from '../../../contract'
 import type { Db } from './connection'
+import type { Database } from './database'
 import type { NewProfile } from './item-profiles'
 import { ROLE } from '../roles'
 import { accountsRepository, BINDING_APPROVED, BINDING_PENDING } from './accounts'
+import { alignIds } from './database'
 import { itemProfilesRepository } from './item-profiles'
 import { PLAN_STATUS, plansRepository } from './plans'
 import { situationsRepository } from './situations'
@@ -151,12 +153,15 @@ function nineOClock(nowMs: number, day: number): number {
   return d.getTime() + day * DAY_MS
 }
 
-/** One password hash per entry of `PLAN_DEMO_PEOPLE`, in its order. */
-export function seedPlansDemo(db: Db, nowMs: number, passwordHashes: readonly string[]): void {
+/**
+ * One password hash per entry of `PLAN_DEMO_PEOPLE`, in its order. The accounts still go through the SQLite file
+ * connection `db`; on SQLite it lies under `database`, so both write in the seed's one transaction.
+ */
+export async function seedPlansDemo(db: Db, database: Database, nowMs: number, passwordHashes: readonly string[]): Promise<void> {
   const accounts = accountsRepository(db)
-  const items = itemProfilesRepository(db)
-  const plans = plansRepository(db)
-  const situations = situationsRepository(db)
+  const items = itemProfilesRepository(database)
+  const plans = plansRepository(database)
+  const situations = situationsRepository(database)
 
   PLAN_DEMO_PEOPLE.forEach((person, index) => {
     accounts.create({
@@ -180,14 +185,14 @@ export function seedPlansDemo(db: Db, nowMs: number, passwordHashes: readonly st
     details.run(person.gender, person.idCard, person.id)
 
   for (const { id, name } of DEMO_SUBSYSTEMS)
-    items.addSubsystem(id, name)
+    await items.addSubsystem(id, name)
   for (const m of DEMO_MODULES)
-    items.addModule({ ...m, counted: !('counted' in m) || m.counted })
+    await items.addModule({ ...m, counted: !('counted' in m) || m.counted })
   for (const profile of PROFILES)
-    items.putProfile(profile)
+    await items.putProfile(profile)
   for (const [itemId, rows] of Object.entries(STATISTICS)) {
     for (const [moduleId, number, place, ageDays] of rows)
-      items.putStatistic(Number(itemId), moduleId, number, place, ageDays === null ? null : nowMs - ageDays * DAY_MS)
+      await items.putStatistic(Number(itemId), moduleId, number, place, ageDays === null ? null : nowMs - ageDays * DAY_MS)
   }
 
   const nameOf = (id: number): string => (accounts.findById(id)?.name ?? '')
@@ -197,7 +202,7 @@ export function seedPlansDemo(db: Db, nowMs: number, passwordHashes: readonly st
     const startMs = nineOClock(nowMs, plan.day)
     const count = (counts.get(plan.itemId) ?? 0) + 1
     counts.set(plan.itemId, count)
-    plans.create({
+    await plans.create({
       id: plan.id,
       companyId: plan.companyId,
       itemId: plan.itemId,
@@ -214,18 +219,21 @@ export function seedPlansDemo(db: Db, nowMs: number, passwordHashes: readonly st
     for (const [moduleId, number] of STATISTICS[plan.itemId] ?? []) {
       const module = DEMO_MODULES.find(m => m.id === moduleId)!
       if (plan.type !== 1 || MONTHLY_SUBSYSTEMS.has(module.subsystemId))
-        plans.addContent(plan.id, moduleId, number)
+        await plans.addContent(plan.id, moduleId, number)
     }
     if (!plan.people)
       continue
     // assigned as the assignment screen would: assignment, then the record sheet, then the later status
-    plans.assign(plan.id, {
+    await plans.assign(plan.id, {
       skill: person(plan.people.skill),
       item: person(plan.people.item),
       assigner: person(plan.companyId === PLAN_DEMO_COMPANY.id ? manager : P.heJun),
       operators: plan.people.operators.map(person),
     }, startMs - 7 * DAY_MS)
-    situations.addForPlan({ id: plan.id, item_id: plan.itemId })
-    plans.setStatus(plan.id, plan.status)
+    await situations.addForPlan({ id: plan.id, item_id: plan.itemId })
+    await plans.setStatus(plan.id, plan.status)
   }
+  // the plans, subsystems and modules were given their ids: later rows must not take them
+  for (const table of ['plans', 'subsystems', 'facility_modules'] as const)
+    await alignIds(database, table)
 }

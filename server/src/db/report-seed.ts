@@ -137,11 +137,12 @@ const FIRST_BULK_MODULE = 9001
  * pictures in its document: four test prints and the first photo of the abnormal records. For measuring the
  * report document; answers the plan's id.
  */
-export function seedBulkIssuedPlan(db: Db, nowMs: number, shape: { records: number, pictures: number }): number {
-  return db.transaction(() => {
+export async function seedBulkIssuedPlan(db: Db, database: Database, nowMs: number, shape: { records: number, pictures: number }): Promise<number> {
+  // the statements still on the SQLite file connection `db` run in this transaction too: on SQLite it lies under `database`
+  return database.transaction().execute(async (trx) => {
     const accounts = accountsRepository(db)
-    const items = itemProfilesRepository(db)
-    const plans = plansRepository(db)
+    const items = itemProfilesRepository(trx)
+    const plans = plansRepository(trx)
     const files = demoFilesRepository(db)
     const stored = (source: DemoSource): string => `/files/${files.add(source)}`
     const person = (id: number) => ({ id, name: accounts.findById(id)?.name ?? '' })
@@ -149,19 +150,19 @@ export function seedBulkIssuedPlan(db: Db, nowMs: number, shape: { records: numb
     const itemId = Number(db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM items').pluck().get())
     db.prepare('INSERT INTO items (id, items_name, address) VALUES (?, ?, ?)').run(itemId, `综合测试楼 ${itemId} 号`, '测试路 1 号')
     db.prepare('INSERT INTO company_items (company_id, item_id) VALUES (?, ?)').run(PLAN_DEMO_COMPANY.id, itemId)
-    items.putProfile({ itemId, buildName: '综合测试楼', organizationAddress: '测试路 1 号', buildType: '一类高层公共建筑', buildUse: '办公', buildHeight: 80, floorUp: 24, floorUnder: 2, area: 42000 })
+    await items.putProfile({ itemId, buildName: '综合测试楼', organizationAddress: '测试路 1 号', buildType: '一类高层公共建筑', buildUse: '办公', buildHeight: 80, floorUp: 24, floorUnder: 2, area: 42000 })
     const firstModule = Number(db.prepare('SELECT MAX(COALESCE(MAX(id), 0) + 1, ?) FROM facility_modules').pluck().get(FIRST_BULK_MODULE))
     for (let i = 0; i < shape.records; i++) {
       const subsystem = DEMO_SUBSYSTEMS[i % DEMO_SUBSYSTEMS.length]!
-      items.addModule({ id: firstModule + i, subsystemId: subsystem.id, moduleName: `${subsystem.name}设备 ${i + 1}`, moduleContent: '检查外观、运行状态及联动功能，记录异常情况', moduleDetail: '', counted: true })
-      items.putStatistic(itemId, firstModule + i, 10 + i, `${(i % 24) + 1}F`, null)
+      await items.addModule({ id: firstModule + i, subsystemId: subsystem.id, moduleName: `${subsystem.name}设备 ${i + 1}`, moduleContent: '检查外观、运行状态及联动功能，记录异常情况', moduleDetail: '', counted: true })
+      await items.putStatistic(itemId, firstModule + i, 10 + i, `${(i % 24) + 1}F`, null)
     }
 
     const startMs = nowMs - 10 * 86_400_000
-    const planId = plans.create({ companyId: PLAN_DEMO_COMPANY.id, itemId, maintenanceTypeId: 4, status: PLAN_STATUS.waiting, startMs, endMs: startMs + 2 * 86_400_000, totalTime: 32, startMcMs: startMs + HOUR_MS, endMcMs: startMs + 9 * HOUR_MS, createdMs: startMs - 30 * 86_400_000 })
-    plans.assign(planId, { skill: person(PLAN_DEMO_ACCOUNTS.manager), item: person(DEMO_PEOPLE_ID.wangLei), assigner: person(PLAN_DEMO_ACCOUNTS.manager), operators: [person(PLAN_DEMO_ACCOUNTS.worker), person(DEMO_PEOPLE_ID.zhouQiang)] }, startMs - 86_400_000)
-    situationsRepository(db).addForPlan({ id: planId, item_id: itemId })
-    plans.setStatus(planId, PLAN_STATUS.issued)
+    const planId = await plans.create({ companyId: PLAN_DEMO_COMPANY.id, itemId, maintenanceTypeId: 4, status: PLAN_STATUS.waiting, startMs, endMs: startMs + 2 * 86_400_000, totalTime: 32, startMcMs: startMs + HOUR_MS, endMcMs: startMs + 9 * HOUR_MS, createdMs: startMs - 30 * 86_400_000 })
+    await plans.assign(planId, { skill: person(PLAN_DEMO_ACCOUNTS.manager), item: person(DEMO_PEOPLE_ID.wangLei), assigner: person(PLAN_DEMO_ACCOUNTS.manager), operators: [person(PLAN_DEMO_ACCOUNTS.worker), person(DEMO_PEOPLE_ID.zhouQiang)] }, startMs - 86_400_000)
+    await situationsRepository(trx).addForPlan({ id: planId, item_id: itemId })
+    await plans.setStatus(planId, PLAN_STATUS.issued)
 
     const photos = Math.max(0, shape.pictures - BULK_TEST_PRINTS)
     const records = db.prepare('SELECT id FROM situations WHERE plan_id = ? ORDER BY position').pluck().all(planId) as number[]
@@ -179,5 +180,5 @@ export function seedBulkIssuedPlan(db: Db, nowMs: number, shape: { records: numb
     db.prepare(`INSERT INTO maintenance_reports (plan_id, item_id, conclusion, problem, notes, created_ms, updated_ms)
       VALUES (?, ?, ?, ?, ?, ?, ?)`).run(planId, itemId, '年度维保覆盖全部系统，异常设备已记录。', '异常设备已报物业维修。', '', startMs + 9 * HOUR_MS, startMs + 9 * HOUR_MS)
     return planId
-  })()
+  })
 }

@@ -135,8 +135,8 @@ export async function seedDemoData(db: Db, database: Database, seedPassword: str
     // a seed module on Kysely takes `trx` and is awaited; the others still write through `db`
     seedPatrolDemo(db)
     await seedDeviceDemo(trx, Date.now())
-    seedPlansDemo(db, Date.now(), staffHashes)
-    seedContractDemo(db)
+    await seedPlansDemo(db, trx, Date.now(), staffHashes)
+    await seedContractDemo(trx)
     seedWorkDemo(db)
     await seedReportDemo(db, trx, Date.now())
     return true

@@ -1,12 +1,13 @@
 import type { ChannelBus } from '../channels/bus'
 import type { Db } from '../db/connection'
+import type { Database } from '../db/database'
 import type { EquipmentRepository } from '../db/equipment'
 import type { PlanWorkRepository } from '../db/plan-work'
-import type { PlansRepository } from '../db/plans'
 import type { WorkRepository } from '../db/work'
 import type { Clock } from '../time'
 import type { WorkStep } from './task-user-state'
 import { CHANNELS } from '../channels/registry'
+import { plansRepository } from '../db/plans'
 import { ApiError } from '../http/envelope'
 import { PLAN_STATUS } from './plan-status'
 import { applyStep, STEP_CHANNEL_TEXT } from './task-user-state'
@@ -28,10 +29,11 @@ export const WORK_REFUSALS = {
 export const STEP_CODE = { ok: 200, alreadyCounting: 250 } as const
 
 export interface WorkSessionDeps {
+  /** the repositories still on the SQLite file write through `db`, inside the transaction taken on `database` */
   db: Db
+  database: Database
   work: WorkRepository
   equipment: EquipmentRepository
-  plans: PlansRepository
   planWork: PlanWorkRepository
   bus: ChannelBus
   clock: Clock
@@ -46,10 +48,11 @@ export function validPosition(lat: unknown, lon: unknown): Position | undefined 
 }
 
 /** Start, pause and end of one user's work on a plan: state, interval, position and plan times in one transaction. */
-export function workSession({ db, work, equipment, plans, planWork, bus, clock }: WorkSessionDeps) {
+export function workSession({ database, work, equipment, planWork, bus, clock }: WorkSessionDeps) {
   // the caller has checked that the plan is of the user's company
-  const run = db.transaction((step: WorkStep, planId: number, userId: number, position: Position): { code: number, msg: string } => {
-    const planStatus = plans.findById(planId)?.status
+  const run = (step: WorkStep, planId: number, userId: number, position: Position): Promise<{ code: number, msg: string }> => database.transaction().execute(async (trx) => {
+    const plans = plansRepository(trx)
+    const planStatus = (await plans.findById(planId))?.status
     if (planStatus === undefined)
       throw new ApiError(404, PLAN_NOT_FOUND)
     if (!planWork.isMember(planId, userId))
@@ -69,12 +72,12 @@ export function workSession({ db, work, equipment, plans, planWork, bus, clock }
     work.setState(planId, userId, outcome.next, now)
     work.recordPosition(planId, userId, step, position.lat, position.lon, now)
     if (step === 'start') {
-      plans.markWorkStarted(planId, now)
+      await plans.markWorkStarted(planId, now)
       if (planStatus === PLAN_STATUS.assigned)
         planWork.markInProgress(planId)
     }
     if (step === 'end')
-      plans.markWorkEnded(planId, now)
+      await plans.markWorkEnded(planId, now)
     return { code: STEP_CODE.ok, msg: STEP_CHANNEL_TEXT[step] }
   })
 

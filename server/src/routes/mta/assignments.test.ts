@@ -65,13 +65,13 @@ describe('assignment create', () => {
     })
     expect(record.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 
-    expect(situations(6)).toEqual([])
+    expect(await situations(6)).toEqual([])
     const add = await callAsClient<SituationAddAnswer>(server, tokens.manager, 'POST', '/mta/v1/situation/add?planId=6', { planId: 6 })
     expect(add.body.data).toEqual({ created: 13 })
-    const sheet = situations(6)
+    const sheet = await situations(6)
     const again = await callAsClient<SituationAddAnswer>(server, tokens.manager, 'POST', '/mta/v1/situation/add?planId=6', { planId: 6 })
     expect(again.body.data).toEqual({ created: 0 })
-    expect(situations(6)).toEqual(sheet)
+    expect(await situations(6)).toEqual(sheet)
 
     const alarm = sheet.find(s => s.moduleName === '火灾报警控制器')!
     expect(alarm).toMatchObject<Partial<SituationRecord>>({ subsystemName: '火灾自动报警系统', place: '1F 消防控制室', sum: 2, checkNumber: 1, result: 0, suggestion: '', imgurl: '', videourl: '' })
@@ -105,7 +105,7 @@ describe('assignment create', () => {
   it('answers the situation add for another company\'s plan as not found', async () => {
     const res = await callAsClient(server, tokens.manager, 'POST', '/mta/v1/situation/add?planId=17', { planId: 17 })
     expect(res.body.code).toBe(404)
-    expect(situations(17).length).toBeGreaterThan(0)
+    expect((await situations(17)).length).toBeGreaterThan(0)
   })
 })
 

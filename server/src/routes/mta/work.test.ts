@@ -123,7 +123,7 @@ describe('one plan on site, from the loan to the issued report', () => {
     expect(await step('worker', 'startPlanTask', ids.worker!)).toMatchObject({ code: 200 })
     await expect.poll(() => channel.texts).toEqual(['开始计时'])
     expect(await call('worker', 'GET', `/mta/v1/plan/queryTaskUser/${PLAN}/${ids.worker}?planId=${PLAN}&userId=${ids.worker}`)).toMatchObject({ code: 200, data: { status: 1, startEnd: 1 } })
-    const plan = server.ctx.plans.findById(PLAN)!
+    const plan = (await server.ctx.plans.findById(PLAN))!
     expect(plan).toMatchObject({ status: 2, start_mc_ms: now })
     expect(await step('worker', 'startPlanTask', ids.worker!)).toMatchObject({ code: 250 })
     expect(channel.texts).toEqual(['开始计时'])
@@ -172,7 +172,7 @@ describe('one plan on site, from the loan to the issued report', () => {
     expect(await step('worker', 'endPlanTask', ids.worker!)).toMatchObject({ code: 200 })
     expect(await step('worker', 'endPlanTask', ids.worker!)).toMatchObject({ code: 409 })
     expect(await step('worker', 'startPlanTask', ids.worker!)).toMatchObject({ code: 409 })
-    expect(server.ctx.plans.findById(PLAN)).toMatchObject({ end_mc_ms: now })
+    expect(await server.ctx.plans.findById(PLAN)).toMatchObject({ end_mc_ms: now })
     expect(await call('worker', 'PUT', `/mta/v1/equipment/backToEquipment/${ids.worker}/${PLAN}`, { userId: ids.worker, planId: PLAN })).toMatchObject({ code: 200 })
     expect(await countOf('数字万用表')).toBe(before + 2)
     expect(await call('worker', 'GET', `/mta/v1/equipmentLend/queryByPlanId?planId=${PLAN}&status=1`)).toMatchObject({ code: 404 })
@@ -195,7 +195,7 @@ describe('one plan on site, from the loan to the issued report', () => {
     expect(await status('manager', 'issued', 3)).toMatchObject({ code: 409 })
     expect(await status('manager', 'UpdateStatus', 7)).toMatchObject({ code: 200 })
     expect(await status('manager', 'issued', 3)).toMatchObject({ code: 200 })
-    expect(server.ctx.plans.findById(PLAN)!.status).toBe(3)
+    expect((await server.ctx.plans.findById(PLAN))!.status).toBe(3)
   })
 
   it('answers another company\'s plan as not found', async () => {
