@@ -2,7 +2,8 @@ import type { AssignmentRecord, AssignState, MaintenanceTypeId, NamedPerson, Pla
 import type { Database } from './database'
 import { sql } from 'kysely'
 import { dateTimeText, optionalDateTimeText } from '../time'
-import { atomically, containsText, lockedForUpdate } from './portable'
+import { likeText } from './devices'
+import { atomically, lockedForUpdate } from './portable'
 
 export const PLAN_STATUS = {
   waiting: 0,
@@ -162,7 +163,7 @@ export function plansRepository(db: Database) {
       if (filter.status !== undefined)
         query = query.where('p.status', '=', filter.status)
       if (filter.itemName !== undefined)
-        query = query.where(containsText(db, 'i.items_name', filter.itemName))
+        query = query.where(likeText('i.items_name', filter.itemName))
       return newestFirst(query).execute()
     },
 
