@@ -3,7 +3,8 @@ import type { Database } from './database'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openSeededDatabase } from '../test-support'
-import { PLAN_DEMO_ACCOUNTS } from './plans-seed'
+import { plansRepository } from './plans'
+import { DEMO_PLANS, PLAN_DEMO_ACCOUNTS } from './plans-seed'
 import { situationsRepository } from './situations'
 
 let database: Database
@@ -25,6 +26,14 @@ describe('maintenance demo data', () => {
       expect(counts.length).toBeGreaterThan(3)
       expect(counts).toEqual(counts.map((_, index) => index + 1))
     }
+  })
+
+  it('numbers a plan added without its ordinal after the last of its item', async () => {
+    const plans = plansRepository(database)
+    const last = (await plans.ofItem(1, 4))[0]!
+    const id = await plans.create({ companyId: 1, itemId: 4, maintenanceTypeId: 1, status: 0, startMs: 1, endMs: 2, totalTime: 8, createdMs: 1 })
+    expect(await plans.findById(id)).toMatchObject({ count: last.count + 1, assign_state: 0, start_mc_ms: null })
+    expect(id).toBeGreaterThan(Math.max(...DEMO_PLANS.map(p => p.id)))
   })
 
   it('has several plans waiting for people and several assigned to the worker', async () => {

@@ -178,7 +178,7 @@ export function plansRepository(db: Database) {
           status: plan.status,
           assign_state: plan.status === PLAN_STATUS.waiting ? 0 : 1,
           // taken in the insert itself, so the ordinal is read from the rows the insert sees
-          count: plan.count ?? eb.selectFrom('plans').select(eb.fn.coalesce(eb.fn.max('count'), sql.lit(0)).as('last')).where('item_id', '=', plan.itemId).$castTo<number>().as('next') as never,
+          count: plan.count ?? eb.selectFrom('plans').select(sql<number>`coalesce(max(count), 0) + 1`.as('next')).where('item_id', '=', plan.itemId),
           start_ms: plan.startMs,
           end_ms: plan.endMs,
           total_time: plan.totalTime,

@@ -96,6 +96,14 @@ describe('assignment create', () => {
     expect((await readBack(11)).data).toBeNull()
   })
 
+  it('accepts one of two first assignments that cross, and the plan holds its people only', async () => {
+    const teams = [[{ id: 5, name: '' }], [{ id: P.zhouQiang, name: '' }, { id: P.wuMin, name: '' }]]
+    const answers = await Promise.all(teams.map(team => callAsClient(server, tokens.manager, 'POST', ADD, form(11, { personList: team }))))
+    expect(answers.map(a => a.body.code).sort()).toEqual([200, 409])
+    const accepted = teams[answers.findIndex(a => a.body.code === 200)]!
+    expect((await readBack(11)).data!.personList.map(p => p.id)).toEqual(accepted.map(p => p.id))
+  })
+
   it('refuses a user without the assign permission', async () => {
     const res = await callAsClient(server, tokens.worker, 'POST', ADD, form(16))
     expect(res.body.code).toBe(403)
@@ -134,6 +142,14 @@ describe('assignment modify', () => {
     const res = await callAsClient(server, tokens.manager, 'PUT', MODIFY, form(planId))
     expect(res.body.code).toBe(code)
     expect(await readBack(planId)).toEqual(before)
+  })
+
+  it('leaves one whole set of people when two changes cross', async () => {
+    const teams = [[{ id: 5, name: '' }, { id: P.zhouQiang, name: '' }], [{ id: P.wuMin, name: '' }]]
+    const answers = await Promise.all(teams.map(team => callAsClient(server, tokens.manager, 'PUT', MODIFY, form(10, { personList: team }))))
+    expect(answers.map(a => a.body.code)).toEqual([200, 200])
+    const kept = (await readBack(10)).data!.personList.map(p => p.id)
+    expect(teams.map(team => team.map(p => p.id))).toContainEqual(kept)
   })
 
   it('refuses a user without the assign permission', async () => {

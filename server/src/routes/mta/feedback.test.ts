@@ -90,6 +90,16 @@ describe('problem feedback sheet', () => {
     expect((await stored(planId)).data!.problemFeedback.entrustUnit).toBe('第一次')
   })
 
+  it('keeps one whole sheet when two first saves of a plan cross', async () => {
+    const planId = await plan()
+    const answers = await Promise.all(['甲', '乙'].map(unit =>
+      server.call('POST', ADD, sheet(planId, { entrustUnit: unit }, [entry({ deviceName: unit }), entry({ deviceName: unit })]), worker)))
+    expect(answers.map(a => a.body.code).sort()).toEqual([200, 409])
+    const { data } = await stored(planId)
+    const unit = data!.problemFeedback.entrustUnit
+    expect(data!.subProblemFeedbackList.map(e => e.deviceName)).toEqual([unit, unit])
+  })
+
   it.each([
     { date: '2026/3/5', kept: '2026-03-05' },
     { date: '2026-03-05T08:00:00', kept: '2026-03-05' },
