@@ -180,9 +180,8 @@ export async function seedPlansDemo(db: Db, database: Database, nowMs: number, p
       entryTime: person.entryTime,
     })
   })
-  const details = db.prepare('UPDATE users SET gender = ?, id_card = ? WHERE id = ?')
   for (const person of PLAN_DEMO_PEOPLE)
-    details.run(person.gender, person.idCard, person.id)
+    await database.updateTable('users').set({ gender: person.gender, id_card: person.idCard }).where('id', '=', person.id).execute()
 
   for (const { id, name } of DEMO_SUBSYSTEMS)
     await items.addSubsystem(id, name)
