@@ -7,8 +7,9 @@ import { ChannelRegistry } from './channels/registry'
 import { ConfigError, loadConfig } from './config'
 import { createContext } from './context'
 import { startCheckpointer } from './db/checkpointer'
-import { migrate } from './db/connection'
 import { openRecords } from './db/database'
+import { migrate } from './db/migrate'
+import { MIGRATIONS } from './db/migrations/index'
 import { DEMO_ACCOUNTS, seedDemoData } from './db/seed'
 import { describeBuild } from './http/built-client'
 
@@ -34,7 +35,7 @@ async function main(): Promise<void> {
     onPoolError: error => process.stderr.write(`database connection lost: ${error.message}\n`),
   })
   const db = records.sqlite!
-  migrate(db)
+  await migrate(records.db, MIGRATIONS)
   const stopCheckpoints = startCheckpointer(db, message => process.stderr.write(`database checkpoint failed: ${message}\n`))
   const seed = await seedDemoData(db, records.db, config.seedPassword)
 

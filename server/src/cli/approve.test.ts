@@ -6,8 +6,10 @@ import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { accountsRepository, BINDING_PENDING } from '../db/accounts'
-import { migrate, openDatabase } from '../db/connection'
+import { openDatabase } from '../db/connection'
 import { openRecords } from '../db/database'
+import { migrate } from '../db/migrate'
+import { MIGRATIONS } from '../db/migrations/index'
 import { seedDemoData } from '../db/seed'
 import { ROLE } from '../roles'
 
@@ -26,7 +28,7 @@ function run(...args: string[]): Promise<{ code: number, out: string }> {
 beforeAll(async () => {
   const records = openRecords({ sqliteFile: dbFile })
   const db = records.sqlite!
-  migrate(db)
+  await migrate(records.db, MIGRATIONS)
   await seedDemoData(db, records.db, 'Test-pass-1')
   accountsRepository(db).create({ kind: 'fire', username: 'first-admin', roleId: ROLE.admin, itemsId: 3, bindingStatus: BINDING_PENDING })
   await records.close()

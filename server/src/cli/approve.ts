@@ -4,9 +4,12 @@ import { join } from 'node:path'
 import process from 'node:process'
 import { ConfigError, loadConfig } from '../config'
 import { accountsRepository } from '../db/accounts'
-import { migrate, openDatabase } from '../db/connection'
+import { openDatabase } from '../db/connection'
+import { sqliteDatabase } from '../db/database'
+import { migrate } from '../db/migrate'
+import { MIGRATIONS } from '../db/migrations/index'
 
-function main(): number {
+async function main(): Promise<number> {
   const username = process.argv[2]?.trim()
   if (!username) {
     process.stderr.write('Usage: npm run approve -- <username>\n')
@@ -15,7 +18,7 @@ function main(): number {
   const config = loadConfig()
   const db = openDatabase(join(config.dataDir, 'vestorra.db'))
   try {
-    migrate(db)
+    await migrate(sqliteDatabase(db), MIGRATIONS)
     const accounts = accountsRepository(db)
     const user = accounts.findByUsername('fire', username)
     if (!user) {
@@ -32,7 +35,7 @@ function main(): number {
 }
 
 try {
-  process.exitCode = main()
+  process.exitCode = await main()
 }
 catch (error) {
   process.stderr.write(`${error instanceof ConfigError ? error.message : error instanceof Error ? error.stack : String(error)}\n`)

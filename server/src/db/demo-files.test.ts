@@ -2,16 +2,19 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { migrate, openDatabase } from './connection'
+import { openDatabase } from './connection'
+import { sqliteDatabase } from './database'
 import { DEMO_SOURCES, demoFilesRepository, ensureDemoFiles } from './demo-files'
+import { migrate } from './migrate'
+import { MIGRATIONS } from './migrations/index'
 
 const dir = mkdtempSync(join(tmpdir(), 'demo-files-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 describe('demo files', () => {
-  it('copies each named file once under its generated name, and only the project\'s own', () => {
+  it('copies each named file once under its generated name, and only the project\'s own', async () => {
     const db = openDatabase(join(dir, 'v.db'))
-    migrate(db)
+    await migrate(sqliteDatabase(db), MIGRATIONS)
     const files = demoFilesRepository(db)
     const photo = files.add('smoke-detector.jpg')
     const clip = files.add('clip-3s.mp4')

@@ -1,7 +1,10 @@
 import type { TestServer } from '../test-support'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { migrate, openDatabase } from '../db/connection'
+import { openDatabase } from '../db/connection'
+import { sqliteDatabase } from '../db/database'
+import { migrate } from '../db/migrate'
+import { MIGRATIONS } from '../db/migrations/index'
 import { patrolRepository } from '../db/patrol'
 import { startTestServer } from '../test-support'
 import { patrolTimer } from './timer'
@@ -53,7 +56,7 @@ describe('patrol time-out timer', () => {
 
   it('keeps running after a failed pass', async () => {
     const db = openDatabase(join(server.dataDir, 'closed.db'))
-    migrate(db)
+    await migrate(sqliteDatabase(db), MIGRATIONS)
     const patrol = patrolRepository(db)
     db.close()
     vi.useFakeTimers()
