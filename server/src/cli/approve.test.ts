@@ -6,7 +6,7 @@ import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { accountsRepository, BINDING_PENDING } from '../db/accounts'
-import { migrate, openDatabase } from '../db/connection'
+import { migrate } from '../db/connection'
 import { openRecords } from '../db/database'
 import { seedDemoData } from '../db/seed'
 import { ROLE } from '../roles'
@@ -28,7 +28,7 @@ beforeAll(async () => {
   const db = records.sqlite!
   migrate(db)
   await seedDemoData(db, records.db, 'Test-pass-1')
-  accountsRepository(db).create({ kind: 'fire', username: 'first-admin', roleId: ROLE.admin, itemsId: 3, bindingStatus: BINDING_PENDING })
+  await accountsRepository(records.db).create({ kind: 'fire', username: 'first-admin', roleId: ROLE.admin, itemsId: 3, bindingStatus: BINDING_PENDING })
   await records.close()
 })
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
@@ -45,9 +45,9 @@ describe('npm run approve', () => {
     expect(result.code).toBe(code)
   }, 30_000)
 
-  it('leaves the account able to sign in', () => {
-    const db = openDatabase(dbFile)
-    expect(accountsRepository(db).findByUsername('fire', 'first-admin')!.binding_status).toBe(0)
-    db.close()
+  it('leaves the account able to sign in', async () => {
+    const records = openRecords({ sqliteFile: dbFile })
+    expect((await accountsRepository(records.db).findByUsername('fire', 'first-admin'))!.binding_status).toBe(0)
+    await records.close()
   })
 })

@@ -4,6 +4,7 @@
  */
 import type { MaintenanceTypeId, PlanStatus } from '../../../contract'
 import type { Db } from './connection'
+import type { Database } from './database'
 import type { NewProfile } from './item-profiles'
 import { ROLE } from '../roles'
 import { accountsRepository, BINDING_APPROVED, BINDING_PENDING } from './accounts'
@@ -151,15 +152,18 @@ function nineOClock(nowMs: number, day: number): number {
   return d.getTime() + day * DAY_MS
 }
 
-/** One password hash per entry of `PLAN_DEMO_PEOPLE`, in its order. */
-export function seedPlansDemo(db: Db, nowMs: number, passwordHashes: readonly string[]): void {
-  const accounts = accountsRepository(db)
+/**
+ * One password hash per entry of `PLAN_DEMO_PEOPLE`, in its order. The rows not yet on Kysely go through the
+ * SQLite file connection `db`; on SQLite it lies under `database`, so both write in the seed's one transaction.
+ */
+export async function seedPlansDemo(db: Db, database: Database, nowMs: number, passwordHashes: readonly string[]): Promise<void> {
+  const accounts = accountsRepository(database)
   const items = itemProfilesRepository(db)
   const plans = plansRepository(db)
   const situations = situationsRepository(db)
 
-  PLAN_DEMO_PEOPLE.forEach((person, index) => {
-    accounts.create({
+  for (const [index, person] of PLAN_DEMO_PEOPLE.entries()) {
+    await accounts.create({
       id: person.id,
       kind: 'personnel',
       passwordHash: passwordHashes[index] ?? null,
@@ -174,7 +178,7 @@ export function seedPlansDemo(db: Db, nowMs: number, passwordHashes: readonly st
       bindingStatus: person.bindingStatus,
       entryTime: person.entryTime,
     })
-  })
+  }
   const details = db.prepare('UPDATE users SET gender = ?, id_card = ? WHERE id = ?')
   for (const person of PLAN_DEMO_PEOPLE)
     details.run(person.gender, person.idCard, person.id)
@@ -190,8 +194,7 @@ export function seedPlansDemo(db: Db, nowMs: number, passwordHashes: readonly st
       items.putStatistic(Number(itemId), moduleId, number, place, ageDays === null ? null : nowMs - ageDays * DAY_MS)
   }
 
-  const nameOf = (id: number): string => (accounts.findById(id)?.name ?? '')
-  const person = (id: number) => ({ id, name: nameOf(id) })
+  const person = async (id: number) => ({ id, name: (await accounts.findById(id))?.name ?? '' })
   const counts = new Map<number, number>()
   for (const plan of DEMO_PLANS) {
     const startMs = nineOClock(nowMs, plan.day)
@@ -220,10 +223,10 @@ export function seedPlansDemo(db: Db, nowMs: number, passwordHashes: readonly st
       continue
     // assigned as the assignment screen would: assignment, then the record sheet, then the later status
     plans.assign(plan.id, {
-      skill: person(plan.people.skill),
-      item: person(plan.people.item),
-      assigner: person(plan.companyId === PLAN_DEMO_COMPANY.id ? manager : P.heJun),
-      operators: plan.people.operators.map(person),
+      skill: await person(plan.people.skill),
+      item: await person(plan.people.item),
+      assigner: await person(plan.companyId === PLAN_DEMO_COMPANY.id ? manager : P.heJun),
+      operators: await Promise.all(plan.people.operators.map(person)),
     }, startMs - 7 * DAY_MS)
     situations.addForPlan({ id: plan.id, item_id: plan.itemId })
     plans.setStatus(plan.id, plan.status)

@@ -137,14 +137,15 @@ const FIRST_BULK_MODULE = 9001
  * pictures in its document: four test prints and the first photo of the abnormal records. For measuring the
  * report document; answers the plan's id.
  */
-export function seedBulkIssuedPlan(db: Db, nowMs: number, shape: { records: number, pictures: number }): number {
-  return db.transaction(() => {
-    const accounts = accountsRepository(db)
+export async function seedBulkIssuedPlan(db: Db, database: Database, nowMs: number, shape: { records: number, pictures: number }): Promise<number> {
+  // the statements still on the SQLite file connection `db` run in this transaction too: on SQLite it lies under `database`
+  return database.transaction().execute(async (trx) => {
+    const accounts = accountsRepository(trx)
     const items = itemProfilesRepository(db)
     const plans = plansRepository(db)
     const files = demoFilesRepository(db)
     const stored = (source: DemoSource): string => `/files/${files.add(source)}`
-    const person = (id: number) => ({ id, name: accounts.findById(id)?.name ?? '' })
+    const person = async (id: number) => ({ id, name: (await accounts.findById(id))?.name ?? '' })
 
     const itemId = Number(db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM items').pluck().get())
     db.prepare('INSERT INTO items (id, items_name, address) VALUES (?, ?, ?)').run(itemId, `综合测试楼 ${itemId} 号`, '测试路 1 号')
@@ -159,7 +160,8 @@ export function seedBulkIssuedPlan(db: Db, nowMs: number, shape: { records: numb
 
     const startMs = nowMs - 10 * 86_400_000
     const planId = plans.create({ companyId: PLAN_DEMO_COMPANY.id, itemId, maintenanceTypeId: 4, status: PLAN_STATUS.waiting, startMs, endMs: startMs + 2 * 86_400_000, totalTime: 32, startMcMs: startMs + HOUR_MS, endMcMs: startMs + 9 * HOUR_MS, createdMs: startMs - 30 * 86_400_000 })
-    plans.assign(planId, { skill: person(PLAN_DEMO_ACCOUNTS.manager), item: person(DEMO_PEOPLE_ID.wangLei), assigner: person(PLAN_DEMO_ACCOUNTS.manager), operators: [person(PLAN_DEMO_ACCOUNTS.worker), person(DEMO_PEOPLE_ID.zhouQiang)] }, startMs - 86_400_000)
+    const manager = await person(PLAN_DEMO_ACCOUNTS.manager)
+    plans.assign(planId, { skill: manager, item: await person(DEMO_PEOPLE_ID.wangLei), assigner: manager, operators: [await person(PLAN_DEMO_ACCOUNTS.worker), await person(DEMO_PEOPLE_ID.zhouQiang)] }, startMs - 86_400_000)
     situationsRepository(db).addForPlan({ id: planId, item_id: itemId })
     plans.setStatus(planId, PLAN_STATUS.issued)
 
@@ -179,5 +181,5 @@ export function seedBulkIssuedPlan(db: Db, nowMs: number, shape: { records: numb
     db.prepare(`INSERT INTO maintenance_reports (plan_id, item_id, conclusion, problem, notes, created_ms, updated_ms)
       VALUES (?, ?, ?, ?, ?, ?, ?)`).run(planId, itemId, '年度维保覆盖全部系统，异常设备已记录。', '异常设备已报物业维修。', '', startMs + 9 * HOUR_MS, startMs + 9 * HOUR_MS)
     return planId
-  })()
+  })
 }

@@ -89,7 +89,6 @@ export async function seedDemoData(db: Db, database: Database, seedPassword: str
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)))
   const hash = (index: number): string => hashes[index]!
   const staffHashes = await Promise.all(PLAN_DEMO_PEOPLE.map(() => hashPassword(password)))
-  const accounts = accountsRepository(db)
   const company = DEMO_COMPANIES[0]
 
   const seeded = await database.transaction().execute(async (trx) => {
@@ -124,18 +123,19 @@ export async function seedDemoData(db: Db, database: Database, seedPassword: str
     for (const { id, name } of DEMO_IDENTITIES)
       identity.run(id, name)
 
-    accounts.create({ id: 1, kind: 'fire', username: 'admin', passwordHash: hash(0), name: '王建国', phone: '13700000001', roleId: ROLE.admin, itemsId: DEMO_ITEM_ID })
-    accounts.create({ id: 2, kind: 'fire', username: 'patrol', passwordHash: hash(1), name: '李明', phone: '13700000002', roleId: ROLE.patrol, itemsId: DEMO_ITEM_ID })
-    accounts.create({ id: 3, kind: 'fire', username: 'tech', passwordHash: hash(2), name: '赵工', phone: '13700000003', roleId: ROLE.maintenance, itemsId: DEMO_ITEM_ID, companyId: company.id, positionId: 3, roleIdPro: 4 })
-    accounts.create({ id: 4, kind: 'personnel', username: 'manager', passwordHash: hash(3), name: '陈志强', phone: '13900000001', roleId: ROLE.maintenance, companyId: company.id, positionId: 4, roleIdPro: 2, identityId: 2, certification: 'GC-2019-0416', entryTime: '2019-04-16' })
-    accounts.create({ id: 5, kind: 'personnel', username: 'worker', passwordHash: hash(4), name: '刘洋', phone: '13900000002', roleId: ROLE.maintenance, companyId: company.id, positionId: 2, roleIdPro: 3, identityId: 3, certification: 'CZ-2022-0107', entryTime: '2022-01-07' })
-    accounts.create({ id: 6, kind: 'company', username: 'unit', passwordHash: hash(5), name: company.name, phone: '057188880000', roleId: ROLE.maintenance, companyId: company.id, roleIdPro: 1 })
-    accounts.grant(4, PLAN_MANAGER_CODES)
-    accounts.grant(6, PLAN_MANAGER_CODES)
+    const accounts = accountsRepository(trx)
+    await accounts.create({ id: 1, kind: 'fire', username: 'admin', passwordHash: hash(0), name: '王建国', phone: '13700000001', roleId: ROLE.admin, itemsId: DEMO_ITEM_ID })
+    await accounts.create({ id: 2, kind: 'fire', username: 'patrol', passwordHash: hash(1), name: '李明', phone: '13700000002', roleId: ROLE.patrol, itemsId: DEMO_ITEM_ID })
+    await accounts.create({ id: 3, kind: 'fire', username: 'tech', passwordHash: hash(2), name: '赵工', phone: '13700000003', roleId: ROLE.maintenance, itemsId: DEMO_ITEM_ID, companyId: company.id, positionId: 3, roleIdPro: 4 })
+    await accounts.create({ id: 4, kind: 'personnel', username: 'manager', passwordHash: hash(3), name: '陈志强', phone: '13900000001', roleId: ROLE.maintenance, companyId: company.id, positionId: 4, roleIdPro: 2, identityId: 2, certification: 'GC-2019-0416', entryTime: '2019-04-16' })
+    await accounts.create({ id: 5, kind: 'personnel', username: 'worker', passwordHash: hash(4), name: '刘洋', phone: '13900000002', roleId: ROLE.maintenance, companyId: company.id, positionId: 2, roleIdPro: 3, identityId: 3, certification: 'CZ-2022-0107', entryTime: '2022-01-07' })
+    await accounts.create({ id: 6, kind: 'company', username: 'unit', passwordHash: hash(5), name: company.name, phone: '057188880000', roleId: ROLE.maintenance, companyId: company.id, roleIdPro: 1 })
+    await accounts.grant(4, PLAN_MANAGER_CODES)
+    await accounts.grant(6, PLAN_MANAGER_CODES)
     // a seed module on Kysely takes `trx` and is awaited; the others still write through `db`
     seedPatrolDemo(db)
     await seedDeviceDemo(trx, Date.now())
-    seedPlansDemo(db, Date.now(), staffHashes)
+    await seedPlansDemo(db, trx, Date.now(), staffHashes)
     seedContractDemo(db)
     seedWorkDemo(db)
     await seedReportDemo(db, trx, Date.now())

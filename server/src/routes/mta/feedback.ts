@@ -121,7 +121,7 @@ export async function mtaFeedbackRoutes(app: Api, ctx: AppContext): Promise<void
     const texts = headTexts(head)
     if (feedback.sheetOfPlan(plan.id))
       throw new ApiError(409, FEEDBACK_MSG.twice)
-    insertUnique(FEEDBACK_MSG.twice, () => feedback.add(plan, texts, entryTexts(subProblemFeedbackList), request.user.id, ctx.clock()))
+    await insertUnique(FEEDBACK_MSG.twice, () => feedback.add(plan, texts, entryTexts(subProblemFeedbackList), request.user.id, ctx.clock()))
     return ok(null, FEEDBACK_MSG.added)
   })
 
