@@ -1,18 +1,11 @@
-import type { Expression, SqlBool } from 'kysely'
 import type { PermissionData, UserInfo } from '../../../contract'
 import type { Database } from './database'
-import { sql } from 'kysely'
-import { likePattern } from './devices'
+import { likeText } from './devices'
 
 export type AccountKind = 'fire' | 'personnel' | 'company'
 
 export const BINDING_APPROVED = 0
 export const BINDING_PENDING = 1
-
-/** The column holds the text anywhere, Latin letters in either case on both engines (SQLite's LIKE ignores their case). */
-function containsText(column: string, text: string): Expression<SqlBool> {
-  return sql<SqlBool>`lower(${sql.ref(column)}) LIKE lower(${likePattern(text)}) ESCAPE '\\'`
-}
 
 export interface UserRow {
   id: number
@@ -98,7 +91,7 @@ export function accountsRepository(db: Database) {
         .where('u.kind', '=', 'fire')
         .where('u.items_id', '=', itemsId)
       if (username)
-        query = query.where(eb => eb.or([containsText('u.username', username), containsText('u.name', username)]))
+        query = query.where(eb => eb.or([likeText('u.username', username), likeText('u.name', username)]))
       if (workStatus != null)
         query = query.where('u.work_status', '=', workStatus)
       return query.orderBy('u.id').execute()
