@@ -1,4 +1,5 @@
 import type { TestServer } from '../test-support'
+import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openRecords } from '../db/database'
 import { patrolRepository } from '../db/patrol'
@@ -52,7 +53,7 @@ describe('patrol time-out timer', () => {
 
   it('keeps running after a failed pass', async () => {
     // records whose connection is gone: every pass fails
-    const records = openRecords({ sqliteFile: ':memory:' })
+    const records = openRecords({ sqliteFile: join(server.dataDir, 'closed.db') })
     const patrol = patrolRepository(records.db)
     await records.close()
     vi.useFakeTimers()
