@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   const ports: Ports = { apiPort: config.port, channelPort: config.channelPort }
   const registry = new ChannelRegistry()
   const ctx = createContext(config, records, registry, () => ports)
-  ctx.sessions.purgeExpired()
+  await ctx.sessions.purgeExpired()
   const app = await buildApp(ctx)
   const channels = createChannelListener(registry, ctx.accounts, ctx.sessions, ctx.noticeService.channelOpened, app.log)
   ports.channelPort = await channels.listen(config.channelPort, config.host)

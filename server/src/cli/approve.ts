@@ -4,8 +4,7 @@ import { join } from 'node:path'
 import process from 'node:process'
 import { ConfigError, loadConfig } from '../config'
 import { accountsRepository } from '../db/accounts'
-import { openDatabase } from '../db/connection'
-import { sqliteDatabase } from '../db/database'
+import { openRecords } from '../db/database'
 import { migrate } from '../db/migrate'
 import { MIGRATIONS } from '../db/migrations/index'
 
@@ -16,21 +15,21 @@ async function main(): Promise<number> {
     return 2
   }
   const config = loadConfig()
-  const db = openDatabase(join(config.dataDir, 'vestorra.db'))
+  const records = openRecords({ databaseUrl: config.databaseUrl, sqliteFile: join(config.dataDir, 'vestorra.db') })
   try {
-    await migrate(sqliteDatabase(db), MIGRATIONS)
-    const accounts = accountsRepository(db)
-    const user = accounts.findByUsername('fire', username)
+    await migrate(records.db, MIGRATIONS)
+    const accounts = accountsRepository(records.db)
+    const user = await accounts.findByUsername('fire', username)
     if (!user) {
       process.stderr.write(`No fire-system account is named "${username}".\n`)
       return 1
     }
     const where = `${user.items_name ?? `item ${user.items_id}`}, role ${user.role_id}`
-    process.stdout.write(accounts.approve(user.id) ? `Approved "${username}" (${where}): the account can sign in now.\n` : `"${username}" (${where}) was approved already.\n`)
+    process.stdout.write(await accounts.approve(user.id) ? `Approved "${username}" (${where}): the account can sign in now.\n` : `"${username}" (${where}) was approved already.\n`)
     return 0
   }
   finally {
-    db.close()
+    await records.close()
   }
 }
 

@@ -3,7 +3,6 @@
  * and plans in every status with their history. Other seed modules build on the ids exported here.
  */
 import type { MaintenanceTypeId, PlanStatus } from '../../../contract'
-import type { Db } from './connection'
 import type { Database } from './database'
 import type { NewProfile } from './item-profiles'
 import { ROLE } from '../roles'
@@ -153,18 +152,15 @@ function nineOClock(nowMs: number, day: number): number {
   return d.getTime() + day * DAY_MS
 }
 
-/**
- * One password hash per entry of `PLAN_DEMO_PEOPLE`, in its order. The accounts still go through the SQLite file
- * connection `db`; on SQLite it lies under `database`, so both write in the seed's one transaction.
- */
-export async function seedPlansDemo(db: Db, database: Database, nowMs: number, passwordHashes: readonly string[]): Promise<void> {
-  const accounts = accountsRepository(db)
+/** One password hash per entry of `PLAN_DEMO_PEOPLE`, in its order. */
+export async function seedPlansDemo(database: Database, nowMs: number, passwordHashes: readonly string[]): Promise<void> {
+  const accounts = accountsRepository(database)
   const items = itemProfilesRepository(database)
   const plans = plansRepository(database)
   const situations = situationsRepository(database)
 
-  PLAN_DEMO_PEOPLE.forEach((person, index) => {
-    accounts.create({
+  for (const [index, person] of PLAN_DEMO_PEOPLE.entries()) {
+    await accounts.create({
       id: person.id,
       kind: 'personnel',
       passwordHash: passwordHashes[index] ?? null,
@@ -179,7 +175,7 @@ export async function seedPlansDemo(db: Db, database: Database, nowMs: number, p
       bindingStatus: person.bindingStatus,
       entryTime: person.entryTime,
     })
-  })
+  }
   for (const person of PLAN_DEMO_PEOPLE)
     await database.updateTable('users').set({ gender: person.gender, id_card: person.idCard }).where('id', '=', person.id).execute()
 
@@ -194,8 +190,7 @@ export async function seedPlansDemo(db: Db, database: Database, nowMs: number, p
       await items.putStatistic(Number(itemId), moduleId, number, place, ageDays === null ? null : nowMs - ageDays * DAY_MS)
   }
 
-  const nameOf = (id: number): string => (accounts.findById(id)?.name ?? '')
-  const person = (id: number) => ({ id, name: nameOf(id) })
+  const person = async (id: number) => ({ id, name: (await accounts.findById(id))?.name ?? '' })
   const counts = new Map<number, number>()
   for (const plan of DEMO_PLANS) {
     const startMs = nineOClock(nowMs, plan.day)
@@ -224,10 +219,10 @@ export async function seedPlansDemo(db: Db, database: Database, nowMs: number, p
       continue
     // assigned as the assignment screen would: assignment, then the record sheet, then the later status
     await plans.assign(plan.id, {
-      skill: person(plan.people.skill),
-      item: person(plan.people.item),
-      assigner: person(plan.companyId === PLAN_DEMO_COMPANY.id ? manager : P.heJun),
-      operators: plan.people.operators.map(person),
+      skill: await person(plan.people.skill),
+      item: await person(plan.people.item),
+      assigner: await person(plan.companyId === PLAN_DEMO_COMPANY.id ? manager : P.heJun),
+      operators: await Promise.all(plan.people.operators.map(person)),
     }, startMs - 7 * DAY_MS)
     await situations.addForPlan({ id: plan.id, item_id: plan.itemId })
     await plans.setStatus(plan.id, plan.status)

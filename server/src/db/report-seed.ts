@@ -140,12 +140,12 @@ const FIRST_BULK_MODULE = 9001
 export async function seedBulkIssuedPlan(db: Db, database: Database, nowMs: number, shape: { records: number, pictures: number }): Promise<number> {
   // the statements still on the SQLite file connection `db` run in this transaction too: on SQLite it lies under `database`
   return database.transaction().execute(async (trx) => {
-    const accounts = accountsRepository(db)
+    const accounts = accountsRepository(trx)
     const items = itemProfilesRepository(trx)
     const plans = plansRepository(trx)
     const files = demoFilesRepository(db)
     const stored = (source: DemoSource): string => `/files/${files.add(source)}`
-    const person = (id: number) => ({ id, name: accounts.findById(id)?.name ?? '' })
+    const person = async (id: number) => ({ id, name: (await accounts.findById(id))?.name ?? '' })
 
     const itemId = Number(db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM items').pluck().get())
     db.prepare('INSERT INTO items (id, items_name, address) VALUES (?, ?, ?)').run(itemId, `综合测试楼 ${itemId} 号`, '测试路 1 号')
@@ -160,7 +160,8 @@ export async function seedBulkIssuedPlan(db: Db, database: Database, nowMs: numb
 
     const startMs = nowMs - 10 * 86_400_000
     const planId = await plans.create({ companyId: PLAN_DEMO_COMPANY.id, itemId, maintenanceTypeId: 4, status: PLAN_STATUS.waiting, startMs, endMs: startMs + 2 * 86_400_000, totalTime: 32, startMcMs: startMs + HOUR_MS, endMcMs: startMs + 9 * HOUR_MS, createdMs: startMs - 30 * 86_400_000 })
-    await plans.assign(planId, { skill: person(PLAN_DEMO_ACCOUNTS.manager), item: person(DEMO_PEOPLE_ID.wangLei), assigner: person(PLAN_DEMO_ACCOUNTS.manager), operators: [person(PLAN_DEMO_ACCOUNTS.worker), person(DEMO_PEOPLE_ID.zhouQiang)] }, startMs - 86_400_000)
+    const manager = await person(PLAN_DEMO_ACCOUNTS.manager)
+    await plans.assign(planId, { skill: manager, item: await person(DEMO_PEOPLE_ID.wangLei), assigner: manager, operators: [await person(PLAN_DEMO_ACCOUNTS.worker), await person(DEMO_PEOPLE_ID.zhouQiang)] }, startMs - 86_400_000)
     await situationsRepository(trx).addForPlan({ id: planId, item_id: itemId })
     await plans.setStatus(planId, PLAN_STATUS.issued)
 

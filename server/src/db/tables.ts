@@ -302,7 +302,7 @@ export interface Plans {
 export interface Presence {
   items_id: number | null
   last_seen_at: string
-  user_id: Generated<number>
+  user_id: number
 }
 
 export interface ProblemFeedback {
@@ -383,7 +383,7 @@ export interface Sessions {
   created_at: string
   expires_at: string
   logged_out_at: string | null
-  token_hash: string | null
+  token_hash: string
   user_id: number
 }
 

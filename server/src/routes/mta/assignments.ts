@@ -82,7 +82,7 @@ export async function mtaAssignmentRoutes(app: Api, ctx: AppContext): Promise<vo
   })
 
   app.post('/mta/v1/assignPersonTask/addAssignPersonTask', { schema: formSchema }, async (request) => {
-    requirePermission(accounts, request.user, PERMISSION.assignPlan)
+    await requirePermission(accounts, request.user, PERMISSION.assignPlan)
     const plan = await companyPlan(request, request.body.planId)
     if (plan.status !== PLAN_STATUS.waiting || plan.assign_state !== 0)
       throw new ApiError(409, '该计划已指派人员，请使用修改指派')
@@ -92,7 +92,7 @@ export async function mtaAssignmentRoutes(app: Api, ctx: AppContext): Promise<vo
   })
 
   app.put('/mta/v1/assignPersonTask/modifyAssignPersonTask', { schema: formSchema }, async (request) => {
-    requirePermission(accounts, request.user, PERMISSION.assignPlan)
+    await requirePermission(accounts, request.user, PERMISSION.assignPlan)
     const plan = await companyPlan(request, request.body.planId)
     const refused = new ApiError(409, '只有待执行或进行中的计划可以修改指派')
     if (plan.status !== PLAN_STATUS.assigned && plan.status !== PLAN_STATUS.inProgress)

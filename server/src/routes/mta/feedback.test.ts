@@ -48,9 +48,9 @@ async function stored(planId: number, token = worker) {
 
 beforeAll(async () => {
   server = await startTestServer()
-  worker = server.ctx.sessions.open(5)
-  const stranger = server.ctx.accounts.create({ kind: 'personnel', name: '外单位', roleId: 5, companyId: 2 })
-  otherCompany = server.ctx.sessions.open(stranger)
+  worker = await server.ctx.sessions.open(5)
+  const stranger = await server.ctx.accounts.create({ kind: 'personnel', name: '外单位', roleId: 5, companyId: 2 })
+  otherCompany = await server.ctx.sessions.open(stranger)
 })
 afterAll(() => server.close())
 

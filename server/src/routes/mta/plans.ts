@@ -77,7 +77,7 @@ export async function mtaPlanRoutes(app: Api, ctx: AppContext): Promise<void> {
     const { user } = request
     const { userId, itemName, status } = request.query
     ownUser(user, userId)
-    const codes = accounts.permissions(user).codes
+    const { codes } = await accounts.permissions(user)
     return ok(page(await plans.mine({
       companyId: companyOf(user),
       userId: user.id,

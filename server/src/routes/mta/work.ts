@@ -81,7 +81,7 @@ export async function mtaWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
         endpoint,
         from: plan.status,
         to: status,
-        permissions: accounts.permissions(request.user).codes,
+        permissions: (await accounts.permissions(request.user)).codes,
         workEnded: work.state(planId, request.user.id)?.status === TASK_USER_STATUS.ended,
       })
       if (!outcome.allowed)
