@@ -1,9 +1,15 @@
+import type { RunningServer } from '../../e2e/support/launch-server'
 import type { BenchSection } from './types'
 import type { Crowd } from './ws-crowd'
+import { randomUUID } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { reportDevice } from '../../e2e/support/devices'
 import { startServer } from '../../e2e/support/launch-server'
 import { pidListeningOn, residentBytes, startBareChannel } from './floors'
+import { startBenchRedis } from './redis-server'
 import { percentile } from './staff-phone'
 import { createStaffSessions } from './staff-sessions'
 import { kB, MB, ms, print, timesFloor } from './types'
@@ -43,13 +49,44 @@ function line(label: string, round: Round): string {
   return `${label}: p50 ${ms(round.p50)}, p99 ${ms(round.p99)}, max ${ms(round.max)}, never arrived ${round.missing}`
 }
 
+/**
+ * The same crowd spread over two processes on one database and one Redis, half on each; the alarm is raised
+ * through the first, so half the texts go out through Redis. Undefined without a redis-server.
+ */
+async function twoProcessRounds(): Promise<Round[] | undefined> {
+  const redis = await startBenchRedis()
+  if (!redis)
+    return undefined
+  const dataDir = mkdtempSync(join(tmpdir(), 'vestorra-bench-two-'))
+  const env = { LOG_LEVEL: 'warn', REDIS_URL: redis.url, REDIS_PREFIX: `vestorra-bench:${randomUUID().slice(0, 8)}:` }
+  const started: RunningServer[] = []
+  let crowd: Crowd | undefined
+  try {
+    // the first seeds the shared database before the second opens it
+    const a = await startServer({ env, dataDir })
+    started.push(a)
+    const b = await startServer({ env, dataDir })
+    started.push(b)
+    const staff = await createStaffSessions(dataDir, ITEM, CLIENTS)
+    crowd = await connectCrowd(staff.map((s, i) => `ws://127.0.0.1:${(i % 2 === 0 ? a : b).channelPort}/webSocketApp/${s.userId}/${ITEM}?token=${s.token}`))
+    return await measureRounds(crowd, () => reportDevice(a, 'alarm', 1, ITEM))
+  }
+  finally {
+    await crowd?.close()
+    await Promise.all(started.map(server => server.stop()))
+    await redis.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 export const channelFanout: BenchSection = {
-  name: `Fan-out: one simulated alarm to ${CLIENTS} staff-channel clients, and the server's memory with them`,
+  name: `Fan-out: one simulated alarm to ${CLIENTS} staff-channel clients, on one process and spread over two, and the server's memory with them`,
   async run({ record }) {
     // a server of its own: 5,000 more staff of the item would slow every later alarm section
     const server = await startServer({ env: { LOG_LEVEL: 'warn' } })
     const bare = await startBareChannel()
     let crowd: Crowd | undefined
+    let oneProcess: Round | undefined
     try {
       const staff = await createStaffSessions(server.dataDir, ITEM, CLIENTS)
       const pid = pidListeningOn(server.channelPort)
@@ -65,7 +102,7 @@ export const channelFanout: BenchSection = {
       const bareConnected = residentBytes(bare.pid)
       const floorRounds = await measureRounds(crowd, () => bare.send('[0]floor'))
 
-      const real = worst(rounds)
+      const real = oneProcess = worst(rounds)
       const floor = worst(floorRounds)
       rounds.forEach((round, i) => print(`  ${line(`round ${i + 1}`, round)}`))
       print(`  floor (bare WebSocket server, same crowd): ${line('worst round', floor).replace(/^worst round: /, '')}`)
@@ -88,5 +125,18 @@ export const channelFanout: BenchSection = {
       await bare.stop()
       await server.stop()
     }
+
+    const spread = await twoProcessRounds()
+    if (!spread) {
+      print('  two processes: not measured, redis-server is not installed (apt-get install redis-server)')
+      return
+    }
+    spread.forEach((round, i) => print(`  two processes, round ${i + 1}: ${line('', round).replace(/^: /, '')}`))
+    const two = worst(spread)
+    print(`  two processes (${CLIENTS / 2} clients on each, one Redis, alarm raised through the first), worst round: max ${ms(two.max)}, beside one process's ${ms(oneProcess?.max ?? Number.NaN)}; goal: all within ${GOAL_MS} ms: ${two.missing === 0 && two.max <= GOAL_MS ? 'met' : 'missed'}`)
+    record('fanout-two-processes-p50-ms', two.p50)
+    record('fanout-two-processes-p99-ms', two.p99)
+    record('fanout-two-processes-max-ms', two.max)
+    record('fanout-two-processes-missing', two.missing)
   },
 }

@@ -22,7 +22,7 @@ export const reportDocument: BenchSection = {
     const records = openRecords({ sqliteFile: join(running.dataDir, 'vestorra.db') })
     let planId: number
     try {
-      planId = await seedBulkIssuedPlan(records.sqlite!, records.db, Date.now(), { records: RECORDS, pictures: PICTURES })
+      planId = await seedBulkIssuedPlan(records.db, Date.now(), { records: RECORDS, pictures: PICTURES })
       await ensureDemoFiles(records.db, join(running.dataDir, 'uploads'))
     }
     finally {

@@ -25,12 +25,16 @@ export interface RunningServer {
   /** the process is still running */
   running: () => boolean
   stop: () => Promise<void>
+  /** ends the process as a crash would: SIGKILL, nothing cleaned up */
+  kill: () => Promise<void>
 }
 
 export interface ServerOptions {
   env?: Record<string, string>
   /** leave out the built-client check (API-only use) */
   withoutClient?: boolean
+  /** a data folder shared with other processes, left in place by `stop`; unset: a fresh one of its own */
+  dataDir?: string
 }
 
 /** Two distinct ports the OS just gave out; both stay held until both are known. */
@@ -67,7 +71,7 @@ async function waitForHealth(url: string, child: ChildProcess, output: () => str
   throw new Error(`The reference server did not answer /health within ${timeoutMs} ms:\n${output()}`)
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null)
     return Promise.resolve()
   return new Promise((done) => {
@@ -83,7 +87,7 @@ function stopChild(child: ChildProcess): Promise<void> {
       clearTimeout(force)
       done()
     })
-    kill('SIGTERM')
+    kill(signal)
   })
 }
 
@@ -92,7 +96,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (!options.withoutClient)
     assertClientBuilt()
   const [port, channelPort] = await freePorts(2) as [number, number]
-  const dataDir = mkdtempSync(join(tmpdir(), 'vestorra-e2e-'))
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vestorra-e2e-'))
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
     detached: true,
@@ -121,7 +125,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const url = `http://127.0.0.1:${port}`
   const stop = async (): Promise<void> => {
     await stopChild(child)
-    rmSync(dataDir, { recursive: true, force: true })
+    if (!options.dataDir)
+      rmSync(dataDir, { recursive: true, force: true })
   }
   try {
     await waitForHealth(url, child, output, 90_000)
@@ -131,5 +136,5 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw error
   }
   const running = (): boolean => child.exitCode === null && child.signalCode === null
-  return { url, port, channelPort, dataDir, output, running, stop }
+  return { url, port, channelPort, dataDir, output, running, stop, kill: () => stopChild(child, 'SIGKILL') }
 }

@@ -125,7 +125,7 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
   const db = records.sqlite!
   const database = records.db
   const clock = options.clock ?? Date.now
-  const catalog = catalogRepository(db)
+  const catalog = catalogRepository(database)
   const alarms = alarmsRepository(database)
   const notices = noticesRepository(database)
   const devices = devicesRepository(database)
@@ -155,22 +155,22 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
     db,
     database,
     records,
-    accounts: accountsRepository(db),
-    sessions: sessionsRepository(db, config.tokenTtlHours),
+    accounts: accountsRepository(database),
+    sessions: sessionsRepository(database, config.tokenTtlHours),
     catalog,
     alarms,
     notices,
     devices,
     reports: reportsRepository(database),
     maintenanceReport: maintenanceReportRepository(database),
-    patrol: patrolRepository(db),
+    patrol: patrolRepository(database),
     personnel: personnelRepository(database),
-    feedback: feedbackRepository(db),
-    contracts: contractsRepository(db),
-    profile: profileRepository(db),
-    plans: plansRepository(db),
-    itemProfiles: itemProfilesRepository(db),
-    situations: situationsRepository(db),
+    feedback: feedbackRepository(database),
+    contracts: contractsRepository(database),
+    profile: profileRepository(database),
+    plans: plansRepository(database),
+    itemProfiles: itemProfilesRepository(database),
+    situations: situationsRepository(database),
     staff: staffRepository(database),
     work: workRepository(database),
     planWork: planWorkRepository(database),

@@ -7,8 +7,9 @@ import { ChannelRegistry } from './channels/registry'
 import { ConfigError, loadConfig } from './config'
 import { createContext } from './context'
 import { startCheckpointer } from './db/checkpointer'
-import { migrate } from './db/connection'
 import { openRecords } from './db/database'
+import { migrate } from './db/migrate'
+import { MIGRATIONS } from './db/migrations/index'
 import { DEMO_ACCOUNTS, seedDemoData } from './db/seed'
 import { describeBuild } from './http/built-client'
 
@@ -34,14 +35,14 @@ async function main(): Promise<void> {
     onPoolError: error => process.stderr.write(`database connection lost: ${error.message}\n`),
   })
   const db = records.sqlite!
-  migrate(db)
+  await migrate(records.db, MIGRATIONS)
   const stopCheckpoints = startCheckpointer(db, message => process.stderr.write(`database checkpoint failed: ${message}\n`))
   const seed = await seedDemoData(db, records.db, config.seedPassword)
 
   const ports: Ports = { apiPort: config.port, channelPort: config.channelPort }
   const registry = new ChannelRegistry()
   const ctx = createContext(config, records, registry, () => ports)
-  ctx.sessions.purgeExpired()
+  await ctx.sessions.purgeExpired()
   const app = await buildApp(ctx)
   const channels = createChannelListener(registry, ctx.accounts, ctx.sessions, ctx.noticeService.channelOpened, app.log)
   ports.channelPort = await channels.listen(config.channelPort, config.host)

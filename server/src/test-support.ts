@@ -13,8 +13,9 @@ import { buildApp } from './app'
 import { ChannelRegistry } from './channels/registry'
 import { loadConfig } from './config'
 import { createContext } from './context'
-import { migrate } from './db/connection'
 import { openRecords } from './db/database'
+import { migrate } from './db/migrate'
+import { MIGRATIONS } from './db/migrations/index'
 import { seedDemoData } from './db/seed'
 
 export const TEST_PASSWORD = 'Test-pass-1'
@@ -35,7 +36,7 @@ export async function startTestServer(env: Record<string, string> = {}, prepare?
   const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIST: join(dataDir, 'dist'), SEED_PASSWORD: TEST_PASSWORD, LOG_LEVEL: 'silent', ...env })
   const records = await openTestRecords(dataDir)
   const db = records.sqlite!
-  migrate(db)
+  await migrate(records.db, MIGRATIONS)
   await seedDemoData(db, records.db, config.seedPassword)
   const ctx = createContext(config, records, new ChannelRegistry(), () => ({ apiPort: 9101, channelPort: 9102 }), options)
   const app = await buildApp(ctx)
@@ -139,7 +140,7 @@ export async function openSeededDatabase(password = 'Seed-pass-1'): Promise<{ db
   const dir = mkdtempSync(join(tmpdir(), 'vestorra-db-'))
   const records = await openTestRecords(dir)
   const db = records.sqlite!
-  migrate(db)
+  await migrate(records.db, MIGRATIONS)
   await seedDemoData(db, records.db, password)
   return {
     db,

@@ -73,7 +73,7 @@ export interface NoticeServiceDeps {
   /** every event goes out through it, to the connections of all processes */
   bus: ChannelBus
   push: PushSender
-  itemName: (itemId: number) => string | undefined
+  itemName: (itemId: number) => Promise<string | undefined>
   clock: Clock
   escalateAfterMs: number
   escalateCheckMs: number

@@ -1,6 +1,7 @@
 import type { TestProcess } from '../cluster/test-redis'
 import type { ChannelClient } from './test-clients'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { closeConnection, redisConnection, SILENT_LOG } from '../cluster/redis'
 import { testRedisPrefix, testRedisUrl, twoProcesses } from '../cluster/test-redis'
 import { loginToken } from '../test-support'
 import { SESSION_ENDED } from './registry'
@@ -17,9 +18,10 @@ describe.skipIf(!redisUrl)('channel events through Redis, two processes on one d
   const clock = { now: START }
   const clients: ChannelClient[] = []
   let patrol: string
+  const prefix = testRedisPrefix()
 
   beforeAll(async () => {
-    ({ a, b, close } = await twoProcesses({ REDIS_URL: redisUrl!, REDIS_PREFIX: testRedisPrefix(), ESCALATE_AFTER_MS: String(DELAY), ESCALATE_CHECK_MS: '3600000' }, { clock: () => clock.now }))
+    ({ a, b, close } = await twoProcesses({ REDIS_URL: redisUrl!, REDIS_PREFIX: prefix, ESCALATE_AFTER_MS: String(DELAY), ESCALATE_CHECK_MS: '3600000' }, { clock: () => clock.now }))
     patrol = await loginToken(a.server, 'patrol')
   })
   afterEach(async () => {
@@ -61,6 +63,21 @@ describe.skipIf(!redisUrl)('channel events through Redis, two processes on one d
     const text = `[0]滨江国际大厦 ${alarm.installPosition} ${alarm.content}`
 
     expect(await settled(a, 'webSocketApp', 2, onB, onA)).toEqual([[text], [text]])
+  })
+
+  it('ignores an unreadable event on the topic, and the next good one still passes', async () => {
+    const onB = await open(b, '/webSocketApp/2/4', patrol)
+    await reachable(a, 'webSocketApp', 2, onB)
+    const intruder = redisConnection(redisUrl!, 'bus-test', SILENT_LOG)
+    try {
+      for (const junk of ['not json', '[]', JSON.stringify({ from: 'x', kind: 'send', channel: 'webSocketNope', userIds: [2], text: 'x' }), JSON.stringify({ from: 'x', kind: 'send', channel: 'webSocketApp', userIds: ['2'], text: 'x' }), JSON.stringify({ from: 'x', kind: 'end', userId: 2, which: {} })])
+        await intruder.publish(`${prefix}channel-events`, junk)
+    }
+    finally {
+      await closeConnection(intruder)
+    }
+    expect(await settled(a, 'webSocketApp', 2, onB)).toEqual([[]])
+    expect(onB.texts).toEqual(['marker'])
   })
 
   it('counts a notice as missed once for a user connected nowhere, and not for one connected to the other process', async () => {

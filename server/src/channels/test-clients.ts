@@ -46,7 +46,7 @@ export async function fireUser(server: TestServer, itemsId: number, roleId: numb
   if (res.body.code !== 200)
     throw new Error(`registration of ${username} refused: ${res.body.msg}`)
   // approved as an administrator of the item would
-  const id = server.ctx.accounts.findByUsername('fire', username)!.id
-  server.ctx.accounts.approve(id)
+  const id = (await server.ctx.accounts.findByUsername('fire', username))!.id
+  await server.ctx.accounts.approve(id)
   return { id, token: await loginToken(server, username) }
 }

@@ -6,8 +6,9 @@ import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { accountsRepository, BINDING_PENDING } from '../db/accounts'
-import { migrate, openDatabase } from '../db/connection'
 import { openRecords } from '../db/database'
+import { migrate } from '../db/migrate'
+import { MIGRATIONS } from '../db/migrations/index'
 import { seedDemoData } from '../db/seed'
 import { ROLE } from '../roles'
 
@@ -26,9 +27,9 @@ function run(...args: string[]): Promise<{ code: number, out: string }> {
 beforeAll(async () => {
   const records = openRecords({ sqliteFile: dbFile })
   const db = records.sqlite!
-  migrate(db)
+  await migrate(records.db, MIGRATIONS)
   await seedDemoData(db, records.db, 'Test-pass-1')
-  accountsRepository(db).create({ kind: 'fire', username: 'first-admin', roleId: ROLE.admin, itemsId: 3, bindingStatus: BINDING_PENDING })
+  await accountsRepository(records.db).create({ kind: 'fire', username: 'first-admin', roleId: ROLE.admin, itemsId: 3, bindingStatus: BINDING_PENDING })
   await records.close()
 })
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
@@ -45,9 +46,9 @@ describe('npm run approve', () => {
     expect(result.code).toBe(code)
   }, 30_000)
 
-  it('leaves the account able to sign in', () => {
-    const db = openDatabase(dbFile)
-    expect(accountsRepository(db).findByUsername('fire', 'first-admin')!.binding_status).toBe(0)
-    db.close()
+  it('leaves the account able to sign in', async () => {
+    const records = openRecords({ sqliteFile: dbFile })
+    expect((await accountsRepository(records.db).findByUsername('fire', 'first-admin'))!.binding_status).toBe(0)
+    await records.close()
   })
 })

@@ -3,12 +3,12 @@
  * results and remarks, photos and a video, test prints, the overview and a problem feedback sheet.
  */
 import type { Insertable } from 'kysely'
-import type { Db } from './connection'
 import type { Database } from './database'
 import type { DemoSource } from './demo-files'
 import type { SituationMedia, TestPrints } from './tables'
 import { dateText } from '../time'
 import { accountsRepository } from './accounts'
+import { alignIds } from './database'
 import { demoFilesRepository } from './demo-files'
 import { itemProfilesRepository } from './item-profiles'
 import { PLAN_STATUS, plansRepository } from './plans'
@@ -135,48 +135,59 @@ const FIRST_BULK_MODULE = 9001
  * pictures in its document: four test prints and the first photo of the abnormal records. For measuring the
  * report document; answers the plan's id.
  */
-export async function seedBulkIssuedPlan(db: Db, database: Database, nowMs: number, shape: { records: number, pictures: number }): Promise<number> {
-  // the statements still on the SQLite file connection `db` run in this transaction too: on SQLite it lies under `database`
+export async function seedBulkIssuedPlan(database: Database, nowMs: number, shape: { records: number, pictures: number }): Promise<number> {
   return database.transaction().execute(async (trx) => {
-    const accounts = accountsRepository(db)
-    const items = itemProfilesRepository(db)
-    const plans = plansRepository(db)
+    const accounts = accountsRepository(trx)
+    const items = itemProfilesRepository(trx)
+    const plans = plansRepository(trx)
     const files = demoFilesRepository(trx)
     const stored = async (source: DemoSource): Promise<string> => `/files/${await files.add(source)}`
-    const person = (id: number) => ({ id, name: accounts.findById(id)?.name ?? '' })
+    const person = async (id: number) => ({ id, name: (await accounts.findById(id))?.name ?? '' })
+    const nextId = async (table: 'items' | 'facility_modules'): Promise<number> => {
+      const { top } = await trx.selectFrom(table).select(eb => eb.fn.max('id').as('top')).executeTakeFirstOrThrow()
+      return Number(top ?? 0) + 1
+    }
 
-    const itemId = Number(db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM items').pluck().get())
-    db.prepare('INSERT INTO items (id, items_name, address) VALUES (?, ?, ?)').run(itemId, `综合测试楼 ${itemId} 号`, '测试路 1 号')
-    db.prepare('INSERT INTO company_items (company_id, item_id) VALUES (?, ?)').run(PLAN_DEMO_COMPANY.id, itemId)
-    items.putProfile({ itemId, buildName: '综合测试楼', organizationAddress: '测试路 1 号', buildType: '一类高层公共建筑', buildUse: '办公', buildHeight: 80, floorUp: 24, floorUnder: 2, area: 42000 })
-    const firstModule = Number(db.prepare('SELECT MAX(COALESCE(MAX(id), 0) + 1, ?) FROM facility_modules').pluck().get(FIRST_BULK_MODULE))
+    const itemId = await nextId('items')
+    await trx.insertInto('items').values({ id: itemId, items_name: `综合测试楼 ${itemId} 号`, address: '测试路 1 号' }).execute()
+    await trx.insertInto('company_items').values({ company_id: PLAN_DEMO_COMPANY.id, item_id: itemId }).execute()
+    await items.putProfile({ itemId, buildName: '综合测试楼', organizationAddress: '测试路 1 号', buildType: '一类高层公共建筑', buildUse: '办公', buildHeight: 80, floorUp: 24, floorUnder: 2, area: 42000 })
+    const firstModule = Math.max(await nextId('facility_modules'), FIRST_BULK_MODULE)
     for (let i = 0; i < shape.records; i++) {
       const subsystem = DEMO_SUBSYSTEMS[i % DEMO_SUBSYSTEMS.length]!
-      items.addModule({ id: firstModule + i, subsystemId: subsystem.id, moduleName: `${subsystem.name}设备 ${i + 1}`, moduleContent: '检查外观、运行状态及联动功能，记录异常情况', moduleDetail: '', counted: true })
-      items.putStatistic(itemId, firstModule + i, 10 + i, `${(i % 24) + 1}F`, null)
+      await items.addModule({ id: firstModule + i, subsystemId: subsystem.id, moduleName: `${subsystem.name}设备 ${i + 1}`, moduleContent: '检查外观、运行状态及联动功能，记录异常情况', moduleDetail: '', counted: true })
+      await items.putStatistic(itemId, firstModule + i, 10 + i, `${(i % 24) + 1}F`, null)
     }
+    for (const table of ['items', 'facility_modules'] as const)
+      await alignIds(trx, table)
 
     const startMs = nowMs - 10 * 86_400_000
-    const planId = plans.create({ companyId: PLAN_DEMO_COMPANY.id, itemId, maintenanceTypeId: 4, status: PLAN_STATUS.waiting, startMs, endMs: startMs + 2 * 86_400_000, totalTime: 32, startMcMs: startMs + HOUR_MS, endMcMs: startMs + 9 * HOUR_MS, createdMs: startMs - 30 * 86_400_000 })
-    plans.assign(planId, { skill: person(PLAN_DEMO_ACCOUNTS.manager), item: person(DEMO_PEOPLE_ID.wangLei), assigner: person(PLAN_DEMO_ACCOUNTS.manager), operators: [person(PLAN_DEMO_ACCOUNTS.worker), person(DEMO_PEOPLE_ID.zhouQiang)] }, startMs - 86_400_000)
-    situationsRepository(db).addForPlan({ id: planId, item_id: itemId })
-    plans.setStatus(planId, PLAN_STATUS.issued)
+    const planId = await plans.create({ companyId: PLAN_DEMO_COMPANY.id, itemId, maintenanceTypeId: 4, status: PLAN_STATUS.waiting, startMs, endMs: startMs + 2 * 86_400_000, totalTime: 32, startMcMs: startMs + HOUR_MS, endMcMs: startMs + 9 * HOUR_MS, createdMs: startMs - 30 * 86_400_000 })
+    const manager = await person(PLAN_DEMO_ACCOUNTS.manager)
+    await plans.assign(planId, { skill: manager, item: await person(DEMO_PEOPLE_ID.wangLei), assigner: manager, operators: [await person(PLAN_DEMO_ACCOUNTS.worker), await person(DEMO_PEOPLE_ID.zhouQiang)] }, startMs - 86_400_000)
+    await situationsRepository(trx).addForPlan({ id: planId, item_id: itemId })
+    await plans.setStatus(planId, PLAN_STATUS.issued)
 
     const photos = Math.max(0, shape.pictures - BULK_TEST_PRINTS)
-    const records = db.prepare('SELECT id FROM situations WHERE plan_id = ? ORDER BY position').pluck().all(planId) as number[]
-    const update = db.prepare('UPDATE situations SET result = ?, suggestion = ?, updated_ms = ? WHERE id = ?')
-    const media = db.prepare('INSERT INTO situation_media (situation_id, kind, url, created_ms) VALUES (?, ?, ?, ?)')
-    for (const [i, id] of records.entries()) {
-      const abnormal = i < photos
-      update.run(abnormal ? 1 : 0, abnormal ? '设备运行异常，已记录位置并通知物业安排维修，复测前保持现场警示' : '正常', startMs + 2 * HOUR_MS, id)
-      if (abnormal)
-        media.run(id, 'img', await stored(BULK_PHOTOS[i % BULK_PHOTOS.length]!), startMs + 2 * HOUR_MS)
-    }
-    const print = db.prepare('INSERT INTO test_prints (plan_id, img, user_id, created_ms) VALUES (?, ?, ?, ?)')
+    const records = await trx.selectFrom('situations').select('id').where('plan_id', '=', planId).orderBy('position').execute()
+    const filled = startMs + 2 * HOUR_MS
+    const abnormal = records.slice(0, photos).map(row => row.id)
+    await trx.updateTable('situations').set({ result: 0, suggestion: '正常', updated_ms: filled }).where('plan_id', '=', planId).execute()
+    if (abnormal.length > 0)
+      await trx.updateTable('situations').set({ result: 1, suggestion: '设备运行异常，已记录位置并通知物业安排维修，复测前保持现场警示' }).where('id', 'in', abnormal).execute()
+    const media: Insertable<SituationMedia>[] = []
+    for (const [i, id] of abnormal.entries())
+      media.push({ situation_id: id, kind: 'img', url: await stored(BULK_PHOTOS[i % BULK_PHOTOS.length]!), created_ms: filled })
+    if (media.length > 0)
+      await trx.insertInto('situation_media').values(media).execute()
+    const prints: Insertable<TestPrints>[] = []
     for (let i = 0; i < Math.min(BULK_TEST_PRINTS, shape.pictures); i++)
-      print.run(planId, await stored(TEST_PRINTS[i % TEST_PRINTS.length]!), PLAN_DEMO_ACCOUNTS.worker, startMs + 3 * HOUR_MS)
-    db.prepare(`INSERT INTO maintenance_reports (plan_id, item_id, conclusion, problem, notes, created_ms, updated_ms)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(planId, itemId, '年度维保覆盖全部系统，异常设备已记录。', '异常设备已报物业维修。', '', startMs + 9 * HOUR_MS, startMs + 9 * HOUR_MS)
+      prints.push({ plan_id: planId, img: await stored(TEST_PRINTS[i % TEST_PRINTS.length]!), user_id: PLAN_DEMO_ACCOUNTS.worker, created_ms: startMs + 3 * HOUR_MS })
+    if (prints.length > 0)
+      await trx.insertInto('test_prints').values(prints).execute()
+    await trx.insertInto('maintenance_reports')
+      .values({ plan_id: planId, item_id: itemId, conclusion: '年度维保覆盖全部系统，异常设备已记录。', problem: '异常设备已报物业维修。', notes: '', created_ms: startMs + 9 * HOUR_MS, updated_ms: startMs + 9 * HOUR_MS })
+      .execute()
     return planId
   })
 }

@@ -4,6 +4,7 @@ import { ROLE } from '../roles'
 import { hashPassword, randomPassword } from '../security'
 import { accountsRepository } from './accounts'
 import { seedContractDemo } from './contract-seed'
+import { alignIds } from './database'
 import { seedDeviceDemo } from './device-demo'
 import { seedPatrolDemo } from './patrol-seed'
 import { PLAN_DEMO_PEOPLE, seedPlansDemo } from './plans-seed'
@@ -89,7 +90,6 @@ export async function seedDemoData(db: Db, database: Database, seedPassword: str
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)))
   const hash = (index: number): string => hashes[index]!
   const staffHashes = await Promise.all(PLAN_DEMO_PEOPLE.map(() => hashPassword(password)))
-  const accounts = accountsRepository(db)
   const company = DEMO_COMPANIES[0]
 
   const seeded = await database.transaction().execute(async (trx) => {
@@ -102,43 +102,32 @@ export async function seedDemoData(db: Db, database: Database, seedPassword: str
     if (!mark)
       return false
 
-    const item = db.prepare('INSERT INTO items (id, items_name, address) VALUES (?, ?, ?)')
-    for (const { id, name } of DEMO_ITEMS)
-      item.run(id, name, null)
-    db.prepare('UPDATE items SET address = ? WHERE id = ?').run('滨江大道 188 号', DEMO_ITEM_ID)
-    const role = db.prepare('INSERT INTO roles (id, name, offered) VALUES (?, ?, ?)')
-    for (const { id, name, offered } of DEMO_ROLES)
-      role.run(id, name, offered)
-    const permission = db.prepare('INSERT INTO permissions (code, name) VALUES (?, ?)')
-    for (const { code, name } of DEMO_PERMISSIONS)
-      permission.run(code, name)
-    const rolePermission = db.prepare('INSERT INTO role_permissions (role_id, code) VALUES (?, ?)')
-    for (const code of FIRE_ADMIN_CODES)
-      rolePermission.run(ROLE.admin, code)
-    for (const { id, name, items } of DEMO_COMPANIES) {
-      db.prepare('INSERT INTO companies (id, name) VALUES (?, ?)').run(id, name)
-      for (const itemId of items)
-        db.prepare('INSERT INTO company_items (company_id, item_id) VALUES (?, ?)').run(id, itemId)
-    }
-    const identity = db.prepare('INSERT INTO identities (id, identity_name) VALUES (?, ?)')
-    for (const { id, name } of DEMO_IDENTITIES)
-      identity.run(id, name)
+    await trx.insertInto('items').values(DEMO_ITEMS.map(({ id, name }) => ({ id, items_name: name, address: id === DEMO_ITEM_ID ? '滨江大道 188 号' : null }))).execute()
+    await trx.insertInto('roles').values(DEMO_ROLES.map(({ id, name, offered }) => ({ id, name, offered }))).execute()
+    await trx.insertInto('permissions').values(DEMO_PERMISSIONS.map(({ code, name }) => ({ code, name }))).execute()
+    await trx.insertInto('role_permissions').values(FIRE_ADMIN_CODES.map(code => ({ role_id: ROLE.admin, code }))).execute()
+    await trx.insertInto('companies').values(DEMO_COMPANIES.map(({ id, name }) => ({ id, name }))).execute()
+    await trx.insertInto('company_items').values(DEMO_COMPANIES.flatMap(({ id, items }) => items.map(itemId => ({ company_id: id, item_id: itemId })))).execute()
+    await trx.insertInto('identities').values(DEMO_IDENTITIES.map(({ id, name }) => ({ id, identity_name: name }))).execute()
 
-    accounts.create({ id: 1, kind: 'fire', username: 'admin', passwordHash: hash(0), name: '王建国', phone: '13700000001', roleId: ROLE.admin, itemsId: DEMO_ITEM_ID })
-    accounts.create({ id: 2, kind: 'fire', username: 'patrol', passwordHash: hash(1), name: '李明', phone: '13700000002', roleId: ROLE.patrol, itemsId: DEMO_ITEM_ID })
-    accounts.create({ id: 3, kind: 'fire', username: 'tech', passwordHash: hash(2), name: '赵工', phone: '13700000003', roleId: ROLE.maintenance, itemsId: DEMO_ITEM_ID, companyId: company.id, positionId: 3, roleIdPro: 4 })
-    accounts.create({ id: 4, kind: 'personnel', username: 'manager', passwordHash: hash(3), name: '陈志强', phone: '13900000001', roleId: ROLE.maintenance, companyId: company.id, positionId: 4, roleIdPro: 2, identityId: 2, certification: 'GC-2019-0416', entryTime: '2019-04-16' })
-    accounts.create({ id: 5, kind: 'personnel', username: 'worker', passwordHash: hash(4), name: '刘洋', phone: '13900000002', roleId: ROLE.maintenance, companyId: company.id, positionId: 2, roleIdPro: 3, identityId: 3, certification: 'CZ-2022-0107', entryTime: '2022-01-07' })
-    accounts.create({ id: 6, kind: 'company', username: 'unit', passwordHash: hash(5), name: company.name, phone: '057188880000', roleId: ROLE.maintenance, companyId: company.id, roleIdPro: 1 })
-    accounts.grant(4, PLAN_MANAGER_CODES)
-    accounts.grant(6, PLAN_MANAGER_CODES)
+    const accounts = accountsRepository(trx)
+    await accounts.create({ id: 1, kind: 'fire', username: 'admin', passwordHash: hash(0), name: '王建国', phone: '13700000001', roleId: ROLE.admin, itemsId: DEMO_ITEM_ID })
+    await accounts.create({ id: 2, kind: 'fire', username: 'patrol', passwordHash: hash(1), name: '李明', phone: '13700000002', roleId: ROLE.patrol, itemsId: DEMO_ITEM_ID })
+    await accounts.create({ id: 3, kind: 'fire', username: 'tech', passwordHash: hash(2), name: '赵工', phone: '13700000003', roleId: ROLE.maintenance, itemsId: DEMO_ITEM_ID, companyId: company.id, positionId: 3, roleIdPro: 4 })
+    await accounts.create({ id: 4, kind: 'personnel', username: 'manager', passwordHash: hash(3), name: '陈志强', phone: '13900000001', roleId: ROLE.maintenance, companyId: company.id, positionId: 4, roleIdPro: 2, identityId: 2, certification: 'GC-2019-0416', entryTime: '2019-04-16' })
+    await accounts.create({ id: 5, kind: 'personnel', username: 'worker', passwordHash: hash(4), name: '刘洋', phone: '13900000002', roleId: ROLE.maintenance, companyId: company.id, positionId: 2, roleIdPro: 3, identityId: 3, certification: 'CZ-2022-0107', entryTime: '2022-01-07' })
+    await accounts.create({ id: 6, kind: 'company', username: 'unit', passwordHash: hash(5), name: company.name, phone: '057188880000', roleId: ROLE.maintenance, companyId: company.id, roleIdPro: 1 })
+    await accounts.grant(4, PLAN_MANAGER_CODES)
+    await accounts.grant(6, PLAN_MANAGER_CODES)
     // a seed module on Kysely takes `trx` and is awaited; the others still write through `db`
-    seedPatrolDemo(db)
+    await seedPatrolDemo(trx)
     await seedDeviceDemo(trx, Date.now())
-    seedPlansDemo(db, Date.now(), staffHashes)
-    seedContractDemo(db)
+    await seedPlansDemo(trx, Date.now(), staffHashes)
+    await seedContractDemo(trx)
     await seedWorkDemo(trx)
     await seedReportDemo(trx, Date.now())
+    for (const table of ['items', 'roles', 'companies', 'identities', 'users'] as const)
+      await alignIds(trx, table)
     return true
   })
   if (!seeded)

@@ -167,7 +167,7 @@ export interface ItemProfiles {
   build_use: string | null
   floor_under: number | null
   floor_up: number | null
-  item_id: Generated<number>
+  item_id: number
   organization_address: string | null
 }
 
@@ -263,7 +263,7 @@ export interface PlanAssignments {
   created_ms: number
   item_person_id: number | null
   item_person_name: string
-  plan_id: Generated<number>
+  plan_id: number
   skill_person_id: number | null
   skill_person_name: string
   updated_ms: number
@@ -302,7 +302,7 @@ export interface Plans {
 export interface Presence {
   items_id: number | null
   last_seen_at: string
-  user_id: Generated<number>
+  user_id: number
 }
 
 export interface ProblemFeedback {
@@ -383,7 +383,7 @@ export interface Sessions {
   created_at: string
   expires_at: string
   logged_out_at: string | null
-  token_hash: string | null
+  token_hash: string
   user_id: number
 }
 

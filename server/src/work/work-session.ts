@@ -1,11 +1,11 @@
 import type { ChannelBus } from '../channels/bus'
 import type { Database } from '../db/database'
-import type { PlansRepository } from '../db/plans'
 import type { Clock } from '../time'
 import type { WorkStep } from './task-user-state'
 import { CHANNELS } from '../channels/registry'
 import { equipmentRepository } from '../db/equipment'
 import { planWorkRepository } from '../db/plan-work'
+import { plansRepository } from '../db/plans'
 import { workRepository } from '../db/work'
 import { ApiError } from '../http/envelope'
 import { PLAN_STATUS } from './plan-status'
@@ -29,8 +29,6 @@ export const STEP_CODE = { ok: 200, alreadyCounting: 250 } as const
 
 export interface WorkSessionDeps {
   database: Database
-  /** on the SQLite file connection under `database`, so its statements join the step's transaction */
-  plans: PlansRepository
   bus: ChannelBus
   clock: Clock
 }
@@ -44,11 +42,12 @@ export function validPosition(lat: unknown, lon: unknown): Position | undefined 
 }
 
 /** Start, pause and end of one user's work on a plan: state, interval, position and plan times in one transaction. */
-export function workSession({ database, plans, bus, clock }: WorkSessionDeps) {
+export function workSession({ database, bus, clock }: WorkSessionDeps) {
   // the caller has checked that the plan is of the user's company
   const run = (step: WorkStep, planId: number, userId: number, position: Position): Promise<{ code: number, msg: string }> => database.transaction().execute(async (trx) => {
     const work = workRepository(trx)
     const planWork = planWorkRepository(trx)
+    const plans = plansRepository(trx)
     // the plan's row stays locked to the end: two taps on one plan cannot both open an interval
     const planStatus = await planWork.lockedStatus(planId)
     if (planStatus === undefined)
@@ -70,12 +69,12 @@ export function workSession({ database, plans, bus, clock }: WorkSessionDeps) {
     await work.setState(planId, userId, outcome.next, now)
     await work.recordPosition(planId, userId, step, position.lat, position.lon, now)
     if (step === 'start') {
-      plans.markWorkStarted(planId, now)
+      await plans.markWorkStarted(planId, now)
       if (planStatus === PLAN_STATUS.assigned)
         await planWork.markInProgress(planId)
     }
     if (step === 'end')
-      plans.markWorkEnded(planId, now)
+      await plans.markWorkEnded(planId, now)
     return { code: STEP_CODE.ok, msg: STEP_CHANNEL_TEXT[step] }
   })
 

@@ -300,7 +300,7 @@ describe('all done and delete', () => {
   ])('refuses to delete $ids and deletes none', async ({ ids, code, msg }) => {
     const res = await server.call('DELETE', `/csm/v1/patrol/deletePatrol/${ids}`, undefined, admin)
     expect(res.body).toEqual({ code, msg, data: null })
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM patrols WHERE id IN (1, 2)').get()).toEqual({ n: 2 })
+    expect(await server.ctx.database.selectFrom('patrols').select(eb => eb.fn.countAll<number>().as('n')).where('id', 'in', [1, 2]).executeTakeFirst()).toEqual({ n: 2 })
   })
 
   it('deletes pending and timed-out tasks, for administrators only', async () => {

@@ -37,10 +37,10 @@ const formSchema = { body: assignmentForm }
 export async function mtaAssignmentRoutes(app: Api, ctx: AppContext): Promise<void> {
   const { plans, staff, accounts, clock } = ctx
 
-  function companyPlan(request: FastifyRequest, planId: number | null | undefined): PlanRow {
+  async function companyPlan(request: FastifyRequest, planId: number | null | undefined): Promise<PlanRow> {
     if (planId == null)
       throw new ApiError(400, '请选择维保计划')
-    return companyRecord(request.user, plans.findById(planId), PLAN_NOT_FOUND)
+    return companyRecord(request.user, await plans.findById(planId), PLAN_NOT_FOUND)
   }
 
   async function lead(companyId: number, id: number | null | undefined, role: string): Promise<NamedPerson> {
@@ -78,27 +78,27 @@ export async function mtaAssignmentRoutes(app: Api, ctx: AppContext): Promise<vo
   app.get('/mta/v1/assignPersonTask/queryAssignPersonTask', {
     schema: { querystring: Type.Object({ planId: id }) },
   }, async (request) => {
-    const plan = companyPlan(request, request.query.planId)
-    return ok<AssignmentRecord | null>(plans.assignment(plan.id) ?? null)
+    const plan = await companyPlan(request, request.query.planId)
+    return ok<AssignmentRecord | null>(await plans.assignment(plan.id) ?? null)
   })
 
   app.post('/mta/v1/assignPersonTask/addAssignPersonTask', { schema: formSchema }, async (request) => {
-    requirePermission(accounts, request.user, PERMISSION.assignPlan)
-    const plan = companyPlan(request, request.body.planId)
+    await requirePermission(accounts, request.user, PERMISSION.assignPlan)
+    const plan = await companyPlan(request, request.body.planId)
     if (plan.status !== PLAN_STATUS.waiting || plan.assign_state !== 0)
       throw new ApiError(409, '该计划已指派人员，请使用修改指派')
-    if (!plans.assign(plan.id, await assignmentOf(request.body, request.user, plan.company_id), clock()))
+    if (!await plans.assign(plan.id, await assignmentOf(request.body, request.user, plan.company_id), clock()))
       throw new ApiError(409, '该计划已指派人员，请使用修改指派')
     return ok(null, '指派成功')
   })
 
   app.put('/mta/v1/assignPersonTask/modifyAssignPersonTask', { schema: formSchema }, async (request) => {
-    requirePermission(accounts, request.user, PERMISSION.assignPlan)
-    const plan = companyPlan(request, request.body.planId)
+    await requirePermission(accounts, request.user, PERMISSION.assignPlan)
+    const plan = await companyPlan(request, request.body.planId)
     const refused = new ApiError(409, '只有待执行或进行中的计划可以修改指派')
     if (plan.status !== PLAN_STATUS.assigned && plan.status !== PLAN_STATUS.inProgress)
       throw refused
-    if (!plans.reassign(plan.id, await assignmentOf(request.body, request.user, plan.company_id), clock()))
+    if (!await plans.reassign(plan.id, await assignmentOf(request.body, request.user, plan.company_id), clock()))
       throw refused
     return ok(null, '修改指派成功')
   })

@@ -35,7 +35,7 @@ export async function mtaPersonnelRoutes(app: Api, ctx: AppContext): Promise<voi
 
   /** Approving, giving identities and removing are for the company's head and holders of the assignment right. */
   async function managedPerson(user: UserRow, personId: number | null | undefined): Promise<PersonRow> {
-    requirePersonnelManager(accounts, user)
+    await requirePersonnelManager(accounts, user)
     return ownPerson(user, personId)
   }
 

@@ -19,12 +19,12 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
   const { plans, workRecords, clock, uploadsDir, config } = ctx
   await app.register(fastifyMultipart, { limits: { files: 1, fields: 10, parts: 11 } })
 
-  const plan = (user: UserRow, planId: number | undefined): PlanRow => {
+  const plan = async (user: UserRow, planId: number | undefined): Promise<PlanRow> => {
     requireMaintenanceUser(user)
-    return companyRecord(user, planId === undefined ? undefined : plans.findById(planId), PLAN_NOT_FOUND)
+    return companyRecord(user, planId === undefined ? undefined : await plans.findById(planId), PLAN_NOT_FOUND)
   }
-  const writablePlan = (user: UserRow, planId: number | undefined): PlanRow => {
-    const row = plan(user, planId)
+  const writablePlan = async (user: UserRow, planId: number | undefined): Promise<PlanRow> => {
+    const row = await plan(user, planId)
     requireOpenRecord(row.status, '测试打印条')
     return row
   }
@@ -32,7 +32,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
   app.get('/mta/v1/testPrint/query', {
     schema: { querystring: Type.Object({ planId: id }) },
   }, async (request) => {
-    const row = plan(request.user, request.query.planId)
+    const row = await plan(request.user, request.query.planId)
     return ok<TestPrint[]>((await workRecords.testPrints(row.id)).map(print => ({ id: print.id, img: print.img })))
   })
 
@@ -42,7 +42,9 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
       field: 'img',
       maxBytes: config.uploadImageMaxBytes,
       uploadsDir,
-      beforeFile: fields => void writablePlan(request.user, formId(fields.planId)),
+      beforeFile: async (fields) => {
+        await writablePlan(request.user, formId(fields.planId))
+      },
     })
     return ok(fileUrl(request, stored.name), '上传成功')
   })
@@ -50,7 +52,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
   app.post('/mta/v1/testPrint/add', {
     schema: { body: Type.Object({ planId: id, img: text(512, { minLength: 1 }) }) },
   }, async (request) => {
-    const row = writablePlan(request.user, request.body.planId)
+    const row = await writablePlan(request.user, request.body.planId)
     // only a picture this server stored may become a test print
     if (!storedNameOf(request.body.img))
       throw new ApiError(400, '测试打印条图片地址无效')
@@ -63,7 +65,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
   }, async (request) => {
     requireMaintenanceUser(request.user)
     const print = await workRecords.testPrint(request.query.id)
-    const owner = companyRecord(request.user, print && plans.findById(print.plan_id), TEST_PRINT_NOT_FOUND)
+    const owner = companyRecord(request.user, print && await plans.findById(print.plan_id), TEST_PRINT_NOT_FOUND)
     requireOpenRecord(owner.status, '测试打印条')
     await workRecords.deleteTestPrint(print!.id)
     await removeStored(uploadsDir, print!.img)

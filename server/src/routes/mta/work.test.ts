@@ -124,7 +124,7 @@ describe('one plan on site, from the loan to the issued report', () => {
     expect(taps.map(a => a.code).sort()).toEqual([200, 250])
     await expect.poll(() => channel.texts).toEqual(['开始计时'])
     expect(await call('worker', 'GET', `/mta/v1/plan/queryTaskUser/${PLAN}/${ids.worker}?planId=${PLAN}&userId=${ids.worker}`)).toMatchObject({ code: 200, data: { status: 1, startEnd: 1 } })
-    const plan = server.ctx.plans.findById(PLAN)!
+    const plan = (await server.ctx.plans.findById(PLAN))!
     expect(plan).toMatchObject({ status: 2, start_mc_ms: now })
     expect(await step('worker', 'startPlanTask', ids.worker!)).toMatchObject({ code: 250 })
     expect(channel.texts).toEqual(['开始计时'])
@@ -173,7 +173,7 @@ describe('one plan on site, from the loan to the issued report', () => {
     expect(await step('worker', 'endPlanTask', ids.worker!)).toMatchObject({ code: 200 })
     expect(await step('worker', 'endPlanTask', ids.worker!)).toMatchObject({ code: 409 })
     expect(await step('worker', 'startPlanTask', ids.worker!)).toMatchObject({ code: 409 })
-    expect(server.ctx.plans.findById(PLAN)).toMatchObject({ end_mc_ms: now })
+    expect(await server.ctx.plans.findById(PLAN)).toMatchObject({ end_mc_ms: now })
     // two taps at a time give the loan back once
     const giveBack = () => call('worker', 'PUT', `/mta/v1/equipment/backToEquipment/${ids.worker}/${PLAN}`, { userId: ids.worker, planId: PLAN })
     expect((await Promise.all([giveBack(), giveBack()])).map(a => a.msg).sort()).toEqual(['器材已归还', '没有需要归还的器材'].sort())
@@ -198,7 +198,7 @@ describe('one plan on site, from the loan to the issued report', () => {
     expect(await status('manager', 'issued', 3)).toMatchObject({ code: 409 })
     expect(await status('manager', 'UpdateStatus', 7)).toMatchObject({ code: 200 })
     expect(await status('manager', 'issued', 3)).toMatchObject({ code: 200 })
-    expect(server.ctx.plans.findById(PLAN)!.status).toBe(3)
+    expect((await server.ctx.plans.findById(PLAN))!.status).toBe(3)
   })
 
   it('answers another company\'s plan as not found', async () => {

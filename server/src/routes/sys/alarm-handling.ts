@@ -47,7 +47,7 @@ export async function sysAlarmHandlingRoutes(app: Api, ctx: AppContext): Promise
         content: alarm.content,
         createTime: dateTimeText(alarm.create_ms),
         alarmTime: dateTimeText(alarm.alarm_ms),
-        itemsName: catalog.itemName(alarm.items_id) ?? '',
+        itemsName: await catalog.itemName(alarm.items_id) ?? '',
         upperLimits: device?.upper_limits ?? '',
         currentAlarmValue: alarm.current_alarm_value ?? '',
         handleStatus: alarm.handle_status,
@@ -106,7 +106,7 @@ export async function sysAlarmHandlingRoutes(app: Api, ctx: AppContext): Promise
     },
   }, async (request) => {
     const { user } = request
-    requirePermission(accounts, user, PERMISSION.batchHandleAlarms)
+    await requirePermission(accounts, user, PERMISSION.batchHandleAlarms)
     const itemsId = ownItem(user, null)
     const outcome = await alarms.handleMany(itemsId, request.body.ids, await handling(user, request.body.alarmClassifyId))
     if ('refused' in outcome && outcome.refused === 'missing')
