@@ -6,7 +6,6 @@ import type { Config } from './config'
 import type { AccountsRepository } from './db/accounts'
 import type { AlarmRow, AlarmsRepository } from './db/alarms'
 import type { CatalogRepository } from './db/catalog'
-import type { Db } from './db/connection'
 import type { ContractsRepository } from './db/contracts'
 import type { Database, OpenedDatabase } from './db/database'
 import type { DevicesRepository } from './db/devices'
@@ -63,8 +62,6 @@ import { raiseDeviceReports } from './sim/device-report'
 /** What route plugins get: settings, repositories, the channel registry and the notice feeds. */
 export interface AppContext {
   config: Config
-  /** the SQLite file connection of the repositories not yet on Kysely */
-  db: Db
   /** the records, on SQLite or PostgreSQL */
   database: Database
   records: OpenedDatabase
@@ -122,7 +119,6 @@ export interface ContextOptions {
 }
 
 export function createContext(config: Config, records: OpenedDatabase, channels: ChannelRegistry, ports: () => Ports, options: ContextOptions = {}): AppContext {
-  const db = records.sqlite!
   const database = records.db
   const clock = options.clock ?? Date.now
   const catalog = catalogRepository(database)
@@ -152,7 +148,6 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
   const raiseReports: AppContext['raiseReports'] = (kind, itemId, count) => raiseDeviceReports(reportDeps, kind, itemId, count)
   return {
     config,
-    db,
     database,
     records,
     accounts: accountsRepository(database),

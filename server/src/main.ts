@@ -34,10 +34,10 @@ async function main(): Promise<void> {
     sqliteFile: join(config.dataDir, 'vestorra.db'),
     onPoolError: error => process.stderr.write(`database connection lost: ${error.message}\n`),
   })
-  const db = records.sqlite!
   await migrate(records.db, MIGRATIONS)
-  const stopCheckpoints = startCheckpointer(db, message => process.stderr.write(`database checkpoint failed: ${message}\n`))
-  const seed = await seedDemoData(db, records.db, config.seedPassword)
+  // PostgreSQL checkpoints by itself
+  const stopCheckpoints = records.sqlite ? startCheckpointer(records.sqlite, message => process.stderr.write(`database checkpoint failed: ${message}\n`)) : async () => {}
+  const seed = await seedDemoData(records.db, config.seedPassword)
 
   const ports: Ports = { apiPort: config.port, channelPort: config.channelPort }
   const registry = new ChannelRegistry()

@@ -1,7 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Envelope } from '../../contract'
 import type { AppContext, ContextOptions } from './context'
-import type { Db } from './db/connection'
 import type { Database, OpenedDatabase } from './db/database'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -29,15 +28,14 @@ export interface TestServer {
   close: () => Promise<void>
 }
 
-/** A seeded app on its own temporary SQLite file; `prepare` may add routes before the app is ready. */
+/** A seeded app on records of its own (see openTestRecords); `prepare` may add routes before the app is ready. */
 export async function startTestServer(env: Record<string, string> = {}, prepare?: (app: FastifyInstance) => void, options: ContextOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vestorra-server-'))
   mkdirSync(join(dataDir, 'dist'))
   const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIST: join(dataDir, 'dist'), SEED_PASSWORD: TEST_PASSWORD, LOG_LEVEL: 'silent', ...env })
   const records = await openTestRecords(dataDir)
-  const db = records.sqlite!
   await migrate(records.db, MIGRATIONS)
-  await seedDemoData(db, records.db, config.seedPassword)
+  await seedDemoData(records.db, config.seedPassword)
   const ctx = createContext(config, records, new ChannelRegistry(), () => ({ apiPort: 9101, channelPort: 9102 }), options)
   const app = await buildApp(ctx)
   prepare?.(app)
@@ -135,15 +133,13 @@ export function serverForFile<Fire extends string = never, Personnel extends str
   return { server, tokens }
 }
 
-/** A migrated database with the demo data on its own temporary file, for repository tests; `close` removes the file. */
-export async function openSeededDatabase(password = 'Seed-pass-1'): Promise<{ db: Db, database: Database, close: () => Promise<void> }> {
+/** Migrated records with the demo data of their own (see openTestRecords), for repository tests; `close` removes them. */
+export async function openSeededDatabase(password = 'Seed-pass-1'): Promise<{ database: Database, close: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'vestorra-db-'))
   const records = await openTestRecords(dir)
-  const db = records.sqlite!
   await migrate(records.db, MIGRATIONS)
-  await seedDemoData(db, records.db, password)
+  await seedDemoData(records.db, password)
   return {
-    db,
     database: records.db,
     async close() {
       await records.close()

@@ -26,7 +26,7 @@ interface Setup {
 async function setup(): Promise<Setup> {
   const clock = { now: START }
   const server = await startTestServer({ ESCALATE_AFTER_MS: String(DELAY), ESCALATE_CHECK_MS: '3600000' }, undefined, { clock: () => clock.now })
-  const { listener, port } = await startChannels(server)
+  const { listener, port, openingsSent } = await startChannels(server)
   const clients: ChannelClient[] = []
   return {
     server,
@@ -37,6 +37,7 @@ async function setup(): Promise<Setup> {
     async open(path, token) {
       const client = await openChannel(port, path, token)
       clients.push(client)
+      await openingsSent()
       return client
     },
     async close() {

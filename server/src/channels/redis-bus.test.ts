@@ -32,6 +32,7 @@ describe.skipIf(!redisUrl)('channel events through Redis, two processes on one d
   async function open(on: TestProcess, path: string, token: string): Promise<ChannelClient> {
     const client = await openChannel(on.port, path, token)
     clients.push(client)
+    await on.openingsSent()
     return client
   }
 
@@ -61,7 +62,8 @@ describe.skipIf(!redisUrl)('channel events through Redis, two processes on one d
     expect(raised.json()).toMatchObject({ code: 200 })
     const alarm = raised.json().data.records[0]
     const text = `[0]滨江国际大厦 ${alarm.installPosition} ${alarm.content}`
-
+    // the route answers before the texts are out
+    await expect.poll(() => [onB.texts, onA.texts]).toEqual([[text], [text]])
     expect(await settled(a, 'webSocketApp', 2, onB, onA)).toEqual([[text], [text]])
   })
 

@@ -26,9 +26,8 @@ function run(...args: string[]): Promise<{ code: number, out: string }> {
 
 beforeAll(async () => {
   const records = openRecords({ sqliteFile: dbFile })
-  const db = records.sqlite!
   await migrate(records.db, MIGRATIONS)
-  await seedDemoData(db, records.db, 'Test-pass-1')
+  await seedDemoData(records.db, 'Test-pass-1')
   await accountsRepository(records.db).create({ kind: 'fire', username: 'first-admin', roleId: ROLE.admin, itemsId: 3, bindingStatus: BINDING_PENDING })
   await records.close()
 })

@@ -30,6 +30,7 @@ export interface TestProcess {
   server: TestServer
   /** the channel listener's port */
   port: number
+  openingsSent: () => Promise<void>
 }
 
 /**
@@ -53,8 +54,8 @@ export async function twoProcesses(env: Record<string, string>, options: Context
   }
   const [channelsA, channelsB] = await Promise.all([startChannels(first), startChannels(second)])
   return {
-    a: { server: first, port: channelsA.port },
-    b: { server: second, port: channelsB.port },
+    a: { server: first, port: channelsA.port, openingsSent: channelsA.openingsSent },
+    b: { server: second, port: channelsB.port, openingsSent: channelsB.openingsSent },
     async close() {
       await Promise.all([channelsA.listener.close(), channelsB.listener.close()])
       await second.close()

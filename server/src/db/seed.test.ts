@@ -29,7 +29,7 @@ describe('migrations and demo seed', () => {
     const db = records.sqlite!
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect((await migrate(records.db, MIGRATIONS)).length).toBeGreaterThan(0)
-    const first = await seedDemoData(db, records.db, undefined)
+    const first = await seedDemoData(records.db, undefined)
     expect(first.seeded).toBe(true)
     expect(first.generatedPassword).toMatch(/^\w{12}$/)
     const before = db.prepare(COUNTS).get()
@@ -38,7 +38,7 @@ describe('migrations and demo seed', () => {
     const reopened = openRecords({ sqliteFile: file })
     const again = reopened.sqlite!
     expect(await migrate(reopened.db, MIGRATIONS)).toEqual([])
-    expect(await seedDemoData(again, reopened.db, 'another-password')).toEqual({ seeded: false })
+    expect(await seedDemoData(reopened.db, 'another-password')).toEqual({ seeded: false })
     expect(again.prepare(COUNTS).get()).toEqual(before)
     const admin = again.prepare('SELECT password_hash FROM users WHERE username = ?').get('admin') as { password_hash: string }
     expect(await verifyPassword(first.generatedPassword!, admin.password_hash)).toBe(true)
@@ -51,7 +51,7 @@ describe('migrations and demo seed', () => {
     const records = openRecords({ sqliteFile: file })
     const db = records.sqlite!
     await migrate(records.db, MIGRATIONS)
-    await seedDemoData(db, records.db, 'Visible-pass-9')
+    await seedDemoData(records.db, 'Visible-pass-9')
     const hashes = (db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]).map(r => r.password_hash)
     expect(hashes).toHaveLength(DEMO_ACCOUNTS.length + PLAN_DEMO_PEOPLE.length)
     expect(new Set(hashes).size).toBe(hashes.length)

@@ -1,4 +1,3 @@
-import type { Db } from './connection'
 import type { Database } from './database'
 import { ROLE } from '../roles'
 import { hashPassword, randomPassword } from '../security'
@@ -77,11 +76,8 @@ export interface SeedReport {
 
 const SEED_MARK = 'demo_seeded_at'
 
-/**
- * Fills a new database with the demo data; later starts leave it alone. `db` is the SQLite file connection of the
- * seed modules not yet on Kysely: on SQLite it is the connection under `database`, so both write in one transaction.
- */
-export async function seedDemoData(db: Db, database: Database, seedPassword: string | undefined): Promise<SeedReport> {
+/** Fills a new database with the demo data, all in one transaction; later starts leave it alone. */
+export async function seedDemoData(database: Database, seedPassword: string | undefined): Promise<SeedReport> {
   const marked = await database.selectFrom('app_meta').select('value').where('key', '=', SEED_MARK).executeTakeFirst()
   if (marked)
     return { seeded: false }
@@ -119,7 +115,6 @@ export async function seedDemoData(db: Db, database: Database, seedPassword: str
     await accounts.create({ id: 6, kind: 'company', username: 'unit', passwordHash: hash(5), name: company.name, phone: '057188880000', roleId: ROLE.maintenance, companyId: company.id, roleIdPro: 1 })
     await accounts.grant(4, PLAN_MANAGER_CODES)
     await accounts.grant(6, PLAN_MANAGER_CODES)
-    // a seed module on Kysely takes `trx` and is awaited; the others still write through `db`
     await seedPatrolDemo(trx)
     await seedDeviceDemo(trx, Date.now())
     await seedPlansDemo(trx, Date.now(), staffHashes)
