@@ -2,7 +2,7 @@
 # A throwaway PostgreSQL and Redis for the tests, on free loopback ports in temporary folders.
 #   source scripts/services.sh && start_services   (scripts/test.sh does this; stop_services runs on its exit)
 #   bash scripts/services.sh -- <command>           (one command with both running, e.g. npx vitest run)
-# Exports TEST_DATABASE_URL and TEST_REDIS_URL. Missing packages are installed with apt-get when run as root.
+# Exports TEST_DATABASE_URL, E2E_DATABASE_URL and TEST_REDIS_URL. Missing packages are installed with apt-get when run as root.
 
 SERVICES_PG_DIR=""
 SERVICES_REDIS_DIR=""
@@ -65,7 +65,11 @@ services_start_postgres() {
     || { cat "$SERVICES_PG_DIR/server.log" >&2; services_fail "PostgreSQL did not start"; return 1; }
   services_as_pg "$bin/createdb" -h 127.0.0.1 -p "$port" -U postgres vestorra_test \
     || { services_fail "could not create the test database"; return 1; }
+  services_as_pg "$bin/createdb" -h 127.0.0.1 -p "$port" -U postgres vestorra_e2e \
+    || { services_fail "could not create the end-to-end database"; return 1; }
   export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/vestorra_test"
+  # the end-to-end run's processes that share one database take this one
+  export E2E_DATABASE_URL="postgres://postgres@127.0.0.1:$port/vestorra_e2e"
 }
 
 services_start_redis() {
@@ -95,7 +99,7 @@ stop_services() {
     rm -rf "$SERVICES_PG_DIR"
     SERVICES_PG_DIR=""
   fi
-  unset TEST_DATABASE_URL TEST_REDIS_URL
+  unset TEST_DATABASE_URL E2E_DATABASE_URL TEST_REDIS_URL
   return 0
 }
 

@@ -26,8 +26,11 @@ start_services
 # the tests that need them fail rather than skip when they are missing
 export VESTORRA_REQUIRE_SERVICES=1
 
-section "Unit, component and server tests"
-npx vitest run
+section "Unit, component and server tests (server on SQLite)"
+env -u TEST_DATABASE_URL npx vitest run
+
+section "Server tests on PostgreSQL"
+npx vitest run --project server
 
 section "Client build"
 npm run build

@@ -1,7 +1,7 @@
 import type { BenchSection } from './types'
 import { join } from 'node:path'
 import { apiLogin } from '../../e2e/support/session'
-import { openDatabase } from '../../server/src/db/connection'
+import { openRecords } from '../../server/src/db/database'
 import { ensureDemoFiles } from '../../server/src/db/demo-files'
 import { seedBulkIssuedPlan } from '../../server/src/db/report-seed'
 import { percentile } from './staff-phone'
@@ -19,14 +19,14 @@ export const reportDocument: BenchSection = {
   async run({ server, record }) {
     const running = await server()
     // the plan goes into the running server's own database, as its demo data would
-    const db = openDatabase(join(running.dataDir, 'vestorra.db'))
+    const records = openRecords({ sqliteFile: join(running.dataDir, 'vestorra.db') })
     let planId: number
     try {
-      planId = seedBulkIssuedPlan(db, Date.now(), { records: RECORDS, pictures: PICTURES })
-      ensureDemoFiles(db, join(running.dataDir, 'uploads'))
+      planId = await seedBulkIssuedPlan(records.db, Date.now(), { records: RECORDS, pictures: PICTURES })
+      await ensureDemoFiles(records.db, join(running.dataDir, 'uploads'))
     }
     finally {
-      db.close()
+      await records.close()
     }
     const { token } = await apiLogin(running, 'worker')
     const url = `${running.url}/mta/v1/report/generation?planId=${planId}`

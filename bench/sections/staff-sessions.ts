@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { accountsRepository } from '../../server/src/db/accounts'
-import { openDatabase } from '../../server/src/db/connection'
+import { openRecords } from '../../server/src/db/database'
 import { sessionsRepository } from '../../server/src/db/sessions'
 import { ROLE } from '../../server/src/roles'
 import { hashPassword } from '../../server/src/security'
@@ -15,17 +15,21 @@ export interface StaffSession {
  * running server's database (one hash for all: a login per user would only measure scrypt).
  */
 export async function createStaffSessions(dataDir: string, itemsId: number, count: number): Promise<StaffSession[]> {
-  const db = openDatabase(join(dataDir, 'vestorra.db'))
+  const records = openRecords({ sqliteFile: join(dataDir, 'vestorra.db') })
   try {
-    const accounts = accountsRepository(db)
-    const sessions = sessionsRepository(db, 24)
     const passwordHash = await hashPassword('bench-staff-pass')
-    return db.transaction(() => Array.from({ length: count }, (_, i) => {
-      const userId = accounts.create({ kind: 'fire', username: `bench-staff-${i}`, passwordHash, name: `巡检员${i}`, phone: '13800000000', roleId: ROLE.patrol, itemsId })
-      return { userId, token: sessions.open(userId) }
-    }))()
+    return await records.db.transaction().execute(async (trx) => {
+      const accounts = accountsRepository(trx)
+      const sessions = sessionsRepository(trx, 24)
+      const staff: StaffSession[] = []
+      for (let i = 0; i < count; i++) {
+        const userId = await accounts.create({ kind: 'fire', username: `bench-staff-${i}`, passwordHash, name: `巡检员${i}`, phone: '13800000000', roleId: ROLE.patrol, itemsId })
+        staff.push({ userId, token: await sessions.open(userId) })
+      }
+      return staff
+    })
   }
   finally {
-    db.close()
+    await records.close()
   }
 }

@@ -158,7 +158,7 @@ async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> 
   await app.register(simReportRoutes, ctx)
   const uploads = ctx.uploadsDir
   mkdirSync(uploads, { recursive: true })
-  ensureStoredPictures(ctx.devices, uploads)
-  ensureDemoFiles(ctx.db, uploads)
+  await ensureStoredPictures(ctx.devices, uploads)
+  await ensureDemoFiles(ctx.database, uploads)
   await serveUploads(app, uploads)
 }

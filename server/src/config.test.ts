@@ -84,6 +84,14 @@ describe('loadConfig', () => {
     expect(() => loadConfig(env)).not.toThrow('secret')
   })
 
+  it('takes a PostgreSQL address and never repeats one it refuses, which may hold a password', () => {
+    expect(loadConfig({ DATABASE_URL: 'postgres://app:pw@db:5432/vestorra' }).databaseUrl).toBe('postgres://app:pw@db:5432/vestorra')
+    expect(loadConfig({}).databaseUrl).toBeUndefined()
+    const env = { DATABASE_URL: 'mysql://app:hunter22@db/vestorra' }
+    expect(() => loadConfig(env)).toThrow('DATABASE_URL')
+    expect(() => loadConfig(env)).not.toThrow('hunter22')
+  })
+
   it('reports every problem at once', () => {
     try {
       loadConfig({ PORT: 'x', TOKEN_TTL_HOURS: 'y' })

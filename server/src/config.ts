@@ -7,6 +7,8 @@ export interface Config {
   host: string
   /** folder of the SQLite file and the generated keys */
   dataDir: string
+  /** postgres://… keeps the records in PostgreSQL; unset: the SQLite file in DATA_DIR */
+  databaseUrl: string | undefined
   /** uploads and generated documents; every process of one platform shares it */
   filesDir: string
   /** unset: channel events stay in this process and it always runs the sweeps */
@@ -108,6 +110,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+$/.test(publicUrl))
     problems.push(`PUBLIC_URL must be an http: or https: origin such as http://192.168.1.20:9001 (got "${publicUrl}")`)
 
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined
+  // the address may carry a password: never repeat it
+  if (databaseUrl !== undefined && !/^postgres(?:ql)?:\/\/\S+$/.test(databaseUrl))
+    problems.push('DATABASE_URL must be a postgres:// address (or unset for the SQLite file in DATA_DIR)')
   const redisUrl = env.REDIS_URL?.trim() || undefined
   if (redisUrl !== undefined && !/^rediss?:\/\/\S+$/.test(redisUrl))
     problems.push('REDIS_URL must be a redis:// or rediss:// address such as redis://127.0.0.1:6379')
@@ -120,6 +126,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     port: integer('PORT', 9001, 0, 65535),
     channelPort: integer('CHANNEL_PORT', 51800, 0, 65535),
     host: text('HOST', '0.0.0.0'),
+    databaseUrl,
     dataDir,
     filesDir: folder('FILES_DIR', join(dataDir, 'uploads')),
     redisUrl,

@@ -6,8 +6,8 @@ import type { Config } from './config'
 import type { AccountsRepository } from './db/accounts'
 import type { AlarmRow, AlarmsRepository } from './db/alarms'
 import type { CatalogRepository } from './db/catalog'
-import type { Db } from './db/connection'
 import type { ContractsRepository } from './db/contracts'
+import type { Database, OpenedDatabase } from './db/database'
 import type { DevicesRepository } from './db/devices'
 import type { EquipmentRepository } from './db/equipment'
 import type { FeedbackRepository } from './db/feedback'
@@ -62,7 +62,9 @@ import { raiseDeviceReports } from './sim/device-report'
 /** What route plugins get: settings, repositories, the channel registry and the notice feeds. */
 export interface AppContext {
   config: Config
-  db: Db
+  /** the records, on SQLite or PostgreSQL */
+  database: Database
+  records: OpenedDatabase
   accounts: AccountsRepository
   sessions: SessionsRepository
   catalog: CatalogRepository
@@ -101,7 +103,7 @@ export interface AppContext {
   pushRules: EndpointRules
   noticeService: NoticeService
   /** adds the record a device report makes; channels and push follow */
-  raiseReport: (kind: ReportKind, itemId: number) => { alarm: AlarmRow, delivered: Promise<void> }
+  raiseReport: (kind: ReportKind, itemId: number) => Promise<{ alarm: AlarmRow, delivered: Promise<void> }>
   /** adds the records of a device report of several, in one transaction; channels and push follow */
   raiseReports: (kind: ReportKind, itemId: number, count: number) => ReturnType<typeof raiseDeviceReports>
   clock: Clock
@@ -116,12 +118,13 @@ export interface ContextOptions {
   resolveHost?: Resolve
 }
 
-export function createContext(config: Config, db: Db, channels: ChannelRegistry, ports: () => Ports, options: ContextOptions = {}): AppContext {
+export function createContext(config: Config, records: OpenedDatabase, channels: ChannelRegistry, ports: () => Ports, options: ContextOptions = {}): AppContext {
+  const database = records.db
   const clock = options.clock ?? Date.now
-  const catalog = catalogRepository(db)
-  const alarms = alarmsRepository(db)
-  const notices = noticesRepository(db)
-  const devices = devicesRepository(db)
+  const catalog = catalogRepository(database)
+  const alarms = alarmsRepository(database)
+  const notices = noticesRepository(database)
+  const devices = devicesRepository(database)
   const pushRules: EndpointRules = { loopbackReceiver: config.pushLoopbackReceiver, resolve: options.resolveHost ?? resolveHost }
   const push = createPushSender(loadVapidKeys(config), config.vapidSubject, notices, pushRules)
   const cluster = createCluster(config, channels)
@@ -145,28 +148,29 @@ export function createContext(config: Config, db: Db, channels: ChannelRegistry,
   const raiseReports: AppContext['raiseReports'] = (kind, itemId, count) => raiseDeviceReports(reportDeps, kind, itemId, count)
   return {
     config,
-    db,
-    accounts: accountsRepository(db),
-    sessions: sessionsRepository(db, config.tokenTtlHours),
+    database,
+    records,
+    accounts: accountsRepository(database),
+    sessions: sessionsRepository(database, config.tokenTtlHours),
     catalog,
     alarms,
     notices,
     devices,
-    reports: reportsRepository(db),
-    maintenanceReport: maintenanceReportRepository(db),
-    patrol: patrolRepository(db),
-    personnel: personnelRepository(db),
-    feedback: feedbackRepository(db),
-    contracts: contractsRepository(db),
-    profile: profileRepository(db),
-    plans: plansRepository(db),
-    itemProfiles: itemProfilesRepository(db),
-    situations: situationsRepository(db),
-    staff: staffRepository(db),
-    work: workRepository(db),
-    planWork: planWorkRepository(db),
-    equipment: equipmentRepository(db),
-    workRecords: workRecordsRepository(db),
+    reports: reportsRepository(database),
+    maintenanceReport: maintenanceReportRepository(database),
+    patrol: patrolRepository(database),
+    personnel: personnelRepository(database),
+    feedback: feedbackRepository(database),
+    contracts: contractsRepository(database),
+    profile: profileRepository(database),
+    plans: plansRepository(database),
+    itemProfiles: itemProfilesRepository(database),
+    situations: situationsRepository(database),
+    staff: staffRepository(database),
+    work: workRepository(database),
+    planWork: planWorkRepository(database),
+    equipment: equipmentRepository(database),
+    workRecords: workRecordsRepository(database),
     uploadsDir: config.filesDir,
     channels,
     bus: cluster.bus,
@@ -176,8 +180,8 @@ export function createContext(config: Config, db: Db, channels: ChannelRegistry,
     push,
     noticeService,
     raiseReports,
-    raiseReport: (kind, itemId) => {
-      const { alarms, delivered } = raiseReports(kind, itemId, 1)
+    raiseReport: async (kind, itemId) => {
+      const { alarms, delivered } = await raiseReports(kind, itemId, 1)
       return { alarm: alarms[0]!, delivered }
     },
     clock,

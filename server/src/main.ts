@@ -7,7 +7,9 @@ import { ChannelRegistry } from './channels/registry'
 import { ConfigError, loadConfig } from './config'
 import { createContext } from './context'
 import { startCheckpointer } from './db/checkpointer'
-import { migrate, openDatabase } from './db/connection'
+import { openRecords } from './db/database'
+import { migrate } from './db/migrate'
+import { MIGRATIONS } from './db/migrations/index'
 import { DEMO_ACCOUNTS, seedDemoData } from './db/seed'
 import { describeBuild } from './http/built-client'
 
@@ -27,15 +29,20 @@ function redisHost(url: string): string {
 
 async function main(): Promise<void> {
   const config = loadConfig()
-  const db = openDatabase(join(config.dataDir, 'vestorra.db'))
-  migrate(db)
-  const stopCheckpoints = startCheckpointer(db, message => process.stderr.write(`database checkpoint failed: ${message}\n`))
-  const seed = await seedDemoData(db, config.seedPassword)
+  const records = openRecords({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: join(config.dataDir, 'vestorra.db'),
+    onPoolError: error => process.stderr.write(`database connection lost: ${error.message}\n`),
+  })
+  await migrate(records.db, MIGRATIONS)
+  // PostgreSQL checkpoints by itself
+  const stopCheckpoints = records.sqlite ? startCheckpointer(records.sqlite, message => process.stderr.write(`database checkpoint failed: ${message}\n`)) : async () => {}
+  const seed = await seedDemoData(records.db, config.seedPassword)
 
   const ports: Ports = { apiPort: config.port, channelPort: config.channelPort }
   const registry = new ChannelRegistry()
-  const ctx = createContext(config, db, registry, () => ports)
-  ctx.sessions.purgeExpired()
+  const ctx = createContext(config, records, registry, () => ports)
+  await ctx.sessions.purgeExpired()
   const app = await buildApp(ctx)
   const channels = createChannelListener(registry, ctx.accounts, ctx.sessions, ctx.noticeService.channelOpened, app.log)
   ports.channelPort = await channels.listen(config.channelPort, config.host)
@@ -71,7 +78,7 @@ async function main(): Promise<void> {
     force.unref()
     await Promise.allSettled([app.close(), channels.close()])
     await stopCheckpoints()
-    db.close()
+    await records.close()
     process.exit(0)
   }
   process.once('SIGINT', () => void stop('SIGINT'))

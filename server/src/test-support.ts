@@ -1,16 +1,20 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Envelope } from '../../contract'
 import type { AppContext, ContextOptions } from './context'
-import type { Db } from './db/connection'
+import type { Database, OpenedDatabase } from './db/database'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import process from 'node:process'
+import pg from 'pg'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from './app'
 import { ChannelRegistry } from './channels/registry'
 import { loadConfig } from './config'
 import { createContext } from './context'
-import { migrate, openDatabase } from './db/connection'
+import { openRecords } from './db/database'
+import { migrate } from './db/migrate'
+import { MIGRATIONS } from './db/migrations/index'
 import { seedDemoData } from './db/seed'
 
 export const TEST_PASSWORD = 'Test-pass-1'
@@ -24,15 +28,15 @@ export interface TestServer {
   close: () => Promise<void>
 }
 
-/** A seeded app on its own temporary SQLite file; `prepare` may add routes before the app is ready. */
+/** A seeded app on records of its own (see openTestRecords); `prepare` may add routes before the app is ready. */
 export async function startTestServer(env: Record<string, string> = {}, prepare?: (app: FastifyInstance) => void, options: ContextOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vestorra-server-'))
   mkdirSync(join(dataDir, 'dist'))
   const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIST: join(dataDir, 'dist'), SEED_PASSWORD: TEST_PASSWORD, LOG_LEVEL: 'silent', ...env })
-  const db = openDatabase(join(dataDir, 'vestorra.db'))
-  migrate(db)
-  await seedDemoData(db, config.seedPassword)
-  const ctx = createContext(config, db, new ChannelRegistry(), () => ({ apiPort: 9101, channelPort: 9102 }), options)
+  const records = await openTestRecords(dataDir)
+  await migrate(records.db, MIGRATIONS)
+  await seedDemoData(records.db, config.seedPassword)
+  const ctx = createContext(config, records, new ChannelRegistry(), () => ({ apiPort: 9101, channelPort: 9102 }), options)
   const app = await buildApp(ctx)
   prepare?.(app)
   await app.ready()
@@ -47,7 +51,7 @@ export async function startTestServer(env: Record<string, string> = {}, prepare?
     },
     async close() {
       await app.close()
-      db.close()
+      await records.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -129,17 +133,53 @@ export function serverForFile<Fire extends string = never, Personnel extends str
   return { server, tokens }
 }
 
-/** A migrated database with the demo data on its own temporary file, for repository tests; `close` removes the file. */
-export async function openSeededDatabase(password = 'Seed-pass-1'): Promise<{ db: Db, close: () => void }> {
+/** Migrated records with the demo data of their own (see openTestRecords), for repository tests; `close` removes them. */
+export async function openSeededDatabase(password = 'Seed-pass-1'): Promise<{ database: Database, close: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'vestorra-db-'))
-  const db = openDatabase(join(dir, 'vestorra.db'))
-  migrate(db)
-  await seedDemoData(db, password)
+  const records = await openTestRecords(dir)
+  await migrate(records.db, MIGRATIONS)
+  await seedDemoData(records.db, password)
   return {
-    db,
-    close() {
-      db.close()
+    database: records.db,
+    async close() {
+      await records.close()
       rmSync(dir, { recursive: true, force: true })
     },
+  }
+}
+
+let testDatabases = 0
+
+/**
+ * Records of their own for one test: a new database on the PostgreSQL that TEST_DATABASE_URL names (an address
+ * allowed to create databases; dropped again on close), else a SQLite file in `dir`.
+ */
+export async function openTestRecords(dir: string): Promise<OpenedDatabase> {
+  const admin = process.env.TEST_DATABASE_URL
+  if (!admin)
+    return openRecords({ sqliteFile: join(dir, 'vestorra.db') })
+  const name = `vestorra_test_${process.pid}_${Date.now()}_${testDatabases++}`
+  await onAdminConnection(admin, client => client.query(`CREATE DATABASE ${name}`))
+  const url = new URL(admin)
+  url.pathname = `/${name}`
+  const records = openRecords({ databaseUrl: url.toString(), sqliteFile: '' })
+  return {
+    ...records,
+    async close() {
+      await records.close()
+      await onAdminConnection(admin, client => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
+    },
+  }
+}
+
+async function onAdminConnection(url: string, work: (client: pg.Client) => Promise<unknown>): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  client.on('error', () => {})
+  await client.connect()
+  try {
+    await work(client)
+  }
+  finally {
+    await client.end()
   }
 }

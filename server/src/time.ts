@@ -12,6 +12,11 @@ function parts(ms: number): [string, string] {
   ]
 }
 
+/** "2024-03-14" */
+export function dateText(ms: number): string {
+  return parts(ms)[0]
+}
+
 /** "2024-03-14 08:05:00" */
 export function dateTimeText(ms: number): string {
   return parts(ms).join(' ')

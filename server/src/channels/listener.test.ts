@@ -94,7 +94,7 @@ describe('channel authentication', () => {
 
   it('refuses an expired token', async () => {
     const token = await loginToken(server, 'patrol')
-    server.ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run('2000-01-01T00:00:00.000Z', hashToken(token))
+    await server.ctx.database.updateTable('sessions').set({ expires_at: '2000-01-01T00:00:00.000Z' }).where('token_hash', '=', hashToken(token)).execute()
     expect(await connect(`/webSocketApp/2/4?token=${token}`)).toEqual({ refused: 401 })
   })
 })
@@ -139,17 +139,17 @@ describe('a channel ends with its session', () => {
   const changePassword = (token: string) => server.call('PUT', '/csm/v1/user/psd', { id: 2, oldPassword: 'Test-pass-1', password: 'Test-pass-1', rePassword: 'Test-pass-1' }, token)
 
   it.each([
-    { case: 'a logout', before: () => {}, end: (ended: string) => server.call('POST', '/csm/v1/app/logOut', { userId: 2 }, ended) },
-    { case: 'a password change in another session', before: () => {}, end: (_ended: string, kept: string) => changePassword(kept) },
+    { case: 'a logout', before: async () => {}, end: (ended: string) => server.call('POST', '/csm/v1/app/logOut', { userId: 2 }, ended) },
+    { case: 'a password change in another session', before: async () => {}, end: (_ended: string, kept: string) => changePassword(kept) },
     {
       case: 'its expiry',
       // the expiry is read when the connection opens
-      before: (ended: string) => server.ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(new Date(Date.now() + 300).toISOString(), hashToken(ended)),
+      before: (ended: string) => server.ctx.database.updateTable('sessions').set({ expires_at: new Date(Date.now() + 300).toISOString() }).where('token_hash', '=', hashToken(ended)).execute(),
       end: () => {},
     },
   ])('closes with 4001 at $case, and the next message goes nowhere', async ({ before, end }) => {
     const [token, keptToken] = [await loginToken(server, 'patrol'), await loginToken(server, 'patrol')]
-    before(token)
+    await before(token)
     const [ws, kept] = [await open(token), await open(keptToken)]
     const got: string[] = []
     ws.on('message', data => got.push(String(data)))

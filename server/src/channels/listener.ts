@@ -1,3 +1,4 @@
+import type { Buffer } from 'node:buffer'
 import type { IncomingMessage, Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
@@ -15,6 +16,7 @@ const HEARTBEAT_MS = 30_000
 const MAX_TIMER_MS = 2 ** 31 - 1
 /** an upgrade request is a few headers: one that has not arrived by then is not coming */
 const REQUEST_TIMEOUT_MS = 10_000
+const SESSION_RECHECK_MS = 60_000
 
 export interface ChannelLog {
   warn: (details: object, message: string) => void
@@ -43,7 +45,7 @@ export function parseChannelPath(pathname: string): ChannelAddress | undefined {
   return undefined
 }
 
-function refuse(socket: Duplex, status: 401 | 404): void {
+function refuse(socket: Duplex, status: 401 | 404 | 503): void {
   socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
 }
 
@@ -54,7 +56,7 @@ export interface ChannelListener {
 }
 
 /** Told of every connection once it is open and registered, e.g. to greet the offline channel with its counts. */
-export type ChannelOpened = (address: ChannelAddress, user: UserRow, ws: WebSocket) => void
+export type ChannelOpened = (address: ChannelAddress, user: UserRow, ws: WebSocket) => Promise<void>
 
 /** The WebSocket listener: every connection must carry a live token of the user (and item) its path names. */
 export function createChannelListener(registry: ChannelRegistry, accounts: AccountsRepository, sessions: SessionsRepository, opened?: ChannelOpened, log: ChannelLog = SILENT): ChannelListener {
@@ -71,28 +73,49 @@ export function createChannelListener(registry: ChannelRegistry, accounts: Accou
   /** Closes the connection when its session expires (or has ended meanwhile). */
   function closeAtExpiry(ws: WebSocket, token: string): void {
     let timer: ReturnType<typeof setTimeout> | undefined
-    const check = (): void => {
-      const session = sessions.find(token)
-      if (!session || session.loggedOut) {
-        ws.close(SESSION_ENDED.code, SESSION_ENDED.reason)
-        return
-      }
-      timer = setTimeout(check, Math.min(Math.max(session.expiresAt.getTime() - Date.now(), 0), MAX_TIMER_MS))
+    let closed = false
+    function arm(delayMs: number): void {
+      timer = setTimeout(check, delayMs)
       timer.unref()
     }
+    function check(): void {
+      sessions.find(token).then((session) => {
+        if (closed)
+          return
+        if (!session || session.loggedOut)
+          ws.close(SESSION_ENDED.code, SESSION_ENDED.reason)
+        else
+          arm(Math.min(Math.max(session.expiresAt.getTime() - Date.now(), 0), MAX_TIMER_MS))
+      }, (error: unknown) => {
+        // a failed look-up leaves the connection open and asks again a little later
+        log.warn({ err: error }, 'channel session not checked')
+        if (!closed)
+          arm(SESSION_RECHECK_MS)
+      })
+    }
+    ws.once('close', () => {
+      closed = true
+      clearTimeout(timer)
+    })
     check()
-    ws.once('close', () => clearTimeout(timer))
   }
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head) => {
     socket.on('error', () => socket.destroy())
+    upgrade(request, socket, head).catch((error) => {
+      log.error({ err: error }, 'channel sign-in not checked')
+      refuse(socket, 503)
+    })
+  })
+
+  async function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     const url = new URL(request.url ?? '/', 'ws://channel.invalid')
     const address = parseChannelPath(url.pathname)
     if (!address)
       return refuse(socket, 404)
     const token = url.searchParams.get('token') ?? ''
-    const session = sessions.find(token)
-    const user = !session || session.loggedOut ? undefined : accounts.findById(session.userId)
+    const session = await sessions.find(token)
+    const user = !session || session.loggedOut ? undefined : await accounts.findById(session.userId)
     if (!session || !user || user.id !== address.userId || (address.itemsId !== undefined && user.items_id !== address.itemsId))
       return refuse(socket, 401)
     wss.handleUpgrade(request, socket, head, (ws) => {
@@ -106,9 +129,9 @@ export function createChannelListener(registry: ChannelRegistry, accounts: Accou
       registry.add(address.channel, address.userId, ws, session.tokenHash)
       closeAtExpiry(ws, token)
       if (ws.readyState === ws.OPEN)
-        opened?.(address, user, ws)
+        opened?.(address, user, ws).catch(error => log.warn({ err: error, channel: address.channel, userId: user.id }, 'channel opening texts not sent'))
     })
-  })
+  }
 
   const heartbeat = setInterval(() => {
     for (const ws of wss.clients) {

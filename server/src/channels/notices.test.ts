@@ -26,7 +26,7 @@ interface Setup {
 async function setup(): Promise<Setup> {
   const clock = { now: START }
   const server = await startTestServer({ ESCALATE_AFTER_MS: String(DELAY), ESCALATE_CHECK_MS: '3600000' }, undefined, { clock: () => clock.now })
-  const { listener, port } = await startChannels(server)
+  const { listener, port, openingsSent } = await startChannels(server)
   const clients: ChannelClient[] = []
   return {
     server,
@@ -37,6 +37,7 @@ async function setup(): Promise<Setup> {
     async open(path, token) {
       const client = await openChannel(port, path, token)
       clients.push(client)
+      await openingsSent()
       return client
     },
     async close() {
@@ -47,7 +48,14 @@ async function setup(): Promise<Setup> {
   }
 }
 
-const sendMessageOf = (s: Setup, alarm: AlarmRow): number => s.server.ctx.alarms.findById(alarm.id)!.send_message
+const sendMessageOf = async (s: Setup, alarm: AlarmRow): Promise<number> => (await s.server.ctx.alarms.findById(alarm.id))!.send_message
+
+/** A report of one, once its channel texts and missed counts are out. */
+async function raised(s: Setup, kind: 'alarm' | 'fault' | 'feedback'): Promise<AlarmRow> {
+  const { alarm, delivered } = await s.server.ctx.raiseReport(kind, 4)
+  await delivered
+  return alarm
+}
 
 /** Waits until a marker sent after everything else arrives, so "nothing else came" can be asserted. */
 async function settled(s: Setup, channel: 'webSocketOffLine' | 'webSocketAdmin' | 'webSocketApp', userId: number, client: ChannelClient): Promise<string[]> {
@@ -69,7 +77,7 @@ describe('staff channel', () => {
     { kind: 'feedback', tag: '[6]' },
   ] as const)('a new $kind reaches the item\'s patrol staff tagged $tag', async ({ kind, tag }) => {
     const staff = await s.open('/webSocketApp/2/4', s.patrol)
-    const { alarm } = s.server.ctx.raiseReport(kind, 4)
+    const alarm = await raised(s, kind)
     await expect.poll(() => staff.texts).toEqual([`${tag}滨江国际大厦 ${alarm.install_position} ${alarm.content}`])
     await staff.close()
   })
@@ -79,7 +87,7 @@ describe('staff channel', () => {
     const adminOnStaff = await s.open('/webSocketApp/1/4', s.admin)
     const otherStaff = await s.open(`/webSocketApp/${other.id}/3`, other.token)
     const staff = await s.open('/webSocketApp/2/4', s.patrol)
-    s.server.ctx.raiseReport('alarm', 4)
+    await raised(s, 'alarm')
     await expect.poll(() => staff.texts).toHaveLength(1)
     expect(await settled(s, 'webSocketApp', 1, adminOnStaff)).toEqual([])
     expect(await settled(s, 'webSocketApp', other.id, otherStaff)).toEqual([])
@@ -107,9 +115,9 @@ describe('escalation', () => {
 
   it('sends a record still unhandled after the delay to the administrators, once, and marks it', async () => {
     const adminChannel = await s.open('/webSocketAdmin/1/4', s.admin)
-    const { alarm } = s.server.ctx.raiseReport('alarm', 4)
-    const { alarm: handled } = s.server.ctx.raiseReport('fault', 4)
-    s.server.ctx.db.prepare('UPDATE alarms SET handle_status = 1 WHERE id = ?').run(handled.id)
+    const alarm = await raised(s, 'alarm')
+    const handled = await raised(s, 'fault')
+    await s.server.ctx.database.updateTable('alarms').set({ handle_status: 1 }).where('id', '=', handled.id).execute()
 
     s.clock.now = START + DELAY - 1
     expect(await s.server.ctx.noticeService.escalateDue()).toBe(0)
@@ -118,11 +126,26 @@ describe('escalation', () => {
     expect(await s.server.ctx.noticeService.escalateDue()).toBe(0)
 
     expect(await settled(s, 'webSocketAdmin', 1, adminChannel)).toEqual([`${alarm.content}-0-2024-03-14T08:05:00`])
-    expect([sendMessageOf(s, alarm), sendMessageOf(s, handled)]).toEqual([1, 0])
+    expect([await sendMessageOf(s, alarm), await sendMessageOf(s, handled)]).toEqual([1, 0])
     const overdue = await s.server.call<{ records: { id: number }[] }>('GET', '/sys/v1/device/alarm/query/alarmData?handleStatus=0&sendMessage=1&size=1000', undefined, s.patrol)
     const overdueIds = overdue.body.data!.records.map(r => r.id)
     expect(overdueIds).toContain(alarm.id)
     expect(overdueIds).not.toContain(handled.id)
+  })
+
+  it('two processes sweeping at once escalate each record once', async () => {
+    const adminChannel = await s.open('/webSocketAdmin/1/4', s.admin)
+    const alarm = await raised(s, 'alarm')
+    s.clock.now += DELAY
+    const due = (await s.server.ctx.alarms.dueForEscalation(s.clock.now)).length
+    const { config, records } = s.server.ctx
+    const other = createContext(config, records, new ChannelRegistry(), () => ({ apiPort: 1, channelPort: 2 }), { clock: () => s.clock.now })
+    const counts = await Promise.all([s.server.ctx.noticeService.escalateDue(), other.noticeService.escalateDue()])
+    expect(counts[0]! + counts[1]!).toBe(due)
+    expect(await sendMessageOf(s, alarm)).toBe(1)
+    const texts = (await settled(s, 'webSocketAdmin', 1, adminChannel)).filter(text => text.startsWith(`${alarm.content}-0-`))
+    const missed = (await s.server.ctx.notices.takeMissed(1)).get('alarm') ?? 0
+    expect(texts.length + missed).toBe(1)
   })
 
   it('the periodic sweep escalates what fell due, only while it may run, and stops when asked', async () => {
@@ -130,19 +153,19 @@ describe('escalation', () => {
     try {
       let mayRun = false
       const stop = s.server.ctx.noticeService.startSweep(error => expect.fail(String(error)), () => mayRun)
-      const { alarm: first } = s.server.ctx.raiseReport('feedback', 4)
+      const first = await raised(s, 'feedback')
       s.clock.now += DELAY
       await vi.advanceTimersByTimeAsync(3_600_000)
-      expect(sendMessageOf(s, first)).toBe(0)
+      expect(await sendMessageOf(s, first)).toBe(0)
       mayRun = true
       await vi.advanceTimersByTimeAsync(3_600_000)
-      expect(sendMessageOf(s, first)).toBe(1)
+      await expect.poll(() => sendMessageOf(s, first)).toBe(1)
 
       stop()
-      const { alarm: second } = s.server.ctx.raiseReport('feedback', 4)
+      const second = await raised(s, 'feedback')
       s.clock.now += DELAY
       await vi.advanceTimersByTimeAsync(3_600_000)
-      expect(sendMessageOf(s, second)).toBe(0)
+      expect(await sendMessageOf(s, second)).toBe(0)
     }
     finally {
       vi.useRealTimers()
@@ -155,19 +178,19 @@ describe('offline channel', () => {
   beforeAll(async () => {
     s = await setup()
   })
-  afterEach(() => {
-    s.server.ctx.db.prepare('DELETE FROM missed_notices').run()
+  afterEach(async () => {
+    await s.server.ctx.database.deleteFrom('missed_notices').execute()
   })
   afterAll(() => s.close())
 
   it('tells the staff what came while the staff channel was closed, then starts again from 0', async () => {
-    const { raiseReport, noticeService } = s.server.ctx
-    raiseReport('alarm', 4)
-    raiseReport('alarm', 4)
-    await raiseReport('fault', 4).delivered
+    const { noticeService } = s.server.ctx
+    await raised(s, 'alarm')
+    await raised(s, 'alarm')
+    await raised(s, 'fault')
     await noticeService.notify('webSocketApp', 2, '[巡检]您有新的巡检任务')
     const staff = await s.open('/webSocketApp/2/4', s.patrol)
-    raiseReport('feedback', 4)
+    await raised(s, 'feedback')
     await expect.poll(() => staff.texts).toHaveLength(1)
 
     const first = await s.open('/webSocketOffLine/2/4', s.patrol)
@@ -180,7 +203,8 @@ describe('offline channel', () => {
   it('a report of several: one text each to a connected user, each counted once for a user with none', async () => {
     const other = await fireUser(s.server, 4, 2, 'patrolBatch')
     const staff = await s.open('/webSocketApp/2/4', s.patrol)
-    const { alarms } = s.server.ctx.raiseReports('alarm', 4, 7)
+    const { alarms, delivered } = await s.server.ctx.raiseReports('alarm', 4, 7)
+    await delivered
     expect(new Set(alarms.map(a => a.id)).size).toBe(7)
     await expect.poll(() => staff.texts).toHaveLength(7)
     expect(staff.texts).toEqual(alarms.map(a => `[0]滨江国际大厦 ${a.install_position} ${a.content}`))
@@ -190,11 +214,11 @@ describe('offline channel', () => {
   })
 
   it('tells the administrator escalations and patrol events missed on their channels', async () => {
-    const { raiseReport, noticeService, db } = s.server.ctx
-    db.prepare('UPDATE alarms SET handle_status = 1').run()
+    const { noticeService, database } = s.server.ctx
+    await database.updateTable('alarms').set({ handle_status: 1 }).execute()
     s.clock.now = START
-    raiseReport('alarm', 4)
-    raiseReport('feedback', 4)
+    await raised(s, 'alarm')
+    await raised(s, 'feedback')
     s.clock.now = START + DELAY
     await noticeService.escalateDue()
     await noticeService.notify('webSocketPatrolComplete', 1, '重点部位ID：3-配电室巡检完成-巡检计划下发ID：9')
@@ -206,10 +230,10 @@ describe('offline channel', () => {
   })
 
   it('keeps the counts over a restart', async () => {
-    await s.server.ctx.raiseReport('fault', 4).delivered
+    await raised(s, 'fault')
     // a new context and listener over the same database: nothing held in memory survives
-    const { config, db } = s.server.ctx
-    const restarted = createContext(config, db, new ChannelRegistry(), () => ({ apiPort: 1, channelPort: 2 }))
+    const { config, records } = s.server.ctx
+    const restarted = createContext(config, records, new ChannelRegistry(), () => ({ apiPort: 1, channelPort: 2 }))
     const listener = createChannelListener(restarted.channels, restarted.accounts, restarted.sessions, restarted.noticeService.channelOpened)
     const port = await listener.listen(0, '127.0.0.1')
     try {

@@ -73,7 +73,7 @@ export interface NoticeServiceDeps {
   /** every event goes out through it, to the connections of all processes */
   bus: ChannelBus
   push: PushSender
-  itemName: (itemId: number) => string | undefined
+  itemName: (itemId: number) => Promise<string | undefined>
   clock: Clock
   escalateAfterMs: number
   escalateCheckMs: number
@@ -158,14 +158,14 @@ export function createNoticeService(deps: NoticeServiceDeps) {
     },
 
     /** The texts an offline-channel connection gets on opening; the counts start again from 0. */
-    takeOfflineTexts(userId: number, roleId: number): string[] {
-      return offlineTexts(notices.takeMissed(userId), roleId)
+    async takeOfflineTexts(userId: number, roleId: number): Promise<string[]> {
+      return offlineTexts(await notices.takeMissed(userId), roleId)
     },
 
-    channelOpened(address: ChannelAddress, user: UserRow, ws: WebSocket): void {
+    async channelOpened(address: ChannelAddress, user: UserRow, ws: WebSocket): Promise<void> {
       if (address.channel !== CHANNELS.offLine)
         return
-      for (const text of offlineTexts(notices.takeMissed(user.id), user.role_id))
+      for (const text of offlineTexts(await notices.takeMissed(user.id), user.role_id))
         ws.send(text)
     },
 

@@ -1,6 +1,7 @@
 import type { TestProcess } from '../cluster/test-redis'
 import type { ChannelClient } from './test-clients'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { closeConnection, redisConnection, SILENT_LOG } from '../cluster/redis'
 import { testRedisPrefix, testRedisUrl, twoProcesses } from '../cluster/test-redis'
 import { loginToken } from '../test-support'
 import { SESSION_ENDED } from './registry'
@@ -17,9 +18,10 @@ describe.skipIf(!redisUrl)('channel events through Redis, two processes on one d
   const clock = { now: START }
   const clients: ChannelClient[] = []
   let patrol: string
+  const prefix = testRedisPrefix()
 
   beforeAll(async () => {
-    ({ a, b, close } = await twoProcesses({ REDIS_URL: redisUrl!, REDIS_PREFIX: testRedisPrefix(), ESCALATE_AFTER_MS: String(DELAY), ESCALATE_CHECK_MS: '3600000' }, { clock: () => clock.now }))
+    ({ a, b, close } = await twoProcesses({ REDIS_URL: redisUrl!, REDIS_PREFIX: prefix, ESCALATE_AFTER_MS: String(DELAY), ESCALATE_CHECK_MS: '3600000' }, { clock: () => clock.now }))
     patrol = await loginToken(a.server, 'patrol')
   })
   afterEach(async () => {
@@ -30,6 +32,7 @@ describe.skipIf(!redisUrl)('channel events through Redis, two processes on one d
   async function open(on: TestProcess, path: string, token: string): Promise<ChannelClient> {
     const client = await openChannel(on.port, path, token)
     clients.push(client)
+    await on.openingsSent()
     return client
   }
 
@@ -59,8 +62,24 @@ describe.skipIf(!redisUrl)('channel events through Redis, two processes on one d
     expect(raised.json()).toMatchObject({ code: 200 })
     const alarm = raised.json().data.records[0]
     const text = `[0]滨江国际大厦 ${alarm.installPosition} ${alarm.content}`
-
+    // the route answers before the texts are out
+    await expect.poll(() => [onB.texts, onA.texts]).toEqual([[text], [text]])
     expect(await settled(a, 'webSocketApp', 2, onB, onA)).toEqual([[text], [text]])
+  })
+
+  it('ignores an unreadable event on the topic, and the next good one still passes', async () => {
+    const onB = await open(b, '/webSocketApp/2/4', patrol)
+    await reachable(a, 'webSocketApp', 2, onB)
+    const intruder = redisConnection(redisUrl!, 'bus-test', SILENT_LOG)
+    try {
+      for (const junk of ['not json', '[]', JSON.stringify({ from: 'x', kind: 'send', channel: 'webSocketNope', userIds: [2], text: 'x' }), JSON.stringify({ from: 'x', kind: 'send', channel: 'webSocketApp', userIds: ['2'], text: 'x' }), JSON.stringify({ from: 'x', kind: 'end', userId: 2, which: {} })])
+        await intruder.publish(`${prefix}channel-events`, junk)
+    }
+    finally {
+      await closeConnection(intruder)
+    }
+    expect(await settled(a, 'webSocketApp', 2, onB)).toEqual([[]])
+    expect(onB.texts).toEqual(['marker'])
   })
 
   it('counts a notice as missed once for a user connected nowhere, and not for one connected to the other process', async () => {
@@ -68,7 +87,7 @@ describe.skipIf(!redisUrl)('channel events through Redis, two processes on one d
     const present = await open(b, '/webSocketApp/2/4', patrol)
     await reachable(a, 'webSocketApp', 2, present)
 
-    await a.server.ctx.raiseReport('fault', 4).delivered
+    await (await a.server.ctx.raiseReport('fault', 4)).delivered
 
     const offlineAbsent = await open(b, `/webSocketOffLine/${absent.id}/4`, absent.token)
     expect(await settled(a, 'webSocketOffLine', absent.id, offlineAbsent)).toEqual([['1:[故障]']])
@@ -92,9 +111,9 @@ describe.skipIf(!redisUrl)('channel events through Redis, two processes on one d
     const admin = await loginToken(a.server, 'admin')
     const adminOnB = await open(b, '/webSocketAdmin/1/4', admin)
     await reachable(a, 'webSocketAdmin', 1, adminOnB)
-    a.server.ctx.db.prepare('UPDATE alarms SET handle_status = 1').run()
+    await a.server.ctx.database.updateTable('alarms').set({ handle_status: 1 }).execute()
     clock.now = START
-    const { alarms } = a.server.ctx.raiseReports('alarm', 4, 5)
+    const { alarms } = await a.server.ctx.raiseReports('alarm', 4, 5)
     clock.now = START + DELAY
 
     const counts = await Promise.all([

@@ -1,14 +1,38 @@
 import type { TestServer } from '../test-support'
-import type { ChannelListener } from './listener'
+import type { ChannelListener, ChannelOpened } from './listener'
 import { WebSocket } from 'ws'
 import { loginToken, TEST_PASSWORD } from '../test-support'
 import { createChannelListener } from './listener'
 
+export interface TestChannels {
+  listener: ChannelListener
+  port: number
+  /**
+   * Resolves once the texts of every opening so far are sent. A client's open comes before them (they are read
+   * from the records), so a text a test sends right after an open could overtake them.
+   */
+  openingsSent: () => Promise<void>
+}
+
 /** A real channel listener on an ephemeral port, wired as main.ts wires it. */
-export async function startChannels(server: TestServer): Promise<{ listener: ChannelListener, port: number }> {
+export async function startChannels(server: TestServer): Promise<TestChannels> {
   const { channels, accounts, sessions, noticeService } = server.ctx
-  const listener = createChannelListener(channels, accounts, sessions, noticeService.channelOpened)
-  return { listener, port: await listener.listen(0, '127.0.0.1') }
+  const pending = new Set<Promise<void>>()
+  const opened: ChannelOpened = (address, user, ws) => {
+    const opening = noticeService.channelOpened(address, user, ws)
+    pending.add(opening)
+    const settled = () => pending.delete(opening)
+    opening.then(settled, settled)
+    return opening
+  }
+  const listener = createChannelListener(channels, accounts, sessions, opened)
+  return {
+    listener,
+    port: await listener.listen(0, '127.0.0.1'),
+    openingsSent: async () => {
+      await Promise.allSettled([...pending])
+    },
+  }
 }
 
 /** An open channel connection that keeps every text it gets. */
@@ -46,7 +70,7 @@ export async function fireUser(server: TestServer, itemsId: number, roleId: numb
   if (res.body.code !== 200)
     throw new Error(`registration of ${username} refused: ${res.body.msg}`)
   // approved as an administrator of the item would
-  const id = server.ctx.accounts.findByUsername('fire', username)!.id
-  server.ctx.accounts.approve(id)
+  const id = (await server.ctx.accounts.findByUsername('fire', username))!.id
+  await server.ctx.accounts.approve(id)
   return { id, token: await loginToken(server, username) }
 }

@@ -6,7 +6,9 @@ import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { accountsRepository, BINDING_PENDING } from '../db/accounts'
-import { migrate, openDatabase } from '../db/connection'
+import { openRecords } from '../db/database'
+import { migrate } from '../db/migrate'
+import { MIGRATIONS } from '../db/migrations/index'
 import { seedDemoData } from '../db/seed'
 import { ROLE } from '../roles'
 
@@ -23,11 +25,11 @@ function run(...args: string[]): Promise<{ code: number, out: string }> {
 }
 
 beforeAll(async () => {
-  const db = openDatabase(dbFile)
-  migrate(db)
-  await seedDemoData(db, 'Test-pass-1')
-  accountsRepository(db).create({ kind: 'fire', username: 'first-admin', roleId: ROLE.admin, itemsId: 3, bindingStatus: BINDING_PENDING })
-  db.close()
+  const records = openRecords({ sqliteFile: dbFile })
+  await migrate(records.db, MIGRATIONS)
+  await seedDemoData(records.db, 'Test-pass-1')
+  await accountsRepository(records.db).create({ kind: 'fire', username: 'first-admin', roleId: ROLE.admin, itemsId: 3, bindingStatus: BINDING_PENDING })
+  await records.close()
 })
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
@@ -43,9 +45,9 @@ describe('npm run approve', () => {
     expect(result.code).toBe(code)
   }, 30_000)
 
-  it('leaves the account able to sign in', () => {
-    const db = openDatabase(dbFile)
-    expect(accountsRepository(db).findByUsername('fire', 'first-admin')!.binding_status).toBe(0)
-    db.close()
+  it('leaves the account able to sign in', async () => {
+    const records = openRecords({ sqliteFile: dbFile })
+    expect((await accountsRepository(records.db).findByUsername('fire', 'first-admin'))!.binding_status).toBe(0)
+    await records.close()
   })
 })

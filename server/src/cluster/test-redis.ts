@@ -30,6 +30,7 @@ export interface TestProcess {
   server: TestServer
   /** the channel listener's port */
   port: number
+  openingsSent: () => Promise<void>
 }
 
 /**
@@ -38,7 +39,7 @@ export interface TestProcess {
  */
 export async function twoProcesses(env: Record<string, string>, options: ContextOptions = {}): Promise<{ a: TestProcess, b: TestProcess, close: () => Promise<void> }> {
   const first = await startTestServer(env, undefined, options)
-  const ctx = createContext(first.ctx.config, first.ctx.db, new ChannelRegistry(), () => ({ apiPort: 9103, channelPort: 9104 }), options)
+  const ctx = createContext(first.ctx.config, first.ctx.records, new ChannelRegistry(), () => ({ apiPort: 9103, channelPort: 9104 }), options)
   const app = await buildApp(ctx)
   await app.ready()
   const second: TestServer = {
@@ -53,8 +54,8 @@ export async function twoProcesses(env: Record<string, string>, options: Context
   }
   const [channelsA, channelsB] = await Promise.all([startChannels(first), startChannels(second)])
   return {
-    a: { server: first, port: channelsA.port },
-    b: { server: second, port: channelsB.port },
+    a: { server: first, port: channelsA.port, openingsSent: channelsA.openingsSent },
+    b: { server: second, port: channelsB.port, openingsSent: channelsB.openingsSent },
     async close() {
       await Promise.all([channelsA.listener.close(), channelsB.listener.close()])
       await second.close()

@@ -1,6 +1,6 @@
 import type { PermissionData, UserInfo } from '../../../contract'
-import type { Db } from './connection'
-import { likePattern } from './devices'
+import type { Database } from './database'
+import { likeText } from './devices'
 
 export type AccountKind = 'fire' | 'personnel' | 'company'
 
@@ -26,12 +26,13 @@ export interface UserRow {
   work_status: number
 }
 
-const USER_SELECT = `
-  SELECT u.id, u.kind, u.username, u.password_hash, u.name, u.phone, u.role_id, u.items_id, i.items_name,
-         u.company_id, c.name AS company_name, u.position_id, u.role_id_pro, u.identity_id, u.binding_status, u.work_status
-  FROM users u
-  LEFT JOIN items i ON i.id = u.items_id
-  LEFT JOIN companies c ON c.id = u.company_id`
+function selectUsers(db: Database) {
+  return db.selectFrom('users as u')
+    .leftJoin('items as i', 'i.id', 'u.items_id')
+    .leftJoin('companies as c', 'c.id', 'u.company_id')
+    .select(['u.id', 'u.kind', 'u.username', 'u.password_hash', 'u.name', 'u.phone', 'u.role_id', 'u.items_id', 'i.items_name', 'u.company_id', 'c.name as company_name', 'u.position_id', 'u.role_id_pro', 'u.identity_id', 'u.binding_status', 'u.work_status'])
+    .$castTo<UserRow>()
+}
 
 /** A fire-system user of an item, as the administrator's personnel list shows it. */
 export interface FireUserListRow {
@@ -69,75 +70,94 @@ export interface NewUser {
   entryTime?: string | null
 }
 
-export function accountsRepository(db: Db) {
-  const byId = db.prepare(`${USER_SELECT} WHERE u.id = ?`)
-  const byUsername = db.prepare(`${USER_SELECT} WHERE u.kind = ? AND u.username = ?`)
-  // personnel sign in by phone, login name or certificate number
-  const personnelByLogin = db.prepare(`${USER_SELECT}
-    WHERE u.kind = 'personnel' AND (u.username = @login OR u.phone = @login OR u.certification = @login)
-    ORDER BY (u.username = @login) DESC, u.binding_status ASC, u.id ASC`)
-  const usernameTaken = db.prepare('SELECT 1 FROM users WHERE username = ?')
-  const certificationTaken = db.prepare('SELECT 1 FROM users WHERE company_id = ? AND certification = ?')
-  const insert = db.prepare(`INSERT INTO users
-    (id, kind, username, password_hash, name, phone, role_id, items_id, company_id, position_id, role_id_pro, identity_id, certification, binding_status, entry_time)
-    VALUES (@id, @kind, @username, @passwordHash, @name, @phone, @roleId, @itemsId, @companyId, @positionId, @roleIdPro, @identityId, @certification, @bindingStatus, @entryTime)`)
-  const permissionCodes = db.prepare(`
-    SELECT code FROM role_permissions WHERE role_id = @roleId
-    UNION SELECT code FROM user_permissions WHERE user_id = @userId
-    ORDER BY code`)
-  const grant = db.prepare('INSERT OR IGNORE INTO user_permissions (user_id, code) VALUES (?, ?)')
-  const fireUsers = db.prepare(`SELECT u.id, u.username, r.name AS roleName, u.phone, u.work_status, u.role_id, u.binding_status
-    FROM users u JOIN roles r ON r.id = u.role_id
-    WHERE u.kind = 'fire' AND u.items_id = @itemsId
-      AND (@username IS NULL OR u.username LIKE @username ESCAPE '\\' OR u.name LIKE @username ESCAPE '\\')
-      AND (@workStatus IS NULL OR u.work_status = @workStatus)
-    ORDER BY u.id`)
-  const approve = db.prepare(`UPDATE users SET binding_status = ${BINDING_APPROVED} WHERE id = ? AND binding_status = ${BINDING_PENDING}`)
-  const seen = db.prepare(`INSERT INTO presence (user_id, items_id, last_seen_at) VALUES (?, ?, ?)
-    ON CONFLICT (user_id) DO UPDATE SET items_id = excluded.items_id, last_seen_at = excluded.last_seen_at`)
-
+export function accountsRepository(db: Database) {
   return {
-    findById: (id: number) => byId.get(id) as UserRow | undefined,
-    findByUsername: (kind: AccountKind, username: string) => byUsername.get(kind, username) as UserRow | undefined,
-    findPersonnelByLogin: (login: string) => personnelByLogin.all({ login }) as UserRow[],
-    fireUsersOf: ({ itemsId, username, workStatus }: FireUserFilter) => fireUsers.all({
-      itemsId,
-      username: username ? likePattern(username) : null,
-      workStatus: workStatus ?? null,
-    }) as FireUserListRow[],
-    isUsernameTaken: (username: string) => usernameTaken.get(username) !== undefined,
-    isCertificationTaken: (companyId: number, certification: string) => certificationTaken.get(companyId, certification) !== undefined,
-    create(user: NewUser): number {
-      const result = insert.run({
-        id: null,
-        username: null,
-        passwordHash: null,
-        name: null,
-        phone: null,
-        itemsId: null,
-        companyId: null,
-        positionId: null,
-        roleIdPro: null,
-        identityId: null,
-        certification: null,
-        bindingStatus: BINDING_APPROVED,
-        entryTime: null,
-        ...user,
-      })
-      return Number(result.lastInsertRowid)
+    findById: (id: number): Promise<UserRow | undefined> => selectUsers(db).where('u.id', '=', id).executeTakeFirst(),
+    findByUsername: (kind: AccountKind, username: string): Promise<UserRow | undefined> =>
+      selectUsers(db).where('u.kind', '=', kind).where('u.username', '=', username).executeTakeFirst(),
+    /** Personnel sign in by phone, login name or certificate number; the login name wins, then approved accounts. */
+    findPersonnelByLogin: (login: string): Promise<UserRow[]> =>
+      selectUsers(db)
+        .where('u.kind', '=', 'personnel')
+        .where(eb => eb.or([eb('u.username', '=', login), eb('u.phone', '=', login), eb('u.certification', '=', login)]))
+        .orderBy(eb => eb.case().when('u.username', '=', login).then(1).else(0).end(), 'desc')
+        .orderBy('u.binding_status')
+        .orderBy('u.id')
+        .execute(),
+    fireUsersOf({ itemsId, username, workStatus }: FireUserFilter): Promise<FireUserListRow[]> {
+      let query = db.selectFrom('users as u')
+        .innerJoin('roles as r', 'r.id', 'u.role_id')
+        .select(['u.id', 'u.username', 'r.name as roleName', 'u.phone', 'u.work_status', 'u.role_id', 'u.binding_status'])
+        .where('u.kind', '=', 'fire')
+        .where('u.items_id', '=', itemsId)
+      if (username)
+        query = query.where(eb => eb.or([likeText('u.username', username), likeText('u.name', username)]))
+      if (workStatus != null)
+        query = query.where('u.work_status', '=', workStatus)
+      return query.orderBy('u.id').execute()
+    },
+    async isUsernameTaken(username: string): Promise<boolean> {
+      return await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst() !== undefined
+    },
+    async isCertificationTaken(companyId: number, certification: string): Promise<boolean> {
+      const row = await db.selectFrom('users').select('id').where('company_id', '=', companyId).where('certification', '=', certification).executeTakeFirst()
+      return row !== undefined
+    },
+    async create(user: NewUser): Promise<number> {
+      const row = await db.insertInto('users')
+        .values({
+          // an id only when given: PostgreSQL draws the others from the column's identity
+          ...(user.id == null ? {} : { id: user.id }),
+          kind: user.kind,
+          username: user.username ?? null,
+          password_hash: user.passwordHash ?? null,
+          name: user.name ?? null,
+          phone: user.phone ?? null,
+          role_id: user.roleId,
+          items_id: user.itemsId ?? null,
+          company_id: user.companyId ?? null,
+          position_id: user.positionId ?? null,
+          role_id_pro: user.roleIdPro ?? null,
+          identity_id: user.identityId ?? null,
+          certification: user.certification ?? null,
+          binding_status: user.bindingStatus ?? BINDING_APPROVED,
+          entry_time: user.entryTime ?? null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
     /** false when the account was approved already */
-    approve: (userId: number) => approve.run(userId).changes === 1,
-    grant(userId: number, codes: readonly string[]): void {
-      for (const code of codes)
-        grant.run(userId, code)
+    async approve(userId: number): Promise<boolean> {
+      const result = await db.updateTable('users')
+        .set({ binding_status: BINDING_APPROVED })
+        .where('id', '=', userId)
+        .where('binding_status', '=', BINDING_PENDING)
+        .executeTakeFirst()
+      return result.numUpdatedRows === 1n
     },
-    permissions(user: Pick<UserRow, 'id' | 'role_id'>): PermissionData {
-      const rows = permissionCodes.all({ roleId: user.role_id, userId: user.id }) as { code: string }[]
-      return { codes: rows.map(r => r.code) }
+    async grant(userId: number, codes: readonly string[]): Promise<void> {
+      if (codes.length === 0)
+        return
+      await db.insertInto('user_permissions')
+        .values(codes.map(code => ({ user_id: userId, code })))
+        .onConflict(oc => oc.columns(['user_id', 'code']).doNothing())
+        .execute()
     },
-    markOnline(userId: number, itemsId: number | null, at: Date = new Date()): void {
-      seen.run(userId, itemsId, at.toISOString())
+    async permissions(user: Pick<UserRow, 'id' | 'role_id'>): Promise<PermissionData> {
+      const rows = await db.selectFrom('role_permissions')
+        .select('code')
+        .where('role_id', '=', user.role_id)
+        .union(db.selectFrom('user_permissions').select('code').where('user_id', '=', user.id))
+        .execute()
+      // sorted here: the engines' text collations differ
+      return { codes: rows.map(r => r.code).sort() }
+    },
+    async markOnline(userId: number, itemsId: number | null, at: Date = new Date()): Promise<void> {
+      await db.insertInto('presence')
+        .values({ user_id: userId, items_id: itemsId, last_seen_at: at.toISOString() })
+        .onConflict(oc => oc.column('user_id').doUpdateSet(eb => ({ items_id: eb.ref('excluded.items_id'), last_seen_at: eb.ref('excluded.last_seen_at') })))
+        .execute()
     },
   }
 }

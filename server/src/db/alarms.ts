@@ -1,5 +1,5 @@
 import type { AlarmClassify, AlarmRecord, HandleStatus, MessageType } from '../../../contract'
-import type { Db } from './connection'
+import type { Database } from './database'
 import { dateTimeText, optionalDateTimeText } from '../time'
 
 export const MESSAGE_TYPES = [0, 1, 6] as const satisfies readonly MessageType[]
@@ -104,105 +104,168 @@ export function toAlarmRecord(row: AlarmRow): AlarmListRecord {
   }
 }
 
-export function alarmsRepository(db: Db) {
-  const insert = db.prepare(`INSERT INTO alarms
-    (items_id, device_id, message_type, content, imei, install_position, product_name, current_alarm_value, create_ms, alarm_ms, escalate_at_ms, handle_status, send_message)
-    VALUES (@itemsId, @deviceId, @messageType, @content, @imei, @installPosition, @productName, @currentAlarmValue, @createMs, @alarmMs, @escalateAtMs, @handleStatus, @sendMessage)`)
-  const byId = db.prepare('SELECT * FROM alarms WHERE id = ?')
-  const due = db.prepare(`SELECT * FROM alarms
-    WHERE handle_status = 0 AND send_message = 0 AND escalate_at_ms IS NOT NULL AND escalate_at_ms <= ?
-    ORDER BY escalate_at_ms, id`)
-  // the conditions again, so a record handled in between is never escalated
-  const markEscalated = db.prepare('UPDATE alarms SET send_message = 1 WHERE id = ? AND send_message = 0 AND handle_status = 0')
-  // handle_status = 0 in the statement itself: of two handlings racing, one wins
-  const handle = db.prepare(`UPDATE alarms SET handle_status = 1, alarm_classify_id = @classifyId, alarm_classify_name = @classifyName,
-    handle_opinion = @opinion, handle_user_id = @userId, handle_user_name = @userName, handle_ms = @now
-    WHERE id = @id AND handle_status = 0`)
-  const classifies = db.prepare('SELECT id, classify_name AS classifyName FROM alarm_classifies ORDER BY id')
-  const classifyName = db.prepare('SELECT classify_name FROM alarm_classifies WHERE id = ?').pluck()
-  const delayedCount = db.prepare('SELECT COUNT(*) FROM alarms WHERE items_id = ? AND message_type = ? AND send_message = 1').pluck()
-  const delayed = db.prepare(`SELECT * FROM alarms WHERE items_id = ? AND message_type = ? AND send_message = 1
-    ORDER BY create_ms DESC, id DESC LIMIT ? OFFSET ?`)
+/** A batch refused inside its transaction, so that nothing of it stays. */
+class BatchRefused extends Error {}
 
-  const handleMany = db.transaction((itemsId: number, ids: number[], handling: Handling): BatchOutcome => {
-    const rows = ids.map(id => byId.get(id) as AlarmRow | undefined)
-    const missing = ids.filter((id, i) => rows[i]?.items_id !== itemsId)
-    if (missing.length > 0)
-      return { refused: 'missing', ids: missing }
-    const handled = rows.filter(row => row!.handle_status === 1).map(row => row!.id)
-    if (handled.length > 0)
-      return { refused: 'handled', ids: handled }
-    for (const id of ids)
-      handle.run({ id, ...handling })
-    return { handled: ids.length }
+export function alarmsRepository(db: Database) {
+  const byId = (id: number): Promise<AlarmRow | undefined> =>
+    db.selectFrom('alarms').selectAll().where('id', '=', id).executeTakeFirst() as Promise<AlarmRow | undefined>
+
+  function filtered(filter: AlarmFilter) {
+    let query = db.selectFrom('alarms').where('items_id', '=', filter.itemsId)
+    if (filter.messageType !== undefined)
+      query = query.where('message_type', '=', filter.messageType)
+    if (filter.alarmClassifyId === 0)
+      query = query.where('handle_status', '=', 0)
+    else if (filter.alarmClassifyId !== undefined)
+      query = query.where('alarm_classify_id', '=', filter.alarmClassifyId)
+    if (filter.beginMs !== undefined)
+      query = query.where('create_ms', '>=', filter.beginMs)
+    if (filter.endBeforeMs !== undefined)
+      query = query.where('create_ms', '<', filter.endBeforeMs)
+    if (filter.handleStatus !== undefined)
+      query = query.where('handle_status', '=', filter.handleStatus)
+    if (filter.sendMessage !== undefined)
+      query = query.where('send_message', '=', filter.sendMessage)
+    return query
+  }
+
+  const handlingValues = (handling: Handling) => ({
+    handle_status: 1,
+    alarm_classify_id: handling.classifyId,
+    alarm_classify_name: handling.classifyName,
+    handle_opinion: handling.opinion,
+    handle_user_id: handling.userId,
+    handle_user_name: handling.userName,
+    handle_ms: handling.now,
   })
 
-  function where(filter: AlarmFilter): { sql: string, params: Record<string, number> } {
-    const clauses = ['items_id = @itemsId']
-    const params: Record<string, number> = { itemsId: filter.itemsId }
-    const add = (clause: string, name: string, value: number | undefined): void => {
-      if (value === undefined)
-        return
-      clauses.push(clause)
-      params[name] = value
-    }
-    add('message_type = @messageType', 'messageType', filter.messageType)
-    if (filter.alarmClassifyId === 0)
-      clauses.push('handle_status = 0')
-    else
-      add('alarm_classify_id = @alarmClassifyId', 'alarmClassifyId', filter.alarmClassifyId)
-    add('create_ms >= @beginMs', 'beginMs', filter.beginMs)
-    add('create_ms < @endBeforeMs', 'endBeforeMs', filter.endBeforeMs)
-    add('handle_status = @handleStatus', 'handleStatus', filter.handleStatus)
-    add('send_message = @sendMessage', 'sendMessage', filter.sendMessage)
-    return { sql: clauses.join(' AND '), params }
+  /** Why a batch could not be handled whole: records not of the item first, then records handled already. */
+  async function refusal(itemsId: number, ids: number[]): Promise<BatchOutcome> {
+    const rows = await db.selectFrom('alarms').select(['id', 'items_id', 'handle_status']).where('id', 'in', ids).execute()
+    const found = new Map(rows.map(row => [row.id, row]))
+    const missing = ids.filter(id => found.get(id)?.items_id !== itemsId)
+    if (missing.length > 0)
+      return { refused: 'missing', ids: missing }
+    return { refused: 'handled', ids: ids.filter(id => found.get(id)!.handle_status === 1) }
   }
 
-  function insertOne(alarm: NewAlarm): AlarmRow {
-    const result = insert.run({
-      deviceId: null,
-      imei: '',
-      installPosition: '',
-      productName: '',
-      currentAlarmValue: null,
-      handleStatus: 0,
-      sendMessage: 0,
-      ...alarm,
-      alarmMs: alarm.alarmMs ?? alarm.createMs,
-    })
-    return byId.get(result.lastInsertRowid) as AlarmRow
+  async function insertAll(list: NewAlarm[]): Promise<AlarmRow[]> {
+    if (list.length === 0)
+      return []
+    // one statement for a whole device report: a commit per record was most of a burst's time
+    const rows = await db.insertInto('alarms')
+      .values(list.map(alarm => ({
+        items_id: alarm.itemsId,
+        device_id: alarm.deviceId ?? null,
+        message_type: alarm.messageType,
+        content: alarm.content,
+        imei: alarm.imei ?? '',
+        install_position: alarm.installPosition ?? '',
+        product_name: alarm.productName ?? '',
+        current_alarm_value: alarm.currentAlarmValue ?? null,
+        create_ms: alarm.createMs,
+        alarm_ms: alarm.alarmMs ?? alarm.createMs,
+        escalate_at_ms: alarm.escalateAtMs,
+        handle_status: alarm.handleStatus ?? 0,
+        send_message: alarm.sendMessage ?? 0,
+      })))
+      .returningAll()
+      .execute() as AlarmRow[]
+    // neither engine promises RETURNING in the order of the rows; the ids are
+    return rows.sort((a, b) => a.id - b.id)
   }
-  // one commit for a whole device report: a commit per record was most of a burst's time
-  const insertMany = db.transaction((list: NewAlarm[]) => list.map(insertOne))
 
   return {
-    insert: insertOne,
-    insertAll: (list: NewAlarm[]): AlarmRow[] => insertMany(list),
-    findById: (id: number) => byId.get(id) as AlarmRow | undefined,
+    insert: async (alarm: NewAlarm): Promise<AlarmRow> => (await insertAll([alarm]))[0]!,
+    insertAll,
+    findById: byId,
     /** Newest first. */
-    query(filter: AlarmFilter): { rows: AlarmRow[], total: number } {
-      const { sql, params } = where(filter)
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM alarms WHERE ${sql}`).get(params) as { n: number }).n
-      const rows = db.prepare(`SELECT * FROM alarms WHERE ${sql} ORDER BY create_ms DESC, id DESC LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit: filter.size, offset: (filter.page - 1) * filter.size }) as AlarmRow[]
-      return { rows, total }
+    async query(filter: AlarmFilter): Promise<{ rows: AlarmRow[], total: number }> {
+      const [rows, count] = await Promise.all([
+        filtered(filter)
+          .selectAll()
+          .orderBy('create_ms', 'desc')
+          .orderBy('id', 'desc')
+          .limit(filter.size)
+          .offset((filter.page - 1) * filter.size)
+          .execute() as Promise<AlarmRow[]>,
+        filtered(filter).select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      return { rows, total: count.n }
     },
-    dueForEscalation: (now: number) => due.all(now) as AlarmRow[],
+    dueForEscalation: (now: number): Promise<AlarmRow[]> =>
+      db.selectFrom('alarms')
+        .selectAll()
+        .where('handle_status', '=', 0)
+        .where('send_message', '=', 0)
+        .where('escalate_at_ms', 'is not', null)
+        .where('escalate_at_ms', '<=', now)
+        .orderBy('escalate_at_ms')
+        .orderBy('id')
+        .execute() as Promise<AlarmRow[]>,
     /** false when it was handled already */
-    handle: (id: number, handling: Handling) => handle.run({ id, ...handling }).changes === 1,
+    async handle(id: number, handling: Handling): Promise<boolean> {
+      // handle_status = 0 in the statement itself: of two handlings racing, one wins
+      const result = await db.updateTable('alarms')
+        .set(handlingValues(handling))
+        .where('id', '=', id)
+        .where('handle_status', '=', 0)
+        .executeTakeFirst()
+      return result.numUpdatedRows === 1n
+    },
     /** All or none: one record of another item or already handled refuses the whole batch. */
-    handleMany: (itemsId: number, ids: number[], handling: Handling) => handleMany(itemsId, ids, handling),
-    classifies: () => classifies.all() as AlarmClassify[],
-    classifyName: (id: number) => classifyName.get(id) as string | undefined,
-    /** The escalated records of a type, newest first. */
-    delayed(itemsId: number, messageType: number, page: number, size: number): { rows: AlarmRow[], total: number } {
-      return {
-        rows: delayed.all(itemsId, messageType, size, (page - 1) * size) as AlarmRow[],
-        total: delayedCount.get(itemsId, messageType) as number,
+    async handleMany(itemsId: number, ids: number[], handling: Handling): Promise<BatchOutcome> {
+      try {
+        await db.transaction().execute(async (trx) => {
+          // one conditional statement: a record another batch handled first is not counted, and then nothing stays
+          const result = await trx.updateTable('alarms')
+            .set(handlingValues(handling))
+            .where('id', 'in', ids)
+            .where('items_id', '=', itemsId)
+            .where('handle_status', '=', 0)
+            .executeTakeFirst()
+          if (result.numUpdatedRows !== BigInt(ids.length))
+            throw new BatchRefused()
+        })
+        return { handled: ids.length }
+      }
+      catch (error) {
+        if (error instanceof BatchRefused)
+          return refusal(itemsId, ids)
+        throw error
       }
     },
+    classifies: (): Promise<AlarmClassify[]> =>
+      db.selectFrom('alarm_classifies').select(['id', 'classify_name as classifyName']).orderBy('id').execute(),
+    classifyName: async (id: number): Promise<string | undefined> =>
+      (await db.selectFrom('alarm_classifies').select('classify_name').where('id', '=', id).executeTakeFirst())?.classify_name,
+    /** The escalated records of a type, newest first. */
+    async delayed(itemsId: number, messageType: number, page: number, size: number): Promise<{ rows: AlarmRow[], total: number }> {
+      const escalated = db.selectFrom('alarms').where('items_id', '=', itemsId).where('message_type', '=', messageType).where('send_message', '=', 1)
+      const [rows, count] = await Promise.all([
+        escalated
+          .selectAll()
+          .orderBy('create_ms', 'desc')
+          .orderBy('id', 'desc')
+          .limit(size)
+          .offset((page - 1) * size)
+          .execute() as Promise<AlarmRow[]>,
+        escalated.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      return { rows, total: count.n }
+    },
     /** false when the record was handled or escalated meanwhile */
-    markEscalated: (id: number) => markEscalated.run(id).changes === 1,
+    async markEscalated(id: number): Promise<boolean> {
+      // the conditions again, so a record handled in between is never escalated, and of two sweepers one wins
+      const result = await db.updateTable('alarms')
+        .set({ send_message: 1 })
+        .where('id', '=', id)
+        .where('send_message', '=', 0)
+        .where('handle_status', '=', 0)
+        .executeTakeFirst()
+      return result.numUpdatedRows === 1n
+    },
   }
 }
 

@@ -1,5 +1,5 @@
 import type { ItemChoice, Role } from '../../../contract'
-import type { Db } from './connection'
+import type { Database } from './database'
 
 export interface CompanyRow {
   id: number
@@ -7,21 +7,21 @@ export interface CompanyRow {
 }
 
 /** Items, roles and maintenance companies: the lists the entry screens choose from. */
-export function catalogRepository(db: Db) {
-  const items = db.prepare('SELECT id, items_name AS itemsName FROM items ORDER BY id')
-  const itemExists = db.prepare('SELECT 1 FROM items WHERE id = ?')
-  const itemName = db.prepare('SELECT items_name FROM items WHERE id = ?').pluck()
-  const roles = db.prepare('SELECT id, name FROM roles ORDER BY id')
-  const offeredRole = db.prepare('SELECT 1 FROM roles WHERE id = ? AND offered = 1')
-  const companyByName = db.prepare('SELECT id, name FROM companies WHERE name = ?')
-
+export function catalogRepository(db: Database) {
   return {
-    items: () => items.all() as ItemChoice[],
-    itemExists: (id: number) => itemExists.get(id) !== undefined,
-    itemName: (id: number) => itemName.get(id) as string | undefined,
-    roles: () => roles.all() as Role[],
-    isOfferedRole: (id: number) => offeredRole.get(id) !== undefined,
-    companyByName: (name: string) => companyByName.get(name) as CompanyRow | undefined,
+    items: (): Promise<ItemChoice[]> => db.selectFrom('items').select(['id', 'items_name as itemsName']).orderBy('id').execute(),
+    async itemExists(id: number): Promise<boolean> {
+      return await db.selectFrom('items').select('id').where('id', '=', id).executeTakeFirst() !== undefined
+    },
+    async itemName(id: number): Promise<string | undefined> {
+      const row = await db.selectFrom('items').select('items_name').where('id', '=', id).executeTakeFirst()
+      return row?.items_name
+    },
+    roles: (): Promise<Role[]> => db.selectFrom('roles').select(['id', 'name']).orderBy('id').execute(),
+    async isOfferedRole(id: number): Promise<boolean> {
+      return await db.selectFrom('roles').select('id').where('id', '=', id).where('offered', '=', 1).executeTakeFirst() !== undefined
+    },
+    companyByName: (name: string): Promise<CompanyRow | undefined> => db.selectFrom('companies').select(['id', 'name']).where('name', '=', name).executeTakeFirst(),
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from './connection'
+import type { Database } from './database'
 import { contractsRepository } from './contracts'
 import { storedName } from './device-demo'
 
@@ -12,8 +12,8 @@ export const DEMO_CONTRACTS = [
   { companyId: 2, itemId: 3, contractName: '锦绣花园小区消防维保合同', entrustUnit: '锦绣花园业主委员会', maintenanceOrganization: '华盾消防工程有限公司', area: 152000, beginTime: '2026-01-01', endTime: '2026-12-31', facilities: ['消火栓系统', '灭火器'] },
 ] as const
 
-export function seedContractDemo(db: Db): void {
+export async function seedContractDemo(db: Database): Promise<void> {
   const contracts = contractsRepository(db)
   for (const contract of DEMO_CONTRACTS)
-    contracts.add({ ...contract, fileName: storedName('pdf') })
+    await contracts.add({ ...contract, fileName: storedName('pdf') })
 }

@@ -1,4 +1,5 @@
-import type { Db } from './connection'
+import type { Database } from './database'
+import { atomically } from './portable'
 
 export interface ContractRow {
   id: number
@@ -30,36 +31,55 @@ export interface NewContract {
   facilities: readonly string[]
 }
 
-export function contractsRepository(db: Db) {
-  const ofItem = db.prepare('SELECT * FROM contracts WHERE company_id = ? AND item_id = ? ORDER BY begin_time DESC, id DESC')
-  const byId = db.prepare('SELECT * FROM contracts WHERE id = ?')
-  const all = db.prepare('SELECT * FROM contracts ORDER BY id')
-  const facilitiesOf = db.prepare('SELECT facility_name FROM contract_facilities WHERE contract_id = ? ORDER BY position')
-  const insert = db.prepare(`INSERT INTO contracts
-    (company_id, item_id, contract_name, entrust_unit, maintenance_organization, area, begin_time, end_time, file_name)
-    VALUES (@companyId, @itemId, @contractName, @entrustUnit, @maintenanceOrganization, @area, @beginTime, @endTime, @fileName)`)
-  const insertFacility = db.prepare('INSERT INTO contract_facilities (contract_id, position, facility_name) VALUES (?, ?, ?)')
+async function withFacilities(db: Database, rows: ContractRow[]): Promise<ContractWithFacilities[]> {
+  if (rows.length === 0)
+    return []
+  const facilities = await db.selectFrom('contract_facilities')
+    .select(['contract_id', 'facility_name'])
+    .where('contract_id', 'in', rows.map(row => row.id))
+    .orderBy('contract_id')
+    .orderBy('position')
+    .execute()
+  return rows.map(row => ({ ...row, facilities: facilities.filter(f => f.contract_id === row.id).map(f => f.facility_name) }))
+}
 
-  const withFacilities = (row: ContractRow): ContractWithFacilities => ({
-    ...row,
-    facilities: (facilitiesOf.all(row.id) as { facility_name: string }[]).map(f => f.facility_name),
-  })
-
+export function contractsRepository(db: Database) {
   return {
-    ofItem: (companyId: number, itemId: number) => (ofItem.all(companyId, itemId) as ContractRow[]).map(withFacilities),
-    byId(id: number): ContractWithFacilities | undefined {
-      const row = byId.get(id) as ContractRow | undefined
-      return row && withFacilities(row)
+    async ofItem(companyId: number, itemId: number): Promise<ContractWithFacilities[]> {
+      const rows = await db.selectFrom('contracts')
+        .selectAll()
+        .where('company_id', '=', companyId)
+        .where('item_id', '=', itemId)
+        .orderBy('begin_time', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+      return withFacilities(db, rows)
     },
-    all: () => (all.all() as ContractRow[]).map(withFacilities),
-    add(contract: NewContract): number {
-      return db.transaction(() => {
-        const { facilities, ...row } = contract
-        const id = Number(insert.run(row).lastInsertRowid)
-        facilities.forEach((name, position) => insertFacility.run(id, position, name))
-        return id
-      })()
+    async byId(id: number): Promise<ContractWithFacilities | undefined> {
+      const row = await db.selectFrom('contracts').selectAll().where('id', '=', id).executeTakeFirst()
+      return row && (await withFacilities(db, [row]))[0]
     },
+    all: async (): Promise<ContractWithFacilities[]> => withFacilities(db, await db.selectFrom('contracts').selectAll().orderBy('id').execute()),
+    add: (contract: NewContract): Promise<number> => atomically(db, async (trx) => {
+      const { facilities, ...row } = contract
+      const { id } = await trx.insertInto('contracts')
+        .values({
+          company_id: row.companyId,
+          item_id: row.itemId,
+          contract_name: row.contractName,
+          entrust_unit: row.entrustUnit,
+          maintenance_organization: row.maintenanceOrganization,
+          area: row.area,
+          begin_time: row.beginTime,
+          end_time: row.endTime,
+          file_name: row.fileName,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      if (facilities.length > 0)
+        await trx.insertInto('contract_facilities').values(facilities.map((name, position) => ({ contract_id: id, position, facility_name: name }))).execute()
+      return id
+    }),
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from './connection'
+import type { Database } from './database'
 import { randomBytes } from 'node:crypto'
 import { copyFileSync, existsSync } from 'node:fs'
 import { extname, join } from 'node:path'
@@ -22,24 +22,22 @@ export type DemoSource = keyof typeof DEMO_SOURCES
 
 const STORED_NAME = new RegExp(UPLOAD_NAME_PATTERN)
 
-export function demoFilesRepository(db: Db) {
-  const insert = db.prepare('INSERT INTO demo_files (name, source) VALUES (?, ?)')
-  const all = db.prepare('SELECT name, source FROM demo_files ORDER BY name')
+export function demoFilesRepository(db: Database) {
   return {
     /** A new generated name for a copy of `source`, as an upload would get one. */
-    add(source: DemoSource): string {
+    async add(source: DemoSource): Promise<string> {
       const name = `${randomBytes(16).toString('hex')}${extname(source)}`
-      insert.run(name, source)
+      await db.insertInto('demo_files').values({ name, source }).execute()
       return name
     },
-    all: () => all.all() as { name: string, source: string }[],
+    all: (): Promise<{ name: string, source: string }[]> => db.selectFrom('demo_files').select(['name', 'source']).orderBy('name').execute(),
   }
 }
 
 /** Writes every demo file the database names but the uploads folder lacks; answers how many it wrote. */
-export function ensureDemoFiles(db: Db, uploadsDir: string): number {
+export async function ensureDemoFiles(db: Database, uploadsDir: string): Promise<number> {
   let written = 0
-  for (const { name, source } of demoFilesRepository(db).all()) {
+  for (const { name, source } of await demoFilesRepository(db).all()) {
     const from = DEMO_SOURCES[source as DemoSource]
     const file = join(uploadsDir, name)
     // only the project's own files, only under generated names

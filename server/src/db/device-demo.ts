@@ -1,7 +1,10 @@
+import type { Insertable } from 'kysely'
 import type { MessageType } from '../../../contract'
-import type { Db } from './connection'
+import type { Database } from './database'
+import type { Alarms, Devices } from './tables'
 import { randomBytes } from 'node:crypto'
 import { reportContent } from '../sim/device-report'
+import { alignIds } from './database'
 
 /** Category id, its name, the product every device of it is, and its code prefix. */
 export const DEMO_CATEGORIES = [
@@ -72,57 +75,57 @@ function categoriesOf(floor: string, index: number): CategoryId[] {
   return index % 2 === 0 ? [...base, 7] : base
 }
 
-function seedDevices(db: Db, itemsId: number, building: string, floors: readonly string[], now: number, planFiles: Map<string, number>): SeededDevice[] {
-  const insert = db.prepare(`INSERT INTO devices (items_id, category_id, product_name, imei, device_code, gateway_code, building_name, floor,
-      install_position, systemic_name, subsystem_name, module_name, floor_plan_id, tops, lefts, online_status, upper_limits, measure_unit, create_ms, expire_ms, update_ms)
-    VALUES (@itemsId, @categoryId, @product, @imei, @deviceCode, @gatewayCode, @building, @floor, @place, @systemic, @subsystem, @module,
-      @planId, @tops, @lefts, @online, @limits, @unit, @createMs, @expireMs, @updateMs)`)
-  const seeded: SeededDevice[] = []
+async function seedDevices(db: Database, itemsId: number, building: string, floors: readonly string[], now: number, planFiles: Map<string, number>): Promise<SeededDevice[]> {
+  const rows: Insertable<Devices>[] = []
   floors.forEach((floor, floorIndex) => {
     const categories = categoriesOf(floor, floorIndex)
     categories.forEach((categoryId, n) => {
       const category = DEMO_CATEGORIES[categoryId - 1]!
       const [systemic, subsystem, looped] = SYSTEMS[categoryId]
       const planId = planFiles.get(floor) ?? null
-      const serial = seeded.length + 1
+      const serial = rows.length + 1
       const floorCode = floor === 'B1' ? '00' : floor.replace('F', '').padStart(2, '0')
       const createMs = now - (400 + serial) * 86_400_000
-      const device = {
-        itemsId,
-        categoryId,
-        product: category.product,
+      rows.push({
+        items_id: itemsId,
+        category_id: categoryId,
+        product_name: category.product,
         imei: `8691${String(itemsId).padStart(3, '0')}${String(serial).padStart(6, '0')}`,
-        deviceCode: `${category.prefix}-${floorCode}${String(n + 1).padStart(2, '0')}`,
-        gatewayCode: categoryId >= 5 ? `GW${String(itemsId).padStart(2, '0')}-` : null,
-        building,
+        device_code: `${category.prefix}-${floorCode}${String(n + 1).padStart(2, '0')}`,
+        gateway_code: categoryId >= 5 ? `GW${String(itemsId).padStart(2, '0')}-` : null,
+        building_name: building,
         floor,
-        place: PLACES[(n + floorIndex) % PLACES.length]!,
-        systemic,
-        subsystem,
-        module: looped ? `回路${(floorIndex % 4) + 1}` : null,
-        planId,
+        install_position: PLACES[(n + floorIndex) % PLACES.length]!,
+        systemic_name: systemic,
+        subsystem_name: subsystem,
+        module_name: looped ? `回路${(floorIndex % 4) + 1}` : null,
+        floor_plan_id: planId,
         // the last device of a storey with a plan is not placed on it yet
         tops: planId !== null && n < categories.length - 1 ? `${18 + Math.floor(rand() * 64)}%` : null,
         lefts: planId !== null && n < categories.length - 1 ? `${8 + Math.floor(rand() * 70)}%` : null,
-        online: serial % 9 === 4 ? 0 : 1,
-        limits: MEASURES[categoryId]?.limits ?? '',
-        unit: null,
-        createMs,
-        expireMs: createMs + 6 * 365 * 86_400_000,
-        updateMs: now - Math.floor(rand() * 30) * 86_400_000,
-      }
-      const id = Number(insert.run(device).lastInsertRowid)
-      seeded.push({ id, categoryId, product: device.product, imei: device.imei, place: device.place, floor })
+        online_status: serial % 9 === 4 ? 0 : 1,
+        upper_limits: MEASURES[categoryId]?.limits ?? '',
+        measure_unit: null,
+        create_ms: createMs,
+        expire_ms: createMs + 6 * 365 * 86_400_000,
+        update_ms: now - Math.floor(rand() * 30) * 86_400_000,
+      })
     })
   })
-  return seeded
+  const ids = await db.insertInto('devices').values(rows).returning(['id', 'imei']).execute()
+  const idOf = new Map(ids.map(row => [row.imei, row.id]))
+  return rows.map(row => ({
+    id: idOf.get(row.imei)!,
+    categoryId: row.category_id as CategoryId,
+    product: row.product_name,
+    imei: row.imei,
+    place: row.install_position!,
+    floor: row.floor!,
+  }))
 }
 
-function seedAlarms(db: Db, itemsId: number, devices: SeededDevice[], count: number, now: number, handlers: { id: number, name: string }[]): void {
-  const insert = db.prepare(`INSERT INTO alarms (items_id, device_id, message_type, content, imei, install_position, product_name, current_alarm_value,
-      create_ms, alarm_ms, handle_status, alarm_classify_id, alarm_classify_name, handle_opinion, handle_user_id, handle_user_name, handle_ms, send_message, escalate_at_ms)
-    VALUES (@itemsId, @deviceId, @type, @content, @imei, @position, @product, @value, @createMs, @createMs, @handled, @classifyId, @classifyName,
-      @opinion, @handlerId, @handlerName, @handleMs, @sent, NULL)`)
+async function seedAlarms(db: Database, itemsId: number, devices: SeededDevice[], count: number, now: number, handlers: { id: number, name: string }[]): Promise<void> {
+  const rows: Insertable<Alarms>[] = []
   for (let i = 0; i < count; i++) {
     const r = rand()
     const type: MessageType = r < 0.6 ? 0 : r < 0.87 ? 1 : 6
@@ -133,44 +136,52 @@ function seedAlarms(db: Db, itemsId: number, devices: SeededDevice[], count: num
     const classify = pick(CLASSIFY_CHOICES)
     const handler = pick(handlers)
     const unknown = type === 1 && i % 17 === 5
-    insert.run({
-      itemsId,
-      deviceId: device.id,
-      type,
+    rows.push({
+      items_id: itemsId,
+      device_id: device.id,
+      message_type: type,
       content: unknown ? '未知设备故障' : reportContent(device.product, type),
       imei: device.imei,
-      position: `${device.floor} ${device.place}`,
-      product: device.product,
-      value: type === 0 ? (MEASURES[device.categoryId]?.value() ?? null) : null,
-      createMs,
-      handled,
-      classifyId: handled ? classify[0] : null,
-      classifyName: handled ? classify[1] : null,
-      opinion: handled ? pick(HANDLE_OPINIONS) : null,
-      handlerId: handled ? handler.id : null,
-      handlerName: handled ? handler.name : null,
-      handleMs: handled ? createMs + (5 + Math.floor(rand() * 115)) * 60_000 : null,
-      sent: rand() < (handled ? 0.3 : 0.5) ? 1 : 0,
+      install_position: `${device.floor} ${device.place}`,
+      product_name: device.product,
+      current_alarm_value: type === 0 ? (MEASURES[device.categoryId]?.value() ?? null) : null,
+      create_ms: createMs,
+      alarm_ms: createMs,
+      handle_status: handled,
+      alarm_classify_id: handled ? classify[0] : null,
+      alarm_classify_name: handled ? classify[1] : null,
+      handle_opinion: handled ? pick(HANDLE_OPINIONS) : null,
+      handle_user_id: handled ? handler.id : null,
+      handle_user_name: handled ? handler.name : null,
+      handle_ms: handled ? createMs + (5 + Math.floor(rand() * 115)) * 60_000 : null,
+      send_message: rand() < (handled ? 0.3 : 0.5) ? 1 : 0,
+      escalate_at_ms: null,
     })
   }
+  await db.insertInto('alarms').values(rows).execute()
 }
 
 /** Devices, floor plans, alarm history and report documents of the demo items; the files are made at start-up. */
-export function seedDeviceDemo(db: Db, now: number): void {
+export async function seedDeviceDemo(db: Database, now: number): Promise<void> {
   state = 20240314
-  const category = db.prepare('INSERT INTO device_categories (id, category_name, icon_file) VALUES (?, ?, ?)')
-  for (const c of DEMO_CATEGORIES)
-    category.run(c.id, c.name, storedName('svg'))
+  await db.insertInto('device_categories')
+    .values(DEMO_CATEGORIES.map(c => ({ id: c.id, category_name: c.name, icon_file: storedName('svg') })))
+    .execute()
+  await alignIds(db, 'device_categories')
 
-  const plan = db.prepare('INSERT INTO floor_plans (items_id, building_name, floor, file_name) VALUES (?, ?, ?, ?)')
   const plans = new Map<string, number>()
-  for (const floor of DEMO_FLOORS.filter(f => FLOORS_WITH_PLAN.has(f)))
-    plans.set(floor, Number(plan.run(4, '主楼', floor, storedName('svg')).lastInsertRowid))
+  for (const floor of DEMO_FLOORS.filter(f => FLOORS_WITH_PLAN.has(f))) {
+    const plan = await db.insertInto('floor_plans')
+      .values({ items_id: 4, building_name: '主楼', floor, file_name: storedName('svg') })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    plans.set(floor, plan.id)
+  }
 
-  const tower = seedDevices(db, 4, '主楼', DEMO_FLOORS, now, plans)
-  seedAlarms(db, 4, tower, 200, now, [{ id: 1, name: '王建国' }, { id: 2, name: '李明' }])
-  const depot = seedDevices(db, 1, '1号仓库', ['1F'], now, new Map())
-  seedAlarms(db, 1, depot, 8, now, [{ id: 1, name: '王建国' }])
+  const tower = await seedDevices(db, 4, '主楼', DEMO_FLOORS, now, plans)
+  await seedAlarms(db, 4, tower, 200, now, [{ id: 1, name: '王建国' }, { id: 2, name: '李明' }])
+  const depot = await seedDevices(db, 1, '1号仓库', ['1F'], now, new Map())
+  await seedAlarms(db, 1, depot, 8, now, [{ id: 1, name: '王建国' }])
 
   // a monthly document covers its calendar month
   const month = (offset: number): { name: string, from: number, to: number } => {
@@ -179,11 +190,16 @@ export function seedDeviceDemo(db: Db, now: number): void {
     const to = new Date(d.getFullYear(), d.getMonth() - offset + 1, 1)
     return { name: `${from.getFullYear()}年${from.getMonth() + 1}月`, from: from.getTime(), to: to.getTime() }
   }
-  const report = db.prepare('INSERT INTO report_documents (items_id, name, kind, file_name, create_ms, period_from_ms, period_to_ms) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const last = month(1)
   const current = month(0)
-  report.run(4, `${last.name}报警统计报表`, 'alarms', storedName('pdf'), now - 20 * 86_400_000, last.from, last.to)
-  report.run(4, `${last.name}设备运行报表`, 'devices', storedName('pdf'), now - 20 * 86_400_000 + 60_000, last.from, last.to)
-  report.run(4, `${current.name}报警统计报表`, 'alarms', storedName('pdf'), now - 3_600_000, current.from, current.to)
-  report.run(1, `${current.name}报警统计报表`, 'alarms', storedName('pdf'), now - 3_600_000, current.from, current.to)
+  const report = (itemsId: number, name: string, kind: 'alarms' | 'devices', createMs: number, period: { from: number, to: number }) =>
+    ({ items_id: itemsId, name, kind, file_name: storedName('pdf'), create_ms: createMs, period_from_ms: period.from, period_to_ms: period.to })
+  await db.insertInto('report_documents')
+    .values([
+      report(4, `${last.name}报警统计报表`, 'alarms', now - 20 * 86_400_000, last),
+      report(4, `${last.name}设备运行报表`, 'devices', now - 20 * 86_400_000 + 60_000, last),
+      report(4, `${current.name}报警统计报表`, 'alarms', now - 3_600_000, current),
+      report(1, `${current.name}报警统计报表`, 'alarms', now - 3_600_000, current),
+    ])
+    .execute()
 }

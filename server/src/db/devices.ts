@@ -1,5 +1,6 @@
 import type { DeviceCategory } from '../../../contract'
-import type { Db } from './connection'
+import type { Database } from './database'
+import { sql } from 'kysely'
 
 export interface DeviceRow {
   id: number
@@ -28,13 +29,6 @@ export interface DeviceRow {
   update_ms: number
 }
 
-const DEVICE_SELECT = `
-  SELECT d.*, i.items_name, c.icon_file, p.file_name AS plan_file
-  FROM devices d
-  JOIN items i ON i.id = d.items_id
-  LEFT JOIN device_categories c ON c.id = d.category_id
-  LEFT JOIN floor_plans p ON p.id = d.floor_plan_id`
-
 export interface DeviceFilter {
   itemsId: number
   /** matched within the name */
@@ -49,36 +43,53 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, c => `\\${c}`)}%`
 }
 
-export function devicesRepository(db: Db) {
-  const categories = db.prepare('SELECT id, category_name AS categoryName FROM device_categories ORDER BY id')
-  const byId = db.prepare(`${DEVICE_SELECT} WHERE d.id = ?`)
-  const ofItem = db.prepare(`${DEVICE_SELECT} WHERE d.items_id = ? ORDER BY d.id`)
-  const categoryFiles = db.prepare('SELECT id, icon_file FROM device_categories WHERE icon_file IS NOT NULL')
-  const planFiles = db.prepare('SELECT id, items_id, building_name, floor, file_name FROM floor_plans')
+/** `column LIKE pattern` taken as SQLite takes it on both engines: Latin letters match in either case. */
+export function likeText(column: string, text: string) {
+  return sql<boolean>`lower(${sql.ref(column)}) LIKE lower(${likePattern(text)}) ESCAPE '\\'`
+}
+
+export function devicesRepository(db: Database) {
+  const joined = () => db.selectFrom('devices as d')
+    .innerJoin('items as i', 'i.id', 'd.items_id')
+    .leftJoin('device_categories as c', 'c.id', 'd.category_id')
+    .leftJoin('floor_plans as p', 'p.id', 'd.floor_plan_id')
+  const rowsOf = (query: ReturnType<typeof joined>) => query.selectAll('d').select(['i.items_name', 'c.icon_file', 'p.file_name as plan_file'])
+
+  function filtered(filter: DeviceFilter) {
+    let query = joined().where('d.items_id', '=', filter.itemsId)
+    if (filter.productName !== undefined)
+      query = query.where(likeText('d.product_name', filter.productName))
+    if (filter.categoryId !== undefined)
+      query = query.where('d.category_id', '=', filter.categoryId)
+    return query
+  }
 
   return {
-    categories: () => categories.all() as DeviceCategory[],
-    findById: (id: number) => byId.get(id) as DeviceRow | undefined,
-    ofItem: (itemsId: number) => ofItem.all(itemsId) as DeviceRow[],
-    query(filter: DeviceFilter): { rows: DeviceRow[], total: number } {
-      const clauses = ['d.items_id = @itemsId']
-      const params: Record<string, string | number> = { itemsId: filter.itemsId }
-      if (filter.productName !== undefined) {
-        clauses.push(`d.product_name LIKE @name ESCAPE '\\'`)
-        params.name = likePattern(filter.productName)
-      }
-      if (filter.categoryId !== undefined) {
-        clauses.push('d.category_id = @categoryId')
-        params.categoryId = filter.categoryId
-      }
-      const where = clauses.join(' AND ')
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM devices d WHERE ${where}`).get(params) as { n: number }).n
-      const rows = db.prepare(`${DEVICE_SELECT} WHERE ${where} ORDER BY d.id LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit: filter.size, offset: (filter.page - 1) * filter.size }) as DeviceRow[]
-      return { rows, total }
+    categories: (): Promise<DeviceCategory[]> =>
+      db.selectFrom('device_categories').select(['id', 'category_name as categoryName']).orderBy('id').execute(),
+    findById: (id: number): Promise<DeviceRow | undefined> =>
+      rowsOf(joined().where('d.id', '=', id)).executeTakeFirst() as Promise<DeviceRow | undefined>,
+    ofItem: (itemsId: number): Promise<DeviceRow[]> =>
+      rowsOf(joined().where('d.items_id', '=', itemsId)).orderBy('d.id').execute() as Promise<DeviceRow[]>,
+    async query(filter: DeviceFilter): Promise<{ rows: DeviceRow[], total: number }> {
+      const [rows, count] = await Promise.all([
+        rowsOf(filtered(filter))
+          .orderBy('d.id')
+          .limit(filter.size)
+          .offset((filter.page - 1) * filter.size)
+          .execute() as Promise<DeviceRow[]>,
+        filtered(filter).select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      return { rows, total: count.n }
     },
-    categoryIcons: () => categoryFiles.all() as { id: number, icon_file: string }[],
-    floorPlans: () => planFiles.all() as { id: number, items_id: number, building_name: string, floor: string, file_name: string }[],
+    categoryIcons: (): Promise<{ id: number, icon_file: string }[]> =>
+      db.selectFrom('device_categories')
+        .select(['id', 'icon_file'])
+        .where('icon_file', 'is not', null)
+        .$narrowType<{ icon_file: string }>()
+        .execute(),
+    floorPlans: (): Promise<{ id: number, items_id: number, building_name: string, floor: string, file_name: string }[]> =>
+      db.selectFrom('floor_plans').select(['id', 'items_id', 'building_name', 'floor', 'file_name']).execute(),
   }
 }
 

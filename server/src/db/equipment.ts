@@ -1,5 +1,6 @@
-import type { Db } from './connection'
-import { likePattern } from './devices'
+import type { Database } from './database'
+import { engineOf } from './database'
+import { likeText } from './devices'
 
 export interface EquipmentRow {
   id: number
@@ -26,43 +27,62 @@ export type BorrowOutcome
     | { ok: false, reason: 'unknown', equipmentId: number }
     | { ok: false, reason: 'short', name: string, left: number }
 
+const EQUIPMENT_COLUMNS = ['id', 'company_id', 'equipment_name', 'model', 'unit', 'count'] as const
+
 /** The company's equipment store and what is lent from it for plans. */
-export function equipmentRepository(db: Db) {
-  const page = db.prepare(`SELECT * FROM equipment WHERE company_id = ? AND equipment_name LIKE ? ESCAPE '\\' ORDER BY id LIMIT ? OFFSET ?`)
-  const total = db.prepare(`SELECT COUNT(*) AS n FROM equipment WHERE company_id = ? AND equipment_name LIKE ? ESCAPE '\\'`)
-  const one = db.prepare('SELECT * FROM equipment WHERE id = ? AND company_id = ?')
-  // the count is checked in the same statement that lowers it, so two phones cannot both take the last one
-  const take = db.prepare('UPDATE equipment SET count = count - ? WHERE id = ? AND company_id = ? AND count >= ?')
-  const lend = db.prepare('INSERT INTO equipment_lends (equipment_id, plan_id, item_id, user_id, count, lent_ms) VALUES (?, ?, ?, ?, ?, ?)')
-  const held = db.prepare(`SELECT l.equipment_id, e.equipment_name, SUM(l.count) AS count FROM equipment_lends l JOIN equipment e ON e.id = l.equipment_id
-    WHERE l.plan_id = ? AND l.user_id = ? AND l.status = 1 GROUP BY l.equipment_id ORDER BY MIN(l.id)`)
-  const giveBack = db.prepare('UPDATE equipment SET count = count + ? WHERE id = ?')
-  const markReturned = db.prepare('UPDATE equipment_lends SET status = 0, returned_ms = ? WHERE plan_id = ? AND user_id = ? AND status = 1')
-  const insert = db.prepare('INSERT INTO equipment (company_id, equipment_name, model, unit, count) VALUES (?, ?, ?, ?, ?)')
-  const borrowAll = db.transaction((companyId: number, planId: number, itemId: number | null, userId: number, asks: BorrowAsk[], nowMs: number): BorrowOutcome => {
-    for (const ask of asks) {
-      const row = one.get(ask.equipmentId, companyId) as EquipmentRow | undefined
-      if (!row)
-        throw new BorrowRefusal({ ok: false, reason: 'unknown', equipmentId: ask.equipmentId })
-      if (take.run(ask.count, ask.equipmentId, companyId, ask.count).changes === 0)
-        throw new BorrowRefusal({ ok: false, reason: 'short', name: row.equipment_name, left: (one.get(ask.equipmentId, companyId) as EquipmentRow).count })
-      lend.run(ask.equipmentId, planId, itemId, userId, ask.count, nowMs)
-    }
-    return { ok: true }
-  })
+export function equipmentRepository(db: Database) {
+  const named = (companyId: number, name: string) => db.selectFrom('equipment')
+    .where('company_id', '=', companyId)
+    .where(likeText('equipment_name', name))
+  const held = (trx: Database, planId: number, userId: number): Promise<LendRow[]> => trx.selectFrom('equipment_lends as l')
+    .innerJoin('equipment as e', 'e.id', 'l.equipment_id')
+    .select(eb => ['l.equipment_id', 'e.equipment_name', eb.fn.sum<number>('l.count').as('count')])
+    .where('l.plan_id', '=', planId)
+    .where('l.user_id', '=', userId)
+    .where('l.status', '=', 1)
+    .groupBy(['l.equipment_id', 'e.equipment_name'])
+    .orderBy(eb => eb.fn.min('l.id'))
+    .execute()
 
   return {
-    page(companyId: number, name: string, pageNumber: number, size: number): { rows: EquipmentRow[], total: number } {
-      const pattern = likePattern(name)
-      return {
-        rows: page.all(companyId, pattern, size, (pageNumber - 1) * size) as EquipmentRow[],
-        total: (total.get(companyId, pattern) as { n: number }).n,
-      }
+    async page(companyId: number, name: string, pageNumber: number, size: number): Promise<{ rows: EquipmentRow[], total: number }> {
+      const rows = await named(companyId, name).select(EQUIPMENT_COLUMNS).orderBy('id').limit(size).offset((pageNumber - 1) * size).execute()
+      const { n } = await named(companyId, name).select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      return { rows, total: n }
     },
     /** all lines or none */
-    borrow(companyId: number, planId: number, itemId: number | null, userId: number, asks: BorrowAsk[], nowMs: number): BorrowOutcome {
+    async borrow(companyId: number, planId: number, itemId: number | null, userId: number, asks: BorrowAsk[], nowMs: number): Promise<BorrowOutcome> {
       try {
-        return borrowAll(companyId, planId, itemId, userId, asks, nowMs)
+        return await db.transaction().execute(async (trx) => {
+          // PostgreSQL: the rows are locked in one order, so two loans of the same kinds in other orders cannot deadlock
+          if (engineOf(trx) === 'postgres' && asks.length > 1) {
+            await trx.selectFrom('equipment')
+              .select('id')
+              .where('id', 'in', asks.map(ask => ask.equipmentId))
+              .orderBy('id')
+              .forUpdate()
+              .execute()
+          }
+          for (const ask of asks) {
+            // the count is checked in the statement that lowers it: of two phones asking for the last one, one changes no row
+            const taken = await trx.updateTable('equipment')
+              .set(eb => ({ count: eb('count', '-', ask.count) }))
+              .where('id', '=', ask.equipmentId)
+              .where('company_id', '=', companyId)
+              .where('count', '>=', ask.count)
+              .executeTakeFirst()
+            if (taken.numUpdatedRows === 0n) {
+              const row = await trx.selectFrom('equipment').select(['equipment_name', 'count']).where('id', '=', ask.equipmentId).where('company_id', '=', companyId).executeTakeFirst()
+              throw new BorrowRefusal(row
+                ? { ok: false, reason: 'short', name: row.equipment_name, left: row.count }
+                : { ok: false, reason: 'unknown', equipmentId: ask.equipmentId })
+            }
+            await trx.insertInto('equipment_lends')
+              .values({ equipment_id: ask.equipmentId, plan_id: planId, item_id: itemId, user_id: userId, count: ask.count, lent_ms: nowMs })
+              .execute()
+          }
+          return { ok: true } as const
+        })
       }
       catch (error) {
         if (error instanceof BorrowRefusal)
@@ -70,24 +90,35 @@ export function equipmentRepository(db: Db) {
         throw error
       }
     },
-    heldBy(planId: number, userId: number): LendRow[] {
-      return held.all(planId, userId) as LendRow[]
-    },
+    heldBy: (planId: number, userId: number): Promise<LendRow[]> => held(db, planId, userId),
     /** everything the user holds for the plan goes back to the store; answers how many kinds */
-    returnAll: db.transaction((planId: number, userId: number, nowMs: number): number => {
-      const lines = held.all(planId, userId) as LendRow[]
-      for (const line of lines)
-        giveBack.run(line.count, line.equipment_id)
-      markReturned.run(nowMs, planId, userId)
-      return lines.length
+    returnAll: (planId: number, userId: number, nowMs: number): Promise<number> => db.transaction().execute(async (trx) => {
+      // the loans are closed first and only those this statement closed go back: a second tap returns nothing twice
+      const closed = await trx.updateTable('equipment_lends')
+        .set({ status: 0, returned_ms: nowMs })
+        .where('plan_id', '=', planId)
+        .where('user_id', '=', userId)
+        .where('status', '=', 1)
+        .returning(['equipment_id', 'count'])
+        .execute()
+      const back = new Map<number, number>()
+      for (const line of closed)
+        back.set(line.equipment_id, (back.get(line.equipment_id) ?? 0) + line.count)
+      for (const [equipmentId, count] of [...back].sort(([a], [b]) => a - b))
+        await trx.updateTable('equipment').set(eb => ({ count: eb('count', '+', count) })).where('id', '=', equipmentId).execute()
+      return back.size
     }),
-    add(companyId: number, name: string, model: string | null, unit: string | null, count: number): number {
-      return Number(insert.run(companyId, name, model, unit, count).lastInsertRowid)
+    async add(companyId: number, name: string, model: string | null, unit: string | null, count: number): Promise<number> {
+      const row = await db.insertInto('equipment')
+        .values({ company_id: companyId, equipment_name: name, model, unit, count })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
   }
 }
 
-/** Thrown inside the borrowing transaction so that better-sqlite3 rolls every line back. */
+/** Thrown inside the borrowing transaction so that every line is rolled back. */
 export class BorrowRefusal extends Error {
   constructor(readonly outcome: Exclude<BorrowOutcome, { ok: true }>) {
     super('borrow refused')

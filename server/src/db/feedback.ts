@@ -1,5 +1,6 @@
 import type { HandleResult, ProblemFeedbackEntry, ProblemFeedbackHead, ProblemFeedbackRecord } from '../../../contract'
-import type { Db } from './connection'
+import type { Database } from './database'
+import { atomically } from './portable'
 
 interface HeadRow {
   id: number
@@ -36,11 +37,6 @@ export type FeedbackEntryTexts = Omit<ProblemFeedbackEntry, 'putUpdateFeedbackAp
 export interface StoredSheet {
   id: number
   planId: number
-}
-
-function entryParams(entry: FeedbackEntryTexts, feedbackId: number, position: number) {
-  const { id: _id, ...texts } = entry
-  return { feedbackId, position, ...texts }
 }
 
 function toRecord(head: HeadRow, entries: EntryRow[]): ProblemFeedbackRecord {
@@ -80,75 +76,91 @@ export interface FeedbackPlan {
   company_id: number
 }
 
-export function feedbackRepository(db: Db) {
-  const plan = db.prepare('SELECT id, item_id, company_id FROM plans WHERE id = ?')
-  const headOfPlan = db.prepare('SELECT * FROM problem_feedback WHERE plan_id = ?')
-  const headById = db.prepare('SELECT id, plan_id AS planId FROM problem_feedback WHERE id = ?')
-  const headIdOfPlan = db.prepare('SELECT id, plan_id AS planId FROM problem_feedback WHERE plan_id = ?')
-  const entriesOf = db.prepare('SELECT * FROM problem_feedback_entries WHERE feedback_id = ? ORDER BY position, id')
-  const entryIds = db.prepare('SELECT id FROM problem_feedback_entries WHERE feedback_id = ?')
-  const insertHead = db.prepare(`INSERT INTO problem_feedback
-    (plan_id, item_id, company_id, entrust_unit, maintenance_time, maintenance_unit, maintenance_unit_opinion,
-     entrust_unit_opinion, skill_person, item_person, unit_person, skill_sign_time, item_sign_time, unit_sign_time,
-     created_by, updated_ms)
-    VALUES (@planId, @itemId, @companyId, @entrustUnit, @maintenanceTime, @maintenanceUnit, @maintenanceUnitOpinion,
-     @entrustUnitOpinion, @skillPerson, @itemPerson, @unitPerson, @skillSignTime, @itemSignTime, @unitSignTime,
-     @createdBy, @now)`)
-  const updateHead = db.prepare(`UPDATE problem_feedback SET
-    entrust_unit = @entrustUnit, maintenance_time = @maintenanceTime, maintenance_unit = @maintenanceUnit,
-    maintenance_unit_opinion = @maintenanceUnitOpinion, entrust_unit_opinion = @entrustUnitOpinion,
-    skill_person = @skillPerson, item_person = @itemPerson, unit_person = @unitPerson,
-    skill_sign_time = @skillSignTime, item_sign_time = @itemSignTime, unit_sign_time = @unitSignTime, updated_ms = @now
-    WHERE id = @id`)
-  const insertEntry = db.prepare(`INSERT INTO problem_feedback_entries
-    (feedback_id, position, device_name, problem, problem_reason, solution, handle_result, notes)
-    VALUES (@feedbackId, @position, @deviceName, @problem, @problemReason, @solution, @handleResult, @notes)`)
-  const updateEntry = db.prepare(`UPDATE problem_feedback_entries SET
-    position = @position, device_name = @deviceName, problem = @problem, problem_reason = @problemReason,
-    solution = @solution, handle_result = @handleResult, notes = @notes
-    WHERE id = @id AND feedback_id = @feedbackId`)
-  const deleteEntry = db.prepare('DELETE FROM problem_feedback_entries WHERE id = ?')
-
+function headValues(head: FeedbackHeadTexts) {
   return {
-    plan: (id: number) => plan.get(id) as FeedbackPlan | undefined,
-    ofPlan(planId: number): ProblemFeedbackRecord | undefined {
-      const head = headOfPlan.get(planId) as HeadRow | undefined
-      return head && toRecord(head, entriesOf.all(head.id) as EntryRow[])
+    entrust_unit: head.entrustUnit,
+    maintenance_time: head.maintenanceTime,
+    maintenance_unit: head.maintenanceUnit,
+    maintenance_unit_opinion: head.maintenanceUnitOpinion,
+    entrust_unit_opinion: head.entrustUnitOpinion,
+    skill_person: head.skillPerson,
+    item_person: head.itemPerson,
+    unit_person: head.unitPerson,
+    skill_sign_time: head.skillSignTime,
+    item_sign_time: head.itemSignTime,
+    unit_sign_time: head.unitSignTime,
+  }
+}
+
+function entryValues(entry: FeedbackEntryTexts, feedbackId: number, position: number) {
+  return {
+    feedback_id: feedbackId,
+    position,
+    device_name: entry.deviceName,
+    problem: entry.problem,
+    problem_reason: entry.problemReason,
+    solution: entry.solution,
+    handle_result: entry.handleResult ?? '',
+    notes: entry.notes,
+  }
+}
+
+export function feedbackRepository(db: Database) {
+  return {
+    plan: (id: number): Promise<FeedbackPlan | undefined> => db.selectFrom('plans').select(['id', 'item_id', 'company_id']).where('id', '=', id).executeTakeFirst(),
+    async ofPlan(planId: number): Promise<ProblemFeedbackRecord | undefined> {
+      const head = await db.selectFrom('problem_feedback').selectAll().where('plan_id', '=', planId).executeTakeFirst()
+      if (!head)
+        return undefined
+      const entries = await db.selectFrom('problem_feedback_entries')
+        .select(['id', 'device_name', 'problem', 'problem_reason', 'solution', 'handle_result', 'notes'])
+        .where('feedback_id', '=', head.id)
+        .orderBy('position')
+        .orderBy('id')
+        .execute()
+      return toRecord(head, entries as EntryRow[])
     },
-    sheet: (id: number) => headById.get(id) as StoredSheet | undefined,
-    sheetOfPlan: (planId: number) => headIdOfPlan.get(planId) as StoredSheet | undefined,
-    /** The head and its entries in one go; a unique-index violation means the plan has its sheet already. */
-    add(plan: FeedbackPlan, head: FeedbackHeadTexts, entries: FeedbackEntryTexts[], createdBy: number, now: number): number {
-      return db.transaction(() => {
-        const id = Number(insertHead.run({ planId: plan.id, itemId: plan.item_id, companyId: plan.company_id, ...head, createdBy, now }).lastInsertRowid)
-        entries.forEach((entry, position) => insertEntry.run(entryParams(entry, id, position)))
-        return id
-      })()
-    },
+    sheet: (id: number): Promise<StoredSheet | undefined> => db.selectFrom('problem_feedback').select(['id', 'plan_id as planId']).where('id', '=', id).executeTakeFirst(),
+    sheetOfPlan: (planId: number): Promise<StoredSheet | undefined> => db.selectFrom('problem_feedback').select(['id', 'plan_id as planId']).where('plan_id', '=', planId).executeTakeFirst(),
+    /** The head and its entries in one go; undefined, and nothing stored, when the plan has its sheet already. */
+    add: (plan: FeedbackPlan, head: FeedbackHeadTexts, entries: FeedbackEntryTexts[], createdBy: number, now: number): Promise<number | undefined> => atomically(db, async (trx) => {
+      // a racing first save of the same plan's sheet waits on the unique plan and then stores nothing
+      const stored = await trx.insertInto('problem_feedback')
+        .values({ plan_id: plan.id, item_id: plan.item_id, company_id: plan.company_id, ...headValues(head), created_by: createdBy, updated_ms: now })
+        .onConflict(oc => oc.column('plan_id').doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      if (!stored)
+        return undefined
+      if (entries.length > 0)
+        await trx.insertInto('problem_feedback_entries').values(entries.map((entry, position) => entryValues(entry, stored.id, position))).execute()
+      return stored.id
+    }),
     /**
      * The head and its entries as sent: an entry with the id of one of this sheet's entries changes it, one
      * without an id is added, and the sheet's entries the phone no longer sends are removed.
      */
-    update(id: number, head: FeedbackHeadTexts, entries: FeedbackEntryTexts[], now: number): void {
-      db.transaction(() => {
-        updateHead.run({ id, ...head, now })
-        const own = new Set((entryIds.all(id) as { id: number }[]).map(row => row.id))
-        const kept = new Set<number>()
-        entries.forEach((entry, position) => {
-          if (entry.id != null && own.has(entry.id) && !kept.has(entry.id)) {
-            kept.add(entry.id)
-            updateEntry.run({ ...entryParams(entry, id, position), id: entry.id })
-          }
-          else {
-            insertEntry.run(entryParams(entry, id, position))
-          }
-        })
-        for (const entryId of own) {
-          if (!kept.has(entryId))
-            deleteEntry.run(entryId)
+    update: (id: number, head: FeedbackHeadTexts, entries: FeedbackEntryTexts[], now: number): Promise<void> => atomically(db, async (trx) => {
+      // the head first: its row lock makes a racing save of the same sheet wait, and the entries read below are then the other's result
+      await trx.updateTable('problem_feedback').set({ ...headValues(head), updated_ms: now }).where('id', '=', id).execute()
+      const own = new Set((await trx.selectFrom('problem_feedback_entries').select('id').where('feedback_id', '=', id).execute()).map(row => row.id))
+      const kept = new Set<number>()
+      const added: ReturnType<typeof entryValues>[] = []
+      for (const [position, entry] of entries.entries()) {
+        if (entry.id != null && own.has(entry.id) && !kept.has(entry.id)) {
+          kept.add(entry.id)
+          await trx.updateTable('problem_feedback_entries').set(entryValues(entry, id, position)).where('id', '=', entry.id).where('feedback_id', '=', id).execute()
         }
-      })()
-    },
+        else {
+          added.push(entryValues(entry, id, position))
+        }
+      }
+      if (added.length > 0)
+        await trx.insertInto('problem_feedback_entries').values(added).execute()
+      const removed = [...own].filter(entryId => !kept.has(entryId))
+      if (removed.length > 0)
+        await trx.deleteFrom('problem_feedback_entries').where('id', 'in', removed).execute()
+    }),
   }
 }
 

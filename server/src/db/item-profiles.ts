@@ -1,5 +1,5 @@
 import type { DeviceStatistic, ItemChoice, ItemProfile } from '../../../contract'
-import type { Db } from './connection'
+import type { Database } from './database'
 import { optionalDateTimeText } from '../time'
 
 /** An item as a maintenance company looks after it. */
@@ -7,28 +7,6 @@ export interface CompanyItemRow {
   id: number
   items_name: string
   company_id: number
-}
-
-interface ProfileRow {
-  item_id: number
-  items_name: string
-  build_name: string | null
-  organization_address: string | null
-  build_type: string | null
-  build_use: string | null
-  build_height: number | null
-  floor_up: number | null
-  floor_under: number | null
-  area: number | null
-}
-
-interface StatisticRow {
-  id: number
-  subsystem_id: number
-  subsystem_name: string
-  module_name: string
-  number: number | null
-  updated_ms: number | null
 }
 
 export interface NewProfile {
@@ -54,39 +32,28 @@ export interface NewModule {
 }
 
 /** The items of the maintenance companies, their building profiles and facility statistics. */
-export function itemProfilesRepository(db: Db) {
-  const companyItems = db.prepare(`
-    SELECT i.id, i.items_name AS itemsName FROM company_items ci JOIN items i ON i.id = ci.item_id
-    WHERE ci.company_id = ? ORDER BY i.id`)
-  // an item two companies look after answers for the asking one
-  const companyItem = db.prepare(`
-    SELECT i.id, i.items_name, ci.company_id FROM items i
-    JOIN company_items ci ON ci.item_id = i.id AND ci.company_id = ?
-    WHERE i.id = ?`)
-  const profile = db.prepare(`
-    SELECT p.*, i.items_name FROM item_profiles p JOIN items i ON i.id = p.item_id WHERE p.item_id = ?`)
-  const statistics = db.prepare(`
-    SELECT d.id, m.subsystem_id, s.subsystem_name, m.module_name, d.number, d.updated_ms
-    FROM device_statistics d
-    JOIN facility_modules m ON m.id = d.module_id
-    JOIN subsystems s ON s.id = m.subsystem_id
-    WHERE d.item_id = ?
-    ORDER BY m.subsystem_id, m.id`)
-  const putProfile = db.prepare(`INSERT OR REPLACE INTO item_profiles
-    (item_id, build_name, organization_address, build_type, build_use, build_height, floor_up, floor_under, area)
-    VALUES (@itemId, @buildName, @organizationAddress, @buildType, @buildUse, @buildHeight, @floorUp, @floorUnder, @area)`)
-  const addSubsystem = db.prepare('INSERT INTO subsystems (id, subsystem_name) VALUES (?, ?)')
-  const addModule = db.prepare(`INSERT INTO facility_modules (id, subsystem_id, module_name, module_content, module_detail, counted)
-    VALUES (@id, @subsystemId, @moduleName, @moduleContent, @moduleDetail, @counted)`)
-  const putStatistic = db.prepare(`INSERT INTO device_statistics (item_id, module_id, number, place, updated_ms) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (item_id, module_id) DO UPDATE SET number = excluded.number, place = excluded.place, updated_ms = excluded.updated_ms`)
-
+export function itemProfilesRepository(db: Database) {
   return {
-    companyItems: (companyId: number) => companyItems.all(companyId) as ItemChoice[],
-    companyItem: (companyId: number, itemId: number) => companyItem.get(companyId, itemId) as CompanyItemRow | undefined,
+    companyItems: (companyId: number): Promise<ItemChoice[]> => db.selectFrom('company_items as ci')
+      .innerJoin('items as i', 'i.id', 'ci.item_id')
+      .select(['i.id', 'i.items_name as itemsName'])
+      .where('ci.company_id', '=', companyId)
+      .orderBy('i.id')
+      .execute(),
+    // an item two companies look after answers for the asking one
+    companyItem: (companyId: number, itemId: number): Promise<CompanyItemRow | undefined> => db.selectFrom('items as i')
+      .innerJoin('company_items as ci', join => join.onRef('ci.item_id', '=', 'i.id').on('ci.company_id', '=', companyId))
+      .select(['i.id', 'i.items_name', 'ci.company_id'])
+      .where('i.id', '=', itemId)
+      .executeTakeFirst(),
 
-    profile(itemId: number): ItemProfile | null {
-      const row = profile.get(itemId) as ProfileRow | undefined
+    async profile(itemId: number): Promise<ItemProfile | null> {
+      const row = await db.selectFrom('item_profiles as p')
+        .innerJoin('items as i', 'i.id', 'p.item_id')
+        .selectAll('p')
+        .select('i.items_name')
+        .where('p.item_id', '=', itemId)
+        .executeTakeFirst()
       if (!row)
         return null
       return {
@@ -104,8 +71,16 @@ export function itemProfilesRepository(db: Db) {
     },
 
     /** By subsystem, then module, as the catalogue orders them. */
-    statistics(itemId: number): DeviceStatistic[] {
-      return (statistics.all(itemId) as StatisticRow[]).map(row => ({
+    async statistics(itemId: number): Promise<DeviceStatistic[]> {
+      const rows = await db.selectFrom('device_statistics as d')
+        .innerJoin('facility_modules as m', 'm.id', 'd.module_id')
+        .innerJoin('subsystems as s', 's.id', 'm.subsystem_id')
+        .select(['d.id', 'm.subsystem_id', 's.subsystem_name', 'm.module_name', 'd.number', 'd.updated_ms'])
+        .where('d.item_id', '=', itemId)
+        .orderBy('m.subsystem_id')
+        .orderBy('m.id')
+        .execute()
+      return rows.map(row => ({
         id: row.id,
         subsystemId: row.subsystem_id,
         subsystemName: row.subsystem_name,
@@ -115,11 +90,40 @@ export function itemProfilesRepository(db: Db) {
       }))
     },
 
-    putProfile: (p: NewProfile) => void putProfile.run(p),
-    addSubsystem: (id: number, name: string) => void addSubsystem.run(id, name),
-    addModule: (m: NewModule) => void addModule.run({ ...m, counted: m.counted ? 1 : 0 }),
-    putStatistic(itemId: number, moduleId: number, number: number | null, place: string | null, updatedMs: number | null): void {
-      putStatistic.run(itemId, moduleId, number, place, updatedMs)
+    /** The whole profile of the item, replacing any it had. */
+    async putProfile(p: NewProfile): Promise<void> {
+      const values = {
+        build_name: p.buildName,
+        organization_address: p.organizationAddress,
+        build_type: p.buildType,
+        build_use: p.buildUse,
+        build_height: p.buildHeight,
+        floor_up: p.floorUp,
+        floor_under: p.floorUnder,
+        area: p.area,
+      }
+      await db.insertInto('item_profiles')
+        .values({ item_id: p.itemId, ...values })
+        .onConflict(oc => oc.column('item_id').doUpdateSet(values))
+        .execute()
+    },
+    async addSubsystem(id: number, name: string): Promise<void> {
+      await db.insertInto('subsystems').values({ id, subsystem_name: name }).execute()
+    },
+    async addModule(m: NewModule): Promise<void> {
+      await db.insertInto('facility_modules')
+        .values({ id: m.id, subsystem_id: m.subsystemId, module_name: m.moduleName, module_content: m.moduleContent, module_detail: m.moduleDetail, counted: m.counted ? 1 : 0 })
+        .execute()
+    },
+    async putStatistic(itemId: number, moduleId: number, number: number | null, place: string | null, updatedMs: number | null): Promise<void> {
+      await db.insertInto('device_statistics')
+        .values({ item_id: itemId, module_id: moduleId, number, place, updated_ms: updatedMs })
+        .onConflict(oc => oc.columns(['item_id', 'module_id']).doUpdateSet(eb => ({
+          number: eb.ref('excluded.number'),
+          place: eb.ref('excluded.place'),
+          updated_ms: eb.ref('excluded.updated_ms'),
+        })))
+        .execute()
     },
   }
 }

@@ -1,5 +1,5 @@
 import type { MaintenanceReportData, ReportFeedback, ReportSituation } from '../reports/maintenance-report'
-import type { Db } from './connection'
+import type { Database } from './database'
 import { optionalDateTimeText } from '../time'
 
 export interface ReportPlanRow {
@@ -30,52 +30,68 @@ interface PlanRow extends ReportPlanRow {
 const ABNORMAL = 1
 
 /** Reads everything the maintenance report document of a plan shows, in a few queries. */
-export function maintenanceReportRepository(db: Db) {
-  const plan = db.prepare(`SELECT p.id, p.company_id, p.item_id, p.status, p.maintenance_type_id, p.start_ms, p.end_ms,
-      p.start_mc_ms, p.end_mc_ms, p.count, p.total_time, i.items_name AS item_name
-    FROM plans p JOIN items i ON i.id = p.item_id WHERE p.id = ?`)
-  const profile = db.prepare(`SELECT build_name, organization_address, build_type, build_use, build_height, floor_up,
-      floor_under, area FROM item_profiles WHERE item_id = ?`)
-  const assignment = db.prepare(`SELECT assign_person_name, created_ms, skill_person_name, item_person_name
-    FROM plan_assignments WHERE plan_id = ?`)
-  const operators = db.prepare('SELECT name FROM plan_operators WHERE plan_id = ? ORDER BY position')
-  const situations = db.prepare(`SELECT s.id, s.subsystem_name, s.module_name, s.module_content, s.place, s.check_number,
-      s.sum, s.result, s.suggestion,
-      (SELECT m.url FROM situation_media m WHERE m.situation_id = s.id AND m.kind = 'img' ORDER BY m.id LIMIT 1) AS first_photo
-    FROM situations s WHERE s.plan_id = ? ORDER BY s.position, s.id`)
-  const testPrints = db.prepare('SELECT img FROM test_prints WHERE plan_id = ? ORDER BY id')
-  const overview = db.prepare('SELECT conclusion, problem, notes FROM maintenance_reports WHERE plan_id = ?')
-  const feedback = db.prepare(`SELECT id, entrust_unit, maintenance_time, maintenance_unit, maintenance_unit_opinion,
-      entrust_unit_opinion FROM problem_feedback WHERE plan_id = ?`)
-  const feedbackEntries = db.prepare(`SELECT device_name, problem, problem_reason, solution, handle_result, notes
-    FROM problem_feedback_entries WHERE feedback_id = ? ORDER BY position, id`)
+export function maintenanceReportRepository(db: Database) {
+  const plan = (planId: number): Promise<PlanRow | undefined> => db.selectFrom('plans as p')
+    .innerJoin('items as i', 'i.id', 'p.item_id')
+    .select(['p.id', 'p.company_id', 'p.item_id', 'p.status', 'p.maintenance_type_id', 'p.start_ms', 'p.end_ms', 'p.start_mc_ms', 'p.end_mc_ms', 'p.count', 'p.total_time', 'i.items_name as item_name'])
+    .where('p.id', '=', planId)
+    .executeTakeFirst()
 
   return {
     /** The plan's owner and status, for the scope and status checks before anything else is read. */
-    plan(planId: number): ReportPlanRow | undefined {
-      return plan.get(planId) as PlanRow | undefined
-    },
+    plan: (planId: number): Promise<ReportPlanRow | undefined> => plan(planId),
 
-    source(planId: number): ReportSource | undefined {
-      const row = plan.get(planId) as PlanRow | undefined
+    async source(planId: number): Promise<ReportSource | undefined> {
+      const row = await plan(planId)
       if (!row)
         return undefined
-      const building = profile.get(row.item_id) as Record<string, string | number | null> | undefined
-      const assigned = assignment.get(planId) as { assign_person_name: string, created_ms: number, skill_person_name: string, item_person_name: string } | undefined
-      const records = situations.all(planId) as {
-        id: number
-        subsystem_name: string
-        module_name: string
-        module_content: string
-        place: string | null
-        check_number: number | null
-        sum: number | null
-        result: number
-        suggestion: string
-        first_photo: string | null
-      }[]
-      const sheet = feedback.get(planId) as ({ id: number } & Record<string, string | null>) | undefined
-      const notes = overview.get(planId) as { conclusion: string, problem: string, notes: string } | undefined
+      const building = await db.selectFrom('item_profiles')
+        .select(['build_name', 'organization_address', 'build_type', 'build_use', 'build_height', 'floor_up', 'floor_under', 'area'])
+        .where('item_id', '=', row.item_id)
+        .executeTakeFirst()
+      const assigned = await db.selectFrom('plan_assignments')
+        .select(['assign_person_name', 'created_ms', 'skill_person_name', 'item_person_name'])
+        .where('plan_id', '=', planId)
+        .executeTakeFirst()
+      const operators = await db.selectFrom('plan_operators').select('name').where('plan_id', '=', planId).orderBy('position').execute()
+      const records = await db.selectFrom('situations as s')
+        .select(eb => [
+          's.id',
+          's.subsystem_name',
+          's.module_name',
+          's.module_content',
+          's.place',
+          's.check_number',
+          's.sum',
+          's.result',
+          's.suggestion',
+          eb.selectFrom('situation_media as m')
+            .select('m.url')
+            .whereRef('m.situation_id', '=', 's.id')
+            .where('m.kind', '=', 'img')
+            .orderBy('m.id')
+            .limit(1)
+            .as('first_photo'),
+        ])
+        .where('s.plan_id', '=', planId)
+        .orderBy('s.position')
+        .orderBy('s.id')
+        .execute()
+      const sheet = await db.selectFrom('problem_feedback')
+        .select(['id', 'entrust_unit', 'maintenance_time', 'maintenance_unit', 'maintenance_unit_opinion', 'entrust_unit_opinion'])
+        .where('plan_id', '=', planId)
+        .orderBy('id')
+        .executeTakeFirst()
+      const entries = sheet
+        ? await db.selectFrom('problem_feedback_entries')
+            .select(['device_name', 'problem', 'problem_reason', 'solution', 'handle_result', 'notes'])
+            .where('feedback_id', '=', sheet.id)
+            .orderBy('position')
+            .orderBy('id')
+            .execute()
+        : []
+      const notes = await db.selectFrom('maintenance_reports').select(['conclusion', 'problem', 'notes']).where('plan_id', '=', planId).executeTakeFirst()
+      const testPrints = await db.selectFrom('test_prints').select('img').where('plan_id', '=', planId).orderBy('id').execute()
       return {
         itemName: row.item_name,
         profile: {
@@ -102,7 +118,7 @@ export function maintenanceReportRepository(db: Db) {
           createTime: optionalDateTimeText(assigned.created_ms),
           skillPersonName: assigned.skill_person_name,
           itemPersonName: assigned.item_person_name,
-          operators: (operators.all(planId) as { name: string }[]).map(o => o.name),
+          operators: operators.map(o => o.name),
         },
         records: records.map((r): ReportSituation => ({
           subsystemName: r.subsystem_name,
@@ -120,7 +136,7 @@ export function maintenanceReportRepository(db: Db) {
           maintenanceUnit: sheet.maintenance_unit,
           maintenanceUnitOpinion: sheet.maintenance_unit_opinion,
           entrustUnitOpinion: sheet.entrust_unit_opinion,
-          entries: (feedbackEntries.all(sheet.id) as Record<string, string | null>[]).map((e): ReportFeedback['entries'][number] => ({
+          entries: entries.map((e): ReportFeedback['entries'][number] => ({
             deviceName: e.device_name,
             problem: e.problem,
             problemReason: e.problem_reason,
@@ -130,7 +146,7 @@ export function maintenanceReportRepository(db: Db) {
           })),
         },
         overview: notes,
-        testPrints: (testPrints.all(planId) as { img: string }[]).map(p => p.img),
+        testPrints: testPrints.map(p => p.img),
         abnormalPhotos: records.flatMap((r, i) => r.result === ABNORMAL && r.sum !== null && r.first_photo
           ? [{ caption: `${i + 1}、${r.module_name}`, address: r.first_photo }]
           : []),

@@ -1,4 +1,4 @@
-import type { Db } from './connection'
+import type { Database } from './database'
 
 /** Categories counted for the offline channel, in the order its texts are sent. */
 export const MISSED_CATEGORIES = ['alarm', 'fault', 'feedback', 'patrol', 'patrolComplete', 'patrolTimeout'] as const
@@ -12,45 +12,72 @@ export interface PushSubscriptionRow {
 }
 
 /** Notice-setting records, missed-notice counts, push subscriptions and who of an item gets what. */
-export function noticesRepository(db: Db) {
-  const getSetting = db.prepare('SELECT list FROM notice_settings WHERE user_id = ? AND item_id = ?')
-  const saveSetting = db.prepare(`INSERT INTO notice_settings (user_id, item_id, list, updated_ms) VALUES (?, ?, ?, ?)
-    ON CONFLICT (user_id, item_id) DO UPDATE SET list = excluded.list, updated_ms = excluded.updated_ms`)
-  const addMissed = db.prepare(`INSERT INTO missed_notices (user_id, category, count) VALUES (?, ?, ?)
-    ON CONFLICT (user_id, category) DO UPDATE SET count = count + excluded.count`)
-  const missed = db.prepare('SELECT category, count FROM missed_notices WHERE user_id = ? AND count > 0')
-  const clearMissed = db.prepare('DELETE FROM missed_notices WHERE user_id = ?')
-  const fireUsers = db.prepare(`SELECT id FROM users WHERE kind = 'fire' AND items_id = ? AND role_id = ? AND binding_status = 0 ORDER BY id`)
-  const bind = db.prepare(`INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, updated_ms) VALUES (@userId, @endpoint, @p256dh, @auth, @now)
-    ON CONFLICT (user_id) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth, updated_ms = excluded.updated_ms`)
-  const unbind = db.prepare('DELETE FROM push_subscriptions WHERE user_id = ?')
-  const unbindEndpoint = db.prepare('DELETE FROM push_subscriptions WHERE user_id = ? AND endpoint = ?')
-  const subscription = db.prepare('SELECT user_id, endpoint, p256dh, auth FROM push_subscriptions WHERE user_id = ?')
-  const itemSubscriptions = db.prepare(`SELECT s.user_id, s.endpoint, s.p256dh, s.auth FROM push_subscriptions s
-    JOIN users u ON u.id = s.user_id WHERE u.kind = 'fire' AND u.items_id = ? ORDER BY s.user_id`)
-
-  const takeMissed = db.transaction((userId: number) => {
-    const rows = missed.all(userId) as { category: MissedCategory, count: number }[]
-    clearMissed.run(userId)
-    return new Map(rows.map(r => [r.category, r.count]))
-  })
-
+export function noticesRepository(db: Database) {
   return {
-    setting(userId: number, itemId: number): number[] | undefined {
-      const row = getSetting.get(userId, itemId) as { list: string } | undefined
+    async setting(userId: number, itemId: number): Promise<number[] | undefined> {
+      const row = await db.selectFrom('notice_settings').select('list').where('user_id', '=', userId).where('item_id', '=', itemId).executeTakeFirst()
       return row ? JSON.parse(row.list) as number[] : undefined
     },
-    saveSetting: (userId: number, itemId: number, list: number[], now: number) => void saveSetting.run(userId, itemId, JSON.stringify(list), now),
-    addMissed: (userId: number, category: MissedCategory, amount = 1) => void addMissed.run(userId, category, amount),
+    async saveSetting(userId: number, itemId: number, list: number[], now: number): Promise<void> {
+      await db.insertInto('notice_settings')
+        .values({ user_id: userId, item_id: itemId, list: JSON.stringify(list), updated_ms: now })
+        .onConflict(oc => oc.columns(['user_id', 'item_id']).doUpdateSet(eb => ({ list: eb.ref('excluded.list'), updated_ms: eb.ref('excluded.updated_ms') })))
+        .execute()
+    },
+    async addMissed(userId: number, category: MissedCategory, amount = 1): Promise<void> {
+      await db.insertInto('missed_notices')
+        .values({ user_id: userId, category, count: amount })
+        .onConflict(oc => oc.columns(['user_id', 'category']).doUpdateSet(eb => ({ count: eb('missed_notices.count', '+', eb.ref('excluded.count')) })))
+        .execute()
+    },
     /** The counts so far, which start again from 0. */
-    takeMissed: (userId: number): Map<MissedCategory, number> => takeMissed(userId),
-    fireUsersOf: (itemId: number, roleId: number) => (fireUsers.all(itemId, roleId) as { id: number }[]).map(r => r.id),
-    bindPush: (userId: number, keys: { endpoint: string, p256dh: string, auth: string }, now: number) => void bind.run({ userId, ...keys, now }),
-    unbindPush: (userId: number) => void unbind.run(userId),
+    async takeMissed(userId: number): Promise<Map<MissedCategory, number>> {
+      // deleting what was read, in one statement: a count added meanwhile is either taken now or kept for next time
+      const rows = await db.deleteFrom('missed_notices')
+        .where('user_id', '=', userId)
+        .returning(['category', 'count'])
+        .execute()
+      return new Map(rows.filter(r => r.count > 0).map(r => [r.category as MissedCategory, r.count]))
+    },
+    async fireUsersOf(itemId: number, roleId: number): Promise<number[]> {
+      const rows = await db.selectFrom('users')
+        .select('id')
+        .where('kind', '=', 'fire')
+        .where('items_id', '=', itemId)
+        .where('role_id', '=', roleId)
+        .where('binding_status', '=', 0)
+        .orderBy('id')
+        .execute()
+      return rows.map(r => r.id)
+    },
+    async bindPush(userId: number, keys: { endpoint: string, p256dh: string, auth: string }, now: number): Promise<void> {
+      await db.insertInto('push_subscriptions')
+        .values({ user_id: userId, ...keys, updated_ms: now })
+        .onConflict(oc => oc.column('user_id').doUpdateSet(eb => ({
+          endpoint: eb.ref('excluded.endpoint'),
+          p256dh: eb.ref('excluded.p256dh'),
+          auth: eb.ref('excluded.auth'),
+          updated_ms: eb.ref('excluded.updated_ms'),
+        })))
+        .execute()
+    },
+    async unbindPush(userId: number): Promise<void> {
+      await db.deleteFrom('push_subscriptions').where('user_id', '=', userId).execute()
+    },
     /** Only when the user still holds that endpoint: a newer binding must survive the old one's 410. */
-    dropPushEndpoint: (userId: number, endpoint: string) => void unbindEndpoint.run(userId, endpoint),
-    subscriptionOf: (userId: number) => subscription.get(userId) as PushSubscriptionRow | undefined,
-    subscriptionsOfItem: (itemId: number) => itemSubscriptions.all(itemId) as PushSubscriptionRow[],
+    async dropPushEndpoint(userId: number, endpoint: string): Promise<void> {
+      await db.deleteFrom('push_subscriptions').where('user_id', '=', userId).where('endpoint', '=', endpoint).execute()
+    },
+    subscriptionOf: (userId: number): Promise<PushSubscriptionRow | undefined> =>
+      db.selectFrom('push_subscriptions').select(['user_id', 'endpoint', 'p256dh', 'auth']).where('user_id', '=', userId).executeTakeFirst(),
+    subscriptionsOfItem: (itemId: number): Promise<PushSubscriptionRow[]> =>
+      db.selectFrom('push_subscriptions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(['s.user_id', 's.endpoint', 's.p256dh', 's.auth'])
+        .where('u.kind', '=', 'fire')
+        .where('u.items_id', '=', itemId)
+        .orderBy('s.user_id')
+        .execute(),
   }
 }
 

@@ -1,5 +1,6 @@
 import type { TemplateField } from '../../../contract'
-import type { Db } from './connection'
+import type { Database } from './database'
+import { alignIds } from './database'
 import { localDateTime, TASK_STATUS } from './patrol-status'
 
 export const DEMO_PATROL_TYPES = [
@@ -90,37 +91,54 @@ function confirmation(task: { id: number }, index: number): 'nfc' | 'qr' {
 }
 
 /** Runs inside the demo seeding's transaction, after items and accounts exist. */
-export function seedPatrolDemo(db: Db, now: Date = new Date()): void {
-  const type = db.prepare('INSERT INTO patrol_types (id, types_name) VALUES (?, ?)')
-  for (const { id, name } of DEMO_PATROL_TYPES)
-    type.run(id, name)
-  const part = db.prepare('INSERT INTO major_parts (id, item_id, name, install_position, template) VALUES (?, ?, ?, ?, ?)')
-  for (const p of DEMO_MAJOR_PARTS)
-    part.run(p.id, p.itemId, p.name, p.position, JSON.stringify(p.template))
-  const scheme = db.prepare('INSERT INTO patrol_schemes (id, item_id, patrol_types_id) VALUES (?, ?, ?)')
-  const schemePart = db.prepare('INSERT INTO scheme_major_parts (scheme_id, major_part_id, sort) VALUES (?, ?, ?)')
-  for (const s of DEMO_SCHEMES) {
-    scheme.run(s.id, s.itemId, s.typeId)
-    s.parts.forEach((partId, index) => schemePart.run(s.id, partId, index))
-  }
+export async function seedPatrolDemo(db: Database, now: Date = new Date()): Promise<void> {
+  await db.insertInto('patrol_types').values(DEMO_PATROL_TYPES.map(({ id, name }) => ({ id, types_name: name }))).execute()
+  await db.insertInto('major_parts')
+    .values(DEMO_MAJOR_PARTS.map(p => ({ id: p.id, item_id: p.itemId, name: p.name, install_position: p.position, template: JSON.stringify(p.template) })))
+    .execute()
+  await db.insertInto('patrol_schemes').values(DEMO_SCHEMES.map(s => ({ id: s.id, item_id: s.itemId, patrol_types_id: s.typeId }))).execute()
+  const schemeParts = DEMO_SCHEMES.flatMap(s => s.parts.map((partId, index) => ({ scheme_id: s.id, major_part_id: partId, sort: index })))
+  await db.insertInto('scheme_major_parts').values(schemeParts).execute()
 
-  const task = db.prepare(`INSERT INTO patrols (id, item_id, publisher, released_by, patrol_scheme_id, patrol_types_id, patrol_types_name,
-    create_time, complete_time, completion_status, finished_at) VALUES (?, 4, '王建国', ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const point = db.prepare(`INSERT INTO patrol_points (patrol_id, major_part_id, sort, complete_status, record, recorded_by, recorded_at, confirmed_by)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  const staff = db.prepare('INSERT INTO patrol_users (patrol_id, user_id) VALUES (?, ?)')
   for (const t of DEMO_TASKS) {
     const s = DEMO_SCHEMES.find(x => x.id === t.schemeId)!
     const typeName = DEMO_PATROL_TYPES.find(x => x.id === s.typeId)!.name
     const created = new Date(now.getTime() - t.createdAgo)
     const finished = t.status === TASK_STATUS.completed ? localDateTime(new Date(created.getTime() + 4 * HOUR)) : null
-    task.run(t.id, ADMIN_ID, s.id, s.typeId, typeName, localDateTime(created), localDateTime(new Date(now.getTime() + t.dueIn)), t.status, finished)
-    s.parts.forEach((partId, index) => {
+    await db.insertInto('patrols')
+      .values({
+        id: t.id,
+        item_id: 4,
+        publisher: '王建国',
+        released_by: ADMIN_ID,
+        patrol_scheme_id: s.id,
+        patrol_types_id: s.typeId,
+        patrol_types_name: typeName,
+        create_time: localDateTime(created),
+        complete_time: localDateTime(new Date(now.getTime() + t.dueIn)),
+        completion_status: t.status,
+        finished_at: finished,
+      })
+      .execute()
+    const points = s.parts.map((partId, index) => {
       const done = index < t.recordedParts
       const at = new Date(created.getTime() + (index + 1) * 20 * 60_000)
       const template = DEMO_MAJOR_PARTS.find(p => p.id === partId)!.template
-      point.run(t.id, partId, index, done ? 1 : 0, done ? JSON.stringify(recorded(template, at)) : null, done ? PATROL_ID : null, done ? localDateTime(at) : null, done ? confirmation(t, index) : null)
+      return {
+        patrol_id: t.id,
+        major_part_id: partId,
+        sort: index,
+        complete_status: done ? 1 : 0,
+        record: done ? JSON.stringify(recorded(template, at)) : null,
+        recorded_by: done ? PATROL_ID : null,
+        recorded_at: done ? localDateTime(at) : null,
+        confirmed_by: done ? confirmation(t, index) : null,
+      }
     })
-    staff.run(t.id, PATROL_ID)
+    if (points.length > 0)
+      await db.insertInto('patrol_points').values(points).execute()
+    await db.insertInto('patrol_users').values({ patrol_id: t.id, user_id: PATROL_ID }).execute()
   }
+  for (const table of ['patrol_types', 'major_parts', 'patrol_schemes', 'patrols'] as const)
+    await alignIds(db, table)
 }

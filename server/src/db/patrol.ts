@@ -1,5 +1,5 @@
 import type { ItemRecord, MajorPart, Page, PatrolPoint, PatrolScheme, PatrolTaskRecord, PatrolTaskStatus, PatrolTaskUser, PatrolType, PointConfirmation, PointStatus, TemplateField, WatchPerson } from '../../../contract'
-import type { Db } from './connection'
+import type { Database } from './database'
 import { ROLE } from '../roles'
 import { localDateTime, POINT_STATUS, TASK_STATUS } from './patrol-status'
 
@@ -55,63 +55,45 @@ export interface TaskFilter {
   size: number
 }
 
-const TASK_WHERE = `p.item_id = @itemId
-  AND (@userId IS NULL OR EXISTS (SELECT 1 FROM patrol_users pu WHERE pu.patrol_id = p.id AND pu.user_id = @userId))
-  AND (@completionStatus IS NULL OR p.completion_status = @completionStatus)
-  AND (@patrolTypesId IS NULL OR p.patrol_types_id = @patrolTypesId)`
-
-const MAJOR_PART_COLUMNS = 'm.id, m.name, m.install_position AS installPosition, m.item_id AS itemId'
+const MAJOR_PART_COLUMNS = ['m.id', 'm.name', 'm.install_position as installPosition', 'm.item_id as itemId'] as const
 
 export function parseTemplate(text: string): TemplateField[] {
   const fields: unknown = JSON.parse(text)
   return Array.isArray(fields) ? fields as TemplateField[] : []
 }
 
-export function patrolRepository(db: Db) {
-  const itemsUnder = db.prepare(`SELECT id, items_name AS itemsName, parent_id AS parentId FROM items
-    WHERE id = @itemId OR parent_id = @itemId ORDER BY (id = @itemId) DESC, id`)
-  const types = db.prepare('SELECT id, types_name AS typesName FROM patrol_types ORDER BY id')
-  const typeById = db.prepare('SELECT id, types_name AS typesName FROM patrol_types WHERE id = ?')
-  const schemes = db.prepare(`SELECT s.id, t.types_name AS patrolTypesName, s.patrol_types_id AS patrolTypesId, s.item_id AS itemId
-    FROM patrol_schemes s JOIN patrol_types t ON t.id = s.patrol_types_id WHERE s.item_id = ? ORDER BY s.id`)
-  const scheme = db.prepare(`SELECT s.id, s.item_id, s.patrol_types_id, t.types_name
-    FROM patrol_schemes s JOIN patrol_types t ON t.id = s.patrol_types_id WHERE s.id = ?`)
-  const schemeParts = db.prepare(`SELECT ${MAJOR_PART_COLUMNS} FROM scheme_major_parts sm
-    JOIN major_parts m ON m.id = sm.major_part_id WHERE sm.scheme_id = ? ORDER BY sm.sort, m.id`)
-  const partsPage = db.prepare(`SELECT ${MAJOR_PART_COLUMNS} FROM major_parts m WHERE m.item_id = ? ORDER BY m.id LIMIT ? OFFSET ?`)
-  const partsCount = db.prepare('SELECT COUNT(*) AS n FROM major_parts WHERE item_id = ?')
-  const watch = db.prepare(`SELECT id, username FROM users
-    WHERE kind = 'fire' AND role_id = ${ROLE.patrol} AND items_id = ? AND binding_status = 0 ORDER BY id`)
-  const admins = db.prepare(`SELECT id FROM users WHERE kind = 'fire' AND role_id = ${ROLE.admin} AND items_id = ? AND binding_status = 0 ORDER BY id`)
+export function patrolRepository(db: Database) {
+  /** The tasks of an item that the filter lets through. */
+  const tasksOf = (filter: Omit<TaskFilter, 'page' | 'size'>) => {
+    let query = db.selectFrom('patrols as p').where('p.item_id', '=', filter.itemId)
+    const { userId, completionStatus, patrolTypesId } = filter
+    if (userId !== undefined)
+      query = query.where(eb => eb.exists(eb.selectFrom('patrol_users as pu').select('pu.user_id').whereRef('pu.patrol_id', '=', 'p.id').where('pu.user_id', '=', userId)))
+    if (completionStatus !== null)
+      query = query.where('p.completion_status', '=', completionStatus)
+    if (patrolTypesId !== null)
+      query = query.where('p.patrol_types_id', '=', patrolTypesId)
+    return query
+  }
 
-  const insertPatrol = db.prepare(`INSERT INTO patrols
-    (item_id, publisher, released_by, patrol_scheme_id, patrol_types_id, patrol_types_name, create_time, complete_time, completion_status)
-    VALUES (@itemId, @publisher, @releasedBy, @schemeId, @patrolTypesId, @patrolTypesName, @createTime, @completeTime, ${TASK_STATUS.pending})`)
-  const insertPoint = db.prepare('INSERT INTO patrol_points (patrol_id, major_part_id, sort) VALUES (?, ?, ?)')
-  const insertUser = db.prepare('INSERT OR IGNORE INTO patrol_users (patrol_id, user_id) VALUES (?, ?)')
-
-  const patrol = db.prepare('SELECT * FROM patrols WHERE id = ?')
-  const tasks = db.prepare(`SELECT p.* FROM patrols p WHERE ${TASK_WHERE} ORDER BY p.create_time DESC, p.id DESC LIMIT @limit OFFSET @offset`)
-  const taskCount = db.prepare(`SELECT COUNT(*) AS n FROM patrols p WHERE ${TASK_WHERE}`)
-  const points = db.prepare(`SELECT m.id, m.name, m.install_position AS installPosition, pp.complete_status AS completeStatus,
-    pp.confirmed_by AS confirmedBy
-    FROM patrol_points pp JOIN major_parts m ON m.id = pp.major_part_id WHERE pp.patrol_id = ? ORDER BY pp.sort, m.id`)
-  const staff = db.prepare(`SELECT u.id, u.username FROM patrol_users pu JOIN users u ON u.id = pu.user_id
-    WHERE pu.patrol_id = ? ORDER BY u.id`)
-  const assigned = db.prepare('SELECT 1 FROM patrol_users WHERE patrol_id = ? AND user_id = ?')
-  const point = db.prepare(`SELECT pp.patrol_id, pp.major_part_id, pp.complete_status, pp.record, pp.confirmed_by, m.template, m.name
-    FROM patrol_points pp JOIN major_parts m ON m.id = pp.major_part_id WHERE pp.patrol_id = ? AND pp.major_part_id = ?`)
-  const record = db.prepare(`UPDATE patrol_points SET complete_status = ${POINT_STATUS.recorded}, record = ?, recorded_by = ?, recorded_at = ?, confirmed_by = ?
-    WHERE patrol_id = ? AND major_part_id = ? AND complete_status = ${POINT_STATUS.open}`)
-  const openPoints = db.prepare(`SELECT COUNT(*) AS n FROM patrol_points WHERE patrol_id = ? AND complete_status = ${POINT_STATUS.open}`)
-  const finish = db.prepare(`UPDATE patrols SET completion_status = ${TASK_STATUS.completed}, finished_at = ?
-    WHERE id = ? AND completion_status = ${TASK_STATUS.pending}`)
-  const remove = db.prepare('DELETE FROM patrols WHERE id = ?')
-  const due = db.prepare(`SELECT * FROM patrols WHERE completion_status = ${TASK_STATUS.pending} AND complete_time < ? ORDER BY id`)
-  const timeOut = db.prepare(`UPDATE patrols SET completion_status = ${TASK_STATUS.timedOut} WHERE id = ? AND completion_status = ${TASK_STATUS.pending}`)
-
-  const toRecord = (row: PatrolRow): PatrolTaskRecord => {
-    const majorNameS = points.all(row.id) as PatrolPoint[]
+  const toRecord = async (row: PatrolRow): Promise<PatrolTaskRecord> => {
+    const [majorNameS, csmUser] = await Promise.all([
+      db.selectFrom('patrol_points as pp')
+        .innerJoin('major_parts as m', 'm.id', 'pp.major_part_id')
+        .select(['m.id', 'm.name', 'm.install_position as installPosition', 'pp.complete_status as completeStatus', 'pp.confirmed_by as confirmedBy'])
+        .where('pp.patrol_id', '=', row.id)
+        .orderBy('pp.sort')
+        .orderBy('m.id')
+        .$castTo<PatrolPoint>()
+        .execute(),
+      db.selectFrom('patrol_users as pu')
+        .innerJoin('users as u', 'u.id', 'pu.user_id')
+        .select(['u.id', 'u.username'])
+        .where('pu.patrol_id', '=', row.id)
+        .orderBy('u.id')
+        .$castTo<PatrolTaskUser>()
+        .execute(),
+    ])
     return {
       id: row.id,
       createTime: row.create_time,
@@ -124,67 +106,171 @@ export function patrolRepository(db: Db) {
       completionStatus: row.completion_status,
       majorPartsIdList: majorNameS.map(p => p.id),
       majorNameS,
-      csmUser: staff.all(row.id) as PatrolTaskUser[],
+      csmUser,
     }
   }
 
   return {
     /** the item first, then the items whose parent it is */
-    itemsUnder: (itemId: number) => itemsUnder.all({ itemId }) as ItemRecord[],
-    types: () => types.all() as PatrolType[],
-    type: (id: number) => typeById.get(id) as PatrolType | undefined,
-    schemes: (itemId: number) => schemes.all(itemId) as PatrolScheme[],
-    scheme: (id: number) => scheme.get(id) as SchemeRow | undefined,
-    schemeMajorParts: (schemeId: number) => schemeParts.all(schemeId) as MajorPart[],
-    majorPartsPage(itemId: number, page: number, size: number): Page<MajorPart> {
-      const records = partsPage.all(itemId, size, (page - 1) * size) as MajorPart[]
-      return { records, total: (partsCount.get(itemId) as { n: number }).n }
+    itemsUnder: (itemId: number): Promise<ItemRecord[]> =>
+      db.selectFrom('items')
+        .select(['id', 'items_name as itemsName', 'parent_id as parentId'])
+        .where(eb => eb.or([eb('id', '=', itemId), eb('parent_id', '=', itemId)]))
+        .orderBy(eb => eb.case().when('id', '=', itemId).then(1).else(0).end(), 'desc')
+        .orderBy('id')
+        .execute(),
+    types: (): Promise<PatrolType[]> => db.selectFrom('patrol_types').select(['id', 'types_name as typesName']).orderBy('id').execute(),
+    type: (id: number): Promise<PatrolType | undefined> => db.selectFrom('patrol_types').select(['id', 'types_name as typesName']).where('id', '=', id).executeTakeFirst(),
+    schemes: (itemId: number): Promise<PatrolScheme[]> =>
+      db.selectFrom('patrol_schemes as s')
+        .innerJoin('patrol_types as t', 't.id', 's.patrol_types_id')
+        .select(['s.id', 't.types_name as patrolTypesName', 's.patrol_types_id as patrolTypesId', 's.item_id as itemId'])
+        .where('s.item_id', '=', itemId)
+        .orderBy('s.id')
+        .execute(),
+    scheme: (id: number): Promise<SchemeRow | undefined> =>
+      db.selectFrom('patrol_schemes as s')
+        .innerJoin('patrol_types as t', 't.id', 's.patrol_types_id')
+        .select(['s.id', 's.item_id', 's.patrol_types_id', 't.types_name'])
+        .where('s.id', '=', id)
+        .executeTakeFirst(),
+    schemeMajorParts: (schemeId: number): Promise<MajorPart[]> =>
+      db.selectFrom('scheme_major_parts as sm')
+        .innerJoin('major_parts as m', 'm.id', 'sm.major_part_id')
+        .select(MAJOR_PART_COLUMNS)
+        .where('sm.scheme_id', '=', schemeId)
+        .orderBy('sm.sort')
+        .orderBy('m.id')
+        .execute(),
+    async majorPartsPage(itemId: number, page: number, size: number): Promise<Page<MajorPart>> {
+      const [records, count] = await Promise.all([
+        db.selectFrom('major_parts as m').select(MAJOR_PART_COLUMNS).where('m.item_id', '=', itemId).orderBy('m.id').limit(size).offset((page - 1) * size).execute(),
+        db.selectFrom('major_parts as m').select(eb => eb.fn.countAll<number>().as('n')).where('m.item_id', '=', itemId).executeTakeFirstOrThrow(),
+      ])
+      return { records, total: count.n }
     },
-    watchPersons: (itemId: number) => watch.all(itemId) as WatchPerson[],
-    administrators: (itemId: number) => (admins.all(itemId) as { id: number }[]).map(r => r.id),
+    watchPersons: (itemId: number): Promise<WatchPerson[]> =>
+      db.selectFrom('users')
+        .select(['id', 'username'])
+        .where('kind', '=', 'fire')
+        .where('role_id', '=', ROLE.patrol)
+        .where('items_id', '=', itemId)
+        .where('binding_status', '=', 0)
+        .orderBy('id')
+        .$castTo<WatchPerson>()
+        .execute(),
+    async administrators(itemId: number): Promise<number[]> {
+      const rows = await db.selectFrom('users')
+        .select('id')
+        .where('kind', '=', 'fire')
+        .where('role_id', '=', ROLE.admin)
+        .where('items_id', '=', itemId)
+        .where('binding_status', '=', 0)
+        .orderBy('id')
+        .execute()
+      return rows.map(r => r.id)
+    },
 
-    release: db.transaction((input: NewPatrol): number => {
-      const id = Number(insertPatrol.run(input).lastInsertRowid)
-      input.majorPartIds.forEach((partId, index) => insertPoint.run(id, partId, index))
-      for (const userId of input.userIds)
-        insertUser.run(id, userId)
+    release: (input: NewPatrol): Promise<number> => db.transaction().execute(async (trx) => {
+      const { id } = await trx.insertInto('patrols')
+        .values({
+          item_id: input.itemId,
+          publisher: input.publisher,
+          released_by: input.releasedBy,
+          patrol_scheme_id: input.schemeId,
+          patrol_types_id: input.patrolTypesId,
+          patrol_types_name: input.patrolTypesName,
+          create_time: input.createTime,
+          complete_time: input.completeTime,
+          completion_status: TASK_STATUS.pending,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      if (input.majorPartIds.length > 0)
+        await trx.insertInto('patrol_points').values(input.majorPartIds.map((partId, index) => ({ patrol_id: id, major_part_id: partId, sort: index }))).execute()
+      if (input.userIds.length > 0) {
+        await trx.insertInto('patrol_users')
+          .values(input.userIds.map(userId => ({ patrol_id: id, user_id: userId })))
+          .onConflict(oc => oc.columns(['patrol_id', 'user_id']).doNothing())
+          .execute()
+      }
       return id
     }),
 
-    find: (id: number) => patrol.get(id) as PatrolRow | undefined,
+    find: (id: number): Promise<PatrolRow | undefined> => db.selectFrom('patrols').selectAll().where('id', '=', id).$castTo<PatrolRow>().executeTakeFirst(),
     toRecord,
-    query(filter: TaskFilter): Page<PatrolTaskRecord> {
-      const params = {
-        itemId: filter.itemId,
-        userId: filter.userId ?? null,
-        completionStatus: filter.completionStatus,
-        patrolTypesId: filter.patrolTypesId,
-      }
-      const rows = tasks.all({ ...params, limit: filter.size, offset: (filter.page - 1) * filter.size }) as PatrolRow[]
-      return { records: rows.map(toRecord), total: (taskCount.get(params) as { n: number }).n }
+    async query(filter: TaskFilter): Promise<Page<PatrolTaskRecord>> {
+      const [rows, count] = await Promise.all([
+        tasksOf(filter)
+          .selectAll('p')
+          .orderBy('p.create_time', 'desc')
+          .orderBy('p.id', 'desc')
+          .limit(filter.size)
+          .offset((filter.page - 1) * filter.size)
+          .$castTo<PatrolRow>()
+          .execute(),
+        tasksOf(filter).select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      return { records: await Promise.all(rows.map(toRecord)), total: count.n }
     },
-    isAssigned: (patrolId: number, userId: number) => assigned.get(patrolId, userId) !== undefined,
+    async isAssigned(patrolId: number, userId: number): Promise<boolean> {
+      const row = await db.selectFrom('patrol_users').select('user_id').where('patrol_id', '=', patrolId).where('user_id', '=', userId).executeTakeFirst()
+      return row !== undefined
+    },
 
     /** Deletes all or nothing. */
-    remove: db.transaction((ids: number[]): void => {
-      for (const id of ids)
-        remove.run(id)
-    }),
-
-    point: (patrolId: number, majorPartId: number) => point.get(patrolId, majorPartId) as PointRow | undefined,
-    /** False when the point was recorded meanwhile: a point is recorded once. */
-    recordPoint(patrolId: number, majorPartId: number, userId: number, fields: TemplateField[], at: Date, confirmedBy: PointConfirmation): boolean {
-      return record.run(JSON.stringify(fields), userId, localDateTime(at), confirmedBy, patrolId, majorPartId).changes === 1
+    async remove(ids: number[]): Promise<void> {
+      if (ids.length > 0)
+        await db.deleteFrom('patrols').where('id', 'in', ids).execute()
     },
-    openPointCount: (patrolId: number) => (openPoints.get(patrolId) as { n: number }).n,
-    finish: (patrolId: number, at: Date) => finish.run(localDateTime(at), patrolId).changes === 1,
+
+    point: (patrolId: number, majorPartId: number): Promise<PointRow | undefined> =>
+      db.selectFrom('patrol_points as pp')
+        .innerJoin('major_parts as m', 'm.id', 'pp.major_part_id')
+        .select(['pp.patrol_id', 'pp.major_part_id', 'pp.complete_status', 'pp.record', 'pp.confirmed_by', 'm.template', 'm.name'])
+        .where('pp.patrol_id', '=', patrolId)
+        .where('pp.major_part_id', '=', majorPartId)
+        .$castTo<PointRow>()
+        .executeTakeFirst(),
+    /** False when the point was recorded meanwhile: a point is recorded once. */
+    async recordPoint(patrolId: number, majorPartId: number, userId: number, fields: TemplateField[], at: Date, confirmedBy: PointConfirmation): Promise<boolean> {
+      const result = await db.updateTable('patrol_points')
+        .set({ complete_status: POINT_STATUS.recorded, record: JSON.stringify(fields), recorded_by: userId, recorded_at: localDateTime(at), confirmed_by: confirmedBy })
+        .where('patrol_id', '=', patrolId)
+        .where('major_part_id', '=', majorPartId)
+        .where('complete_status', '=', POINT_STATUS.open)
+        .executeTakeFirst()
+      return result.numUpdatedRows === 1n
+    },
+    async openPointCount(patrolId: number): Promise<number> {
+      const row = await db.selectFrom('patrol_points')
+        .select(eb => eb.fn.countAll<number>().as('n'))
+        .where('patrol_id', '=', patrolId)
+        .where('complete_status', '=', POINT_STATUS.open)
+        .executeTakeFirstOrThrow()
+      return row.n
+    },
+    async finish(patrolId: number, at: Date): Promise<boolean> {
+      const result = await db.updateTable('patrols')
+        .set({ completion_status: TASK_STATUS.completed, finished_at: localDateTime(at) })
+        .where('id', '=', patrolId)
+        .where('completion_status', '=', TASK_STATUS.pending)
+        .executeTakeFirst()
+      return result.numUpdatedRows === 1n
+    },
 
     /** Moves every pending task whose planned completion time has passed to timed out; answers those moved. */
-    timeOutDue: db.transaction((now: Date): PatrolRow[] => {
-      const rows = due.all(localDateTime(now)) as PatrolRow[]
-      return rows.filter(row => timeOut.run(row.id).changes === 1)
-        .map(row => ({ ...row, completion_status: TASK_STATUS.timedOut }))
-    }),
+    async timeOutDue(now: Date): Promise<PatrolRow[]> {
+      // one conditional UPDATE: a task that two sweeps reach at once is moved, and answered, by one of them
+      const rows = await db.updateTable('patrols')
+        .set({ completion_status: TASK_STATUS.timedOut })
+        .where('completion_status', '=', TASK_STATUS.pending)
+        .where('complete_time', '<', localDateTime(now))
+        .returningAll()
+        .$castTo<PatrolRow>()
+        .execute()
+      return rows.sort((a, b) => a.id - b.id)
+    },
   }
 }
 

@@ -1,7 +1,7 @@
 import type { BindingStatus, IdentityId, PersonnelDetails, PersonnelEntry } from '../../../contract'
-import type { Db } from './connection'
+import type { Database } from './database'
 import { BINDING_APPROVED, BINDING_PENDING } from './accounts'
-import { likePattern } from './devices'
+import { likeText } from './devices'
 
 /** Certificate grades by `position_id`, as the list shows them. */
 export const POSITION_NAMES: Record<number, string> = {
@@ -34,49 +34,67 @@ export interface PersonRow {
   binding_status: number
 }
 
-export function personnelRepository(db: Db) {
-  const ENTRY = 'SELECT id, name, phone, identity_id, entry_time, position_id, binding_status FROM users'
-  const named = db.prepare(`${ENTRY} WHERE kind = 'personnel' AND company_id = @companyId AND name LIKE @name ESCAPE '\\'
-    ORDER BY id LIMIT @size OFFSET @offset`)
-  const everyone = db.prepare(`${ENTRY} WHERE kind = 'personnel' AND company_id = @companyId ORDER BY id LIMIT @size OFFSET @offset`)
-  const person = db.prepare(`SELECT id, kind, company_id, identity_id, binding_status FROM users WHERE id = ? AND kind = 'personnel'`)
-  const details = db.prepare('SELECT id, name, gender, id_card, certification FROM users WHERE id = ?')
-  const approve = db.prepare('UPDATE users SET binding_status = @approved WHERE id = @id AND binding_status = @pending')
-  const setIdentity = db.prepare('UPDATE users SET identity_id = ? WHERE id = ?')
-  const identities = db.prepare('SELECT id, identity_name AS identityName FROM identities ORDER BY id')
-  const identity = db.prepare('SELECT 1 FROM identities WHERE id = ?')
-  // a removed person leaves the company and cannot sign in; what they did on earlier plans keeps their name
-  const detach = db.prepare(`UPDATE users SET company_id = NULL, password_hash = NULL, identity_id = NULL,
-    binding_status = @approved WHERE id = @id`)
-  const endSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?')
-  const openPlanRole = db.prepare(`SELECT 1 FROM plans p WHERE p.status <> @issued AND (
-      EXISTS (SELECT 1 FROM plan_assignments a WHERE a.plan_id = p.id AND (a.skill_person_id = @id OR a.item_person_id = @id))
-      OR EXISTS (SELECT 1 FROM plan_operators o WHERE o.plan_id = p.id AND o.user_id = @id))
-    LIMIT 1`)
-
+export function personnelRepository(db: Database) {
   return {
     /** The company's personnel whose name holds `name` (taken as plain text), in pages. */
-    query(companyId: number, name: string | undefined, page: number, size: number): PersonnelEntry[] {
-      const params = { companyId, size, offset: (page - 1) * size }
-      const rows = (name === undefined ? everyone.all(params) : named.all({ ...params, name: likePattern(name) })) as EntryRow[]
+    async query(companyId: number, name: string | undefined, page: number, size: number): Promise<PersonnelEntry[]> {
+      let query = db.selectFrom('users')
+        .select(['id', 'name', 'phone', 'identity_id', 'entry_time', 'position_id', 'binding_status'])
+        .where('kind', '=', 'personnel')
+        .where('company_id', '=', companyId)
+      if (name !== undefined)
+        query = query.where(likeText('name', name))
+      const rows = await query.orderBy('id').limit(size).offset((page - 1) * size).$castTo<EntryRow>().execute()
       return rows.map(({ position_id, ...row }) => ({ ...row, position_name: position_id === null ? null : POSITION_NAMES[position_id] ?? null }))
     },
-    person: (id: number) => person.get(id) as PersonRow | undefined,
-    details: (id: number) => details.get(id) as PersonnelDetails | undefined,
+    person: (id: number): Promise<PersonRow | undefined> => db.selectFrom('users')
+      .select(['id', 'kind', 'company_id', 'identity_id', 'binding_status'])
+      .where('id', '=', id)
+      .where('kind', '=', 'personnel')
+      .executeTakeFirst(),
+    details: (id: number): Promise<PersonnelDetails | undefined> => db.selectFrom('users')
+      .select(['id', 'name', 'gender', 'id_card', 'certification'])
+      .where('id', '=', id)
+      .$castTo<PersonnelDetails>()
+      .executeTakeFirst(),
     /** false when the person was approved already */
-    approve: (id: number) => approve.run({ id, approved: BINDING_APPROVED, pending: BINDING_PENDING }).changes === 1,
-    setIdentity(id: number, identityId: number): void {
-      setIdentity.run(identityId, id)
+    async approve(id: number): Promise<boolean> {
+      const result = await db.updateTable('users').set({ binding_status: BINDING_APPROVED }).where('id', '=', id).where('binding_status', '=', BINDING_PENDING).executeTakeFirst()
+      return result.numUpdatedRows === 1n
     },
-    identities: () => identities.all() as { id: IdentityId, identityName: string }[],
-    isIdentity: (id: number) => identity.get(id) !== undefined,
+    async setIdentity(id: number, identityId: number): Promise<void> {
+      await db.updateTable('users').set({ identity_id: identityId }).where('id', '=', id).execute()
+    },
+    identities: (): Promise<{ id: IdentityId, identityName: string }[]> =>
+      db.selectFrom('identities').select(['id', 'identity_name as identityName']).orderBy('id').$castTo<{ id: IdentityId, identityName: string }>().execute(),
+    async isIdentity(id: number): Promise<boolean> {
+      return await db.selectFrom('identities').select('id').where('id', '=', id).executeTakeFirst() !== undefined
+    },
     /** Still technical lead, project lead or operator of a plan that is not issued yet. */
-    onOpenPlan: (id: number) => openPlanRole.get({ id, issued: PLAN_ISSUED }) !== undefined,
-    remove(id: number): void {
-      db.transaction(() => {
-        detach.run({ id, approved: BINDING_APPROVED })
-        endSessions.run(id)
-      })()
+    async onOpenPlan(id: number): Promise<boolean> {
+      const row = await db.selectFrom('plans as p')
+        .select('p.id')
+        .where('p.status', '<>', PLAN_ISSUED)
+        .where(eb => eb.or([
+          eb.exists(eb.selectFrom('plan_assignments as a')
+            .select('a.plan_id')
+            .whereRef('a.plan_id', '=', 'p.id')
+            .where(a => a.or([a('a.skill_person_id', '=', id), a('a.item_person_id', '=', id)]))),
+          eb.exists(eb.selectFrom('plan_operators as o').select('o.plan_id').whereRef('o.plan_id', '=', 'p.id').where('o.user_id', '=', id)),
+        ]))
+        .limit(1)
+        .executeTakeFirst()
+      return row !== undefined
+    },
+    async remove(id: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        // a removed person leaves the company and cannot sign in; what they did on earlier plans keeps their name
+        await trx.updateTable('users')
+          .set({ company_id: null, password_hash: null, identity_id: null, binding_status: BINDING_APPROVED })
+          .where('id', '=', id)
+          .execute()
+        await trx.deleteFrom('sessions').where('user_id', '=', id).execute()
+      })
     },
   }
 }

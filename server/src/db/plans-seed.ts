@@ -3,10 +3,11 @@
  * and plans in every status with their history. Other seed modules build on the ids exported here.
  */
 import type { MaintenanceTypeId, PlanStatus } from '../../../contract'
-import type { Db } from './connection'
+import type { Database } from './database'
 import type { NewProfile } from './item-profiles'
 import { ROLE } from '../roles'
 import { accountsRepository, BINDING_APPROVED, BINDING_PENDING } from './accounts'
+import { alignIds } from './database'
 import { itemProfilesRepository } from './item-profiles'
 import { PLAN_STATUS, plansRepository } from './plans'
 import { situationsRepository } from './situations'
@@ -152,14 +153,14 @@ function nineOClock(nowMs: number, day: number): number {
 }
 
 /** One password hash per entry of `PLAN_DEMO_PEOPLE`, in its order. */
-export function seedPlansDemo(db: Db, nowMs: number, passwordHashes: readonly string[]): void {
-  const accounts = accountsRepository(db)
-  const items = itemProfilesRepository(db)
-  const plans = plansRepository(db)
-  const situations = situationsRepository(db)
+export async function seedPlansDemo(database: Database, nowMs: number, passwordHashes: readonly string[]): Promise<void> {
+  const accounts = accountsRepository(database)
+  const items = itemProfilesRepository(database)
+  const plans = plansRepository(database)
+  const situations = situationsRepository(database)
 
-  PLAN_DEMO_PEOPLE.forEach((person, index) => {
-    accounts.create({
+  for (const [index, person] of PLAN_DEMO_PEOPLE.entries()) {
+    await accounts.create({
       id: person.id,
       kind: 'personnel',
       passwordHash: passwordHashes[index] ?? null,
@@ -174,30 +175,28 @@ export function seedPlansDemo(db: Db, nowMs: number, passwordHashes: readonly st
       bindingStatus: person.bindingStatus,
       entryTime: person.entryTime,
     })
-  })
-  const details = db.prepare('UPDATE users SET gender = ?, id_card = ? WHERE id = ?')
+  }
   for (const person of PLAN_DEMO_PEOPLE)
-    details.run(person.gender, person.idCard, person.id)
+    await database.updateTable('users').set({ gender: person.gender, id_card: person.idCard }).where('id', '=', person.id).execute()
 
   for (const { id, name } of DEMO_SUBSYSTEMS)
-    items.addSubsystem(id, name)
+    await items.addSubsystem(id, name)
   for (const m of DEMO_MODULES)
-    items.addModule({ ...m, counted: !('counted' in m) || m.counted })
+    await items.addModule({ ...m, counted: !('counted' in m) || m.counted })
   for (const profile of PROFILES)
-    items.putProfile(profile)
+    await items.putProfile(profile)
   for (const [itemId, rows] of Object.entries(STATISTICS)) {
     for (const [moduleId, number, place, ageDays] of rows)
-      items.putStatistic(Number(itemId), moduleId, number, place, ageDays === null ? null : nowMs - ageDays * DAY_MS)
+      await items.putStatistic(Number(itemId), moduleId, number, place, ageDays === null ? null : nowMs - ageDays * DAY_MS)
   }
 
-  const nameOf = (id: number): string => (accounts.findById(id)?.name ?? '')
-  const person = (id: number) => ({ id, name: nameOf(id) })
+  const person = async (id: number) => ({ id, name: (await accounts.findById(id))?.name ?? '' })
   const counts = new Map<number, number>()
   for (const plan of DEMO_PLANS) {
     const startMs = nineOClock(nowMs, plan.day)
     const count = (counts.get(plan.itemId) ?? 0) + 1
     counts.set(plan.itemId, count)
-    plans.create({
+    await plans.create({
       id: plan.id,
       companyId: plan.companyId,
       itemId: plan.itemId,
@@ -214,18 +213,21 @@ export function seedPlansDemo(db: Db, nowMs: number, passwordHashes: readonly st
     for (const [moduleId, number] of STATISTICS[plan.itemId] ?? []) {
       const module = DEMO_MODULES.find(m => m.id === moduleId)!
       if (plan.type !== 1 || MONTHLY_SUBSYSTEMS.has(module.subsystemId))
-        plans.addContent(plan.id, moduleId, number)
+        await plans.addContent(plan.id, moduleId, number)
     }
     if (!plan.people)
       continue
     // assigned as the assignment screen would: assignment, then the record sheet, then the later status
-    plans.assign(plan.id, {
-      skill: person(plan.people.skill),
-      item: person(plan.people.item),
-      assigner: person(plan.companyId === PLAN_DEMO_COMPANY.id ? manager : P.heJun),
-      operators: plan.people.operators.map(person),
+    await plans.assign(plan.id, {
+      skill: await person(plan.people.skill),
+      item: await person(plan.people.item),
+      assigner: await person(plan.companyId === PLAN_DEMO_COMPANY.id ? manager : P.heJun),
+      operators: await Promise.all(plan.people.operators.map(person)),
     }, startMs - 7 * DAY_MS)
-    situations.addForPlan({ id: plan.id, item_id: plan.itemId })
-    plans.setStatus(plan.id, plan.status)
+    await situations.addForPlan({ id: plan.id, item_id: plan.itemId })
+    await plans.setStatus(plan.id, plan.status)
   }
+  // the plans, subsystems and modules were given their ids: later rows must not take them
+  for (const table of ['plans', 'subsystems', 'facility_modules'] as const)
+    await alignIds(database, table)
 }

@@ -1,7 +1,9 @@
 import type { AssignmentRecord, AssignState, MaintenanceTypeId, NamedPerson, PlanContentGroup, PlanRecord, PlanStatus } from '../../../contract'
-import type { Db } from './connection'
+import type { Database } from './database'
+import { sql } from 'kysely'
 import { dateTimeText, optionalDateTimeText } from '../time'
-import { likePattern } from './devices'
+import { likeText } from './devices'
+import { atomically, lockedForUpdate } from './portable'
 
 export const PLAN_STATUS = {
   waiting: 0,
@@ -90,148 +92,121 @@ export interface Assignment {
   operators: NamedPerson[]
 }
 
-interface AssignmentRow {
-  plan_id: number
-  item_id: number
-  skill_person_id: number | null
-  skill_person_name: string
-  item_person_id: number | null
-  item_person_name: string
-  assign_person_id: number | null
-  assign_person_name: string
-  created_ms: number
+/** Plans with their item's name, as every read of a plan gives them. */
+function selectPlans(db: Database) {
+  return db.selectFrom('plans as p')
+    .innerJoin('items as i', 'i.id', 'p.item_id')
+    .select(['p.id', 'p.company_id', 'p.item_id', 'i.items_name', 'p.maintenance_type_id', 'p.status', 'p.assign_state', 'p.count', 'p.start_ms', 'p.end_ms', 'p.total_time', 'p.start_mc_ms', 'p.end_mc_ms'])
+    .$castTo<PlanRow>()
 }
 
-interface ContentRow {
-  subsystem_id: number
-  subsystem_name: string
-  module_name: string
-  number: number | null
+function newestFirst<Q extends { orderBy: (ref: 'p.start_ms' | 'p.id', direction: 'desc') => Q }>(query: Q): Q {
+  return query.orderBy('p.start_ms', 'desc').orderBy('p.id', 'desc')
 }
 
-const PLAN_SELECT = `
-  SELECT p.id, p.company_id, p.item_id, i.items_name, p.maintenance_type_id, p.status, p.assign_state, p.count,
-         p.start_ms, p.end_ms, p.total_time, p.start_mc_ms, p.end_mc_ms
-  FROM plans p
-  JOIN items i ON i.id = p.item_id`
+function assignmentValues(planId: number, people: Assignment, nowMs: number) {
+  return {
+    plan_id: planId,
+    skill_person_id: people.skill.id,
+    skill_person_name: people.skill.name,
+    item_person_id: people.item.id,
+    item_person_name: people.item.name,
+    assign_person_id: people.assigner.id,
+    assign_person_name: people.assigner.name,
+    updated_ms: nowMs,
+  }
+}
 
-const NEWEST_FIRST = 'ORDER BY p.start_ms DESC, p.id DESC'
+async function writeOperators(trx: Database, planId: number, people: NamedPerson[]): Promise<void> {
+  await trx.deleteFrom('plan_operators').where('plan_id', '=', planId).execute()
+  if (people.length > 0)
+    await trx.insertInto('plan_operators').values(people.map((person, position) => ({ plan_id: planId, position, user_id: person.id, name: person.name }))).execute()
+}
 
 /** Plans, their contents and their assignments. */
-export function plansRepository(db: Db) {
-  const byId = db.prepare(`${PLAN_SELECT} WHERE p.id = ?`)
-  const ofItem = db.prepare(`${PLAN_SELECT} WHERE p.company_id = ? AND p.item_id = ? ORDER BY p.count DESC, p.id DESC`)
-  const nextCount = db.prepare('SELECT COALESCE(MAX(count), 0) + 1 FROM plans WHERE item_id = ?').pluck()
-  const insert = db.prepare(`INSERT INTO plans
-    (id, company_id, item_id, maintenance_type_id, status, assign_state, count, start_ms, end_ms, total_time, start_mc_ms, end_mc_ms, created_ms)
-    VALUES (@id, @companyId, @itemId, @maintenanceTypeId, @status, @assignState, @count, @startMs, @endMs, @totalTime, @startMcMs, @endMcMs, @createdMs)`)
-  const contents = db.prepare(`
-    SELECT m.subsystem_id, s.subsystem_name, m.module_name, c.number
-    FROM plan_contents c
-    JOIN facility_modules m ON m.id = c.module_id
-    JOIN subsystems s ON s.id = m.subsystem_id
-    WHERE c.plan_id = ?
-    ORDER BY m.subsystem_id, m.id`)
-  const addContent = db.prepare('INSERT INTO plan_contents (plan_id, module_id, number) VALUES (?, ?, ?)')
-  const assignment = db.prepare(`
-    SELECT a.*, p.item_id FROM plan_assignments a JOIN plans p ON p.id = a.plan_id WHERE a.plan_id = ?`)
-  const operators = db.prepare('SELECT user_id AS id, name FROM plan_operators WHERE plan_id = ? ORDER BY position')
-  const insertAssignment = db.prepare(`INSERT INTO plan_assignments
-    (plan_id, skill_person_id, skill_person_name, item_person_id, item_person_name, assign_person_id, assign_person_name, created_ms, updated_ms)
-    VALUES (@planId, @skillId, @skillName, @itemId, @itemName, @assignerId, @assignerName, @nowMs, @nowMs)`)
-  const updateAssignment = db.prepare(`UPDATE plan_assignments SET
-    skill_person_id = @skillId, skill_person_name = @skillName, item_person_id = @itemId, item_person_name = @itemName,
-    assign_person_id = @assignerId, assign_person_name = @assignerName, updated_ms = @nowMs
-    WHERE plan_id = @planId`)
-  const clearOperators = db.prepare('DELETE FROM plan_operators WHERE plan_id = ?')
-  const insertOperator = db.prepare('INSERT INTO plan_operators (plan_id, position, user_id, name) VALUES (?, ?, ?, ?)')
-  // the status guard makes a second, racing create change nothing
-  const markAssigned = db.prepare(`UPDATE plans SET status = ${PLAN_STATUS.assigned}, assign_state = 1
-    WHERE id = ? AND status = ${PLAN_STATUS.waiting} AND assign_state = 0`)
-  const modifiable = db.prepare(`SELECT 1 FROM plans WHERE id = ? AND status IN (${PLAN_STATUS.assigned}, ${PLAN_STATUS.inProgress})`)
-  const setStatus = db.prepare('UPDATE plans SET status = ? WHERE id = ?')
-  const startWork = db.prepare('UPDATE plans SET start_mc_ms = COALESCE(start_mc_ms, ?) WHERE id = ?')
-  const endWork = db.prepare('UPDATE plans SET end_mc_ms = ? WHERE id = ?')
-
-  function writeOperators(planId: number, people: NamedPerson[]): void {
-    clearOperators.run(planId)
-    people.forEach((person, position) => insertOperator.run(planId, position, person.id, person.name))
-  }
-
-  function assignmentParams(planId: number, people: Assignment, nowMs: number) {
-    return {
-      planId,
-      skillId: people.skill.id,
-      skillName: people.skill.name,
-      itemId: people.item.id,
-      itemName: people.item.name,
-      assignerId: people.assigner.id,
-      assignerName: people.assigner.name,
-      nowMs,
-    }
-  }
-
+export function plansRepository(db: Database) {
   return {
-    findById: (id: number) => byId.get(id) as PlanRow | undefined,
-    ofItem: (companyId: number, itemId: number) => ofItem.all(companyId, itemId) as PlanRow[],
+    findById: (id: number): Promise<PlanRow | undefined> => selectPlans(db).where('p.id', '=', id).executeTakeFirst(),
+    ofItem: (companyId: number, itemId: number): Promise<PlanRow[]> => selectPlans(db)
+      .where('p.company_id', '=', companyId)
+      .where('p.item_id', '=', itemId)
+      .orderBy('p.count', 'desc')
+      .orderBy('p.id', 'desc')
+      .execute(),
 
-    ofCompany(filter: CompanyPlanFilter): PlanRow[] {
-      const clauses = ['p.company_id = @companyId']
+    async ofCompany(filter: CompanyPlanFilter): Promise<PlanRow[]> {
+      let query = selectPlans(db).where('p.company_id', '=', filter.companyId)
       if (filter.itemId !== undefined)
-        clauses.push('p.item_id = @itemId')
+        query = query.where('p.item_id', '=', filter.itemId)
       if (filter.assignState !== undefined)
-        clauses.push('p.assign_state = @assignState')
-      return db.prepare(`${PLAN_SELECT} WHERE ${clauses.join(' AND ')} ${NEWEST_FIRST}`).all(filter) as PlanRow[]
+        query = query.where('p.assign_state', '=', filter.assignState)
+      return newestFirst(query).execute()
     },
 
     /** The plans a user takes part in (assigner, lead or operator), and those waiting for the user's approval step. */
-    mine(filter: MyPlanFilter): PlanRow[] {
-      const clauses = [
-        'p.company_id = @companyId',
-        `(EXISTS (SELECT 1 FROM plan_assignments a WHERE a.plan_id = p.id
-                   AND @userId IN (a.assign_person_id, a.skill_person_id, a.item_person_id))
-          OR EXISTS (SELECT 1 FROM plan_operators o WHERE o.plan_id = p.id AND o.user_id = @userId)
-          OR (@reviewer = 1 AND p.status = ${PLAN_STATUS.toReview})
-          OR (@issuer = 1 AND p.status = ${PLAN_STATUS.toIssue}))`,
-      ]
-      const params: Record<string, number | string> = {
-        companyId: filter.companyId,
-        userId: filter.userId,
-        reviewer: filter.reviewer ? 1 : 0,
-        issuer: filter.issuer ? 1 : 0,
-      }
-      if (filter.status !== undefined) {
-        clauses.push('p.status = @status')
-        params.status = filter.status
-      }
-      if (filter.itemName !== undefined) {
-        clauses.push(`i.items_name LIKE @name ESCAPE '\\'`)
-        params.name = likePattern(filter.itemName)
-      }
-      return db.prepare(`${PLAN_SELECT} WHERE ${clauses.join(' AND ')} ${NEWEST_FIRST}`).all(params) as PlanRow[]
+    async mine(filter: MyPlanFilter): Promise<PlanRow[]> {
+      const { userId } = filter
+      let query = selectPlans(db)
+        .where('p.company_id', '=', filter.companyId)
+        .where(eb => eb.or([
+          eb.exists(eb.selectFrom('plan_assignments as a')
+            .select(sql.lit(1).as('one'))
+            .whereRef('a.plan_id', '=', 'p.id')
+            .where(w => w.or([w('a.assign_person_id', '=', userId), w('a.skill_person_id', '=', userId), w('a.item_person_id', '=', userId)]))),
+          eb.exists(eb.selectFrom('plan_operators as o')
+            .select(sql.lit(1).as('one'))
+            .whereRef('o.plan_id', '=', 'p.id')
+            .where('o.user_id', '=', userId)),
+          ...(filter.reviewer ? [eb('p.status', '=', PLAN_STATUS.toReview)] : []),
+          ...(filter.issuer ? [eb('p.status', '=', PLAN_STATUS.toIssue)] : []),
+        ]))
+      if (filter.status !== undefined)
+        query = query.where('p.status', '=', filter.status)
+      if (filter.itemName !== undefined)
+        query = query.where(likeText('i.items_name', filter.itemName))
+      return newestFirst(query).execute()
     },
 
     /** Adds a plan; its `count` is the next ordinal of the item unless given. */
-    create(plan: NewPlan): number {
-      const result = insert.run({
-        id: null,
-        startMcMs: null,
-        endMcMs: null,
-        ...plan,
-        count: plan.count ?? nextCount.get(plan.itemId),
-        assignState: plan.status === PLAN_STATUS.waiting ? 0 : 1,
-      })
-      return Number(result.lastInsertRowid)
+    async create(plan: NewPlan): Promise<number> {
+      const row = await db.insertInto('plans')
+        .values(eb => ({
+          ...(plan.id === undefined ? {} : { id: plan.id }),
+          company_id: plan.companyId,
+          item_id: plan.itemId,
+          maintenance_type_id: plan.maintenanceTypeId,
+          status: plan.status,
+          assign_state: plan.status === PLAN_STATUS.waiting ? 0 : 1,
+          // taken in the insert itself, so the ordinal is read from the rows the insert sees
+          count: plan.count ?? eb.selectFrom('plans').select(sql<number>`coalesce(max(count), 0) + 1`.as('next')).where('item_id', '=', plan.itemId),
+          start_ms: plan.startMs,
+          end_ms: plan.endMs,
+          total_time: plan.totalTime,
+          start_mc_ms: plan.startMcMs ?? null,
+          end_mc_ms: plan.endMcMs ?? null,
+          created_ms: plan.createdMs,
+        }))
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
 
-    addContent(planId: number, moduleId: number, number: number | null): void {
-      addContent.run(planId, moduleId, number)
+    async addContent(planId: number, moduleId: number, number: number | null): Promise<void> {
+      await db.insertInto('plan_contents').values({ plan_id: planId, module_id: moduleId, number }).execute()
     },
 
     /** Grouped by subsystem in ascending id, modules in their catalogue order. */
-    contents(planId: number): PlanContentGroup[] {
+    async contents(planId: number): Promise<PlanContentGroup[]> {
+      const rows = await db.selectFrom('plan_contents as c')
+        .innerJoin('facility_modules as m', 'm.id', 'c.module_id')
+        .innerJoin('subsystems as s', 's.id', 'm.subsystem_id')
+        .select(['m.subsystem_id', 's.subsystem_name', 'm.module_name', 'c.number'])
+        .where('c.plan_id', '=', planId)
+        .orderBy('m.subsystem_id')
+        .orderBy('m.id')
+        .execute()
       const groups: PlanContentGroup[] = []
-      for (const row of contents.all(planId) as ContentRow[]) {
+      for (const row of rows) {
         let group = groups.at(-1)
         if (group?.subsystemId !== row.subsystem_id) {
           group = { subsystemId: row.subsystem_id, subsystemName: row.subsystem_name, planDataList: [] }
@@ -242,10 +217,20 @@ export function plansRepository(db: Db) {
       return groups
     },
 
-    assignment(planId: number): AssignmentRecord | undefined {
-      const row = assignment.get(planId) as AssignmentRow | undefined
+    async assignment(planId: number): Promise<AssignmentRecord | undefined> {
+      const row = await db.selectFrom('plan_assignments as a')
+        .innerJoin('plans as p', 'p.id', 'a.plan_id')
+        .selectAll('a')
+        .select('p.item_id')
+        .where('a.plan_id', '=', planId)
+        .executeTakeFirst()
       if (!row)
         return undefined
+      const personList = await db.selectFrom('plan_operators')
+        .select(['user_id as id', 'name'])
+        .where('plan_id', '=', planId)
+        .orderBy('position')
+        .execute()
       return {
         planId: row.plan_id,
         itemId: row.item_id,
@@ -256,39 +241,53 @@ export function plansRepository(db: Db) {
         assignPersonId: row.assign_person_id,
         assignPersonName: row.assign_person_name,
         createTime: dateTimeText(row.created_ms),
-        personList: operators.all(planId) as NamedPerson[],
+        personList: personList as NamedPerson[],
       }
     },
 
     /** First assignment of a waiting plan: it becomes assigned (status 1). False when the plan was not waiting. */
-    assign: (planId: number, people: Assignment, nowMs: number): boolean => db.transaction(() => {
-      if (markAssigned.run(planId).changes === 0)
+    assign: (planId: number, people: Assignment, nowMs: number): Promise<boolean> => atomically(db, async (trx) => {
+      // the status guard decides: of two racing first assignments only one changes the plan, the other changes nothing
+      const marked = await trx.updateTable('plans')
+        .set({ status: PLAN_STATUS.assigned, assign_state: 1 })
+        .where('id', '=', planId)
+        .where('status', '=', PLAN_STATUS.waiting)
+        .where('assign_state', '=', 0)
+        .executeTakeFirst()
+      if (marked.numUpdatedRows === 0n)
         return false
-      insertAssignment.run(assignmentParams(planId, people, nowMs))
-      writeOperators(planId, people.operators)
+      await trx.insertInto('plan_assignments').values({ ...assignmentValues(planId, people, nowMs), created_ms: nowMs }).execute()
+      await writeOperators(trx, planId, people.operators)
       return true
-    })(),
+    }),
 
     /** Replaces the people of a plan that is assigned or in progress. False in any other status. */
-    reassign: (planId: number, people: Assignment, nowMs: number): boolean => db.transaction(() => {
-      if (!modifiable.get(planId))
+    reassign: (planId: number, people: Assignment, nowMs: number): Promise<boolean> => atomically(db, async (trx) => {
+      // the plan row stays locked until the end, so a racing change of its people or its status waits for this one
+      const modifiable = await lockedForUpdate(trx, trx.selectFrom('plans')
+        .select('id')
+        .where('id', '=', planId)
+        .where('status', 'in', [PLAN_STATUS.assigned, PLAN_STATUS.inProgress]))
+        .executeTakeFirst()
+      if (!modifiable)
         return false
-      const params = assignmentParams(planId, people, nowMs)
-      if (updateAssignment.run(params).changes === 0)
-        insertAssignment.run(params)
-      writeOperators(planId, people.operators)
+      const values = assignmentValues(planId, people, nowMs)
+      const updated = await trx.updateTable('plan_assignments').set(values).where('plan_id', '=', planId).executeTakeFirst()
+      if (updated.numUpdatedRows === 0n)
+        await trx.insertInto('plan_assignments').values({ ...values, created_ms: nowMs }).execute()
+      await writeOperators(trx, planId, people.operators)
       return true
-    })(),
+    }),
 
-    setStatus(planId: number, status: PlanStatus): void {
-      setStatus.run(status, planId)
+    async setStatus(planId: number, status: PlanStatus): Promise<void> {
+      await db.updateTable('plans').set({ status }).where('id', '=', planId).execute()
     },
     /** The first start of work on the plan is kept; later starts leave it. */
-    markWorkStarted(planId: number, nowMs: number): void {
-      startWork.run(nowMs, planId)
+    async markWorkStarted(planId: number, nowMs: number): Promise<void> {
+      await db.updateTable('plans').set(eb => ({ start_mc_ms: eb.fn.coalesce('start_mc_ms', eb.val(nowMs)) })).where('id', '=', planId).execute()
     },
-    markWorkEnded(planId: number, nowMs: number): void {
-      endWork.run(nowMs, planId)
+    async markWorkEnded(planId: number, nowMs: number): Promise<void> {
+      await db.updateTable('plans').set({ end_mc_ms: nowMs }).where('id', '=', planId).execute()
     },
   }
 }

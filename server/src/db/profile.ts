@@ -1,31 +1,38 @@
 import type { WorkStatus } from '../../../contract'
-import type { Db } from './connection'
+import type { Database } from './database'
 import { hashToken } from '../security'
 
 /** Duty status, password, suggestions and the end of a session: what the profile screens change. */
-export function profileRepository(db: Db) {
-  const setWorkStatus = db.prepare('UPDATE users SET work_status = ? WHERE id = ?')
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-  const endOtherSessions = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
-  const cutSession = db.prepare(`UPDATE sessions SET logged_out_at = COALESCE(logged_out_at, @now),
-    expires_at = MIN(expires_at, @until) WHERE token_hash = @tokenHash`)
-  const offline = db.prepare('DELETE FROM presence WHERE user_id = ?')
-  const suggest = db.prepare('INSERT INTO suggestions (user_id, opinion) VALUES (?, ?)')
-
+export function profileRepository(db: Database) {
   return {
-    setWorkStatus: (userId: number, status: WorkStatus) => void setWorkStatus.run(status, userId),
+    async setWorkStatus(userId: number, status: WorkStatus): Promise<void> {
+      await db.updateTable('users').set({ work_status: status }).where('id', '=', userId).execute()
+    },
     /** The new hash, and every session of the user but the one that asked ends. */
-    changePassword: db.transaction((userId: number, passwordHash: string, keepToken: string): void => {
-      setPassword.run(passwordHash, userId)
-      endOtherSessions.run(userId, hashToken(keepToken))
-    }),
+    async changePassword(userId: number, passwordHash: string, keepToken: string): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+        await trx.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', hashToken(keepToken)).execute()
+      })
+    },
     /** Marks the session logged out and shortens its life to at most `keepMs` from now. */
-    logOut: db.transaction((userId: number, token: string, now: Date, keepMs: number): void => {
-      offline.run(userId)
+    async logOut(userId: number, token: string, now: Date, keepMs: number): Promise<void> {
       const until = new Date(now.getTime() + keepMs).toISOString()
-      cutSession.run({ now: now.toISOString(), until, tokenHash: hashToken(token) })
-    }),
-    addSuggestion: (userId: number, opinion: string) => Number(suggest.run(userId, opinion).lastInsertRowid),
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('presence').where('user_id', '=', userId).execute()
+        await trx.updateTable('sessions')
+          .set(eb => ({
+            logged_out_at: eb.fn.coalesce('logged_out_at', eb.val(now.toISOString())),
+            expires_at: eb.case().when('expires_at', '<', until).then(eb.ref('expires_at')).else(until).end(),
+          }))
+          .where('token_hash', '=', hashToken(token))
+          .execute()
+      })
+    },
+    async addSuggestion(userId: number, opinion: string): Promise<number> {
+      const row = await db.insertInto('suggestions').values({ user_id: userId, opinion }).returning('id').executeTakeFirstOrThrow()
+      return row.id
+    },
   }
 }
 

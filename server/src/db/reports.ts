@@ -1,6 +1,7 @@
 import type { ReportKind } from '../reports/pdf'
-import type { Db } from './connection'
-import { likePattern } from './devices'
+import type { Database } from './database'
+import { sql } from 'kysely'
+import { likeText } from './devices'
 
 export interface ReportRow {
   id: number
@@ -32,43 +33,79 @@ export interface OfflineDevice { product_name: string, device_code: string, plac
 
 /** What the fire reports show, read when a document is made. */
 export interface ReportFigures {
-  alarmsByType: (itemsId: number, period: ReportPeriod) => AlarmTypeFigures[]
-  handledByClassify: (itemsId: number, period: ReportPeriod) => ClassifyFigures[]
-  latestAlarms: (itemsId: number, period: ReportPeriod) => LatestAlarm[]
-  devicesByCategory: (itemsId: number) => CategoryFigures[]
-  offlineDevices: (itemsId: number) => OfflineDevice[]
+  alarmsByType: (itemsId: number, period: ReportPeriod) => Promise<AlarmTypeFigures[]>
+  handledByClassify: (itemsId: number, period: ReportPeriod) => Promise<ClassifyFigures[]>
+  latestAlarms: (itemsId: number, period: ReportPeriod) => Promise<LatestAlarm[]>
+  devicesByCategory: (itemsId: number) => Promise<CategoryFigures[]>
+  offlineDevices: (itemsId: number) => Promise<OfflineDevice[]>
 }
 
-function reportFigures(db: Db): ReportFigures {
-  const byType = db.prepare(`SELECT message_type AS type, COUNT(*) AS total, SUM(handle_status) AS handled,
-      SUM(handle_status = 0 AND send_message = 1) AS overdue
-    FROM alarms WHERE items_id = ? AND create_ms >= ? AND create_ms < ? GROUP BY message_type ORDER BY message_type`)
-  const byClassify = db.prepare(`SELECT COALESCE(c.classify_name, a.alarm_classify_name, '未分类') AS name, COUNT(*) AS n
-    FROM alarms a LEFT JOIN alarm_classifies c ON c.id = a.alarm_classify_id
-    WHERE a.items_id = ? AND a.create_ms >= ? AND a.create_ms < ? AND a.handle_status = 1 GROUP BY name ORDER BY n DESC, name`)
-  const latest = db.prepare(`SELECT create_ms, message_type, install_position, content, handle_status FROM alarms
-    WHERE items_id = ? AND create_ms >= ? AND create_ms < ? ORDER BY create_ms DESC, id DESC LIMIT 40`)
-  const byCategory = db.prepare(`SELECT COALESCE(c.category_name, '其他') AS name, COUNT(*) AS total, SUM(d.online_status) AS online
-    FROM devices d LEFT JOIN device_categories c ON c.id = d.category_id WHERE d.items_id = ? GROUP BY name ORDER BY MIN(d.category_id)`)
-  const offline = db.prepare(`SELECT product_name, device_code, COALESCE(building_name, '') || COALESCE(floor, '') || COALESCE(install_position, '') AS place
-    FROM devices WHERE items_id = ? AND online_status = 0 ORDER BY id`)
+function reportFigures(db: Database): ReportFigures {
+  const inPeriod = (itemsId: number, period: ReportPeriod) => db.selectFrom('alarms as a')
+    .where('a.items_id', '=', itemsId)
+    .where('a.create_ms', '>=', period.from)
+    .where('a.create_ms', '<', period.to)
   return {
-    alarmsByType: (itemsId, period) => byType.all(itemsId, period.from, period.to) as AlarmTypeFigures[],
-    handledByClassify: (itemsId, period) => byClassify.all(itemsId, period.from, period.to) as ClassifyFigures[],
-    latestAlarms: (itemsId, period) => latest.all(itemsId, period.from, period.to) as LatestAlarm[],
-    devicesByCategory: itemsId => byCategory.all(itemsId) as CategoryFigures[],
-    offlineDevices: itemsId => offline.all(itemsId) as OfflineDevice[],
+    alarmsByType: (itemsId, period) => inPeriod(itemsId, period)
+      .select(eb => [
+        'a.message_type as type',
+        eb.fn.countAll<number>().as('total'),
+        eb.fn.coalesce(eb.fn.sum<number>('a.handle_status'), sql<number>`0`).as('handled'),
+        eb.fn.coalesce(eb.fn.sum<number>(eb.case().when(eb.and([eb('a.handle_status', '=', 0), eb('a.send_message', '=', 1)])).then(1).else(0).end()), sql<number>`0`).as('overdue'),
+      ])
+      .groupBy('a.message_type')
+      .orderBy('a.message_type')
+      .execute(),
+    handledByClassify(itemsId, period) {
+      const name = sql<string>`coalesce(c.classify_name, a.alarm_classify_name, '未分类')`
+      return inPeriod(itemsId, period)
+        .leftJoin('alarm_classifies as c', 'c.id', 'a.alarm_classify_id')
+        .where('a.handle_status', '=', 1)
+        .select(eb => [name.as('name'), eb.fn.countAll<number>().as('n')])
+        .groupBy(name)
+        .orderBy('n', 'desc')
+        .orderBy('name')
+        .execute()
+    },
+    latestAlarms: (itemsId, period) => inPeriod(itemsId, period)
+      .select(['a.create_ms', 'a.message_type', 'a.install_position', 'a.content', 'a.handle_status'])
+      .orderBy('a.create_ms', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(40)
+      .execute(),
+    devicesByCategory(itemsId) {
+      const name = sql<string>`coalesce(c.category_name, '其他')`
+      return db.selectFrom('devices as d')
+        .leftJoin('device_categories as c', 'c.id', 'd.category_id')
+        .where('d.items_id', '=', itemsId)
+        .select(eb => [name.as('name'), eb.fn.countAll<number>().as('total'), eb.fn.coalesce(eb.fn.sum<number>('d.online_status'), sql<number>`0`).as('online')])
+        .groupBy(name)
+        // devices of no category first, as SQLite sorts a NULL
+        .orderBy(eb => eb.fn.min('d.category_id'), ob => ob.asc().nullsFirst())
+        .execute()
+    },
+    offlineDevices: itemsId => db.selectFrom('devices')
+      .select(['product_name', 'device_code', sql<string>`coalesce(building_name, '') || coalesce(floor, '') || coalesce(install_position, '')`.as('place')])
+      .where('items_id', '=', itemsId)
+      .where('online_status', '=', 0)
+      .orderBy('id')
+      .execute(),
   }
 }
 
-export function reportsRepository(db: Db) {
-  const all = db.prepare('SELECT * FROM report_documents WHERE items_id = ? ORDER BY create_ms DESC, id DESC LIMIT ? OFFSET ?')
-  const named = db.prepare(`SELECT * FROM report_documents WHERE items_id = ? AND name LIKE ? ESCAPE '\\' ORDER BY create_ms DESC, id DESC LIMIT ? OFFSET ?`)
+export function reportsRepository(db: Database) {
   return {
     figures: reportFigures(db),
-    ofItem(itemsId: number, name: string | undefined, page: number, size: number): ReportRow[] {
-      const offset = (page - 1) * size
-      return (name === undefined ? all.all(itemsId, size, offset) : named.all(itemsId, likePattern(name), size, offset)) as ReportRow[]
+    ofItem(itemsId: number, name: string | undefined, page: number, size: number): Promise<ReportRow[]> {
+      let query = db.selectFrom('report_documents').selectAll().where('items_id', '=', itemsId)
+      if (name !== undefined)
+        query = query.where(likeText('name', name))
+      return query
+        .orderBy('create_ms', 'desc')
+        .orderBy('id', 'desc')
+        .limit(size)
+        .offset((page - 1) * size)
+        .execute() as Promise<ReportRow[]>
     },
   }
 }

@@ -1,8 +1,9 @@
-import type { Db } from './connection'
+import type { Database } from './database'
 import { ROLE } from '../roles'
 import { hashPassword, randomPassword } from '../security'
 import { accountsRepository } from './accounts'
 import { seedContractDemo } from './contract-seed'
+import { alignIds } from './database'
 import { seedDeviceDemo } from './device-demo'
 import { seedPatrolDemo } from './patrol-seed'
 import { PLAN_DEMO_PEOPLE, seedPlansDemo } from './plans-seed'
@@ -75,9 +76,9 @@ export interface SeedReport {
 
 const SEED_MARK = 'demo_seeded_at'
 
-/** Fills a new database with the demo data; later starts leave it alone. */
-export async function seedDemoData(db: Db, seedPassword: string | undefined): Promise<SeedReport> {
-  const marked = db.prepare('SELECT value FROM app_meta WHERE key = ?').get(SEED_MARK)
+/** Fills a new database with the demo data, all in one transaction; later starts leave it alone. */
+export async function seedDemoData(database: Database, seedPassword: string | undefined): Promise<SeedReport> {
+  const marked = await database.selectFrom('app_meta').select('value').where('key', '=', SEED_MARK).executeTakeFirst()
   if (marked)
     return { seeded: false }
   const password = seedPassword ?? randomPassword()
@@ -85,48 +86,46 @@ export async function seedDemoData(db: Db, seedPassword: string | undefined): Pr
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)))
   const hash = (index: number): string => hashes[index]!
   const staffHashes = await Promise.all(PLAN_DEMO_PEOPLE.map(() => hashPassword(password)))
-  const accounts = accountsRepository(db)
   const company = DEMO_COMPANIES[0]
 
-  db.transaction(() => {
-    const item = db.prepare('INSERT INTO items (id, items_name, address) VALUES (?, ?, ?)')
-    for (const { id, name } of DEMO_ITEMS)
-      item.run(id, name, null)
-    db.prepare('UPDATE items SET address = ? WHERE id = ?').run('滨江大道 188 号', DEMO_ITEM_ID)
-    const role = db.prepare('INSERT INTO roles (id, name, offered) VALUES (?, ?, ?)')
-    for (const { id, name, offered } of DEMO_ROLES)
-      role.run(id, name, offered)
-    const permission = db.prepare('INSERT INTO permissions (code, name) VALUES (?, ?)')
-    for (const { code, name } of DEMO_PERMISSIONS)
-      permission.run(code, name)
-    const rolePermission = db.prepare('INSERT INTO role_permissions (role_id, code) VALUES (?, ?)')
-    for (const code of FIRE_ADMIN_CODES)
-      rolePermission.run(ROLE.admin, code)
-    for (const { id, name, items } of DEMO_COMPANIES) {
-      db.prepare('INSERT INTO companies (id, name) VALUES (?, ?)').run(id, name)
-      for (const itemId of items)
-        db.prepare('INSERT INTO company_items (company_id, item_id) VALUES (?, ?)').run(id, itemId)
-    }
-    const identity = db.prepare('INSERT INTO identities (id, identity_name) VALUES (?, ?)')
-    for (const { id, name } of DEMO_IDENTITIES)
-      identity.run(id, name)
+  const seeded = await database.transaction().execute(async (trx) => {
+    // the mark goes first: a second process seeding at the same time waits on it and then finds it taken
+    const mark = await trx.insertInto('app_meta')
+      .values({ key: SEED_MARK, value: new Date().toISOString() })
+      .onConflict(oc => oc.column('key').doNothing())
+      .returning('key')
+      .executeTakeFirst()
+    if (!mark)
+      return false
 
-    accounts.create({ id: 1, kind: 'fire', username: 'admin', passwordHash: hash(0), name: '王建国', phone: '13700000001', roleId: ROLE.admin, itemsId: DEMO_ITEM_ID })
-    accounts.create({ id: 2, kind: 'fire', username: 'patrol', passwordHash: hash(1), name: '李明', phone: '13700000002', roleId: ROLE.patrol, itemsId: DEMO_ITEM_ID })
-    accounts.create({ id: 3, kind: 'fire', username: 'tech', passwordHash: hash(2), name: '赵工', phone: '13700000003', roleId: ROLE.maintenance, itemsId: DEMO_ITEM_ID, companyId: company.id, positionId: 3, roleIdPro: 4 })
-    accounts.create({ id: 4, kind: 'personnel', username: 'manager', passwordHash: hash(3), name: '陈志强', phone: '13900000001', roleId: ROLE.maintenance, companyId: company.id, positionId: 4, roleIdPro: 2, identityId: 2, certification: 'GC-2019-0416', entryTime: '2019-04-16' })
-    accounts.create({ id: 5, kind: 'personnel', username: 'worker', passwordHash: hash(4), name: '刘洋', phone: '13900000002', roleId: ROLE.maintenance, companyId: company.id, positionId: 2, roleIdPro: 3, identityId: 3, certification: 'CZ-2022-0107', entryTime: '2022-01-07' })
-    accounts.create({ id: 6, kind: 'company', username: 'unit', passwordHash: hash(5), name: company.name, phone: '057188880000', roleId: ROLE.maintenance, companyId: company.id, roleIdPro: 1 })
-    accounts.grant(4, PLAN_MANAGER_CODES)
-    accounts.grant(6, PLAN_MANAGER_CODES)
-    seedPatrolDemo(db)
-    seedDeviceDemo(db, Date.now())
-    seedPlansDemo(db, Date.now(), staffHashes)
-    seedContractDemo(db)
-    seedWorkDemo(db)
-    seedReportDemo(db, Date.now())
+    await trx.insertInto('items').values(DEMO_ITEMS.map(({ id, name }) => ({ id, items_name: name, address: id === DEMO_ITEM_ID ? '滨江大道 188 号' : null }))).execute()
+    await trx.insertInto('roles').values(DEMO_ROLES.map(({ id, name, offered }) => ({ id, name, offered }))).execute()
+    await trx.insertInto('permissions').values(DEMO_PERMISSIONS.map(({ code, name }) => ({ code, name }))).execute()
+    await trx.insertInto('role_permissions').values(FIRE_ADMIN_CODES.map(code => ({ role_id: ROLE.admin, code }))).execute()
+    await trx.insertInto('companies').values(DEMO_COMPANIES.map(({ id, name }) => ({ id, name }))).execute()
+    await trx.insertInto('company_items').values(DEMO_COMPANIES.flatMap(({ id, items }) => items.map(itemId => ({ company_id: id, item_id: itemId })))).execute()
+    await trx.insertInto('identities').values(DEMO_IDENTITIES.map(({ id, name }) => ({ id, identity_name: name }))).execute()
 
-    db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString())
-  })()
+    const accounts = accountsRepository(trx)
+    await accounts.create({ id: 1, kind: 'fire', username: 'admin', passwordHash: hash(0), name: '王建国', phone: '13700000001', roleId: ROLE.admin, itemsId: DEMO_ITEM_ID })
+    await accounts.create({ id: 2, kind: 'fire', username: 'patrol', passwordHash: hash(1), name: '李明', phone: '13700000002', roleId: ROLE.patrol, itemsId: DEMO_ITEM_ID })
+    await accounts.create({ id: 3, kind: 'fire', username: 'tech', passwordHash: hash(2), name: '赵工', phone: '13700000003', roleId: ROLE.maintenance, itemsId: DEMO_ITEM_ID, companyId: company.id, positionId: 3, roleIdPro: 4 })
+    await accounts.create({ id: 4, kind: 'personnel', username: 'manager', passwordHash: hash(3), name: '陈志强', phone: '13900000001', roleId: ROLE.maintenance, companyId: company.id, positionId: 4, roleIdPro: 2, identityId: 2, certification: 'GC-2019-0416', entryTime: '2019-04-16' })
+    await accounts.create({ id: 5, kind: 'personnel', username: 'worker', passwordHash: hash(4), name: '刘洋', phone: '13900000002', roleId: ROLE.maintenance, companyId: company.id, positionId: 2, roleIdPro: 3, identityId: 3, certification: 'CZ-2022-0107', entryTime: '2022-01-07' })
+    await accounts.create({ id: 6, kind: 'company', username: 'unit', passwordHash: hash(5), name: company.name, phone: '057188880000', roleId: ROLE.maintenance, companyId: company.id, roleIdPro: 1 })
+    await accounts.grant(4, PLAN_MANAGER_CODES)
+    await accounts.grant(6, PLAN_MANAGER_CODES)
+    await seedPatrolDemo(trx)
+    await seedDeviceDemo(trx, Date.now())
+    await seedPlansDemo(trx, Date.now(), staffHashes)
+    await seedContractDemo(trx)
+    await seedWorkDemo(trx)
+    await seedReportDemo(trx, Date.now())
+    for (const table of ['items', 'roles', 'companies', 'identities', 'users'] as const)
+      await alignIds(trx, table)
+    return true
+  })
+  if (!seeded)
+    return { seeded: false }
   return seedPassword === undefined ? { seeded: true, generatedPassword: password } : { seeded: true }
 }

@@ -1,11 +1,5 @@
-import type { Db } from './connection'
+import type { Database } from './database'
 import { hashToken, newToken } from '../security'
-
-interface SessionRow {
-  user_id: number
-  expires_at: string
-  logged_out_at: string | null
-}
 
 /** A session that has not expired; a logged-out one is still found for the few calls that follow the logout. */
 export interface Session {
@@ -15,39 +9,41 @@ export interface Session {
   loggedOut: boolean
 }
 
-export function sessionsRepository(db: Db, ttlHours: number) {
-  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-  const find = db.prepare('SELECT user_id, expires_at, logged_out_at FROM sessions WHERE token_hash = ? AND expires_at > ?')
-  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
-  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
-
-  const findSession = (token: string | undefined, now: Date = new Date()): Session | undefined => {
+export function sessionsRepository(db: Database, ttlHours: number) {
+  const findSession = async (token: string | undefined, now: Date = new Date()): Promise<Session | undefined> => {
     if (!token)
       return undefined
     const tokenHash = hashToken(token)
-    const row = find.get(tokenHash, now.toISOString()) as SessionRow | undefined
+    const row = await db.selectFrom('sessions')
+      .select(['user_id', 'expires_at', 'logged_out_at'])
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', now.toISOString())
+      .executeTakeFirst()
     return row && { userId: row.user_id, tokenHash, expiresAt: new Date(row.expires_at), loggedOut: row.logged_out_at !== null }
   }
 
   return {
     /** Answers the token itself; only its hash is stored. */
-    open(userId: number, now: Date = new Date()): string {
+    async open(userId: number, now: Date = new Date()): Promise<string> {
       const token = newToken()
       const expires = new Date(now.getTime() + ttlHours * 3_600_000)
-      insert.run(hashToken(token), userId, now.toISOString(), expires.toISOString())
+      await db.insertInto('sessions')
+        .values({ token_hash: hashToken(token), user_id: userId, created_at: now.toISOString(), expires_at: expires.toISOString() })
+        .execute()
       return token
     },
     find: findSession,
     /** The user id of a live session that has not logged out, or undefined. */
-    userIdOf(token: string | undefined, now: Date = new Date()): number | undefined {
-      const session = findSession(token, now)
+    async userIdOf(token: string | undefined, now: Date = new Date()): Promise<number | undefined> {
+      const session = await findSession(token, now)
       return session && !session.loggedOut ? session.userId : undefined
     },
-    close(token: string): void {
-      remove.run(hashToken(token))
+    async close(token: string): Promise<void> {
+      await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
     },
-    purgeExpired(now: Date = new Date()): number {
-      return purge.run(now.toISOString()).changes
+    async purgeExpired(now: Date = new Date()): Promise<number> {
+      const result = await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).executeTakeFirst()
+      return Number(result.numDeletedRows)
     },
   }
 }

@@ -1,5 +1,6 @@
 import type { SituationRecord } from '../../../contract'
-import type { Db } from './connection'
+import type { Database } from './database'
+import { atomically } from './portable'
 
 export type MediaKind = 'img' | 'video'
 
@@ -39,123 +40,132 @@ export function addressList(urls: string[]): string {
   return urls.length === 0 ? '' : JSON.stringify(urls)
 }
 
-const SITUATION_SELECT = `
-  SELECT s.id, s.plan_id, s.item_id, p.company_id, s.subsystem_id, s.subsystem_name, s.module_name, s.module_content,
-         s.module_detail, s.place, s.check_number, s.sum, s.result, s.suggestion
-  FROM situations s
-  JOIN plans p ON p.id = s.plan_id`
+function selectSituations(db: Database) {
+  return db.selectFrom('situations as s')
+    .innerJoin('plans as p', 'p.id', 's.plan_id')
+    .select(['s.id', 's.plan_id', 's.item_id', 'p.company_id', 's.subsystem_id', 's.subsystem_name', 's.module_name', 's.module_content', 's.module_detail', 's.place', 's.check_number', 's.sum', 's.result', 's.suggestion'])
+    .$castTo<SituationRow>()
+}
+
+interface MediaAddress { kind: MediaKind, url: string }
+
+function toRecord(row: SituationRow, urls: MediaAddress[]): SituationRecord {
+  return {
+    id: row.id,
+    planId: row.plan_id,
+    itemId: row.item_id,
+    subsystemId: row.subsystem_id,
+    subsystemName: row.subsystem_name,
+    moduleName: row.module_name,
+    moduleContent: row.module_content,
+    moduleDetail: row.module_detail,
+    place: row.place,
+    checkNumber: row.check_number,
+    sum: row.sum,
+    result: row.result,
+    suggestion: row.suggestion,
+    imgurl: addressList(urls.filter(m => m.kind === 'img').map(m => m.url)),
+    videourl: addressList(urls.filter(m => m.kind === 'video').map(m => m.url)),
+  }
+}
+
+async function countOfPlan(db: Database, planId: number): Promise<number> {
+  const row = await db.selectFrom('situations').select(eb => eb.fn.countAll<number>().as('count')).where('plan_id', '=', planId).executeTakeFirstOrThrow()
+  return row.count
+}
 
 /** The record sheet of each plan: one situation record per facility module of the plan's item, with its media. */
-export function situationsRepository(db: Db) {
-  const ofPlan = db.prepare(`${SITUATION_SELECT} WHERE s.plan_id = ? ORDER BY s.position, s.id`)
-  const byId = db.prepare(`${SITUATION_SELECT} WHERE s.id = ?`)
-  const countOfPlan = db.prepare('SELECT count(*) FROM situations WHERE plan_id = ?').pluck()
-  const modulesOfItem = db.prepare(`
-    SELECT m.id AS module_id, m.subsystem_id, sub.subsystem_name, m.module_name, m.module_content, m.module_detail,
-           m.counted, d.number, d.place
-    FROM device_statistics d
-    JOIN facility_modules m ON m.id = d.module_id
-    JOIN subsystems sub ON sub.id = m.subsystem_id
-    WHERE d.item_id = ?
-    ORDER BY m.subsystem_id, m.id`)
-  const insert = db.prepare(`INSERT INTO situations
-    (plan_id, item_id, module_id, position, subsystem_id, subsystem_name, module_name, module_content, module_detail, place, check_number, sum)
-    VALUES (@planId, @itemId, @moduleId, @position, @subsystemId, @subsystemName, @moduleName, @moduleContent, @moduleDetail, @place, @checkNumber, @sum)
-    ON CONFLICT (plan_id, module_id) DO NOTHING`)
-  const media = db.prepare('SELECT situation_id, kind, url FROM situation_media WHERE situation_id IN (SELECT id FROM situations WHERE plan_id = ?) ORDER BY id')
-  const mediaOf = db.prepare('SELECT kind, url FROM situation_media WHERE situation_id = ? ORDER BY id')
-  const addMedia = db.prepare('INSERT INTO situation_media (situation_id, kind, url, created_ms) VALUES (?, ?, ?, ?)')
-  const removeMedia = db.prepare(`DELETE FROM situation_media WHERE id =
-    (SELECT id FROM situation_media WHERE situation_id = ? AND kind = ? AND url = ? ORDER BY id LIMIT 1)`)
-  const updateResult = db.prepare('UPDATE situations SET result = ?, suggestion = ?, updated_ms = ? WHERE id = ?')
-
-  function toRecord(row: SituationRow, urls: { kind: MediaKind, url: string }[]): SituationRecord {
-    return {
-      id: row.id,
-      planId: row.plan_id,
-      itemId: row.item_id,
-      subsystemId: row.subsystem_id,
-      subsystemName: row.subsystem_name,
-      moduleName: row.module_name,
-      moduleContent: row.module_content,
-      moduleDetail: row.module_detail,
-      place: row.place,
-      checkNumber: row.check_number,
-      sum: row.sum,
-      result: row.result,
-      suggestion: row.suggestion,
-      imgurl: addressList(urls.filter(m => m.kind === 'img').map(m => m.url)),
-      videourl: addressList(urls.filter(m => m.kind === 'video').map(m => m.url)),
-    }
-  }
-
+export function situationsRepository(db: Database) {
   return {
-    findById: (id: number) => byId.get(id) as SituationRow | undefined,
-    countOfPlan: (planId: number) => countOfPlan.get(planId) as number,
+    findById: (id: number): Promise<SituationRow | undefined> => selectSituations(db).where('s.id', '=', id).executeTakeFirst(),
+    countOfPlan: (planId: number): Promise<number> => countOfPlan(db, planId),
 
     /** In the order of the record sheet, each with its photo and video addresses. */
-    ofPlan(planId: number): SituationRecord[] {
-      const urls = new Map<number, { kind: MediaKind, url: string }[]>()
-      for (const m of media.all(planId) as { situation_id: number, kind: MediaKind, url: string }[]) {
+    async ofPlan(planId: number): Promise<SituationRecord[]> {
+      const media = await db.selectFrom('situation_media')
+        .select(['situation_id', 'kind', 'url'])
+        .where('situation_id', 'in', eb => eb.selectFrom('situations').select('id').where('plan_id', '=', planId))
+        .orderBy('id')
+        .execute()
+      const urls = new Map<number, MediaAddress[]>()
+      for (const m of media) {
         const list = urls.get(m.situation_id) ?? []
-        list.push(m)
+        list.push(m as MediaAddress)
         urls.set(m.situation_id, list)
       }
-      return (ofPlan.all(planId) as SituationRow[]).map(row => toRecord(row, urls.get(row.id) ?? []))
+      const rows = await selectSituations(db).where('s.plan_id', '=', planId).orderBy('s.position').orderBy('s.id').execute()
+      return rows.map(row => toRecord(row, urls.get(row.id) ?? []))
     },
 
-    record(id: number): SituationRecord | undefined {
-      const row = byId.get(id) as SituationRow | undefined
-      return row && toRecord(row, mediaOf.all(id) as { kind: MediaKind, url: string }[])
+    async record(id: number): Promise<SituationRecord | undefined> {
+      const row = await selectSituations(db).where('s.id', '=', id).executeTakeFirst()
+      if (!row)
+        return undefined
+      const media = await db.selectFrom('situation_media').select(['kind', 'url']).where('situation_id', '=', id).orderBy('id').execute()
+      return toRecord(row, media as MediaAddress[])
     },
 
     /** Sets up a plan's record sheet from its item's facility statistics, once: a plan that has records gets none. */
-    addForPlan: (plan: { id: number, item_id: number }): number => db.transaction(() => {
-      if ((countOfPlan.get(plan.id) as number) > 0)
+    addForPlan: (plan: { id: number, item_id: number }): Promise<number> => atomically(db, async (trx) => {
+      if (await countOfPlan(trx, plan.id) > 0)
         return 0
-      const modules = modulesOfItem.all(plan.item_id) as {
-        module_id: number
-        subsystem_id: number
-        subsystem_name: string
-        module_name: string
-        module_content: string
-        module_detail: string
-        counted: 0 | 1
-        number: number | null
-        place: string | null
-      }[]
-      let created = 0
-      modules.forEach((m, position) => {
+      const modules = await trx.selectFrom('device_statistics as d')
+        .innerJoin('facility_modules as m', 'm.id', 'd.module_id')
+        .innerJoin('subsystems as sub', 'sub.id', 'm.subsystem_id')
+        .select(['m.id as module_id', 'm.subsystem_id', 'sub.subsystem_name', 'm.module_name', 'm.module_content', 'm.module_detail', 'm.counted', 'd.number', 'd.place'])
+        .where('d.item_id', '=', plan.item_id)
+        .orderBy('m.subsystem_id')
+        .orderBy('m.id')
+        .execute()
+      if (modules.length === 0)
+        return 0
+      const rows = modules.map((m, position) => {
         const sum = m.counted ? m.number ?? 0 : null
-        created += insert.run({
-          planId: plan.id,
-          itemId: plan.item_id,
-          moduleId: m.module_id,
+        return {
+          plan_id: plan.id,
+          item_id: plan.item_id,
+          module_id: m.module_id,
           position,
-          subsystemId: m.subsystem_id,
-          subsystemName: m.subsystem_name,
-          moduleName: m.module_name,
-          moduleContent: m.module_content,
-          moduleDetail: m.module_detail,
+          subsystem_id: m.subsystem_id,
+          subsystem_name: m.subsystem_name,
+          module_name: m.module_name,
+          module_content: m.module_content,
+          module_detail: m.module_detail,
           place: m.counted ? m.place : null,
-          checkNumber: spotCheckNumber(sum),
+          check_number: spotCheckNumber(sum),
           sum,
-        }).changes
+        }
       })
-      return created
-    })(),
+      // a racing set-up of the same sheet (PostgreSQL runs both at once) adds each module once between them
+      const result = await trx.insertInto('situations')
+        .values(rows)
+        .onConflict(oc => oc.columns(['plan_id', 'module_id']).doNothing())
+        .executeTakeFirst()
+      return Number(result.numInsertedOrUpdatedRows ?? 0n)
+    }),
 
     /** Results and remarks of several records in one transaction. */
-    updateResults: (lines: SituationResultLine[], nowMs: number): void => db.transaction(() => {
+    updateResults: (lines: SituationResultLine[], nowMs: number): Promise<void> => atomically(db, async (trx) => {
       for (const line of lines)
-        updateResult.run(line.result, line.suggestion, nowMs, line.id)
-    })(),
+        await trx.updateTable('situations').set({ result: line.result, suggestion: line.suggestion, updated_ms: nowMs }).where('id', '=', line.id).execute()
+    }),
 
-    addMedia(situationId: number, kind: MediaKind, url: string, nowMs: number): void {
-      addMedia.run(situationId, kind, url, nowMs)
+    async addMedia(situationId: number, kind: MediaKind, url: string, nowMs: number): Promise<void> {
+      await db.insertInto('situation_media').values({ situation_id: situationId, kind, url, created_ms: nowMs }).execute()
     },
     /** Removes one address of the record; false when the record has no such address. */
-    removeMedia: (situationId: number, kind: MediaKind, url: string): boolean => removeMedia.run(situationId, kind, url).changes > 0,
+    async removeMedia(situationId: number, kind: MediaKind, url: string): Promise<boolean> {
+      const result = await db.deleteFrom('situation_media')
+        .where('id', '=', eb => eb.selectFrom('situation_media')
+          .select('id')
+          .where('situation_id', '=', situationId)
+          .where('kind', '=', kind)
+          .where('url', '=', url)
+          .orderBy('id')
+          .limit(1))
+        .executeTakeFirst()
+      return result.numDeletedRows > 0n
+    },
   }
 }
 

@@ -1,5 +1,6 @@
 import type { PersonnelChoice } from '../../../contract'
-import type { Db } from './connection'
+import type { Database } from './database'
+import { sql } from 'kysely'
 
 export const IDENTITY = { companyHead: 1, fireEngineer: 2, operator: 3 } as const
 
@@ -10,21 +11,22 @@ export interface StaffRow {
   company_id: number
 }
 
-// people whose binding awaits approval are not staff yet
-const STAFF_SELECT = `
-  SELECT id, COALESCE(name, '') AS name, identity_id, company_id, phone FROM users
-  WHERE kind = 'personnel' AND binding_status = 0 AND company_id = ?`
-
 /** The people a maintenance company can put on its plans. */
-export function staffRepository(db: Db) {
-  const ofCompany = db.prepare(`${STAFF_SELECT} ORDER BY id`)
-  const member = db.prepare(`${STAFF_SELECT} AND id = ?`)
+export function staffRepository(db: Database) {
+  // people whose binding awaits approval are not staff yet
+  const staff = (companyId: number) => db.selectFrom('users')
+    .select(eb => ['id', eb.fn.coalesce('name', sql.lit('')).as('name'), 'identity_id', 'company_id', 'phone'])
+    .where('kind', '=', 'personnel')
+    .where('binding_status', '=', 0)
+    .where('company_id', '=', companyId)
+    .$castTo<StaffRow & { phone: string | null }>()
 
   return {
-    ofCompany: (companyId: number): PersonnelChoice[] =>
-      (ofCompany.all(companyId) as (StaffRow & { phone: string | null })[])
-        .map(row => ({ id: row.id, name: row.name, identityId: row.identity_id, phone: row.phone })),
-    member: (companyId: number, id: number) => member.get(companyId, id) as StaffRow | undefined,
+    async ofCompany(companyId: number): Promise<PersonnelChoice[]> {
+      const rows = await staff(companyId).orderBy('id').execute()
+      return rows.map(row => ({ id: row.id, name: row.name, identityId: row.identity_id, phone: row.phone }))
+    },
+    member: (companyId: number, id: number): Promise<StaffRow | undefined> => staff(companyId).where('id', '=', id).executeTakeFirst(),
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from './connection'
+import type { Database } from './database'
 
 export interface TestPrintRow {
   id: number
@@ -15,31 +15,42 @@ export interface ReportRow {
   notes: string
 }
 
+const REPORT_COLUMNS = ['id', 'plan_id', 'item_id', 'conclusion', 'problem', 'notes'] as const
+
 /** Test prints of a plan and its report record. */
-export function workRecordsRepository(db: Db) {
-  const prints = db.prepare('SELECT id, plan_id, img FROM test_prints WHERE plan_id = ? ORDER BY id')
-  const print = db.prepare('SELECT id, plan_id, img FROM test_prints WHERE id = ?')
-  const addPrint = db.prepare('INSERT INTO test_prints (plan_id, img, user_id, created_ms) VALUES (?, ?, ?, ?)')
-  const deletePrint = db.prepare('DELETE FROM test_prints WHERE id = ?')
-  const report = db.prepare('SELECT * FROM maintenance_reports WHERE plan_id = ?')
-  const reportById = db.prepare('SELECT * FROM maintenance_reports WHERE id = ?')
-  // a second add keeps the first record and its texts
-  const addReport = db.prepare('INSERT INTO maintenance_reports (plan_id, item_id, created_ms, updated_ms) VALUES (?, ?, ?, ?) ON CONFLICT (plan_id) DO NOTHING')
-  const updateReport = db.prepare('UPDATE maintenance_reports SET conclusion = ?, problem = ?, notes = ?, updated_ms = ? WHERE id = ?')
+export function workRecordsRepository(db: Database) {
+  const report = (planId: number): Promise<ReportRow | undefined> =>
+    db.selectFrom('maintenance_reports').select(REPORT_COLUMNS).where('plan_id', '=', planId).executeTakeFirst()
 
   return {
-    testPrints: (planId: number) => prints.all(planId) as TestPrintRow[],
-    testPrint: (id: number) => print.get(id) as TestPrintRow | undefined,
-    addTestPrint: (planId: number, img: string, userId: number, nowMs: number): number => Number(addPrint.run(planId, img, userId, nowMs).lastInsertRowid),
-    deleteTestPrint: (id: number): boolean => deletePrint.run(id).changes > 0,
-    report: (planId: number) => report.get(planId) as ReportRow | undefined,
-    reportById: (id: number) => reportById.get(id) as ReportRow | undefined,
-    addReport(planId: number, itemId: number | null, nowMs: number): ReportRow {
-      addReport.run(planId, itemId, nowMs, nowMs)
-      return report.get(planId) as ReportRow
+    testPrints: (planId: number): Promise<TestPrintRow[]> =>
+      db.selectFrom('test_prints').select(['id', 'plan_id', 'img']).where('plan_id', '=', planId).orderBy('id').execute(),
+    testPrint: (id: number): Promise<TestPrintRow | undefined> =>
+      db.selectFrom('test_prints').select(['id', 'plan_id', 'img']).where('id', '=', id).executeTakeFirst(),
+    async addTestPrint(planId: number, img: string, userId: number, nowMs: number): Promise<number> {
+      const row = await db.insertInto('test_prints')
+        .values({ plan_id: planId, img, user_id: userId, created_ms: nowMs })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
-    updateReport(id: number, texts: { conclusion: string, problem: string, notes: string }, nowMs: number): void {
-      updateReport.run(texts.conclusion, texts.problem, texts.notes, nowMs, id)
+    async deleteTestPrint(id: number): Promise<boolean> {
+      const result = await db.deleteFrom('test_prints').where('id', '=', id).executeTakeFirst()
+      return result.numDeletedRows > 0n
+    },
+    report,
+    reportById: (id: number): Promise<ReportRow | undefined> =>
+      db.selectFrom('maintenance_reports').select(REPORT_COLUMNS).where('id', '=', id).executeTakeFirst(),
+    async addReport(planId: number, itemId: number | null, nowMs: number): Promise<ReportRow> {
+      // a second add keeps the first record and its texts
+      await db.insertInto('maintenance_reports')
+        .values({ plan_id: planId, item_id: itemId, created_ms: nowMs, updated_ms: nowMs })
+        .onConflict(oc => oc.column('plan_id').doNothing())
+        .execute()
+      return (await report(planId))!
+    },
+    async updateReport(id: number, texts: { conclusion: string, problem: string, notes: string }, nowMs: number): Promise<void> {
+      await db.updateTable('maintenance_reports').set({ ...texts, updated_ms: nowMs }).where('id', '=', id).execute()
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './connection'
+import type { Database } from './database'
 import { equipmentRepository } from './equipment'
 
 /** [name, model, unit, count] of the demo store of company 1; some kinds are down to one or none. */
@@ -39,10 +39,10 @@ export const DEMO_EQUIPMENT: readonly (readonly [string, string, string, number]
 ]
 
 /** The equipment store of the demo company; the second company keeps a small one, so the stores stay apart. */
-export function seedWorkDemo(db: Db, companyId = 1, otherCompanyId = 2): void {
+export async function seedWorkDemo(db: Database, companyId = 1, otherCompanyId = 2): Promise<void> {
   const equipment = equipmentRepository(db)
   for (const [name, model, unit, count] of DEMO_EQUIPMENT)
-    equipment.add(companyId, name, model, unit, count)
-  equipment.add(otherCompanyId, '数字万用表', 'VC890D', '台', 2)
-  equipment.add(otherCompanyId, '感烟探测器试验器', 'SY-2', '套', 1)
+    await equipment.add(companyId, name, model, unit, count)
+  await equipment.add(otherCompanyId, '数字万用表', 'VC890D', '台', 2)
+  await equipment.add(otherCompanyId, '感烟探测器试验器', 'SY-2', '套', 1)
 }

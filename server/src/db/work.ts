@@ -1,45 +1,56 @@
 import type { TaskUserState, WorkStep } from '../work/task-user-state'
-import type { Db } from './connection'
-
-interface TaskUserRow {
-  status: TaskUserState['status']
-  start_end: TaskUserState['startEnd']
-}
+import type { Database } from './database'
+import { sql } from 'kysely'
 
 /** Each worker's state on a plan, the working intervals and the positions of the steps. */
-export function workRepository(db: Db) {
-  const state = db.prepare('SELECT status, start_end FROM task_users WHERE plan_id = ? AND user_id = ?')
-  const putState = db.prepare(`INSERT INTO task_users (plan_id, user_id, status, start_end, updated_ms) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (plan_id, user_id) DO UPDATE SET status = excluded.status, start_end = excluded.start_end, updated_ms = excluded.updated_ms`)
-  const openInterval = db.prepare('INSERT INTO work_intervals (plan_id, user_id, started_ms) VALUES (?, ?, ?)')
-  const closeInterval = db.prepare('UPDATE work_intervals SET ended_ms = MAX(started_ms, ?) WHERE plan_id = ? AND user_id = ? AND ended_ms IS NULL')
-  const position = db.prepare('INSERT INTO work_positions (plan_id, user_id, step, lat, lon, at_ms) VALUES (?, ?, ?, ?, ?, ?)')
-  const workedMs = db.prepare('SELECT COALESCE(SUM(MAX(0, COALESCE(ended_ms, ?) - started_ms)), 0) AS ms FROM work_intervals WHERE plan_id = ?')
-  const positions = db.prepare('SELECT step, lat, lon, at_ms FROM work_positions WHERE plan_id = ? AND user_id = ? ORDER BY id')
-
+export function workRepository(db: Database) {
   return {
-    state(planId: number, userId: number): TaskUserState | undefined {
-      const row = state.get(planId, userId) as TaskUserRow | undefined
-      return row && { status: row.status, startEnd: row.start_end }
+    async state(planId: number, userId: number): Promise<TaskUserState | undefined> {
+      const row = await db.selectFrom('task_users').select(['status', 'start_end']).where('plan_id', '=', planId).where('user_id', '=', userId).executeTakeFirst()
+      return row && { status: row.status as TaskUserState['status'], startEnd: row.start_end as TaskUserState['startEnd'] }
     },
-    setState(planId: number, userId: number, next: TaskUserState, nowMs: number): void {
-      putState.run(planId, userId, next.status, next.startEnd, nowMs)
+    async setState(planId: number, userId: number, next: TaskUserState, nowMs: number): Promise<void> {
+      await db.insertInto('task_users')
+        .values({ plan_id: planId, user_id: userId, status: next.status, start_end: next.startEnd, updated_ms: nowMs })
+        .onConflict(oc => oc.columns(['plan_id', 'user_id']).doUpdateSet(eb => ({
+          status: eb.ref('excluded.status'),
+          start_end: eb.ref('excluded.start_end'),
+          updated_ms: eb.ref('excluded.updated_ms'),
+        })))
+        .execute()
     },
-    openInterval(planId: number, userId: number, nowMs: number): void {
-      openInterval.run(planId, userId, nowMs)
+    async openInterval(planId: number, userId: number, nowMs: number): Promise<void> {
+      await db.insertInto('work_intervals').values({ plan_id: planId, user_id: userId, started_ms: nowMs }).execute()
     },
-    closeInterval(planId: number, userId: number, nowMs: number): void {
-      closeInterval.run(nowMs, planId, userId)
+    async closeInterval(planId: number, userId: number, nowMs: number): Promise<void> {
+      // a clock set back never ends an interval before it began
+      await db.updateTable('work_intervals')
+        .set({ ended_ms: sql<number>`CASE WHEN started_ms > ${nowMs} THEN started_ms ELSE ${nowMs} END` })
+        .where('plan_id', '=', planId)
+        .where('user_id', '=', userId)
+        .where('ended_ms', 'is', null)
+        .execute()
     },
-    recordPosition(planId: number, userId: number, step: WorkStep, lat: number, lon: number, nowMs: number): void {
-      position.run(planId, userId, step, lat, lon, nowMs)
+    async recordPosition(planId: number, userId: number, step: WorkStep, lat: number, lon: number, nowMs: number): Promise<void> {
+      await db.insertInto('work_positions').values({ plan_id: planId, user_id: userId, step, lat, lon, at_ms: nowMs }).execute()
     },
     /** every worker's intervals of the plan, a running one counted up to `nowMs` */
-    workedHours(planId: number, nowMs: number): number {
-      return (workedMs.get(nowMs, planId) as { ms: number }).ms / 3_600_000
+    async workedHours(planId: number, nowMs: number): Promise<number> {
+      const until = sql<number>`coalesce(ended_ms, ${nowMs})`
+      const row = await db.selectFrom('work_intervals')
+        .select(sql<number>`coalesce(sum(CASE WHEN ${until} > started_ms THEN ${until} - started_ms ELSE 0 END), 0)`.as('ms'))
+        .where('plan_id', '=', planId)
+        .executeTakeFirstOrThrow()
+      return row.ms / 3_600_000
     },
-    positions(planId: number, userId: number) {
-      return positions.all(planId, userId) as { step: WorkStep, lat: number, lon: number, at_ms: number }[]
+    positions(planId: number, userId: number): Promise<{ step: WorkStep, lat: number, lon: number, at_ms: number }[]> {
+      return db.selectFrom('work_positions')
+        .select(['step', 'lat', 'lon', 'at_ms'])
+        .where('plan_id', '=', planId)
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .$castTo<{ step: WorkStep, lat: number, lon: number, at_ms: number }>()
+        .execute()
     },
   }
 }

@@ -34,8 +34,8 @@ export function requireToken(scope: FastifyInstance, accounts: AccountsRepositor
     const token = tokenOf(request)
     if (!token)
       throw new ApiError(401, MSG.noToken)
-    const session = sessions.find(token)
-    const user = session === undefined ? undefined : accounts.findById(session.userId)
+    const session = await sessions.find(token)
+    const user = session === undefined ? undefined : await accounts.findById(session.userId)
     if (!session || !user || (session.loggedOut && !request.routeOptions.config.afterLogout))
       throw new ApiError(401, MSG.badToken)
     request.user = user

@@ -92,7 +92,7 @@ describe('the built client', () => {
 
   it('compresses JSON answers above 1 kB for a client that accepts it, and leaves small ones as they are', async () => {
     const token = await loginToken(server, 'patrol')
-    server.ctx.raiseReports('alarm', 4, 20)
+    await server.ctx.raiseReports('alarm', 4, 20)
     const list = await server.app.inject({ method: 'GET', url: '/sys/v1/device/alarm/query/alarmData?page=1&size=20&itemsId=4', headers: { token, 'accept-encoding': 'br, gzip' } })
     expect(list.headers['content-encoding']).toBe('br')
     expect(JSON.parse(brotliDecompressSync(list.rawPayload).toString())).toMatchObject({ code: 200, data: { records: expect.any(Array) } })

@@ -32,13 +32,16 @@ export const MSG = {
   badUpload: '上传的表单不完整或格式有误',
 } as const
 
+/** SQLite's and PostgreSQL's codes for a unique-index violation */
+const UNIQUE_VIOLATION = new Set(['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY', '23505'])
+
 /** Runs an insert; a unique-index violation (a race past the handler's own check) becomes a 409 refusal. */
-export function insertUnique<T>(msg: string, insert: () => T): T {
+export async function insertUnique<T>(msg: string, insert: () => T | Promise<T>): Promise<T> {
   try {
-    return insert()
+    return await insert()
   }
   catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+    if (UNIQUE_VIOLATION.has((error as { code?: string }).code ?? ''))
       throw new ApiError(409, msg)
     throw error
   }

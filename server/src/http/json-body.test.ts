@@ -12,14 +12,14 @@ function bodiless(method: 'DELETE' | 'GET', url: string, token: string) {
 
 describe('calls without a body, sent as the phone sends them', () => {
   it('deleting a pending patrol task deletes it', async () => {
-    const pending = server.ctx.db.prepare('SELECT id FROM patrols WHERE completion_status = 2 LIMIT 1').get() as { id: number }
+    const pending = await server.ctx.database.selectFrom('patrols').select('id').where('completion_status', '=', 2).limit(1).executeTakeFirstOrThrow()
     const res = await bodiless('DELETE', `/csm/v1/patrol/deletePatrol/${pending.id}`, tokens.admin)
     expect(res.json()).toEqual({ code: 200, msg: '删除成功', data: null })
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM patrols WHERE id = ?').get(pending.id)).toEqual({ n: 0 })
+    expect(await server.ctx.database.selectFrom('patrols').select('id').where('id', '=', pending.id).executeTakeFirst()).toBeUndefined()
   })
 
   it('removing a person of the own company removes them', async () => {
-    const id = server.ctx.accounts.create({ kind: 'personnel', name: '待移除人员', roleId: ROLE.maintenance, companyId: 1, certification: 'T-json-body', bindingStatus: BINDING_APPROVED })
+    const id = await server.ctx.accounts.create({ kind: 'personnel', name: '待移除人员', roleId: ROLE.maintenance, companyId: 1, certification: 'T-json-body', bindingStatus: BINDING_APPROVED })
     const res = await bodiless('DELETE', `/mta/v1/personnelTrack/delPersonnel/${id}`, tokens.manager)
     expect(res.json().code).toBe(200)
   })

@@ -11,9 +11,9 @@ const staff = user('fire')
 const worker = user('personnel', { role_id: ROLE.maintenance, items_id: null, company_id: 1 })
 const noCompany = user('personnel', { role_id: ROLE.maintenance, items_id: null })
 
-function refusal(run: () => unknown): { code: number, msg: string } | 'passed' {
+async function refusal(run: () => unknown): Promise<{ code: number, msg: string } | 'passed'> {
   try {
-    run()
+    await run()
     return 'passed'
   }
   catch (error) {
@@ -45,15 +45,15 @@ describe('scope checks', () => {
     { case: 'a maintenance user holding role 1', run: () => requireAdmin(user('personnel', { role_id: ROLE.admin })), outcome: { code: 403, msg: REFUSAL.admin } },
     { case: 'a fire user on a maintenance endpoint', run: () => requireMaintenanceUser(fireAdmin), outcome: { code: 403, msg: REFUSAL.maintenanceOnly } },
     { case: 'the maintenance unit on a maintenance endpoint', run: () => requireMaintenanceUser(user('company', { company_id: 1 })), outcome: 'passed' },
-  ])('$case', ({ run, outcome }) => {
-    expect(refusal(run)).toEqual(outcome)
+  ])('$case', async ({ run, outcome }) => {
+    expect(await refusal(run)).toEqual(outcome)
   })
 
   it.each([
     { code: PERMISSION.batchHandleAlarms, held: ['36', '45', '47'], outcome: 'passed' },
     { code: PERMISSION.reviewReport, held: ['22', '28'], outcome: { code: 403, msg: REFUSAL.permission } },
-  ])('permission $code among $held', ({ code, held, outcome }) => {
-    const accounts = { permissions: () => ({ codes: held }) }
-    expect(refusal(() => requirePermission(accounts, worker, code))).toEqual(outcome)
+  ])('permission $code among $held', async ({ code, held, outcome }) => {
+    const accounts = { permissions: async () => ({ codes: held }) }
+    expect(await refusal(() => requirePermission(accounts, worker, code))).toEqual(outcome)
   })
 })

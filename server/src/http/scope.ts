@@ -123,8 +123,8 @@ export function requireMaintenanceUser(user: ScopedUser): void {
 }
 
 /** A permission is held by the user's role or granted to the user. */
-export function requirePermission(accounts: Pick<AccountsRepository, 'permissions'>, user: ScopedUser, code: PermissionCode): void {
-  if (!accounts.permissions(user).codes.includes(code))
+export async function requirePermission(accounts: Pick<AccountsRepository, 'permissions'>, user: ScopedUser, code: PermissionCode): Promise<void> {
+  if (!(await accounts.permissions(user)).codes.includes(code))
     throw new ApiError(403, REFUSAL.permission)
 }
 
@@ -132,11 +132,11 @@ export function requirePermission(accounts: Pick<AccountsRepository, 'permission
  * Approving a binding, giving an identity and removing a person: the company's head (the unit's own account or a
  * person with that identity) or a holder of the assignment permission.
  */
-export function requirePersonnelManager(accounts: Pick<AccountsRepository, 'permissions'>, user: ScopedUser & Pick<UserRow, 'identity_id'>): void {
+export async function requirePersonnelManager(accounts: Pick<AccountsRepository, 'permissions'>, user: ScopedUser & Pick<UserRow, 'identity_id'>): Promise<void> {
   companyOf(user)
   requireMaintenanceUser(user)
   if (user.kind === 'company' || user.identity_id === IDENTITY.companyHead)
     return
-  if (!accounts.permissions(user).codes.includes(PERMISSION.assignPlan))
+  if (!(await accounts.permissions(user)).codes.includes(PERMISSION.assignPlan))
     throw new ApiError(403, REFUSAL.personnelManager)
 }

@@ -13,9 +13,9 @@ export interface ReleaseForm {
 
 /** What the checks look up, in the item the release is for. */
 export interface ReleaseLookups {
-  scheme: (schemeId: number) => SchemeRow | undefined
-  schemePartIds: (schemeId: number) => number[]
-  watchPersonIds: (itemId: number) => number[]
+  scheme: (schemeId: number) => Promise<SchemeRow | undefined>
+  schemePartIds: (schemeId: number) => Promise<number[]>
+  watchPersonIds: (itemId: number) => Promise<number[]>
 }
 
 export interface ReleasePlan {
@@ -44,7 +44,7 @@ function refuse(code: 400 | 404, msg: string): ReleaseDecision {
 }
 
 /** Whether the form makes a patrol of the item, in the order the release screen's user meets the problems. */
-export function checkRelease(form: ReleaseForm, itemId: number, now: Date, lookups: ReleaseLookups): ReleaseDecision {
+export async function checkRelease(form: ReleaseForm, itemId: number, now: Date, lookups: ReleaseLookups): Promise<ReleaseDecision> {
   const userIds = [...new Set(form.inspectionList ?? [])]
   const majorPartIds = [...new Set(form.majorPartsList ?? [])]
   const publisher = form.publisher?.trim()
@@ -56,17 +56,17 @@ export function checkRelease(form: ReleaseForm, itemId: number, now: Date, looku
   const createTime = localDateTime(now)
   if (completeTime < createTime)
     return refuse(400, RELEASE_REFUSAL.timePast)
-  const scheme = lookups.scheme(form.patrolSchemeId)
+  const scheme = await lookups.scheme(form.patrolSchemeId)
   if (!scheme || scheme.item_id !== itemId)
     return refuse(404, RELEASE_REFUSAL.noScheme)
   if (form.patrolTypesId != null && form.patrolTypesId !== scheme.patrol_types_id)
     return refuse(400, RELEASE_REFUSAL.typeMismatch)
-  const options = new Set(lookups.schemePartIds(scheme.id))
+  const options = new Set(await lookups.schemePartIds(scheme.id))
   if (options.size > 0 && majorPartIds.length === 0)
     return refuse(400, RELEASE_REFUSAL.missing)
   if (majorPartIds.some(partId => !options.has(partId)))
     return refuse(400, RELEASE_REFUSAL.foreignPart)
-  const watch = new Set(lookups.watchPersonIds(itemId))
+  const watch = new Set(await lookups.watchPersonIds(itemId))
   if (userIds.some(userId => !watch.has(userId)))
     return refuse(400, RELEASE_REFUSAL.notWatchPerson)
   return { plan: { publisher, scheme, completeTime, createTime, majorPartIds, userIds } }

@@ -1,7 +1,7 @@
 import type { TestServer } from '../test-support'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { migrate, openDatabase } from '../db/connection'
+import { openRecords } from '../db/database'
 import { patrolRepository } from '../db/patrol'
 import { startTestServer } from '../test-support'
 import { patrolTimer } from './timer'
@@ -16,25 +16,25 @@ afterEach(() => {
 })
 afterAll(() => server.close())
 
-const statuses = () => server.ctx.db.prepare('SELECT id, completion_status AS s FROM patrols ORDER BY id').all()
+const statuses = () => server.ctx.database.selectFrom('patrols').select(['id', 'completion_status as s']).orderBy('id').execute()
 
 describe('patrol time-out timer', () => {
   it('moves pending tasks past their planned time to timed out, once, and tells each administrator of the item', async () => {
-    const patrol = patrolRepository(server.ctx.db)
+    const { patrol } = server.ctx
     // a second administrator of item 4, and one of item 1 who must hear nothing
-    const extraAdmin = server.ctx.accounts.create({ kind: 'fire', username: 'admin2', roleId: 1, itemsId: 4 })
-    server.ctx.accounts.create({ kind: 'fire', username: 'admin-item1', roleId: 1, itemsId: 1 })
+    const extraAdmin = await server.ctx.accounts.create({ kind: 'fire', username: 'admin2', roleId: 1, itemsId: 4 })
+    await server.ctx.accounts.create({ kind: 'fire', username: 'admin-item1', roleId: 1, itemsId: 1 })
     const sent: [string, number, string, string][] = []
     vi.useFakeTimers()
     // the demo: task 5 is due in one day, task 3 in three, task 4 in seven
     let now = new Date(Date.now() + 2 * 86_400_000)
-    const timer = patrolTimer({ patrol, notify: (...args) => sent.push(args), intervalMs: 30_000, now: () => now })
+    const timer = patrolTimer({ patrol, notify: async (...args) => sent.push(args), intervalMs: 30_000, now: () => now })
     timer.start()
 
     await vi.advanceTimersByTimeAsync(29_999)
     expect(sent).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(statuses()).toEqual([{ id: 1, s: 0 }, { id: 2, s: 1 }, { id: 3, s: 2 }, { id: 4, s: 2 }, { id: 5, s: 1 }])
+    expect(await statuses()).toEqual([{ id: 1, s: 0 }, { id: 2, s: 1 }, { id: 3, s: 2 }, { id: 4, s: 2 }, { id: 5, s: 1 }])
     expect(sent.map(([channel, userId, category]) => [channel, userId, category])).toEqual([
       ['webSocketPatrolTimeout', 1, 'patrolTimeout'],
       ['webSocketPatrolTimeout', extraAdmin, 'patrolTimeout'],
@@ -52,13 +52,13 @@ describe('patrol time-out timer', () => {
   })
 
   it('keeps running after a failed pass', async () => {
-    const db = openDatabase(join(server.dataDir, 'closed.db'))
-    migrate(db)
-    const patrol = patrolRepository(db)
-    db.close()
+    // records whose connection is gone: every pass fails
+    const records = openRecords({ sqliteFile: join(server.dataDir, 'closed.db') })
+    const patrol = patrolRepository(records.db)
+    await records.close()
     vi.useFakeTimers()
     const errors: unknown[] = []
-    const timer = patrolTimer({ patrol, notify: () => {}, intervalMs: 1000, onError: e => errors.push(e) })
+    const timer = patrolTimer({ patrol, notify: async () => {}, intervalMs: 1000, onError: e => errors.push(e) })
     timer.start()
     await vi.advanceTimersByTimeAsync(3000)
     timer.stop()

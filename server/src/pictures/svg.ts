@@ -83,7 +83,7 @@ export function floorPlanSvg(floor: string, roomsPerSide: number): string {
 }
 
 /** Writes every device icon and floor plan the database names but the folder lacks (a new or cleaned data folder). */
-export function ensureStoredPictures(devices: DevicesRepository, uploadsDir: string): number {
+export async function ensureStoredPictures(devices: DevicesRepository, uploadsDir: string): Promise<number> {
   let written = 0
   const write = (name: string, svg: () => string): void => {
     const file = join(uploadsDir, name)
@@ -92,9 +92,9 @@ export function ensureStoredPictures(devices: DevicesRepository, uploadsDir: str
     writeFileSync(file, svg())
     written++
   }
-  for (const { id, icon_file } of devices.categoryIcons())
+  for (const { id, icon_file } of await devices.categoryIcons())
     write(icon_file, () => deviceIconSvg(id))
-  for (const plan of devices.floorPlans())
+  for (const plan of await devices.floorPlans())
     write(plan.file_name, () => floorPlanSvg(plan.floor, 4 + (plan.id % 3)))
   return written
 }

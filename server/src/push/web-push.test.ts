@@ -134,7 +134,7 @@ describe('push binding and delivery', () => {
     const keys = browserKeys()
     const cid = JSON.stringify({ endpoint: `${receiver.url}/x`, keys: { p256dh: keys.p256dh, auth: keys.auth } })
     expect((await bind(cid, over)).body.code).toBe(code)
-    expect(server.ctx.notices.subscriptionOf(2)).toBeUndefined()
+    expect(await server.ctx.notices.subscriptionOf(2)).toBeUndefined()
   })
 
   it('refuses a subscription that is not one, with the reason', async () => {
@@ -145,7 +145,7 @@ describe('push binding and delivery', () => {
     const keys = browserKeys()
     expect((await bind(JSON.stringify({ endpoint: `${receiver.url}/push/patrol`, keys: { p256dh: keys.p256dh, auth: keys.auth } }))).body.code).toBe(200)
 
-    const { alarm, delivered } = server.ctx.raiseReport('fault', 4)
+    const { alarm, delivered } = await server.ctx.raiseReport('fault', 4)
     await delivered
     expect(receiver.received).toHaveLength(1)
     const [message] = receiver.received
@@ -157,14 +157,14 @@ describe('push binding and delivery', () => {
 
   it('a record of another item is not pushed', async () => {
     const before = receiver.received.length
-    await server.ctx.raiseReport('alarm', 3).delivered
+    await (await server.ctx.raiseReport('alarm', 3)).delivered
     expect(receiver.received).toHaveLength(before)
   })
 
   it('drops a subscription the push service calls gone, logging no secret', async () => {
     status = 410
-    await server.ctx.raiseReport('alarm', 4).delivered
-    expect(server.ctx.notices.subscriptionOf(2)).toBeUndefined()
+    await (await server.ctx.raiseReport('alarm', 4)).delivered
+    expect(await server.ctx.notices.subscriptionOf(2)).toBeUndefined()
     const stored = JSON.parse(readFileSync(vapidFile(server.dataDir), 'utf8')) as { privateKey: string }
     expect(warnings.join('\n')).toContain('410')
     expect(warnings.join('\n')).not.toContain(stored.privateKey)
@@ -177,13 +177,13 @@ describe('push binding and delivery', () => {
     closed.server.close()
     await bind(JSON.stringify({ endpoint: `${closed.url}/gone`, keys: { p256dh: keys.p256dh, auth: keys.auth } }))
     warnings.length = 0
-    await expect(server.ctx.raiseReport('feedback', 4).delivered).resolves.toBeUndefined()
+    await expect((await server.ctx.raiseReport('feedback', 4)).delivered).resolves.toBeUndefined()
     expect(warnings).toEqual([expect.stringContaining('push message not delivered')])
-    expect(server.ctx.notices.subscriptionOf(2)).toBeDefined()
+    expect(await server.ctx.notices.subscriptionOf(2)).toBeDefined()
   })
 
   it('an empty cid removes the binding', async () => {
     expect((await bind('')).body).toMatchObject({ code: 200 })
-    expect(server.ctx.notices.subscriptionOf(2)).toBeUndefined()
+    expect(await server.ctx.notices.subscriptionOf(2)).toBeUndefined()
   })
 })

@@ -126,7 +126,7 @@ export function createPushSender(keys: VapidKeys, subject: string, notices: Noti
       })
       await response.arrayBuffer().catch(() => undefined)
       if (response.status === 404 || response.status === 410) {
-        notices.dropPushEndpoint(subscription.user_id, subscription.endpoint)
+        await notices.dropPushEndpoint(subscription.user_id, subscription.endpoint)
         log.warn({ userId: subscription.user_id, target, status: response.status }, 'push subscription gone; removed')
       }
       else if (response.status >= 300) {
@@ -142,7 +142,7 @@ export function createPushSender(keys: VapidKeys, subject: string, notices: Noti
     publicKey: keys.publicKey,
     async sendToItem(itemId, message) {
       const body = JSON.stringify(message)
-      await Promise.all(notices.subscriptionsOfItem(itemId).map(s => sendOne(s, body)))
+      await Promise.all((await notices.subscriptionsOfItem(itemId)).map(s => sendOne(s, body)))
     },
     useLogger(next) {
       log = next

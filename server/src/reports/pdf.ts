@@ -9,11 +9,13 @@ export type ReportKind = 'alarms' | 'devices'
 const TYPE_NAMES: Record<number, string> = { 0: '报警', 1: '故障', 6: '反馈' }
 
 /** What the report shows, read from the database when the document is made. */
-export function reportTables(figures: ReportFigures, itemsId: number, kind: ReportKind, period: ReportPeriod): { heading: string, tables: { title: string, table: Table }[] } {
+export async function reportTables(figures: ReportFigures, itemsId: number, kind: ReportKind, period: ReportPeriod): Promise<{ heading: string, tables: { title: string, table: Table }[] }> {
   if (kind === 'alarms') {
-    const byType = figures.alarmsByType(itemsId, period)
-    const byClassify = figures.handledByClassify(itemsId, period)
-    const latest = figures.latestAlarms(itemsId, period)
+    const [byType, byClassify, latest] = await Promise.all([
+      figures.alarmsByType(itemsId, period),
+      figures.handledByClassify(itemsId, period),
+      figures.latestAlarms(itemsId, period),
+    ])
     return {
       heading: '报警统计报表',
       tables: [
@@ -23,8 +25,7 @@ export function reportTables(figures: ReportFigures, itemsId: number, kind: Repo
       ],
     }
   }
-  const byCategory = figures.devicesByCategory(itemsId)
-  const offline = figures.offlineDevices(itemsId)
+  const [byCategory, offline] = await Promise.all([figures.devicesByCategory(itemsId), figures.offlineDevices(itemsId)])
   return {
     heading: '设备运行报表',
     tables: [
@@ -36,7 +37,7 @@ export function reportTables(figures: ReportFigures, itemsId: number, kind: Repo
 
 /** Makes the report as a PDF at `file`. */
 export async function writeReportPdf(figures: ReportFigures, file: string, report: { itemsId: number, itemsName: string, name: string, kind: ReportKind, period: ReportPeriod, now: number }): Promise<void> {
-  const { heading, tables } = reportTables(figures, report.itemsId, report.kind, report.period)
+  const { heading, tables } = await reportTables(figures, report.itemsId, report.kind, report.period)
   const doc = cjkDocument(report.name)
   doc.fontSize(18).fillColor('#1e3a5f').text(`${report.itemsName} ${heading}`, { align: 'center' })
   doc.moveDown(0.3)

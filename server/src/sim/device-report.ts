@@ -50,18 +50,18 @@ export function reportContent(productName: string, messageType: MessageType): st
 export interface DeviceReportDeps {
   alarms: AlarmsRepository
   /** the item's devices, read once per report; empty when the item has none */
-  devicesOf: (itemId: number) => DeviceRow[]
+  devicesOf: (itemId: number) => Promise<DeviceRow[]>
   clock: () => number
   escalateAtFor: (createMs: number) => number
   recordsAdded: (alarms: AlarmRow[]) => Promise<void>
 }
 
 /** Stores the records of one device report (count of them, in one transaction) and lets channels and push follow. */
-export function raiseDeviceReports(deps: DeviceReportDeps, kind: ReportKind, itemId: number, count: number): { alarms: AlarmRow[], delivered: Promise<void> } {
+export async function raiseDeviceReports(deps: DeviceReportDeps, kind: ReportKind, itemId: number, count: number): Promise<{ alarms: AlarmRow[], delivered: Promise<void> }> {
   const messageType = REPORT_KINDS[kind]
-  const devices = deps.devicesOf(itemId)
+  const devices = await deps.devicesOf(itemId)
   const now = deps.clock()
-  const alarms = deps.alarms.insertAll(Array.from({ length: count }, () => {
+  const alarms = await deps.alarms.insertAll(Array.from({ length: count }, () => {
     const device = pickReportingDevice(devices) ?? STAND_IN_DEVICES[Math.floor(Math.random() * STAND_IN_DEVICES.length)]!
     return {
       itemsId: itemId,

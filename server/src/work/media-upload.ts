@@ -52,7 +52,7 @@ export interface MediaUploadOptions {
   maxBytes: number
   uploadsDir: string
   /** told the fields sent before the file; throwing refuses the upload before anything is stored */
-  beforeFile?: (fields: Record<string, string>) => void
+  beforeFile?: (fields: Record<string, string>) => Promise<void>
 }
 
 function extensionFor(kind: MediaKind, head: Buffer): string | undefined {
@@ -84,7 +84,7 @@ export async function storeMedia(request: FastifyRequest, { kind, field, maxByte
         continue
       }
       try {
-        beforeFile?.(fields)
+        await beforeFile?.(fields)
       }
       catch (error) {
         part.file.resume()

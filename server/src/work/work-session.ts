@@ -1,12 +1,12 @@
 import type { ChannelBus } from '../channels/bus'
-import type { Db } from '../db/connection'
-import type { EquipmentRepository } from '../db/equipment'
-import type { PlanWorkRepository } from '../db/plan-work'
-import type { PlansRepository } from '../db/plans'
-import type { WorkRepository } from '../db/work'
+import type { Database } from '../db/database'
 import type { Clock } from '../time'
 import type { WorkStep } from './task-user-state'
 import { CHANNELS } from '../channels/registry'
+import { equipmentRepository } from '../db/equipment'
+import { planWorkRepository } from '../db/plan-work'
+import { plansRepository } from '../db/plans'
+import { workRepository } from '../db/work'
 import { ApiError } from '../http/envelope'
 import { PLAN_STATUS } from './plan-status'
 import { applyStep, STEP_CHANNEL_TEXT } from './task-user-state'
@@ -28,11 +28,7 @@ export const WORK_REFUSALS = {
 export const STEP_CODE = { ok: 200, alreadyCounting: 250 } as const
 
 export interface WorkSessionDeps {
-  db: Db
-  work: WorkRepository
-  equipment: EquipmentRepository
-  plans: PlansRepository
-  planWork: PlanWorkRepository
+  database: Database
   bus: ChannelBus
   clock: Clock
 }
@@ -46,35 +42,39 @@ export function validPosition(lat: unknown, lon: unknown): Position | undefined 
 }
 
 /** Start, pause and end of one user's work on a plan: state, interval, position and plan times in one transaction. */
-export function workSession({ db, work, equipment, plans, planWork, bus, clock }: WorkSessionDeps) {
+export function workSession({ database, bus, clock }: WorkSessionDeps) {
   // the caller has checked that the plan is of the user's company
-  const run = db.transaction((step: WorkStep, planId: number, userId: number, position: Position): { code: number, msg: string } => {
-    const planStatus = plans.findById(planId)?.status
+  const run = (step: WorkStep, planId: number, userId: number, position: Position): Promise<{ code: number, msg: string }> => database.transaction().execute(async (trx) => {
+    const work = workRepository(trx)
+    const planWork = planWorkRepository(trx)
+    const plans = plansRepository(trx)
+    // the plan's row stays locked to the end: two taps on one plan cannot both open an interval
+    const planStatus = await planWork.lockedStatus(planId)
     if (planStatus === undefined)
       throw new ApiError(404, PLAN_NOT_FOUND)
-    if (!planWork.isMember(planId, userId))
+    if (!await planWork.isMember(planId, userId))
       throw new ApiError(403, WORK_REFUSALS.notMember)
-    const outcome = applyStep(step, work.state(planId, userId), planStatus)
+    const outcome = applyStep(step, await work.state(planId, userId), planStatus)
     if (outcome.kind === 'refused')
       throw new ApiError(409, outcome.msg)
     if (outcome.kind === 'alreadyCounting')
       return { code: STEP_CODE.alreadyCounting, msg: '正在计时中' }
-    if (step === 'start' && equipment.heldBy(planId, userId).length === 0)
+    if (step === 'start' && (await equipmentRepository(trx).heldBy(planId, userId)).length === 0)
       throw new ApiError(409, WORK_REFUSALS.noEquipment)
     const now = clock()
     if (outcome.interval === 'open')
-      work.openInterval(planId, userId, now)
+      await work.openInterval(planId, userId, now)
     else
-      work.closeInterval(planId, userId, now)
-    work.setState(planId, userId, outcome.next, now)
-    work.recordPosition(planId, userId, step, position.lat, position.lon, now)
+      await work.closeInterval(planId, userId, now)
+    await work.setState(planId, userId, outcome.next, now)
+    await work.recordPosition(planId, userId, step, position.lat, position.lon, now)
     if (step === 'start') {
-      plans.markWorkStarted(planId, now)
+      await plans.markWorkStarted(planId, now)
       if (planStatus === PLAN_STATUS.assigned)
-        planWork.markInProgress(planId)
+        await planWork.markInProgress(planId)
     }
     if (step === 'end')
-      plans.markWorkEnded(planId, now)
+      await plans.markWorkEnded(planId, now)
     return { code: STEP_CODE.ok, msg: STEP_CHANNEL_TEXT[step] }
   })
 
@@ -89,7 +89,7 @@ export function workSession({ db, work, equipment, plans, planWork, bus, clock }
         await bus.send(CHANNELS.plan, [userId], STEP_CHANNEL_TEXT[step])
       return answer
     },
-    workedHours: (planId: number): number => work.workedHours(planId, clock()),
+    workedHours: (planId: number): Promise<number> => workRepository(database).workedHours(planId, clock()),
   }
 }
 

@@ -41,7 +41,7 @@ describe('fire login', () => {
 
   it('stores only the hash of a token', async () => {
     const token = await loginToken(server, 'admin')
-    const rows = server.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const rows = await server.ctx.database.selectFrom('sessions').select('token_hash').execute()
     expect(rows.map(r => r.token_hash)).toContain(hashToken(token))
     expect(JSON.stringify(rows)).not.toContain(token)
   })
@@ -50,7 +50,7 @@ describe('fire login', () => {
 describe('token check', () => {
   const expiredToken = async (): Promise<string> => {
     const token = await loginToken(server, 'patrol')
-    server.ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run('2000-01-01T00:00:00.000Z', hashToken(token))
+    await server.ctx.database.updateTable('sessions').set({ expires_at: '2000-01-01T00:00:00.000Z' }).where('token_hash', '=', hashToken(token)).execute()
     return token
   }
 
@@ -84,7 +84,7 @@ describe('online report', () => {
     const token = await loginToken(server, 'admin')
     const res = await server.call('POST', '/csm/v1/app/onLine', { userId: 1, itemsId: 4 }, token)
     expect(res.body.code).toBe(200)
-    const row = server.ctx.db.prepare('SELECT items_id, last_seen_at FROM presence WHERE user_id = 1').get() as { items_id: number, last_seen_at: string }
+    const row = await server.ctx.database.selectFrom('presence').select(['items_id', 'last_seen_at']).where('user_id', '=', 1).executeTakeFirstOrThrow()
     expect(row.items_id).toBe(4)
     expect(Date.now() - Date.parse(row.last_seen_at)).toBeLessThan(60_000)
   })
@@ -117,7 +117,7 @@ describe('registration choices', () => {
 
 describe('fire registration', () => {
   // the approval itself is the fire personnel's (fire-users.test.ts)
-  const approve = (username: string) => server.ctx.accounts.approve(server.ctx.accounts.findByUsername('fire', username)!.id)
+  const approve = async (username: string) => server.ctx.accounts.approve((await server.ctx.accounts.findByUsername('fire', username))!.id)
   const form = (over: Record<string, unknown> = {}) => ({ itemsId: 4, roleId: 2, username: `new-${Math.random().toString(36).slice(2, 10)}`, password: null, phone: '13800000002', ...over })
 
   it.each([
@@ -127,7 +127,7 @@ describe('fire registration', () => {
     const registration = form({ password })
     const res = await server.call('POST', '/csm/v1/user/register', registration)
     expect(res.body).toMatchObject({ code: 200, msg: '注册成功，请等待本项目管理员审核' })
-    approve(registration.username)
+    await approve(registration.username)
     const login = await server.call<FireLoginAnswer>('POST', '/csm/v1/user/login', { name: registration.username, password: 'vest123' })
     expect(login.body.data!.user).toMatchObject({ username: registration.username, roleId: 2, itemsId: 4, phone: '13800000002' })
   })
@@ -135,7 +135,7 @@ describe('fire registration', () => {
   it('a given password is the one that signs in', async () => {
     const registration = form({ password: 'my-own-1' })
     await server.call('POST', '/csm/v1/user/register', registration)
-    approve(registration.username)
+    await approve(registration.username)
     expect((await server.call('POST', '/csm/v1/user/login', { name: registration.username, password: 'vest123' })).body.code).not.toBe(200)
     expect((await server.call('POST', '/csm/v1/user/login', { name: registration.username, password: 'my-own-1' })).body.code).toBe(200)
   })
@@ -152,11 +152,12 @@ describe('fire registration', () => {
     { case: 'no phone', over: { phone: null }, msg: '请填写项目、角色、用户名和手机号' },
     { case: 'a phone of letters', over: { phone: 'abcdef' }, msg: '手机号格式不正确' },
   ])('refuses $case and creates no account', async ({ over, msg }) => {
-    const before = server.ctx.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }
+    const users = () => server.ctx.database.selectFrom('users').select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const before = await users()
     const res = await server.call('POST', '/csm/v1/user/register', form(over))
     expect(res.body.code).not.toBe(200)
     expect(res.body.msg).toBe(msg)
-    expect(server.ctx.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual(before)
+    expect(await users()).toEqual(before)
   })
 
   it('a registered name cannot be registered twice', async () => {

@@ -22,7 +22,7 @@ export async function csmAccountRoutes(app: Api, ctx: AppContext): Promise<void>
   }, async (request) => {
     const keys = loginKeys('fire', request.body.name, request.ip)
     ctx.logins.check(keys)
-    const user = accounts.findByUsername('fire', request.body.name)
+    const user = await accounts.findByUsername('fire', request.body.name)
     const valid = await verifyPassword(request.body.password, user?.password_hash ?? await decoyPasswordHash())
     if (!user || !valid) {
       ctx.logins.failed(keys)
@@ -30,12 +30,12 @@ export async function csmAccountRoutes(app: Api, ctx: AppContext): Promise<void>
     }
     if (user.binding_status === BINDING_PENDING)
       throw new ApiError(403, FIRE_PENDING)
-    const answer: FireLoginAnswer = { user: toUserInfo(user), token: sessions.open(user.id) }
+    const answer: FireLoginAnswer = { user: toUserInfo(user), token: await sessions.open(user.id) }
     return ok(answer, '登录成功')
   })
 
   app.get('/csm/v1/user/permission', { schema: noQuery }, async (request) => {
-    return ok<PermissionData>(accounts.permissions(request.user))
+    return ok<PermissionData>(await accounts.permissions(request.user))
   })
 
   app.post('/csm/v1/app/onLine', {
@@ -44,12 +44,12 @@ export async function csmAccountRoutes(app: Api, ctx: AppContext): Promise<void>
     const { user } = request
     ownUser(user, request.body.userId)
     namedItemIsOwn(user, request.body.itemsId)
-    accounts.markOnline(user.id, user.items_id)
+    await accounts.markOnline(user.id, user.items_id)
     return ok(null, '在线状态已记录')
   })
 
   app.get('/csm/v1/role/list', { config: PUBLIC, schema: noQuery }, async () => {
-    return ok<Role[]>(catalog.roles())
+    return ok<Role[]>(await catalog.roles())
   })
 
   app.post('/csm/v1/user/register', {
@@ -70,16 +70,16 @@ export async function csmAccountRoutes(app: Api, ctx: AppContext): Promise<void>
       throw new ApiError(400, '请填写项目、角色、用户名和手机号')
     if (!PHONE.test(phone))
       throw new ApiError(400, '手机号格式不正确')
-    if (!catalog.itemExists(itemsId))
+    if (!await catalog.itemExists(itemsId))
       throw new ApiError(404, '所选项目不存在')
     // the roles hidden from the registration screen must not be reachable by sending their id
-    if (!catalog.isOfferedRole(roleId))
+    if (!await catalog.isOfferedRole(roleId))
       throw new ApiError(403, '该角色不可注册')
-    if (accounts.isUsernameTaken(username))
+    if (await accounts.isUsernameTaken(username))
       throw new ApiError(409, '用户名已存在')
     const passwordHash = await hashPassword(present(password) ? password : config.defaultRegistrationPassword)
     // a registration grants a role's rights (an administrator's among them): it waits for an administrator of the item
-    insertUnique('用户名已存在', () => accounts.create({ kind: 'fire', username, passwordHash, phone, roleId, itemsId, bindingStatus: BINDING_PENDING }))
+    await insertUnique('用户名已存在', () => accounts.create({ kind: 'fire', username, passwordHash, phone, roleId, itemsId, bindingStatus: BINDING_PENDING }))
     return ok(null, '注册成功，请等待本项目管理员审核')
   })
 }

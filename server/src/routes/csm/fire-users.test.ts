@@ -3,8 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { loginToken, serverForFile } from '../../test-support'
 
 const { server, tokens } = serverForFile({ fire: ['admin', 'patrol'], env: { DEFAULT_REGISTRATION_PASSWORD: 'Default-1' } })
-beforeAll(() => {
-  server.ctx.db.prepare('UPDATE users SET work_status = 1 WHERE id = 2').run()
+beforeAll(async () => {
+  await server.ctx.database.updateTable('users').set({ work_status: 1 }).where('id', '=', 2).execute()
 })
 
 const form = { itemsId: 4, username: null, phone: null, idCard: null, status: null, weChat: null, parentId: null, workStatus: null }
@@ -58,10 +58,10 @@ describe('registrations wait for an administrator of the item', () => {
   let other: string
   beforeAll(async () => {
     await server.call('POST', '/csm/v1/user/register', { itemsId: 3, roleId: 1, username: 'admin-of-3', phone: '13700000032', password: 'Own-pass-1' })
-    server.ctx.accounts.approve(server.ctx.accounts.findByUsername('fire', 'admin-of-3')!.id)
+    await server.ctx.accounts.approve((await server.ctx.accounts.findByUsername('fire', 'admin-of-3'))!.id)
     other = await loginToken(server, 'admin-of-3', 'Own-pass-1')
     await server.call('POST', '/csm/v1/user/register', { itemsId: 4, roleId: 1, username: 'would-be-admin', phone: '13700000031', password: 'Own-pass-1' })
-    waiting = server.ctx.accounts.findByUsername('fire', 'would-be-admin')!.id
+    waiting = (await server.ctx.accounts.findByUsername('fire', 'would-be-admin'))!.id
   })
   const login = () => server.call('POST', '/csm/v1/user/login', { name: 'would-be-admin', password: 'Own-pass-1' })
   const approve = (token: string, id = waiting) => server.call('PUT', '/csm/v1/user/approve', { id }, token)
@@ -69,10 +69,10 @@ describe('registrations wait for an administrator of the item', () => {
   it('signs in only once approved, listed as waiting until then, and gets no notices or patrols meanwhile', async () => {
     expect((await login()).body).toEqual({ code: 403, msg: '账号待管理员审核，请等待本项目管理员审核通过后再登录', data: null })
     expect((await list({ username: 'would-be' })).body.data).toEqual([expect.objectContaining({ id: waiting, bindingStatus: 1 })])
-    expect(server.ctx.patrol.administrators(4)).not.toContain(waiting)
+    expect(await server.ctx.patrol.administrators(4)).not.toContain(waiting)
     expect((await approve(tokens.admin)).body).toEqual({ code: 200, msg: '审核通过', data: null })
     expect((await login()).body.code).toBe(200)
-    expect(server.ctx.patrol.administrators(4)).toContain(waiting)
+    expect(await server.ctx.patrol.administrators(4)).toContain(waiting)
     expect((await approve(tokens.admin)).body).toMatchObject({ code: 409, msg: '该账号已审核通过' })
   })
 

@@ -28,7 +28,7 @@ export async function csmFireUserRoutes(app: Api, ctx: AppContext): Promise<void
   }, async (request) => {
     requireAdmin(request.user)
     const { itemsId, username, workStatus } = request.body
-    const rows = accounts.fireUsersOf({
+    const rows = await accounts.fireUsersOf({
       itemsId: ownItem(request.user, itemsId),
       username: username || undefined,
       workStatus: workStatus ?? undefined,
@@ -61,19 +61,19 @@ export async function csmFireUserRoutes(app: Api, ctx: AppContext): Promise<void
       throw new ApiError(400, '请填写用户名、手机号和角色')
     if (!PHONE.test(phone))
       throw new ApiError(400, '手机号格式不正确')
-    if (!catalog.isOfferedRole(roleId))
+    if (!await catalog.isOfferedRole(roleId))
       throw new ApiError(403, '该角色不可添加')
-    if (accounts.isUsernameTaken(username))
+    if (await accounts.isUsernameTaken(username))
       throw new ApiError(409, '用户名已存在')
     const passwordHash = await hashPassword(config.defaultRegistrationPassword)
-    insertUnique('用户名已存在', () => accounts.create({ kind: 'fire', username, passwordHash, phone, roleId, itemsId: item }))
+    await insertUnique('用户名已存在', () => accounts.create({ kind: 'fire', username, passwordHash, phone, roleId, itemsId: item }))
     return ok(null, '新增成功')
   })
 
   app.put('/csm/v1/user/approve', { schema: { body: Type.Object({ id }) } }, async (request) => {
     requireAdmin(request.user)
-    const target = staffRecord(request.user, accounts.findById(request.body.id), '用户不存在')
-    if (!accounts.approve(target.id))
+    const target = staffRecord(request.user, await accounts.findById(request.body.id), '用户不存在')
+    if (!await accounts.approve(target.id))
       throw new ApiError(409, '该账号已审核通过')
     return ok(null, '审核通过')
   })

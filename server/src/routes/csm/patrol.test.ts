@@ -11,6 +11,7 @@ import { loginToken, startTestServer } from '../../test-support'
 let server: TestServer
 let listener: ChannelListener
 let port: number
+let openingsSent: () => Promise<void>
 let admin: string
 let patrol: string
 let otherStaff: { id: number, token: string }
@@ -19,7 +20,7 @@ const inDays = (days: number): string => localDateTime(new Date(Date.now() + day
 
 beforeAll(async () => {
   server = await startTestServer()
-  ;({ listener, port } = await startChannels(server))
+  ;({ listener, port, openingsSent } = await startChannels(server))
   admin = await loginToken(server, 'admin')
   patrol = await loginToken(server, 'patrol')
   otherStaff = await fireUser(server, 4, 2, 'patrol2')
@@ -41,6 +42,7 @@ async function channel(path: string, token: string): Promise<{ next: () => Promi
     else texts.push(String(data))
   })
   await new Promise((open, fail) => ws.once('open', open).once('error', fail))
+  await openingsSent()
   return {
     next: () => texts.length > 0 ? Promise.resolve(texts.shift()!) : new Promise(done => waiting.push(done)),
     close: () => ws.close(),
@@ -300,7 +302,7 @@ describe('all done and delete', () => {
   ])('refuses to delete $ids and deletes none', async ({ ids, code, msg }) => {
     const res = await server.call('DELETE', `/csm/v1/patrol/deletePatrol/${ids}`, undefined, admin)
     expect(res.body).toEqual({ code, msg, data: null })
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM patrols WHERE id IN (1, 2)').get()).toEqual({ n: 2 })
+    expect(await server.ctx.database.selectFrom('patrols').select(eb => eb.fn.countAll<number>().as('n')).where('id', 'in', [1, 2]).executeTakeFirst()).toEqual({ n: 2 })
   })
 
   it('deletes pending and timed-out tasks, for administrators only', async () => {

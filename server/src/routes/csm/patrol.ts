@@ -34,35 +34,35 @@ export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> 
   const { patrol } = ctx
   const notify: Notify = ctx.noticeService.deliver
   const now = (): Date => new Date(ctx.clock())
-  const taskOfItem = (taskId: number, user: UserRow): PatrolRow => itemRecord(user, patrol.find(taskId), TASK_NOT_FOUND)
-  const assignedOrRefuse = (task: PatrolRow, user: UserRow): void => {
-    if (!patrol.isAssigned(task.id, user.id))
+  const taskOfItem = async (taskId: number, user: UserRow): Promise<PatrolRow> => itemRecord(user, await patrol.find(taskId), TASK_NOT_FOUND)
+  const assignedOrRefuse = async (task: PatrolRow, user: UserRow): Promise<void> => {
+    if (!await patrol.isAssigned(task.id, user.id))
       throw new ApiError(403, '该巡检任务未指派给您')
   }
 
   app.get('/csm/v1/patrol/queryTypes/:itemId', { schema: itemParams }, async (request) => {
-    return ok<PatrolScheme[]>(patrol.schemes(ownItem(request.user, request.params.itemId)))
+    return ok<PatrolScheme[]>(await patrol.schemes(ownItem(request.user, request.params.itemId)))
   })
 
   app.get('/csm/v1/patrol/queryWatch/:itemId', { schema: itemParams }, async (request) => {
-    return ok<WatchPerson[]>(patrol.watchPersons(ownItem(request.user, request.params.itemId)))
+    return ok<WatchPerson[]>(await patrol.watchPersons(ownItem(request.user, request.params.itemId)))
   })
 
   app.post('/csm/v1/patrol/majorParts', {
     schema: { body: Type.Object({ page, size, itemId: optional(id) }) },
   }, async (request) => {
     const itemId = ownItem(request.user, request.body.itemId)
-    return ok<Page<MajorPart>>(patrol.majorPartsPage(itemId, request.body.page, request.body.size))
+    return ok<Page<MajorPart>>(await patrol.majorPartsPage(itemId, request.body.page, request.body.size))
   })
 
   app.post('/csm/v1/patrol/queryMajorName', {
     schema: { body: Type.Object({ itemId: optional(id), patrolSchemeId: id }) },
   }, async (request) => {
     const itemId = ownItem(request.user, request.body.itemId)
-    const scheme = patrol.scheme(request.body.patrolSchemeId)
+    const scheme = await patrol.scheme(request.body.patrolSchemeId)
     if (!scheme || scheme.item_id !== itemId)
       throw new ApiError(404, '所选巡检类型不存在')
-    return ok<MajorPart[]>(patrol.schemeMajorParts(scheme.id))
+    return ok<MajorPart[]>(await patrol.schemeMajorParts(scheme.id))
   })
 
   app.post('/csm/v1/patrol/releasePatrol', {
@@ -83,15 +83,15 @@ export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> 
     const { user } = request
     requireAdmin(user)
     const itemId = ownItem(user, request.body.itemId)
-    const decision = checkRelease(request.body, itemId, now(), {
+    const decision = await checkRelease(request.body, itemId, now(), {
       scheme: patrol.scheme,
-      schemePartIds: schemeId => patrol.schemeMajorParts(schemeId).map(part => part.id),
-      watchPersonIds: item => patrol.watchPersons(item).map(person => person.id),
+      schemePartIds: async schemeId => (await patrol.schemeMajorParts(schemeId)).map(part => part.id),
+      watchPersonIds: async item => (await patrol.watchPersons(item)).map(person => person.id),
     })
     if ('refused' in decision)
       throw new ApiError(decision.refused.code, decision.refused.msg)
     const { plan } = decision
-    const patrolId = patrol.release({
+    const patrolId = await patrol.release({
       itemId,
       publisher: plan.publisher,
       releasedBy: user.id,
@@ -103,10 +103,10 @@ export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> 
       majorPartIds: plan.majorPartIds,
       userIds: plan.userIds,
     })
-    const task = patrol.find(patrolId)!
+    const task = (await patrol.find(patrolId))!
     for (const staffId of plan.userIds)
       await notify(CHANNELS.app, staffId, 'patrol', releaseText(task))
-    return ok<PatrolTaskRecord>(patrol.toRecord(task), '巡检任务已下发')
+    return ok<PatrolTaskRecord>(await patrol.toRecord(task), '巡检任务已下发')
   })
 
   app.post('/csm/v1/patrol/PageQueryPatrol', {
@@ -116,7 +116,7 @@ export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> 
   }, async (request) => {
     const { itemId, completionStatus = null, patrolTypesId = null } = request.body
     const own = ownItem(request.user, itemId)
-    return ok<Page<PatrolTaskRecord>>(patrol.query({ itemId: own, completionStatus, patrolTypesId, page: request.body.page, size: request.body.size }))
+    return ok<Page<PatrolTaskRecord>>(await patrol.query({ itemId: own, completionStatus, patrolTypesId, page: request.body.page, size: request.body.size }))
   })
 
   app.post('/csm/v1/patrol', {
@@ -126,9 +126,9 @@ export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> 
     const own = itemOf(user)
     const userId = request.body.userId ?? user.id
     // an administrator may look at the tasks of the staff of the own item
-    requireSelfOrOwnStaff(user, userId === user.id ? user : ctx.accounts.findById(userId))
+    requireSelfOrOwnStaff(user, userId === user.id ? user : await ctx.accounts.findById(userId))
     const { completionStatus = null, patrolTypesId = null } = request.body
-    return ok<Page<PatrolTaskRecord>>(patrol.query({ itemId: own, userId, completionStatus, patrolTypesId, page: request.body.page, size: request.body.size }))
+    return ok<Page<PatrolTaskRecord>>(await patrol.query({ itemId: own, userId, completionStatus, patrolTypesId, page: request.body.page, size: request.body.size }))
   })
 
   app.delete('/csm/v1/patrol/deletePatrol/:ids', {
@@ -137,37 +137,37 @@ export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> 
     const { user } = request
     requireAdmin(user)
     const taskIds = [...new Set(request.params.ids.split(',').map(Number))]
-    const tasks = taskIds.map(taskId => taskOfItem(taskId, user))
+    const tasks = await Promise.all(taskIds.map(taskId => taskOfItem(taskId, user)))
     if (tasks.some(task => task.completion_status === TASK_STATUS.completed))
       throw new ApiError(409, '已完成不能删除')
-    patrol.remove(taskIds)
+    await patrol.remove(taskIds)
     return ok(null, '删除成功')
   })
 
   app.get('/csm/v1/patrol/allComplete/:id', { schema: { ...idParams, ...noQuery } }, async (request) => {
     const { user } = request
-    const task = taskOfItem(request.params.id, user)
-    assignedOrRefuse(task, user)
+    const task = await taskOfItem(request.params.id, user)
+    await assignedOrRefuse(task, user)
     pendingOrRefuse(task)
-    const open = patrol.openPointCount(task.id)
+    const open = await patrol.openPointCount(task.id)
     if (open > 0)
       throw new ApiError(409, `还有 ${open} 个重点部位未巡检，不能全部完成`)
-    if (!patrol.finish(task.id, now()))
-      pendingOrRefuse(patrol.find(task.id)!)
+    if (!await patrol.finish(task.id, now()))
+      pendingOrRefuse((await patrol.find(task.id))!)
     return ok(null, '巡检任务已全部完成')
   })
 
   app.get('/csm/v1/patrol/queryPatrolData/:id', {
     schema: { ...idParams, querystring: Type.Object({ id: Type.Optional(id) }) },
   }, async (request) => {
-    return ok<PatrolTaskRecord>(patrol.toRecord(taskOfItem(request.params.id, request.user)))
+    return ok<PatrolTaskRecord>(await patrol.toRecord(await taskOfItem(request.params.id, request.user)))
   })
 
   app.post('/csm/v1/patrol/template', {
     schema: { body: Type.Object({ majorPatrolId: id, patrolId: id }) },
   }, async (request) => {
-    const task = taskOfItem(request.body.patrolId, request.user)
-    const point = patrol.point(task.id, request.body.majorPatrolId)
+    const task = await taskOfItem(request.body.patrolId, request.user)
+    const point = await patrol.point(task.id, request.body.majorPatrolId)
     if (!point)
       throw new ApiError(404, POINT_NOT_FOUND)
     return ok<TemplateRecord>({
@@ -198,20 +198,20 @@ export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> 
     const form = request.body
     ownUser(user, form.userId)
     const itemId = ownItem(user, form.itemId)
-    const task = taskOfItem(form.patrolId, user)
-    assignedOrRefuse(task, user)
+    const task = await taskOfItem(form.patrolId, user)
+    await assignedOrRefuse(task, user)
     pendingOrRefuse(task)
-    const point = patrol.point(task.id, form.majorPartsId)
+    const point = await patrol.point(task.id, form.majorPartsId)
     if (!point)
       throw new ApiError(404, POINT_NOT_FOUND)
     const twice = '该重点部位已巡检，不能重复提交'
     if (point.complete_status === 1)
       throw new ApiError(409, twice)
     const fields = fillTemplate(parseTemplate(point.template), form.templateName)
-    if (!patrol.recordPoint(task.id, point.major_part_id, user.id, fields, now(), form.confirmedBy ?? 'nfc'))
+    if (!await patrol.recordPoint(task.id, point.major_part_id, user.id, fields, now(), form.confirmedBy ?? 'nfc'))
       throw new ApiError(409, twice)
     const text = completeText(point.major_part_id, point.name, user.name ?? user.username ?? String(user.id), task.id)
-    for (const adminId of patrol.administrators(itemId))
+    for (const adminId of await patrol.administrators(itemId))
       await notify(CHANNELS.patrolComplete, adminId, 'patrolComplete', text)
     return ok(null, '提交成功')
   })

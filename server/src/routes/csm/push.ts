@@ -21,7 +21,7 @@ export async function csmPushRoutes(app: Api, ctx: AppContext): Promise<void> {
     ownUser(user, userId)
     namedItemIsOwn(user, itemId)
     if (cid.trim() === '') {
-      ctx.notices.unbindPush(user.id)
+      await ctx.notices.unbindPush(user.id)
       return ok(null, '推送绑定已解除')
     }
     if (request.session.loggedOut)
@@ -32,7 +32,7 @@ export async function csmPushRoutes(app: Api, ctx: AppContext): Promise<void> {
     const problem = await endpointProblem(subscription.endpoint, ctx.pushRules)
     if (problem)
       throw new ApiError(400, problem)
-    ctx.notices.bindPush(user.id, subscription, ctx.clock())
+    await ctx.notices.bindPush(user.id, subscription, ctx.clock())
     return ok(null, '推送绑定成功')
   })
 }

@@ -32,7 +32,7 @@ describe('user record and work status', () => {
     { case: 'an unknown status', body: { csmUserId: 2, workStatus: 2 }, token: () => tokens.patrol, code: 400 },
   ])('refuses a change $case', async ({ body, token, code }) => {
     expect((await server.call('POST', '/csm/v1/wechat/setStatus', body, token())).body.code).toBe(code)
-    expect(server.ctx.accounts.findById(2)!.work_status).toBe(0)
+    expect((await server.ctx.accounts.findById(2))!.work_status).toBe(0)
   })
 })
 
@@ -42,7 +42,7 @@ describe('logout', () => {
     await server.call('POST', '/csm/v1/app/onLine', { userId: 1, itemsId: 4 }, token)
     const res = await server.call('POST', '/csm/v1/app/logOut', { userId: 1 }, token)
     expect(res.body.code).toBe(200)
-    expect(server.ctx.db.prepare('SELECT 1 FROM presence WHERE user_id = 1').get()).toBeUndefined()
+    expect(await server.ctx.database.selectFrom('presence').select('user_id').where('user_id', '=', 1).executeTakeFirst()).toBeUndefined()
     const after = await Promise.all([
       server.call('POST', '/sys/v1/device/alarm/setRedis', { list: [0, 0, 0, 0], itemId: 4, userId: 1 }, token),
       server.call('POST', '/csm/v1/app/cid', { itemId: 4, cid: '', userId: 1, roleId: 1 }, token),
@@ -52,14 +52,14 @@ describe('logout', () => {
     ])
     expect(after.map(answer => answer.body.code)).toEqual([200, 200, 401, 401, 401])
     const { sessions } = server.ctx
-    expect(sessions.find(token, new Date(Date.now() + 55_000))).toMatchObject({ userId: 1, loggedOut: true })
-    expect(sessions.find(token, new Date(Date.now() + 61_000))).toBeUndefined()
-    expect(sessions.userIdOf(tokens.admin, new Date(Date.now() + 61_000))).toBe(1)
+    expect(await sessions.find(token, new Date(Date.now() + 55_000))).toMatchObject({ userId: 1, loggedOut: true })
+    expect(await sessions.find(token, new Date(Date.now() + 61_000))).toBeUndefined()
+    expect(await sessions.userIdOf(tokens.admin, new Date(Date.now() + 61_000))).toBe(1)
   })
 
   it('is for oneself only', async () => {
     expect((await server.call('POST', '/csm/v1/app/logOut', { userId: 1 }, tokens.patrol)).body.code).toBe(403)
-    expect(server.ctx.sessions.userIdOf(tokens.admin, new Date(Date.now() + 61_000))).toBe(1)
+    expect(await server.ctx.sessions.userIdOf(tokens.admin, new Date(Date.now() + 61_000))).toBe(1)
   })
 })
 
@@ -84,7 +84,7 @@ describe('password change', () => {
     const login = (password: string) => server.call('POST', '/csm/v1/user/login', { name: 'patrol', password })
     expect((await login(TEST_PASSWORD)).body.code).toBe(401)
     expect((await login('New-pass-2')).body.code).toBe(200)
-    expect(server.ctx.accounts.findById(2)!.password_hash).toMatch(/^scrypt\$/)
+    expect((await server.ctx.accounts.findById(2))!.password_hash).toMatch(/^scrypt\$/)
   })
 })
 
@@ -96,13 +96,14 @@ describe('suggestion', () => {
     { case: 'refuses a blank opinion', body: { userId: 1, opinion: '   ' }, code: 400 },
     { case: 'refuses another user\'s id', body: { userId: 2, opinion: '好' }, code: 403 },
   ])('$case', async ({ body, code }) => {
-    const before = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM suggestions').get() as { n: number }
+    const count = () => server.ctx.database.selectFrom('suggestions').select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const before = await count()
     expect((await server.call('POST', '/csm/v1/suggestion', body, tokens.admin)).body.code).toBe(code)
-    const after = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM suggestions').get() as { n: number }
+    const after = await count()
     expect(after.n - before.n).toBe(code === 200 ? 1 : 0)
   })
 
-  it('keeps the trimmed text', () => {
-    expect(server.ctx.db.prepare('SELECT opinion FROM suggestions ORDER BY id LIMIT 1').get()).toEqual({ opinion: '巡检表单希望增加备注' })
+  it('keeps the trimmed text', async () => {
+    expect(await server.ctx.database.selectFrom('suggestions').select('opinion').orderBy('id').limit(1).executeTakeFirst()).toEqual({ opinion: '巡检表单希望增加备注' })
   })
 })

@@ -36,7 +36,7 @@ export async function csmUserRoutes(app: Api, ctx: AppContext): Promise<void> {
     schema: { querystring: Type.Object({ id }) },
   }, async (request) => {
     const { user } = request
-    const target = request.query.id === user.id ? user : ctx.accounts.findById(request.query.id)
+    const target = request.query.id === user.id ? user : await ctx.accounts.findById(request.query.id)
     requireSelfOrOwnStaff(user, target)
     return ok<FireUserRecord>(toRecord(target!))
   })
@@ -48,7 +48,7 @@ export async function csmUserRoutes(app: Api, ctx: AppContext): Promise<void> {
     ownUser(user, request.body.csmUserId)
     requireFireUser(user)
     const status = request.body.workStatus as WorkStatus
-    profile.setWorkStatus(user.id, status)
+    await profile.setWorkStatus(user.id, status)
     return ok(null, status === 1 ? '上班打卡成功' : '下班打卡成功')
   })
 
@@ -56,7 +56,7 @@ export async function csmUserRoutes(app: Api, ctx: AppContext): Promise<void> {
     schema: { body: Type.Object({ userId: id }) },
   }, async (request) => {
     ownUser(request.user, request.body.userId)
-    profile.logOut(request.user.id, tokenOf(request)!, now(), LOGOUT_GRACE_MS)
+    await profile.logOut(request.user.id, tokenOf(request)!, now(), LOGOUT_GRACE_MS)
     ctx.bus.endSessions(request.user.id, { only: request.session.tokenHash })
     return ok(null, '已退出登录')
   })
@@ -75,7 +75,7 @@ export async function csmUserRoutes(app: Api, ctx: AppContext): Promise<void> {
       throw new ApiError(400, '新密码需为 6 到 64 个字符')
     if (!await verifyPassword(oldPassword, user.password_hash))
       throw new ApiError(400, '旧密码不正确')
-    profile.changePassword(user.id, await hashPassword(password), tokenOf(request)!)
+    await profile.changePassword(user.id, await hashPassword(password), tokenOf(request)!)
     ctx.bus.endSessions(user.id, { except: request.session.tokenHash })
     return ok(null, '密码修改成功')
   })
@@ -87,7 +87,7 @@ export async function csmUserRoutes(app: Api, ctx: AppContext): Promise<void> {
     const { opinion } = request.body
     if (!present(opinion))
       throw new ApiError(400, '请填写您的意见')
-    profile.addSuggestion(request.user.id, opinion)
+    await profile.addSuggestion(request.user.id, opinion)
     return ok(null, '提交成功，感谢您的反馈')
   })
 }

@@ -65,13 +65,13 @@ describe('assignment create', () => {
     })
     expect(record.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 
-    expect(situations(6)).toEqual([])
+    expect(await situations(6)).toEqual([])
     const add = await callAsClient<SituationAddAnswer>(server, tokens.manager, 'POST', '/mta/v1/situation/add?planId=6', { planId: 6 })
     expect(add.body.data).toEqual({ created: 13 })
-    const sheet = situations(6)
+    const sheet = await situations(6)
     const again = await callAsClient<SituationAddAnswer>(server, tokens.manager, 'POST', '/mta/v1/situation/add?planId=6', { planId: 6 })
     expect(again.body.data).toEqual({ created: 0 })
-    expect(situations(6)).toEqual(sheet)
+    expect(await situations(6)).toEqual(sheet)
 
     const alarm = sheet.find(s => s.moduleName === '火灾报警控制器')!
     expect(alarm).toMatchObject<Partial<SituationRecord>>({ subsystemName: '火灾自动报警系统', place: '1F 消防控制室', sum: 2, checkNumber: 1, result: 0, suggestion: '', imgurl: '', videourl: '' })
@@ -96,6 +96,14 @@ describe('assignment create', () => {
     expect((await readBack(11)).data).toBeNull()
   })
 
+  it('accepts one of two first assignments that cross, and the plan holds its people only', async () => {
+    const teams = [[{ id: 5, name: '' }], [{ id: P.zhouQiang, name: '' }, { id: P.wuMin, name: '' }]]
+    const answers = await Promise.all(teams.map(team => callAsClient(server, tokens.manager, 'POST', ADD, form(11, { personList: team }))))
+    expect(answers.map(a => a.body.code).sort()).toEqual([200, 409])
+    const accepted = teams[answers.findIndex(a => a.body.code === 200)]!
+    expect((await readBack(11)).data!.personList.map(p => p.id)).toEqual(accepted.map(p => p.id))
+  })
+
   it('refuses a user without the assign permission', async () => {
     const res = await callAsClient(server, tokens.worker, 'POST', ADD, form(16))
     expect(res.body.code).toBe(403)
@@ -105,7 +113,7 @@ describe('assignment create', () => {
   it('answers the situation add for another company\'s plan as not found', async () => {
     const res = await callAsClient(server, tokens.manager, 'POST', '/mta/v1/situation/add?planId=17', { planId: 17 })
     expect(res.body.code).toBe(404)
-    expect(situations(17).length).toBeGreaterThan(0)
+    expect((await situations(17)).length).toBeGreaterThan(0)
   })
 })
 
@@ -134,6 +142,14 @@ describe('assignment modify', () => {
     const res = await callAsClient(server, tokens.manager, 'PUT', MODIFY, form(planId))
     expect(res.body.code).toBe(code)
     expect(await readBack(planId)).toEqual(before)
+  })
+
+  it('leaves one whole set of people when two changes cross', async () => {
+    const teams = [[{ id: 5, name: '' }, { id: P.zhouQiang, name: '' }], [{ id: P.wuMin, name: '' }]]
+    const answers = await Promise.all(teams.map(team => callAsClient(server, tokens.manager, 'PUT', MODIFY, form(10, { personList: team }))))
+    expect(answers.map(a => a.body.code)).toEqual([200, 200])
+    const kept = (await readBack(10)).data!.personList.map(p => p.id)
+    expect(teams.map(team => team.map(p => p.id))).toContainEqual(kept)
   })
 
   it('refuses a user without the assign permission', async () => {

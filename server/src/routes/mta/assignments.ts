@@ -37,16 +37,16 @@ const formSchema = { body: assignmentForm }
 export async function mtaAssignmentRoutes(app: Api, ctx: AppContext): Promise<void> {
   const { plans, staff, accounts, clock } = ctx
 
-  function companyPlan(request: FastifyRequest, planId: number | null | undefined): PlanRow {
+  async function companyPlan(request: FastifyRequest, planId: number | null | undefined): Promise<PlanRow> {
     if (planId == null)
       throw new ApiError(400, '请选择维保计划')
-    return companyRecord(request.user, plans.findById(planId), PLAN_NOT_FOUND)
+    return companyRecord(request.user, await plans.findById(planId), PLAN_NOT_FOUND)
   }
 
-  function lead(companyId: number, id: number | null | undefined, role: string): NamedPerson {
+  async function lead(companyId: number, id: number | null | undefined, role: string): Promise<NamedPerson> {
     if (id == null)
       throw new ApiError(400, `请选择${role}`)
-    const person = staff.member(companyId, id)
+    const person = await staff.member(companyId, id)
     if (!person)
       throw new ApiError(404, PERSON_NOT_FOUND)
     if (person.identity_id !== IDENTITY.fireEngineer)
@@ -55,49 +55,50 @@ export async function mtaAssignmentRoutes(app: Api, ctx: AppContext): Promise<vo
   }
 
   /** The people of the form checked against the company's staff; names are the server's, the assigner the caller. */
-  function assignmentOf(form: AssignmentForm, user: UserRow, companyId: number): Assignment {
-    const skill = lead(companyId, form.skillPersonId, '技术负责人')
-    const item = lead(companyId, form.itemPersonId, '项目负责人')
+  async function assignmentOf(form: AssignmentForm, user: UserRow, companyId: number): Promise<Assignment> {
+    const skill = await lead(companyId, form.skillPersonId, '技术负责人')
+    const item = await lead(companyId, form.itemPersonId, '项目负责人')
     const ids = [...new Set((form.personList ?? []).map(p => p.id))]
     if (ids.length === 0)
       throw new ApiError(400, '请选择操作人员')
-    const operators = ids.map((id) => {
-      const person = staff.member(companyId, id)
+    const operators: NamedPerson[] = []
+    for (const id of ids) {
+      const person = await staff.member(companyId, id)
       if (!person)
         throw new ApiError(404, PERSON_NOT_FOUND)
-      return { id: person.id, name: person.name }
-    })
+      operators.push({ id: person.id, name: person.name })
+    }
     return { skill, item, operators, assigner: { id: user.id, name: user.name ?? '' } }
   }
 
   app.get('/mta/v1/personnelTrack/queryPersonnelList/:id', {
     schema: { params: Type.Object({ id }) },
-  }, async request => ok(staff.ofCompany(ownCompany(request.user, request.params.id))))
+  }, async request => ok(await staff.ofCompany(ownCompany(request.user, request.params.id))))
 
   app.get('/mta/v1/assignPersonTask/queryAssignPersonTask', {
     schema: { querystring: Type.Object({ planId: id }) },
   }, async (request) => {
-    const plan = companyPlan(request, request.query.planId)
-    return ok<AssignmentRecord | null>(plans.assignment(plan.id) ?? null)
+    const plan = await companyPlan(request, request.query.planId)
+    return ok<AssignmentRecord | null>(await plans.assignment(plan.id) ?? null)
   })
 
   app.post('/mta/v1/assignPersonTask/addAssignPersonTask', { schema: formSchema }, async (request) => {
-    requirePermission(accounts, request.user, PERMISSION.assignPlan)
-    const plan = companyPlan(request, request.body.planId)
+    await requirePermission(accounts, request.user, PERMISSION.assignPlan)
+    const plan = await companyPlan(request, request.body.planId)
     if (plan.status !== PLAN_STATUS.waiting || plan.assign_state !== 0)
       throw new ApiError(409, '该计划已指派人员，请使用修改指派')
-    if (!plans.assign(plan.id, assignmentOf(request.body, request.user, plan.company_id), clock()))
+    if (!await plans.assign(plan.id, await assignmentOf(request.body, request.user, plan.company_id), clock()))
       throw new ApiError(409, '该计划已指派人员，请使用修改指派')
     return ok(null, '指派成功')
   })
 
   app.put('/mta/v1/assignPersonTask/modifyAssignPersonTask', { schema: formSchema }, async (request) => {
-    requirePermission(accounts, request.user, PERMISSION.assignPlan)
-    const plan = companyPlan(request, request.body.planId)
+    await requirePermission(accounts, request.user, PERMISSION.assignPlan)
+    const plan = await companyPlan(request, request.body.planId)
     const refused = new ApiError(409, '只有待执行或进行中的计划可以修改指派')
     if (plan.status !== PLAN_STATUS.assigned && plan.status !== PLAN_STATUS.inProgress)
       throw refused
-    if (!plans.reassign(plan.id, assignmentOf(request.body, request.user, plan.company_id), clock()))
+    if (!await plans.reassign(plan.id, await assignmentOf(request.body, request.user, plan.company_id), clock()))
       throw refused
     return ok(null, '修改指派成功')
   })

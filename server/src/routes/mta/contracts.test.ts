@@ -10,7 +10,7 @@ let server: TestServer
 let manager: string
 beforeAll(async () => {
   server = await startTestServer()
-  manager = server.ctx.sessions.open(4)
+  manager = await server.ctx.sessions.open(4)
 })
 afterAll(() => server.close())
 

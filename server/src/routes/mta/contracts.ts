@@ -37,12 +37,12 @@ export async function mtaContractRoutes(app: Api, ctx: AppContext): Promise<void
     schema: { querystring: Type.Object({ itemId: id }) },
   }, async (request) => {
     // an item of another company simply has no contracts of this one
-    const rows = contracts.ofItem(companyOf(request.user), request.query.itemId)
+    const rows = await contracts.ofItem(companyOf(request.user), request.query.itemId)
     return ok(await Promise.all(rows.map(row => record(request, row))))
   })
 
   app.get('/mta/v1/contract/queryContract/:id', { schema: idParams }, async (request) => {
-    const contract = companyRecord(request.user, contracts.byId(request.params.id), CONTRACT_MSG.notFound)
+    const contract = companyRecord(request.user, await contracts.byId(request.params.id), CONTRACT_MSG.notFound)
     return ok(await record(request, contract))
   })
 }

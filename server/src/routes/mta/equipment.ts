@@ -47,7 +47,7 @@ export async function mtaEquipmentRoutes(app: Api, ctx: AppContext): Promise<voi
     requireMaintenanceUser(request.user)
     const { organizationId, page: pageNumber, size, equipmentName } = request.query
     const company = ownCompany(request.user, organizationId)
-    const { rows, total } = equipment.page(company, equipmentName ?? '', pageNumber ?? 1, size ?? 15)
+    const { rows, total } = await equipment.page(company, equipmentName ?? '', pageNumber ?? 1, size ?? 15)
     return ok<Page<EquipmentRecord>>({ records: rows.map(toRecord), total })
   })
 
@@ -65,8 +65,8 @@ export async function mtaEquipmentRoutes(app: Api, ctx: AppContext): Promise<voi
       ownUser(request.user, line.userId)
     if (lines.some(line => line.num < 1))
       throw new ApiError(400, EQUIPMENT_REFUSALS.belowOne)
-    const plan = companyRecord(request.user, plans.findById(planId), PLAN_NOT_FOUND)
-    const outcome = equipment.borrow(plan.company_id, plan.id, plan.item_id, request.user.id, lines.map(line => ({ equipmentId: line.id, count: line.num })), clock())
+    const plan = companyRecord(request.user, await plans.findById(planId), PLAN_NOT_FOUND)
+    const outcome = await equipment.borrow(plan.company_id, plan.id, plan.item_id, request.user.id, lines.map(line => ({ equipmentId: line.id, count: line.num })), clock())
     if (!outcome.ok) {
       throw outcome.reason === 'unknown'
         ? new ApiError(404, EQUIPMENT_REFUSALS.unknown)
@@ -83,8 +83,8 @@ export async function mtaEquipmentRoutes(app: Api, ctx: AppContext): Promise<voi
   }, async (request) => {
     requireMaintenanceUser(request.user)
     ownUser(request.user, request.params.userId)
-    const plan = companyRecord(request.user, plans.findById(request.params.planId), PLAN_NOT_FOUND)
-    const kinds = equipment.returnAll(plan.id, request.user.id, clock())
+    const plan = companyRecord(request.user, await plans.findById(request.params.planId), PLAN_NOT_FOUND)
+    const kinds = await equipment.returnAll(plan.id, request.user.id, clock())
     return ok(null, kinds === 0 ? '没有需要归还的器材' : '器材已归还')
   })
 
@@ -93,8 +93,8 @@ export async function mtaEquipmentRoutes(app: Api, ctx: AppContext): Promise<voi
   }, async (request) => {
     requireMaintenanceUser(request.user)
     companyOf(request.user)
-    const plan = companyRecord(request.user, plans.findById(request.query.planId), PLAN_NOT_FOUND)
-    const held = equipment.heldBy(plan.id, request.user.id)
+    const plan = companyRecord(request.user, await plans.findById(request.query.planId), PLAN_NOT_FOUND)
+    const held = await equipment.heldBy(plan.id, request.user.id)
     if (held.length === 0)
       throw new ApiError(404, EQUIPMENT_REFUSALS.noneHeld)
     const records: LendingRecord[] = held.map(line => ({ equipmentId: line.equipment_id, equipmentName: line.equipment_name, count: line.count }))

@@ -12,11 +12,9 @@ let server: TestServer
 let worker: string
 let otherCompany: string
 
-function plan(companyId = 1, itemId = companyId === 1 ? 4 : 3): number {
+function plan(companyId = 1, itemId = companyId === 1 ? 4 : 3): Promise<number> {
   const now = Date.now()
-  const result = server.ctx.db.prepare(`INSERT INTO plans (company_id, item_id, maintenance_type_id, status, count, start_ms, end_ms, total_time, created_ms)
-    VALUES (?, ?, 1, 1, 1, ?, ?, 8, ?)`).run(companyId, itemId, now, now + 86_400_000, now)
-  return Number(result.lastInsertRowid)
+  return server.ctx.plans.create({ companyId, itemId, maintenanceTypeId: 1, status: 1, count: 1, startMs: now, endMs: now + 86_400_000, totalTime: 8, createdMs: now })
 }
 
 const entry = (over: Record<string, unknown> = {}) => ({ id: null, deviceName: '', problem: '', problemReason: '', solution: '', handleResult: '', notes: '', putUpdateFeedbackApi: '', ...over })
@@ -50,19 +48,19 @@ async function stored(planId: number, token = worker) {
 
 beforeAll(async () => {
   server = await startTestServer()
-  worker = server.ctx.sessions.open(5)
-  const stranger = server.ctx.accounts.create({ kind: 'personnel', name: '外单位', roleId: 5, companyId: 2 })
-  otherCompany = server.ctx.sessions.open(stranger)
+  worker = await server.ctx.sessions.open(5)
+  const stranger = await server.ctx.accounts.create({ kind: 'personnel', name: '外单位', roleId: 5, companyId: 2 })
+  otherCompany = await server.ctx.sessions.open(stranger)
 })
 afterAll(() => server.close())
 
 describe('problem feedback sheet', () => {
   it('answers no sheet for a plan without one', async () => {
-    expect(await stored(plan())).toMatchObject({ code: 200, data: null })
+    expect(await stored(await plan())).toMatchObject({ code: 200, data: null })
   })
 
   it('stores the head and its entries in their order, the results as texts, and answers them with their ids', async () => {
-    const planId = plan()
+    const planId = await plan()
     const res = await server.call('POST', ADD, sheet(planId, { entrustUnit: '滨江物业', maintenanceTime: '2026-03-05' }, [
       entry({ deviceName: '烟感', handleResult: '1' }),
       entry(),
@@ -76,7 +74,7 @@ describe('problem feedback sheet', () => {
   })
 
   it('stores a sheet of empty and null fields as it is sent', async () => {
-    const planId = plan()
+    const planId = await plan()
     const body = sheet(planId, { entrustUnit: null, maintenanceTime: null }, [{ id: null }])
     expect((await server.call('POST', ADD, body, worker)).body.code).toBe(200)
     const { data } = await stored(planId)
@@ -85,11 +83,21 @@ describe('problem feedback sheet', () => {
   })
 
   it('refuses a second add for the plan and keeps the first sheet', async () => {
-    const planId = plan()
+    const planId = await plan()
     await server.call('POST', ADD, sheet(planId, { entrustUnit: '第一次' }), worker)
     const again = await server.call('POST', ADD, sheet(planId, { entrustUnit: '第二次' }), worker)
     expect(again.body).toMatchObject({ code: 409, msg: FEEDBACK_MSG.twice })
     expect((await stored(planId)).data!.problemFeedback.entrustUnit).toBe('第一次')
+  })
+
+  it('keeps one whole sheet when two first saves of a plan cross', async () => {
+    const planId = await plan()
+    const answers = await Promise.all(['甲', '乙'].map(unit =>
+      server.call('POST', ADD, sheet(planId, { entrustUnit: unit }, [entry({ deviceName: unit }), entry({ deviceName: unit })]), worker)))
+    expect(answers.map(a => a.body.code).sort()).toEqual([200, 409])
+    const { data } = await stored(planId)
+    const unit = data!.problemFeedback.entrustUnit
+    expect(data!.subProblemFeedbackList.map(e => e.deviceName)).toEqual([unit, unit])
   })
 
   it.each([
@@ -97,7 +105,7 @@ describe('problem feedback sheet', () => {
     { date: '2026-03-05T08:00:00', kept: '2026-03-05' },
     { date: '', kept: null },
   ])('keeps the date $date as $kept', async ({ date, kept }) => {
-    const planId = plan()
+    const planId = await plan()
     await server.call('POST', ADD, sheet(planId, { skillSignTime: date }), worker)
     expect((await stored(planId)).data!.problemFeedback.skillSignTime).toBe(kept)
   })
@@ -106,7 +114,7 @@ describe('problem feedback sheet', () => {
     { field: 'maintenanceTime', date: 'yesterday', msg: '维保日期格式不正确' },
     { field: 'unitSignTime', date: '2026-02-30', msg: '委托单位签字日期格式不正确' },
   ])('refuses $field $date and stores nothing', async ({ field, date, msg }) => {
-    const planId = plan()
+    const planId = await plan()
     const res = await server.call('POST', ADD, sheet(planId, { [field]: date }), worker)
     expect(res.body).toMatchObject({ code: 400, msg })
     expect((await stored(planId)).data).toBeNull()
@@ -118,7 +126,7 @@ describe('problem feedback sheet', () => {
     { case: 'a missing plan', body: () => sheet(999_999), code: 404, msg: FEEDBACK_MSG.noPlan },
     { case: 'more than 100 entries', body: (p: number) => sheet(p, {}, Array.from({ length: 101 }, () => entry())), code: 400 },
   ])('refuses $case', async ({ body, code, msg }) => {
-    const planId = plan()
+    const planId = await plan()
     const res = await server.call('POST', ADD, body(planId), worker)
     expect(res.body.code).toBe(code)
     if (msg)
@@ -129,7 +137,7 @@ describe('problem feedback sheet', () => {
 
 describe('changing a sheet', () => {
   it('changes the head, edits entries by id, adds new ones and drops those no longer sent, in one go', async () => {
-    const planId = plan()
+    const planId = await plan()
     await server.call('POST', ADD, sheet(planId, {}, [entry({ deviceName: 'A' }), entry({ deviceName: 'B' })]), worker)
     const before = (await stored(planId)).data!
     const [a, b] = before.subProblemFeedbackList
@@ -146,7 +154,7 @@ describe('changing a sheet', () => {
   })
 
   it('never touches another sheet\'s entry named by its id', async () => {
-    const [first, second] = [plan(), plan()]
+    const [first, second] = [await plan(), await plan()]
     await server.call('POST', ADD, sheet(first, {}, [entry({ deviceName: '原样' })]), worker)
     await server.call('POST', ADD, sheet(second), worker)
     const foreign = (await stored(first)).data!.subProblemFeedbackList[0]!
@@ -157,18 +165,18 @@ describe('changing a sheet', () => {
   })
 
   it('answers a change of a plan without sheet as missing', async () => {
-    const res = await server.call('PUT', UPDATE, sheet(plan()), worker)
+    const res = await server.call('PUT', UPDATE, sheet(await plan()), worker)
     expect(res.body).toMatchObject({ code: 404, msg: FEEDBACK_MSG.noSheet })
   })
 })
 
 describe('another company', () => {
   it('sees, adds and changes nothing of a plan of this one', async () => {
-    const planId = plan()
+    const planId = await plan()
     await server.call('POST', ADD, sheet(planId, { entrustUnit: '本单位' }), worker)
     const sheetId = (await stored(planId)).data!.problemFeedback.id
     expect(await stored(planId, otherCompany)).toMatchObject({ code: 404, msg: FEEDBACK_MSG.noPlan })
-    const add = await server.call('POST', ADD, sheet(plan()), otherCompany)
+    const add = await server.call('POST', ADD, sheet(await plan()), otherCompany)
     expect(add.body).toMatchObject({ code: 404, msg: FEEDBACK_MSG.noPlan })
     const change = await server.call('PUT', UPDATE, sheet(planId, { id: sheetId, entrustUnit: '外单位改' }), otherCompany)
     expect(change.body).toMatchObject({ code: 404, msg: FEEDBACK_MSG.noSheet })

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { FeedbackEntryTexts, FeedbackHeadTexts, FeedbackPlan } from '../../db/feedback'
 import type { Api } from '../schemas'
-import { ApiError, insertUnique, ok } from '../../http/envelope'
+import { ApiError, ok } from '../../http/envelope'
 import { companyRecord } from '../../http/scope'
 import { id, optional, text, Type } from '../schemas'
 import { readDay } from './day-text'
@@ -102,37 +102,38 @@ function entryTexts(entries: readonly { [K in keyof FeedbackEntryTexts]?: Feedba
 export async function mtaFeedbackRoutes(app: Api, ctx: AppContext): Promise<void> {
   const { feedback } = ctx
 
-  const ownPlan = (user: UserRow, planId: number): FeedbackPlan =>
-    companyRecord(user, feedback.plan(planId), FEEDBACK_MSG.noPlan)
+  const ownPlan = async (user: UserRow, planId: number): Promise<FeedbackPlan> =>
+    companyRecord(user, await feedback.plan(planId), FEEDBACK_MSG.noPlan)
 
   app.get('/mta/v1/problemFeedback/query', {
     // itemId is sent too; the plan names its item
     schema: { querystring: Type.Object({ planId: id, itemId: Type.Optional(Type.Union([id, Type.Literal('')])) }) },
   }, async (request) => {
-    const plan = ownPlan(request.user, request.query.planId)
-    return ok<ProblemFeedbackRecord | null>(feedback.ofPlan(plan.id) ?? null)
+    const plan = await ownPlan(request.user, request.query.planId)
+    return ok<ProblemFeedbackRecord | null>(await feedback.ofPlan(plan.id) ?? null)
   })
 
   app.post('/mta/v1/problemFeedback/add', { schema: recordSchema }, async (request) => {
     const { problemFeedback: head, subProblemFeedbackList } = request.body
     if (head.planId == null)
       throw new ApiError(400, FEEDBACK_MSG.noPlanId)
-    const plan = ownPlan(request.user, head.planId)
+    const plan = await ownPlan(request.user, head.planId)
     const texts = headTexts(head)
-    if (feedback.sheetOfPlan(plan.id))
+    if (await feedback.sheetOfPlan(plan.id))
       throw new ApiError(409, FEEDBACK_MSG.twice)
-    insertUnique(FEEDBACK_MSG.twice, () => feedback.add(plan, texts, entryTexts(subProblemFeedbackList), request.user.id, ctx.clock()))
+    if (await feedback.add(plan, texts, entryTexts(subProblemFeedbackList), request.user.id, ctx.clock()) === undefined)
+      throw new ApiError(409, FEEDBACK_MSG.twice)
     return ok(null, FEEDBACK_MSG.added)
   })
 
   app.put('/mta/v1/problemFeedback/update', { schema: recordSchema }, async (request) => {
     const { problemFeedback: head, subProblemFeedbackList } = request.body
-    const stored = head.id != null ? feedback.sheet(head.id) : head.planId != null ? feedback.sheetOfPlan(head.planId) : undefined
+    const stored = head.id != null ? await feedback.sheet(head.id) : head.planId != null ? await feedback.sheetOfPlan(head.planId) : undefined
     if (!stored || (head.planId != null && head.planId !== stored.planId))
       throw new ApiError(404, FEEDBACK_MSG.noSheet)
     // a sheet of another company's plan answers as missing, as the plan itself would
-    companyRecord(request.user, feedback.plan(stored.planId), FEEDBACK_MSG.noSheet)
-    feedback.update(stored.id, headTexts(head), entryTexts(subProblemFeedbackList), ctx.clock())
+    companyRecord(request.user, await feedback.plan(stored.planId), FEEDBACK_MSG.noSheet)
+    await feedback.update(stored.id, headTexts(head), entryTexts(subProblemFeedbackList), ctx.clock())
     return ok(null, FEEDBACK_MSG.updated)
   })
 }

@@ -63,14 +63,14 @@ describe('binding registration', () => {
     expect(res.body.code).toBe(200)
     expect(res.body.msg).toBe('绑定申请已提交，请等待维保单位审核')
 
-    const row = server.ctx.db.prepare('SELECT id, kind, company_id, binding_status, name FROM users WHERE certification = ?').get(binding.certification) as { id: number }
+    const row = await server.ctx.database.selectFrom('users').select(['id', 'kind', 'company_id', 'binding_status', 'name']).where('certification', '=', binding.certification).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ kind: 'personnel', company_id: 1, binding_status: 1, name: '新同事' })
     const pending = await server.call('POST', PERSONNEL_LOGIN, { username: binding.certification, password: 'vest123' })
     expect(pending.body.code).toBe(403)
     expect(pending.body.msg).toContain('待审核')
 
     // what the manager's approval will do
-    server.ctx.db.prepare('UPDATE users SET binding_status = 0 WHERE id = ?').run(row.id)
+    await server.ctx.database.updateTable('users').set({ binding_status: 0 }).where('id', '=', row.id).execute()
     const approved = await server.call<MaintenanceLoginAnswer>('POST', PERSONNEL_LOGIN, { username: binding.certification, password: 'vest123' })
     expect(approved.body.data!.user).toMatchObject({ id: row.id, companyId: 1, name: '新同事' })
   })

@@ -31,37 +31,37 @@ async function matching(candidates: UserRow[], password: string): Promise<UserRo
 export async function mtaMaintenanceRoutes(app: Api, ctx: AppContext): Promise<void> {
   const { accounts, sessions, catalog, config } = ctx
 
-  const answer = (user: UserRow): MaintenanceLoginAnswer => ({
+  const answer = async (user: UserRow): Promise<MaintenanceLoginAnswer> => ({
     user: toUserInfo(user),
-    token: sessions.open(user.id),
-    permission: accounts.permissions(user),
+    token: await sessions.open(user.id),
+    permission: await accounts.permissions(user),
   })
 
   app.post('/mta/v1/maintenance/loginPersonnel', { config: PUBLIC, schema: loginSchema }, async (request) => {
     const login = request.body.username
     const keys = loginKeys('personnel', login, request.ip)
     ctx.logins.check(keys)
-    const user = await matching(login ? accounts.findPersonnelByLogin(login) : [], request.body.password)
+    const user = await matching(login ? await accounts.findPersonnelByLogin(login) : [], request.body.password)
     if (!user) {
       ctx.logins.failed(keys)
       throw new ApiError(401, MSG.wrongCredentials)
     }
     if (user.binding_status === BINDING_PENDING)
       throw new ApiError(403, '账号待审核，请等待维保单位审核通过后再登录')
-    return ok(answer(user), '登录成功')
+    return ok(await answer(user), '登录成功')
   })
 
   app.post('/mta/v1/maintenance/login/', { config: PUBLIC, schema: loginSchema }, async (request) => {
     const login = request.body.username
     const keys = loginKeys('company', login, request.ip)
     ctx.logins.check(keys)
-    const unit = login ? accounts.findByUsername('company', login) : undefined
+    const unit = login ? await accounts.findByUsername('company', login) : undefined
     const user = await matching(unit ? [unit] : [], request.body.password)
     if (!user) {
       ctx.logins.failed(keys)
       throw new ApiError(401, MSG.wrongCredentials)
     }
-    return ok(answer(user), '登录成功')
+    return ok(await answer(user), '登录成功')
   })
 
   app.post('/mta/v1/personnelTrack/binding', {
@@ -71,14 +71,14 @@ export async function mtaMaintenanceRoutes(app: Api, ctx: AppContext): Promise<v
     const { fireDepartmentName, name, certification } = request.body
     if (!present(fireDepartmentName) || !present(name) || !present(certification))
       throw new ApiError(400, '请填写维保单位名称、维保人员姓名和证书编号')
-    const company = catalog.companyByName(fireDepartmentName)
+    const company = await catalog.companyByName(fireDepartmentName)
     if (!company)
       throw new ApiError(404, '未找到该维保单位')
-    if (accounts.isCertificationTaken(company.id, certification))
+    if (await accounts.isCertificationTaken(company.id, certification))
       throw new ApiError(409, '该证书编号已提交过绑定申请')
     // the person signs in with the certificate number and the default password once approved
     const passwordHash = await hashPassword(config.defaultRegistrationPassword)
-    insertUnique('该证书编号已提交过绑定申请', () => accounts.create({
+    await insertUnique('该证书编号已提交过绑定申请', () => accounts.create({
       kind: 'personnel',
       passwordHash,
       name,

@@ -19,7 +19,7 @@ let server: TestServer
 let serial = 0
 const tokens: Record<string, string> = {}
 
-function person(over: Partial<NewUser> = {}): number {
+function person(over: Partial<NewUser> = {}): Promise<number> {
   serial += 1
   return server.ctx.accounts.create({
     kind: 'personnel',
@@ -32,7 +32,7 @@ function person(over: Partial<NewUser> = {}): number {
   })
 }
 
-function tokenOf(userId: number): string {
+function tokenOf(userId: number): Promise<string> {
   return server.ctx.sessions.open(userId)
 }
 
@@ -42,26 +42,26 @@ function query(token: string, over: Record<string, unknown> = {}) {
 
 beforeAll(async () => {
   server = await startTestServer()
-  tokens.manager = tokenOf(4)
-  tokens.worker = tokenOf(5)
-  tokens.unit = tokenOf(6)
-  tokens.head = tokenOf(person({ identityId: 1 }))
-  const otherManager = person({ companyId: 2, identityId: 2 })
-  server.ctx.accounts.grant(otherManager, ['22'])
-  tokens.otherManager = tokenOf(otherManager)
-  tokens.fireAdmin = tokenOf(1)
+  tokens.manager = await tokenOf(4)
+  tokens.worker = await tokenOf(5)
+  tokens.unit = await tokenOf(6)
+  tokens.head = await tokenOf(await person({ identityId: 1 }))
+  const otherManager = await person({ companyId: 2, identityId: 2 })
+  await server.ctx.accounts.grant(otherManager, ['22'])
+  tokens.otherManager = await tokenOf(otherManager)
+  tokens.fireAdmin = await tokenOf(1)
 })
 afterAll(() => server.close())
 
 describe('personnel list', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     for (const odd of ['百分%比', '下_划', '奥\'尼尔'])
-      person({ name: odd })
+      await person({ name: odd })
   })
 
   it('lists the company\'s personnel with the list members, and only them', async () => {
-    const pending = person({ name: '待审人员', bindingStatus: BINDING_PENDING, positionId: 4, entryTime: '2025-05-01' })
-    const stranger = person({ name: '外单位人员', companyId: 2 })
+    const pending = await person({ name: '待审人员', bindingStatus: BINDING_PENDING, positionId: 4, entryTime: '2025-05-01' })
+    const stranger = await person({ name: '外单位人员', companyId: 2 })
     const res = await query(tokens.manager!)
     expect(res.body.code).toBe(200)
     const rows = res.body.data!
@@ -102,8 +102,8 @@ describe('personnel list', () => {
   })
 
   it('gives a person\'s details within the company only', async () => {
-    const id = person({ certification: 'D-1' })
-    server.ctx.db.prepare('UPDATE users SET gender = 0, id_card = ? WHERE id = ?').run('330102199001011234', id)
+    const id = await person({ certification: 'D-1' })
+    await server.ctx.database.updateTable('users').set({ gender: 0, id_card: '330102199001011234' }).where('id', '=', id).execute()
     const own = await server.call<PersonnelDetails>('GET', `${DETAILS}/${id}`, undefined, tokens.worker)
     expect(own.body.data).toMatchObject({ id, gender: 0, id_card: '330102199001011234', certification: 'D-1' })
     const other = await server.call('GET', `${DETAILS}/${id}`, undefined, tokens.otherManager)
@@ -123,16 +123,16 @@ describe('personnel list', () => {
 type Action = 'approve' | 'add identity' | 'modify identity' | 'delete'
 
 /** A person in the state the action needs, and the request that acts on them. */
-function act(action: Action, token: string): Promise<{ status: number, body: { code: number, msg: string } }> {
+async function act(action: Action, token: string): Promise<{ status: number, body: { code: number, msg: string } }> {
   switch (action) {
     case 'approve':
-      return server.call('GET', `${APPROVE}/${person({ bindingStatus: BINDING_PENDING })}`, undefined, token)
+      return server.call('GET', `${APPROVE}/${await person({ bindingStatus: BINDING_PENDING })}`, undefined, token)
     case 'add identity':
-      return server.call('POST', ADD_IDENTITY, { personnelId: person(), idEntityId: 2, organizationId: null }, token)
+      return server.call('POST', ADD_IDENTITY, { personnelId: await person(), idEntityId: 2, organizationId: null }, token)
     case 'modify identity':
-      return server.call('POST', MODIFY_IDENTITY, { personnelId: person({ identityId: 3 }), idEntityId: 2, organizationId: null }, token)
+      return server.call('POST', MODIFY_IDENTITY, { personnelId: await person({ identityId: 3 }), idEntityId: 2, organizationId: null }, token)
     case 'delete':
-      return server.call('DELETE', `${DELETE}/${person()}`, undefined, token)
+      return server.call('DELETE', `${DELETE}/${await person()}`, undefined, token)
   }
 }
 
@@ -158,7 +158,7 @@ describe('who may approve, give identities and delete', () => {
 
 describe('binding approval', () => {
   it('approves once, then says the person is approved already', async () => {
-    const id = person({ bindingStatus: BINDING_PENDING })
+    const id = await person({ bindingStatus: BINDING_PENDING })
     const first = await server.call('GET', `${APPROVE}/${id}`, undefined, tokens.manager)
     expect(first.body).toMatchObject({ code: 200, msg: PERSONNEL_MSG.approved })
     const again = await server.call('GET', `${APPROVE}/${id}`, undefined, tokens.manager)
@@ -185,14 +185,14 @@ describe('identities', () => {
     { case: 'an unknown identity', url: ADD_IDENTITY, over: {}, idEntityId: 9, msg: PERSONNEL_MSG.noIdentity },
     { case: 'no identity chosen', url: ADD_IDENTITY, over: {}, idEntityId: null, msg: PERSONNEL_MSG.noIdentity },
   ])('refuses $case', async ({ url, over, idEntityId, msg }) => {
-    const id = person(over)
+    const id = await person(over)
     const res = await server.call('POST', url, { personnelId: id, idEntityId, organizationId: 1 }, tokens.manager)
     expect(res.body.msg).toBe(msg)
     expect(res.body.code).not.toBe(200)
   })
 
   it('changes an identity whatever the binding status, and the list shows it', async () => {
-    const id = person({ identityId: 3, bindingStatus: BINDING_PENDING })
+    const id = await person({ identityId: 3, bindingStatus: BINDING_PENDING })
     const res = await server.call('POST', MODIFY_IDENTITY, { personnelId: id, idEntityId: 2, organizationId: 1 }, tokens.manager)
     expect(res.body).toMatchObject({ code: 200, msg: PERSONNEL_MSG.identityChanged })
     const row = (await query(tokens.manager!)).body.data!.find(entry => entry.id === id)
@@ -200,32 +200,44 @@ describe('identities', () => {
   })
 
   it('refuses another company named in the record', async () => {
-    const res = await server.call('POST', ADD_IDENTITY, { personnelId: person(), idEntityId: 2, organizationId: 2 }, tokens.manager)
+    const res = await server.call('POST', ADD_IDENTITY, { personnelId: await person(), idEntityId: 2, organizationId: 2 }, tokens.manager)
     expect(res.body).toMatchObject({ code: 404, msg: PERSONNEL_MSG.notFound })
   })
 })
 
 describe('delete', () => {
   it('removes the person from the list, ends their sessions and their sign-in, keeps the row for history', async () => {
-    const id = person({ name: '将离职' })
-    const theirs = tokenOf(id)
+    const id = await person({ name: '将离职' })
+    const theirs = await tokenOf(id)
     const res = await server.call('DELETE', `${DELETE}/${id}`, undefined, tokens.manager)
     expect(res.body).toMatchObject({ code: 200, msg: PERSONNEL_MSG.deleted })
     expect((await query(tokens.manager!, { name: '将离职' })).body.data).toEqual([])
     expect((await query(theirs)).body.code).toBe(401)
-    expect(server.ctx.accounts.findById(id)).toMatchObject({ name: '将离职', company_id: null, password_hash: null })
+    expect(await server.ctx.accounts.findById(id)).toMatchObject({ name: '将离职', company_id: null, password_hash: null })
     const again = await server.call('DELETE', `${DELETE}/${id}`, undefined, tokens.manager)
     expect(again.body).toMatchObject({ code: 404, msg: PERSONNEL_MSG.notFound })
   })
 
-  function assigned(personId: number, role: 'skill' | 'item' | 'operator', status: number): void {
+  async function assigned(personId: number, role: 'skill' | 'item' | 'operator', status: number): Promise<void> {
     const now = Date.now()
-    const planId = Number(server.ctx.db.prepare(`INSERT INTO plans (company_id, item_id, maintenance_type_id, status, count, start_ms, end_ms, total_time, created_ms)
-      VALUES (1, 4, 1, ?, 1, ?, ?, 8, ?)`).run(status, now, now, now).lastInsertRowid)
-    server.ctx.db.prepare(`INSERT INTO plan_assignments (plan_id, skill_person_id, skill_person_name, item_person_id, item_person_name, assign_person_id, assign_person_name, created_ms, updated_ms)
-      VALUES (?, ?, '甲', ?, '乙', 4, '陈志强', ?, ?)`).run(planId, role === 'skill' ? personId : null, role === 'item' ? personId : null, now, now)
+    const db = server.ctx.database
+    const { id: planId } = await db.insertInto('plans')
+      .values({ company_id: 1, item_id: 4, maintenance_type_id: 1, status, count: 1, start_ms: now, end_ms: now, total_time: 8, created_ms: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db.insertInto('plan_assignments').values({
+      plan_id: planId,
+      skill_person_id: role === 'skill' ? personId : null,
+      skill_person_name: '甲',
+      item_person_id: role === 'item' ? personId : null,
+      item_person_name: '乙',
+      assign_person_id: 4,
+      assign_person_name: '陈志强',
+      created_ms: now,
+      updated_ms: now,
+    }).execute()
     if (role === 'operator')
-      server.ctx.db.prepare('INSERT INTO plan_operators (plan_id, position, user_id, name) VALUES (?, 0, ?, \'丙\')').run(planId, personId)
+      await db.insertInto('plan_operators').values({ plan_id: planId, position: 0, user_id: personId, name: '丙' }).execute()
   }
 
   it.each([
@@ -235,8 +247,8 @@ describe('delete', () => {
     { role: 'skill', status: 3, deleted: true },
     { role: 'operator', status: 3, deleted: true },
   ] as const)('a $role person of a plan in status $status can be deleted: $deleted', async ({ role, status, deleted }) => {
-    const id = person()
-    assigned(id, role, status)
+    const id = await person()
+    await assigned(id, role, status)
     const res = await server.call('DELETE', `${DELETE}/${id}`, undefined, tokens.manager)
     if (deleted)
       expect(res.body.code).toBe(200)

@@ -30,12 +30,12 @@ export async function mtaPersonnelRoutes(app: Api, ctx: AppContext): Promise<voi
   const { personnel, accounts } = ctx
 
   /** A person of the caller's company; anyone else, or no one, is not found. */
-  const ownPerson = (user: UserRow, personId: number | null | undefined): PersonRow =>
-    companyRecord(user, personId == null ? undefined : personnel.person(personId), PERSONNEL_MSG.notFound)
+  const ownPerson = async (user: UserRow, personId: number | null | undefined): Promise<PersonRow> =>
+    companyRecord(user, personId == null ? undefined : await personnel.person(personId), PERSONNEL_MSG.notFound)
 
   /** Approving, giving identities and removing are for the company's head and holders of the assignment right. */
-  function managedPerson(user: UserRow, personId: number | null | undefined): PersonRow {
-    requirePersonnelManager(accounts, user)
+  async function managedPerson(user: UserRow, personId: number | null | undefined): Promise<PersonRow> {
+    await requirePersonnelManager(accounts, user)
     return ownPerson(user, personId)
   }
 
@@ -54,57 +54,57 @@ export async function mtaPersonnelRoutes(app: Api, ctx: AppContext): Promise<voi
   }, async (request) => {
     const { name, organizationId, page = 1, size = 1000 } = request.body
     const company = ownCompany(request.user, organizationId, PERSONNEL_MSG.notFound)
-    return ok<PersonnelEntry[]>(personnel.query(company, name || undefined, page, size))
+    return ok<PersonnelEntry[]>(await personnel.query(company, name || undefined, page, size))
   })
 
   app.get('/mta/v1/personnelTrack/selPersonnel/:id', { schema: idParams }, async (request) => {
-    const person = ownPerson(request.user, request.params.id)
-    return ok<PersonnelDetails | undefined>(personnel.details(person.id))
+    const person = await ownPerson(request.user, request.params.id)
+    return ok<PersonnelDetails | undefined>(await personnel.details(person.id))
   })
 
   app.get('/mta/v1/personnelTrack/updPersonnelStu/:id', { schema: idParams }, async (request) => {
-    const person = managedPerson(request.user, request.params.id)
-    if (!personnel.approve(person.id))
+    const person = await managedPerson(request.user, request.params.id)
+    if (!await personnel.approve(person.id))
       throw new ApiError(409, PERSONNEL_MSG.approvedAlready)
     return ok(null, PERSONNEL_MSG.approved)
   })
 
   app.delete('/mta/v1/personnelTrack/delPersonnel/:id', { schema: idParams }, async (request) => {
-    const person = managedPerson(request.user, request.params.id)
+    const person = await managedPerson(request.user, request.params.id)
     if (person.id === request.user.id)
       throw new ApiError(409, PERSONNEL_MSG.self)
-    if (personnel.onOpenPlan(person.id))
+    if (await personnel.onOpenPlan(person.id))
       throw new ApiError(409, PERSONNEL_MSG.onOpenPlan)
-    personnel.remove(person.id)
+    await personnel.remove(person.id)
     return ok(null, PERSONNEL_MSG.deleted)
   })
 
-  app.get('/mta/v1/identity/queryList', { schema: noQuery }, async () => ok(personnel.identities()))
+  app.get('/mta/v1/identity/queryList', { schema: noQuery }, async () => ok(await personnel.identities()))
 
-  function identityOf(user: UserRow, form: { personnelId?: number | null, idEntityId?: number | null, organizationId?: number | null }): { person: PersonRow, identityId: number } {
+  async function identityOf(user: UserRow, form: { personnelId?: number | null, idEntityId?: number | null, organizationId?: number | null }): Promise<{ person: PersonRow, identityId: number }> {
     ownCompany(user, form.organizationId, PERSONNEL_MSG.notFound)
-    const person = managedPerson(user, form.personnelId)
-    if (form.idEntityId == null || !personnel.isIdentity(form.idEntityId))
+    const person = await managedPerson(user, form.personnelId)
+    if (form.idEntityId == null || !await personnel.isIdentity(form.idEntityId))
       throw new ApiError(400, PERSONNEL_MSG.noIdentity)
     return { person, identityId: form.idEntityId }
   }
 
   app.post('/mta/v1/identity/addIdEntity', { schema: identitySchema }, async (request) => {
-    const { person, identityId } = identityOf(request.user, request.body)
+    const { person, identityId } = await identityOf(request.user, request.body)
     if (person.binding_status === BINDING_PENDING)
       throw new ApiError(409, PERSONNEL_MSG.pending)
     if (person.identity_id !== null)
       throw new ApiError(409, PERSONNEL_MSG.hasIdentity)
-    personnel.setIdentity(person.id, identityId)
+    await personnel.setIdentity(person.id, identityId)
     return ok(null, PERSONNEL_MSG.identityAdded)
   })
 
   app.post('/mta/v1/identity/modifyIdEntity', { schema: identitySchema }, async (request) => {
-    const { person, identityId } = identityOf(request.user, request.body)
+    const { person, identityId } = await identityOf(request.user, request.body)
     // changing an identity does not depend on the binding; giving the first one does
     if (person.identity_id === null)
       throw new ApiError(409, PERSONNEL_MSG.lacksIdentity)
-    personnel.setIdentity(person.id, identityId)
+    await personnel.setIdentity(person.id, identityId)
     return ok(null, PERSONNEL_MSG.identityChanged)
   })
 }

@@ -105,9 +105,9 @@ describe('my plans', () => {
     { who: 'an issuer on no plan', person: DEMO_PEOPLE_ID.noIdentity, codes: ['28'], expected: [3] },
     { who: 'a reviewer on plans of their own', person: DEMO_PEOPLE_ID.wuMin, codes: ['27'], expected: [4, 7, 9, 10, 14] },
   ])('adds the plans waiting for the step of $who', async ({ person, codes, expected }) => {
-    server.ctx.db.prepare('DELETE FROM user_permissions WHERE user_id = ?').run(person)
-    server.ctx.accounts.grant(person, codes)
-    const token = await personnelToken(server, server.ctx.accounts.findById(person)!.phone!)
+    await server.ctx.database.deleteFrom('user_permissions').where('user_id', '=', person).execute()
+    await server.ctx.accounts.grant(person, codes)
+    const token = await personnelToken(server, (await server.ctx.accounts.findById(person))!.phone!)
     const res = await mine(token, { userId: person, itemName: '', status: '' })
     expect(ids(res.body.data)).toEqual(expected)
   })

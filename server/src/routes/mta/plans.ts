@@ -23,27 +23,27 @@ function page(rows: PlanRow[]): Page<PlanRecord> {
 export async function mtaPlanRoutes(app: Api, ctx: AppContext): Promise<void> {
   const { plans, itemProfiles, accounts } = ctx
 
-  const companyItem = (request: FastifyRequest, itemId: number): CompanyItemRow =>
-    companyRecord(request.user, itemProfiles.companyItem(companyOf(request.user), itemId), ITEM_NOT_FOUND)
-  const companyPlan = (request: FastifyRequest, planId: number): PlanRow =>
-    companyRecord(request.user, plans.findById(planId), PLAN_NOT_FOUND)
+  const companyItem = async (request: FastifyRequest, itemId: number): Promise<CompanyItemRow> =>
+    companyRecord(request.user, await itemProfiles.companyItem(companyOf(request.user), itemId), ITEM_NOT_FOUND)
+  const companyPlan = async (request: FastifyRequest, planId: number): Promise<PlanRow> =>
+    companyRecord(request.user, await plans.findById(planId), PLAN_NOT_FOUND)
 
   app.get('/mta/v1/Feign/itemFeign/:companyId', {
     schema: { params: Type.Object({ companyId: id }) },
-  }, async request => ok<ItemChoice[]>(itemProfiles.companyItems(ownCompany(request.user, request.params.companyId))))
+  }, async request => ok<ItemChoice[]>(await itemProfiles.companyItems(ownCompany(request.user, request.params.companyId))))
 
   app.get('/mta/v1/deviceStatistics/getItemMessage/:itemId', {
     schema: { params: Type.Object({ itemId: id }) },
   }, async (request) => {
-    const item = companyItem(request, request.params.itemId)
-    return ok<ItemMessage>({ itemProfile: itemProfiles.profile(item.id), deviceStatistics: itemProfiles.statistics(item.id) })
+    const item = await companyItem(request, request.params.itemId)
+    return ok<ItemMessage>({ itemProfile: await itemProfiles.profile(item.id), deviceStatistics: await itemProfiles.statistics(item.id) })
   })
 
   app.get('/mta/v1/item/findById', {
     schema: itemQuery,
   }, async (request) => {
-    const item = companyItem(request, request.query.itemId)
-    return ok<ItemProfileAnswer>({ itemProfile: itemProfiles.profile(item.id) })
+    const item = await companyItem(request, request.query.itemId)
+    return ok<ItemProfileAnswer>({ itemProfile: await itemProfiles.profile(item.id) })
   })
 
   app.get('/mta/v1/plan/queryPlanList', {
@@ -52,24 +52,24 @@ export async function mtaPlanRoutes(app: Api, ctx: AppContext): Promise<void> {
     const { itemId, assignState } = request.query
     const companyId = companyOf(request.user)
     if (itemId != null)
-      companyItem(request, itemId)
-    return ok(page(plans.ofCompany({ companyId, itemId: itemId ?? undefined, assignState: (assignState ?? undefined) as AssignState | undefined })))
+      await companyItem(request, itemId)
+    return ok(page(await plans.ofCompany({ companyId, itemId: itemId ?? undefined, assignState: (assignState ?? undefined) as AssignState | undefined })))
   })
 
   app.get('/mta/v1/plan/queryPlanListByItem', {
     schema: itemQuery,
   }, async (request) => {
-    const item = companyItem(request, request.query.itemId)
-    return ok(page(plans.ofItem(item.company_id, item.id)))
+    const item = await companyItem(request, request.query.itemId)
+    return ok(page(await plans.ofItem(item.company_id, item.id)))
   })
 
   app.get('/mta/v1/plan/queryPlan/:id', {
     schema: idParams,
-  }, async request => ok<PlanRecord>(toPlanRecord(companyPlan(request, request.params.id))))
+  }, async request => ok<PlanRecord>(toPlanRecord(await companyPlan(request, request.params.id))))
 
   app.get('/mta/v1/plan/queryPlanDataList/:planId', {
     schema: { params: Type.Object({ planId: id }) },
-  }, async request => ok<PlanContentGroup[]>(plans.contents(companyPlan(request, request.params.planId).id)))
+  }, async request => ok<PlanContentGroup[]>(await plans.contents((await companyPlan(request, request.params.planId)).id)))
 
   app.get('/mta/v1/plan/queryMyPlanTask/', {
     schema: { querystring: Type.Object({ userId: optional(id), itemName: optional(text(64)), status: optional(integer(0, 8)) }) },
@@ -77,8 +77,8 @@ export async function mtaPlanRoutes(app: Api, ctx: AppContext): Promise<void> {
     const { user } = request
     const { userId, itemName, status } = request.query
     ownUser(user, userId)
-    const codes = accounts.permissions(user).codes
-    return ok(page(plans.mine({
+    const { codes } = await accounts.permissions(user)
+    return ok(page(await plans.mine({
       companyId: companyOf(user),
       userId: user.id,
       reviewer: codes.includes(PERMISSION.reviewReport),

@@ -21,13 +21,13 @@ export async function mtaReportDocumentRoutes(app: Api, ctx: AppContext): Promis
   }, async (request, reply) => {
     requireMaintenanceUser(request.user)
     const { planId, itemId } = request.query
-    const plan = companyRecord(request.user, ctx.maintenanceReport.plan(planId), REPORT_REFUSAL.notFound)
+    const plan = companyRecord(request.user, await ctx.maintenanceReport.plan(planId), REPORT_REFUSAL.notFound)
     // an item the plan is not of names no plan at all
     if (itemId != null && itemId !== plan.item_id)
       throw new ApiError(404, REPORT_REFUSAL.notFound)
     if (plan.status !== ISSUED_STATUS)
       throw new ApiError(409, REPORT_REFUSAL.notIssued)
-    const source = ctx.maintenanceReport.source(planId)
+    const source = await ctx.maintenanceReport.source(planId)
     if (!source)
       throw new ApiError(404, REPORT_REFUSAL.notFound)
     const picture = (address: string) => readStoredPicture(ctx.uploadsDir, address)

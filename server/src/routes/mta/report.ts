@@ -17,11 +17,11 @@ export async function mtaReportRoutes(app: Api, ctx: AppContext): Promise<void> 
     schema: { querystring: Type.Object({ planId: id, itemId: optional(id) }) },
   }, async (request) => {
     requireMaintenanceUser(request.user)
-    const plan = companyRecord(request.user, plans.findById(request.query.planId), PLAN_NOT_FOUND)
-    const row = workRecords.report(plan.id)
+    const plan = companyRecord(request.user, await plans.findById(request.query.planId), PLAN_NOT_FOUND)
+    const row = await workRecords.report(plan.id)
     return ok<ReportAnswer>({
       report: row ? { id: row.id, conclusion: row.conclusion, problem: row.problem, notes: row.notes } : null,
-      maintenancePerson: planWork.people(plan.id).join('、'),
+      maintenancePerson: (await planWork.people(plan.id)).join('、'),
     })
   })
 
@@ -29,8 +29,8 @@ export async function mtaReportRoutes(app: Api, ctx: AppContext): Promise<void> 
     schema: { body: Type.Object({ planId: id, itemId: optional(id) }) },
   }, async (request) => {
     requireMaintenanceUser(request.user)
-    const plan = companyRecord(request.user, plans.findById(request.body.planId), PLAN_NOT_FOUND)
-    const row = workRecords.addReport(plan.id, plan.item_id, clock())
+    const plan = companyRecord(request.user, await plans.findById(request.body.planId), PLAN_NOT_FOUND)
+    const row = await workRecords.addReport(plan.id, plan.item_id, clock())
     return ok({ id: row.id }, '维保报告已创建')
   })
 
@@ -49,10 +49,10 @@ export async function mtaReportRoutes(app: Api, ctx: AppContext): Promise<void> 
     // an overview saved before the end of work has no report to go to
     if (reportId == null)
       throw new ApiError(409, '请先结束维保，再填写维保概况')
-    const row = workRecords.reportById(reportId)
-    const plan = companyRecord(request.user, row && plans.findById(row.plan_id), REPORT_NOT_FOUND)
+    const row = await workRecords.reportById(reportId)
+    const plan = companyRecord(request.user, row && await plans.findById(row.plan_id), REPORT_NOT_FOUND)
     requireOpenRecord(plan.status, '维保概况')
-    workRecords.updateReport(reportId, { conclusion: conclusion ?? '', problem: problem ?? '', notes: notes ?? '' }, clock())
+    await workRecords.updateReport(reportId, { conclusion: conclusion ?? '', problem: problem ?? '', notes: notes ?? '' }, clock())
     return ok(null, '维保概况修改成功')
   })
 }

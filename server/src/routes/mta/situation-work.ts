@@ -26,10 +26,10 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise
   const { plans, situations, clock, uploadsDir, config } = ctx
   await app.register(fastifyMultipart, { limits: { files: 1, fields: 10, parts: 11 } })
 
-  const writable = (user: UserRow, situationId: number | undefined): SituationRow => {
+  const writable = async (user: UserRow, situationId: number | undefined): Promise<SituationRow> => {
     requireMaintenanceUser(user)
-    const record = companyRecord(user, situationId === undefined ? undefined : situations.findById(situationId), SITUATION_REFUSALS.notFound)
-    requireOpenRecord(plans.findById(record.plan_id)?.status, '维保记录')
+    const record = companyRecord(user, situationId === undefined ? undefined : await situations.findById(situationId), SITUATION_REFUSALS.notFound)
+    requireOpenRecord((await plans.findById(record.plan_id))?.status, '维保记录')
     return record
   }
 
@@ -37,8 +37,8 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise
     schema: { querystring: Type.Object({ planId: id, itemId: optional(id) }) },
   }, async (request) => {
     requireMaintenanceUser(request.user)
-    const plan = companyRecord(request.user, plans.findById(request.query.planId), PLAN_NOT_FOUND)
-    return ok(situations.ofPlan(plan.id))
+    const plan = companyRecord(request.user, await plans.findById(request.query.planId), PLAN_NOT_FOUND)
+    return ok(await situations.ofPlan(plan.id))
   })
 
   app.put('/mta/v1/situation/update', {
@@ -48,8 +48,8 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise
   }, async (request) => {
     // every record is checked before any is changed, so a refusal leaves the sheet as it was
     for (const line of request.body)
-      writable(request.user, line.id)
-    situations.updateResults(request.body.map(line => ({ id: line.id, result: line.result === 1 ? 1 : 0, suggestion: line.suggestion ?? '' })), clock())
+      await writable(request.user, line.id)
+    await situations.updateResults(request.body.map(line => ({ id: line.id, result: line.result === 1 ? 1 : 0, suggestion: line.suggestion ?? '' })), clock())
     return ok(null, '维保记录表修改成功')
   })
 
@@ -60,13 +60,15 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise
       maxBytes: kind === 'image' ? config.uploadImageMaxBytes : config.uploadVideoMaxBytes,
       uploadsDir,
       // the record is checked before a byte of the file is stored; the form sends `id` first
-      beforeFile: fields => void writable(request.user, formId(fields.id)),
+      beforeFile: async (fields) => {
+        await writable(request.user, formId(fields.id))
+      },
     })
     const address = fileUrl(request, stored.name)
     try {
       const situationId = formId(stored.fields.id)
-      writable(request.user, situationId)
-      situations.addMedia(situationId!, kind === 'image' ? 'img' : 'video', address, clock())
+      await writable(request.user, situationId)
+      await situations.addMedia(situationId!, kind === 'image' ? 'img' : 'video', address, clock())
     }
     catch (error) {
       await removeStored(uploadsDir, address)
@@ -82,11 +84,11 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise
     schema: { body: Type.Object({ id, imgurl: optional(text(ADDRESS_MAX)), videourl: optional(text(ADDRESS_MAX)) }) },
   }, async (request) => {
     const { id: situationId, imgurl, videourl } = request.body
-    writable(request.user, situationId)
+    await writable(request.user, situationId)
     const [kind, address] = imgurl ? ['img', imgurl] as const : videourl ? ['video', videourl] as const : [undefined, '']
     if (!kind)
       throw new ApiError(400, SITUATION_REFUSALS.nothing)
-    if (!situations.removeMedia(situationId, kind, address))
+    if (!await situations.removeMedia(situationId, kind, address))
       throw new ApiError(404, SITUATION_REFUSALS.noSuchFile)
     await removeStored(uploadsDir, address)
     return ok(null, '删除成功')

@@ -22,8 +22,8 @@ export async function mtaSituationRoutes(app: Api, ctx: AppContext): Promise<voi
     const id = inQuery ?? inBody
     if (id == null)
       throw new ApiError(400, '请求参数有误：缺少字段 planId')
-    const plan = companyRecord(request.user, plans.findById(id), PLAN_NOT_FOUND)
-    const created = situations.addForPlan(plan)
+    const plan = companyRecord(request.user, await plans.findById(id), PLAN_NOT_FOUND)
+    const created = await situations.addForPlan(plan)
     return ok<SituationAddAnswer>({ created }, created > 0 ? `已生成 ${created} 条维保记录` : '维保记录已存在')
   })
 }

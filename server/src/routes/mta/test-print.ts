@@ -19,12 +19,12 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
   const { plans, workRecords, clock, uploadsDir, config } = ctx
   await app.register(fastifyMultipart, { limits: { files: 1, fields: 10, parts: 11 } })
 
-  const plan = (user: UserRow, planId: number | undefined): PlanRow => {
+  const plan = async (user: UserRow, planId: number | undefined): Promise<PlanRow> => {
     requireMaintenanceUser(user)
-    return companyRecord(user, planId === undefined ? undefined : plans.findById(planId), PLAN_NOT_FOUND)
+    return companyRecord(user, planId === undefined ? undefined : await plans.findById(planId), PLAN_NOT_FOUND)
   }
-  const writablePlan = (user: UserRow, planId: number | undefined): PlanRow => {
-    const row = plan(user, planId)
+  const writablePlan = async (user: UserRow, planId: number | undefined): Promise<PlanRow> => {
+    const row = await plan(user, planId)
     requireOpenRecord(row.status, '测试打印条')
     return row
   }
@@ -32,8 +32,8 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
   app.get('/mta/v1/testPrint/query', {
     schema: { querystring: Type.Object({ planId: id }) },
   }, async (request) => {
-    const row = plan(request.user, request.query.planId)
-    return ok<TestPrint[]>(workRecords.testPrints(row.id).map(print => ({ id: print.id, img: print.img })))
+    const row = await plan(request.user, request.query.planId)
+    return ok<TestPrint[]>((await workRecords.testPrints(row.id)).map(print => ({ id: print.id, img: print.img })))
   })
 
   app.post('/mta/v1/testPrint/uploadImg', async (request) => {
@@ -42,7 +42,9 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
       field: 'img',
       maxBytes: config.uploadImageMaxBytes,
       uploadsDir,
-      beforeFile: fields => void writablePlan(request.user, formId(fields.planId)),
+      beforeFile: async (fields) => {
+        await writablePlan(request.user, formId(fields.planId))
+      },
     })
     return ok(fileUrl(request, stored.name), '上传成功')
   })
@@ -50,11 +52,11 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
   app.post('/mta/v1/testPrint/add', {
     schema: { body: Type.Object({ planId: id, img: text(512, { minLength: 1 }) }) },
   }, async (request) => {
-    const row = writablePlan(request.user, request.body.planId)
+    const row = await writablePlan(request.user, request.body.planId)
     // only a picture this server stored may become a test print
     if (!storedNameOf(request.body.img))
       throw new ApiError(400, '测试打印条图片地址无效')
-    const printId = workRecords.addTestPrint(row.id, request.body.img, request.user.id, clock())
+    const printId = await workRecords.addTestPrint(row.id, request.body.img, request.user.id, clock())
     return ok({ id: printId }, '上传成功')
   })
 
@@ -62,10 +64,10 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
     schema: { querystring: Type.Object({ id, img: optional(text(512)) }) },
   }, async (request) => {
     requireMaintenanceUser(request.user)
-    const print = workRecords.testPrint(request.query.id)
-    const owner = companyRecord(request.user, print && plans.findById(print.plan_id), TEST_PRINT_NOT_FOUND)
+    const print = await workRecords.testPrint(request.query.id)
+    const owner = companyRecord(request.user, print && await plans.findById(print.plan_id), TEST_PRINT_NOT_FOUND)
     requireOpenRecord(owner.status, '测试打印条')
-    workRecords.deleteTestPrint(print!.id)
+    await workRecords.deleteTestPrint(print!.id)
     await removeStored(uploadsDir, print!.img)
     return ok(null, '删除成功')
   })

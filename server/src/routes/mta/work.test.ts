@@ -119,15 +119,16 @@ describe('one plan on site, from the loan to the issued report', () => {
     expect(await countOf('灭火器称重秤')).toBe(0)
   })
 
-  it('starts, tells the plan channel, and moves the plan into progress once', async () => {
-    expect(await step('worker', 'startPlanTask', ids.worker!)).toMatchObject({ code: 200 })
+  it('starts once of two taps at a time, tells the plan channel, and moves the plan into progress once', async () => {
+    const taps = await Promise.all([step('worker', 'startPlanTask', ids.worker!), step('worker', 'startPlanTask', ids.worker!)])
+    expect(taps.map(a => a.code).sort()).toEqual([200, 250])
     await expect.poll(() => channel.texts).toEqual(['开始计时'])
     expect(await call('worker', 'GET', `/mta/v1/plan/queryTaskUser/${PLAN}/${ids.worker}?planId=${PLAN}&userId=${ids.worker}`)).toMatchObject({ code: 200, data: { status: 1, startEnd: 1 } })
-    const plan = server.ctx.plans.findById(PLAN)!
+    const plan = (await server.ctx.plans.findById(PLAN))!
     expect(plan).toMatchObject({ status: 2, start_mc_ms: now })
     expect(await step('worker', 'startPlanTask', ids.worker!)).toMatchObject({ code: 250 })
     expect(channel.texts).toEqual(['开始计时'])
-    expect(server.ctx.work.positions(PLAN, ids.worker!)).toEqual([{ step: 'start', lat: 30.21, lon: 120.21, at_ms: now }])
+    expect(await server.ctx.work.positions(PLAN, ids.worker!)).toEqual([{ step: 'start', lat: 30.21, lon: 120.21, at_ms: now }])
   })
 
   it('counts hours on the server clock, a running interval up to now', async () => {
@@ -172,8 +173,10 @@ describe('one plan on site, from the loan to the issued report', () => {
     expect(await step('worker', 'endPlanTask', ids.worker!)).toMatchObject({ code: 200 })
     expect(await step('worker', 'endPlanTask', ids.worker!)).toMatchObject({ code: 409 })
     expect(await step('worker', 'startPlanTask', ids.worker!)).toMatchObject({ code: 409 })
-    expect(server.ctx.plans.findById(PLAN)).toMatchObject({ end_mc_ms: now })
-    expect(await call('worker', 'PUT', `/mta/v1/equipment/backToEquipment/${ids.worker}/${PLAN}`, { userId: ids.worker, planId: PLAN })).toMatchObject({ code: 200 })
+    expect(await server.ctx.plans.findById(PLAN)).toMatchObject({ end_mc_ms: now })
+    // two taps at a time give the loan back once
+    const giveBack = () => call('worker', 'PUT', `/mta/v1/equipment/backToEquipment/${ids.worker}/${PLAN}`, { userId: ids.worker, planId: PLAN })
+    expect((await Promise.all([giveBack(), giveBack()])).map(a => a.msg).sort()).toEqual(['器材已归还', '没有需要归还的器材'].sort())
     expect(await countOf('数字万用表')).toBe(before + 2)
     expect(await call('worker', 'GET', `/mta/v1/equipmentLend/queryByPlanId?planId=${PLAN}&status=1`)).toMatchObject({ code: 404 })
     const first = await call<{ id: number }>('worker', 'POST', '/mta/v1/report/add', { planId: PLAN, itemId: ITEM })
@@ -195,7 +198,7 @@ describe('one plan on site, from the loan to the issued report', () => {
     expect(await status('manager', 'issued', 3)).toMatchObject({ code: 409 })
     expect(await status('manager', 'UpdateStatus', 7)).toMatchObject({ code: 200 })
     expect(await status('manager', 'issued', 3)).toMatchObject({ code: 200 })
-    expect(server.ctx.plans.findById(PLAN)!.status).toBe(3)
+    expect((await server.ctx.plans.findById(PLAN))!.status).toBe(3)
   })
 
   it('answers another company\'s plan as not found', async () => {

@@ -35,18 +35,18 @@ const STATUS_ENDPOINTS: StatusEndpoint[] = ['endSubmit', 'UpdateStatus', 'issued
 /** The working steps of a plan, each worker's state and hours, and the status changes of submission and approval. */
 export async function mtaWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
   const { plans, planWork, work, accounts } = ctx
-  const session = workSession({ db: ctx.db, work, equipment: ctx.equipment, plans, planWork, bus: ctx.bus, clock: ctx.clock })
+  const session = workSession({ database: ctx.database, bus: ctx.bus, clock: ctx.clock })
 
-  const ownPlan = (user: UserRow, planId: number): PlanRow => {
+  const ownPlan = async (user: UserRow, planId: number): Promise<PlanRow> => {
     requireMaintenanceUser(user)
-    return companyRecord(user, plans.findById(planId), PLAN_NOT_FOUND)
+    return companyRecord(user, await plans.findById(planId), PLAN_NOT_FOUND)
   }
 
   for (const step of ['start', 'pause', 'end'] as const) {
     app.post(STEP_PATHS[step], { schema: { body: stepBody } }, async (request) => {
       const form = request.body as StartPlanTaskForm
       ownUser(request.user, form.userId)
-      ownPlan(request.user, form.planId)
+      await ownPlan(request.user, form.planId)
       const answer = await session.step(step, form.planId, request.user.id, form.lat, form.lon)
       return { code: answer.code, msg: answer.msg, data: null }
     })
@@ -56,16 +56,16 @@ export async function mtaWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
     schema: { params: Type.Object({ planId: id, userId: id }), querystring: Type.Object({ planId: optional(id), userId: optional(id) }) },
   }, async (request) => {
     ownUser(request.user, request.params.userId)
-    ownPlan(request.user, request.params.planId)
-    const state = work.state(request.params.planId, request.params.userId)
+    await ownPlan(request.user, request.params.planId)
+    const state = await work.state(request.params.planId, request.params.userId)
     return ok<TaskUserRecord | null>(state ?? null)
   })
 
   app.get('/mta/v1/plan/queryTime/:planId', {
     schema: { params: Type.Object({ planId: id }), querystring: Type.Object({ planId: optional(id) }) },
   }, async (request) => {
-    ownPlan(request.user, request.params.planId)
-    return ok(Math.round(session.workedHours(request.params.planId) * 1e6) / 1e6)
+    await ownPlan(request.user, request.params.planId)
+    return ok(Math.round(await session.workedHours(request.params.planId) * 1e6) / 1e6)
   })
 
   for (const endpoint of STATUS_ENDPOINTS) {
@@ -76,17 +76,17 @@ export async function mtaWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
       },
     }, async (request) => {
       const { planId, status } = request.params
-      const plan = ownPlan(request.user, planId)
+      const plan = await ownPlan(request.user, planId)
       const outcome = checkTransition({
         endpoint,
         from: plan.status,
         to: status,
-        permissions: accounts.permissions(request.user).codes,
-        workEnded: work.state(planId, request.user.id)?.status === TASK_USER_STATUS.ended,
+        permissions: (await accounts.permissions(request.user)).codes,
+        workEnded: (await work.state(planId, request.user.id))?.status === TASK_USER_STATUS.ended,
       })
       if (!outcome.allowed)
         throw new ApiError(outcome.code, outcome.msg)
-      if (plan.status !== status && !planWork.moveStatus(planId, plan.status, status))
+      if (plan.status !== status && !await planWork.moveStatus(planId, plan.status, status))
         throw new ApiError(409, '计划状态已变化，请刷新后再试')
       return ok(null, '操作成功')
     })

@@ -32,15 +32,15 @@ describe('simulator endpoint', () => {
   })
 
   it('a refused request adds nothing', async () => {
-    const before = server.ctx.alarms.query({ itemsId: 1, page: 1, size: 1 }).total
+    const before = (await server.ctx.alarms.query({ itemsId: 1, page: 1, size: 1 })).total
     await report({ kind: 'alarm', itemId: 1, count: 5 }, '10.0.0.5')
-    expect(server.ctx.alarms.query({ itemsId: 1, page: 1, size: 1 }).total).toBe(before)
+    expect((await server.ctx.alarms.query({ itemsId: 1, page: 1, size: 1 })).total).toBe(before)
   })
 
   it('adds the records a device report makes, unhandled and due for escalation', async () => {
     const res = await report({ kind: 'feedback', itemId: 5, count: 3 })
     expect(res.json()).toMatchObject({ code: 200, msg: '已上报 3 条反馈' })
-    const { rows, total } = server.ctx.alarms.query({ itemsId: 5, page: 1, size: 10 })
+    const { rows, total } = await server.ctx.alarms.query({ itemsId: 5, page: 1, size: 10 })
     expect(total).toBe(3)
     for (const row of rows) {
       expect(row).toMatchObject({ message_type: 6, handle_status: 0, send_message: 0 })

@@ -34,9 +34,9 @@ export async function simReportRoutes(app: Api, ctx: AppContext): Promise<void> 
     },
   }, async (request) => {
     const { kind, itemId = DEMO_ITEM_ID, count = 1 } = request.body
-    if (!ctx.catalog.itemExists(itemId))
+    if (!await ctx.catalog.itemExists(itemId))
       throw new ApiError(404, '项目不存在')
-    const { alarms, delivered } = ctx.raiseReports(kind, itemId, count)
+    const { alarms, delivered } = await ctx.raiseReports(kind, itemId, count)
     // the answer does not wait for channels and push; a failure there is logged, never left unhandled
     delivered.catch(error => request.log.error({ err: error }, 'device report not passed on to channels and push'))
     const records: AlarmListRecord[] = alarms.map(toAlarmRecord)

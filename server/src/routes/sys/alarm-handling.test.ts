@@ -17,19 +17,25 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const fresh = (kind: 'alarm' | 'fault' | 'feedback' = 'alarm', itemId = 4) => server.ctx.raiseReport(kind, itemId).alarm
-const stored = (id: number) => server.ctx.alarms.findById(id)!
+const fresh = async (kind: 'alarm' | 'fault' | 'feedback' = 'alarm', itemId = 4) => (await server.ctx.raiseReport(kind, itemId)).alarm
+const stored = async (id: number) => (await server.ctx.alarms.findById(id))!
 
 describe('alarm detail pair', () => {
-  const placedAlarm = () => server.ctx.db.prepare(`SELECT a.id, a.imei FROM alarms a JOIN devices d ON d.id = a.device_id
-    WHERE a.items_id = 4 AND d.tops IS NOT NULL AND a.handle_status = 1 ORDER BY a.id LIMIT 1`).get() as { id: number, imei: string }
+  const placedAlarm = () => server.ctx.database.selectFrom('alarms as a')
+    .innerJoin('devices as d', 'd.id', 'a.device_id')
+    .select(['a.id', 'a.imei'])
+    .where('a.items_id', '=', 4)
+    .where('d.tops', 'is not', null)
+    .where('a.handle_status', '=', 1)
+    .orderBy('a.id')
+    .executeTakeFirstOrThrow()
 
   it('holds the handled alarm and its device on its floor plan, with pictures served without a token', async () => {
-    const { id, imei } = placedAlarm()
+    const { id, imei } = await placedAlarm()
     const res = await server.call<AlarmDetailPair>('GET', `/sys/v1/device/alarm/get/alarm?id=${id}&imei=${imei}&status=1`, undefined, patrol)
     const [alarm, device] = res.body.data!
     expect(alarm).toMatchObject({ id, imei, itemsName: '滨江国际大厦', handleStatus: 1, handleUserName: expect.any(String), handleTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
-    expect(alarm.alarmClassifyName).toBe(server.ctx.alarms.classifyName(alarm.alarmClassifyId!))
+    expect(alarm.alarmClassifyName).toBe(await server.ctx.alarms.classifyName(alarm.alarmClassifyId!))
     expect(device).toMatchObject({ productName: expect.any(String), tops: expect.stringMatching(/^\d+%$/), lefts: expect.stringMatching(/^\d+%$/) })
     for (const url of [device.image, device.planView!]) {
       const picture = await server.app.inject({ method: 'GET', url: new URL(url).pathname })
@@ -40,17 +46,22 @@ describe('alarm detail pair', () => {
   })
 
   it('a device on no plan gives no plan and no marker', async () => {
-    const row = server.ctx.db.prepare(`SELECT a.id FROM alarms a JOIN devices d ON d.id = a.device_id WHERE a.items_id = 4 AND d.floor_plan_id IS NULL LIMIT 1`).get() as { id: number }
+    const row = await server.ctx.database.selectFrom('alarms as a')
+      .innerJoin('devices as d', 'd.id', 'a.device_id')
+      .select('a.id')
+      .where('a.items_id', '=', 4)
+      .where('d.floor_plan_id', 'is', null)
+      .executeTakeFirstOrThrow()
     const res = await server.call<AlarmDetailPair>('GET', `/sys/v1/device/alarm/get/alarm?id=${row.id}`, undefined, patrol)
     expect(res.body.data![1]).toMatchObject({ planView: null, tops: null, lefts: null })
     expect(res.body.data![0]).toMatchObject({ handleStatus: expect.any(Number) })
   })
 
   it.each([
-    { case: 'an alarm of another item', id: () => fresh('alarm', 1).id, code: 403 },
-    { case: 'an unknown alarm', id: () => 999_999, code: 404 },
+    { case: 'an alarm of another item', id: async () => (await fresh('alarm', 1)).id, code: 403 },
+    { case: 'an unknown alarm', id: async () => 999_999, code: 404 },
   ])('refuses $case', async ({ id, code }) => {
-    expect((await server.call('GET', `/sys/v1/device/alarm/get/alarm?id=${id()}&imei=x&status=1`, undefined, patrol)).body.code).toBe(code)
+    expect((await server.call('GET', `/sys/v1/device/alarm/get/alarm?id=${await id()}&imei=x&status=1`, undefined, patrol)).body.code).toBe(code)
   })
 
   it('the classification list holds 20 "误报"', async () => {
@@ -63,13 +74,13 @@ describe('single handling', () => {
   const form = (id: number, over: object = {}) => ({ id, handleStatus: 1, handleOpinion: '现场确认为误报', alarmClassifyId: 20, alarmClassifyName: '误报', ...over })
 
   it('marks the alarm handled by the staff member, with the classification\'s own name, once', async () => {
-    const alarm = fresh()
+    const alarm = await fresh()
     expect((await server.call('POST', SINGLE, form(alarm.id, { alarmClassifyName: 'anything' }), patrol)).body).toMatchObject({ code: 200, msg: '处理成功' })
-    expect(stored(alarm.id)).toMatchObject({ handle_status: 1, alarm_classify_id: 20, alarm_classify_name: '误报', handle_opinion: '现场确认为误报', handle_user_id: 2, handle_user_name: '李明', handle_ms: clock.now })
+    expect(await stored(alarm.id)).toMatchObject({ handle_status: 1, alarm_classify_id: 20, alarm_classify_name: '误报', handle_opinion: '现场确认为误报', handle_user_id: 2, handle_user_name: '李明', handle_ms: clock.now })
 
     const again = await server.call('POST', SINGLE, form(alarm.id, { alarmClassifyId: 3 }), admin)
     expect(again.body).toMatchObject({ code: 409, msg: '该报警已处理，不能重复处理' })
-    expect(stored(alarm.id).alarm_classify_id).toBe(20)
+    expect((await stored(alarm.id)).alarm_classify_id).toBe(20)
   })
 
   it.each([
@@ -78,25 +89,25 @@ describe('single handling', () => {
     { case: 'a status other than handled', over: { handleStatus: 0 }, code: 400 },
     { case: 'an opinion too long', over: { handleOpinion: 'x'.repeat(501) }, code: 400 },
   ])('refuses $case and leaves the alarm open', async ({ over, code }) => {
-    const alarm = fresh()
+    const alarm = await fresh()
     expect((await server.call('POST', SINGLE, form(alarm.id, over), patrol)).body.code).toBe(code)
-    expect(stored(alarm.id).handle_status).toBe(0)
+    expect((await stored(alarm.id)).handle_status).toBe(0)
   })
 
   it.each([
-    { case: 'another item\'s alarm', id: () => fresh('fault', 1).id, code: 403 },
-    { case: 'an unknown alarm', id: () => 999_999, code: 404 },
+    { case: 'another item\'s alarm', id: async () => (await fresh('fault', 1)).id, code: 403 },
+    { case: 'an unknown alarm', id: async () => 999_999, code: 404 },
   ])('refuses $case', async ({ id, code }) => {
-    expect((await server.call('POST', SINGLE, form(id()), admin)).body.code).toBe(code)
+    expect((await server.call('POST', SINGLE, form(await id()), admin)).body.code).toBe(code)
   })
 
   it('stops the escalation of the handled alarm', async () => {
-    const alarm = fresh()
-    const untouched = fresh()
+    const alarm = await fresh()
+    const untouched = await fresh()
     await server.call('POST', SINGLE, form(alarm.id), patrol)
     clock.now += server.ctx.config.escalateAfterMs
     await server.ctx.noticeService.escalateDue()
-    expect([stored(alarm.id).send_message, stored(untouched.id).send_message]).toEqual([0, 1])
+    expect([(await stored(alarm.id)).send_message, (await stored(untouched.id)).send_message]).toEqual([0, 1])
   })
 })
 
@@ -104,42 +115,60 @@ describe('batch handling (all or none)', () => {
   const batch = (ids: number[], token = admin, classify: number | null = 20) => server.call('PUT', BATCH, { ids, alarmClassifyId: classify, alarmClassifyName: '误报' }, token)
 
   it('handles every listed alarm', async () => {
-    const ids = [fresh().id, fresh('fault').id, fresh('feedback').id]
+    const ids = [(await fresh()).id, (await fresh('fault')).id, (await fresh('feedback')).id]
     expect((await batch(ids)).body).toMatchObject({ code: 200, msg: '已处理 3 条报警' })
-    expect(ids.map(id => stored(id))).toEqual(ids.map(() => expect.objectContaining({ handle_status: 1, alarm_classify_id: 20, handle_user_name: '王建国' })))
+    expect(await Promise.all(ids.map(stored))).toEqual(ids.map(() => expect.objectContaining({ handle_status: 1, alarm_classify_id: 20, handle_user_name: '王建国' })))
   })
 
   it('refuses the whole batch when one alarm is handled already, naming it', async () => {
-    const open = [fresh().id, fresh().id]
-    const done = fresh().id
+    const open = [(await fresh()).id, (await fresh()).id]
+    const done = (await fresh()).id
     await server.call('POST', SINGLE, { id: done, handleStatus: 1, handleOpinion: null, alarmClassifyId: 5, alarmClassifyName: '设备测试' }, admin)
     const res = await batch([open[0]!, done, open[1]!])
     expect(res.body).toMatchObject({ code: 409, msg: `所选报警中有已处理的记录（${done}），本次未处理任何记录` })
-    expect(open.map(id => stored(id).handle_status)).toEqual([0, 0])
-    expect(stored(done).alarm_classify_id).toBe(5)
+    expect((await Promise.all(open.map(stored))).map(row => row.handle_status)).toEqual([0, 0])
+    expect((await stored(done)).alarm_classify_id).toBe(5)
+  })
+
+  it('of two batches racing over one alarm, one handles all of its own and the other none', async () => {
+    const shared = (await fresh()).id
+    const batches = [[(await fresh()).id, shared], [shared, (await fresh()).id]]
+    const answers = await Promise.all(batches.map(ids => batch(ids)))
+    expect(answers.map(a => a.body.code).sort()).toEqual([200, 409])
+    const lost = batches[answers.findIndex(a => a.body.code === 409)]!
+    expect((await Promise.all(lost.map(stored))).map(row => row.handle_status)).toEqual(lost.map(id => id === shared ? 1 : 0))
   })
 
   it.each([
-    { case: 'an alarm of another item', ids: () => [fresh().id, fresh('alarm', 1).id], token: () => admin, code: 404 },
-    { case: 'no permission 45', ids: () => [fresh().id], token: () => patrol, code: 403 },
-    { case: 'no classification', ids: () => [fresh().id], token: () => admin, code: 400, classify: null },
-    { case: 'the same id twice', ids: () => Array.from({ length: 2 }, () => fresh().id), twice: true, token: () => admin, code: 400 },
-    { case: 'no ids', ids: () => [], token: () => admin, code: 400 },
+    { case: 'an alarm of another item', ids: async () => [(await fresh()).id, (await fresh('alarm', 1)).id], token: () => admin, code: 404 },
+    { case: 'no permission 45', ids: async () => [(await fresh()).id], token: () => patrol, code: 403 },
+    { case: 'no classification', ids: async () => [(await fresh()).id], token: () => admin, code: 400, classify: null },
+    { case: 'the same id twice', ids: async () => [(await fresh()).id, (await fresh()).id], twice: true, token: () => admin, code: 400 },
+    { case: 'no ids', ids: async () => [], token: () => admin, code: 400 },
   ])('refuses $case and handles none', async ({ ids, token, code, classify, twice }) => {
-    const made = ids()
+    const made = await ids()
     const listed = twice ? [made[0]!, made[0]!] : made
     expect((await batch(listed, token(), classify === null ? null : 20)).body.code).toBe(code)
-    for (const id of listed.filter(id => stored(id).items_id === 4))
-      expect(stored(id).handle_status).toBe(0)
+    for (const row of await Promise.all(listed.map(stored))) {
+      if (row.items_id === 4)
+        expect(row.handle_status).toBe(0)
+    }
   })
 })
 
 describe('delayed notices', () => {
   const delayed = (body: object, token = admin) => server.call<DelayAlarmPage>('POST', '/sys/v1/device/alarm', body, token)
-  const escalatedIds = (type: number) => (server.ctx.db.prepare('SELECT id FROM alarms WHERE items_id = 4 AND message_type = ? AND send_message = 1 ORDER BY create_ms DESC, id DESC').pluck().all(type)) as number[]
+  const escalatedIds = async (type: number) => (await server.ctx.database.selectFrom('alarms')
+    .select('id')
+    .where('items_id', '=', 4)
+    .where('message_type', '=', type)
+    .where('send_message', '=', 1)
+    .orderBy('create_ms', 'desc')
+    .orderBy('id', 'desc')
+    .execute()).map(row => row.id)
 
   it.each([0, 1, 6])('lists the escalated records of type %i, newest first, in pages', async (messageType) => {
-    const expected = escalatedIds(messageType)
+    const expected = await escalatedIds(messageType)
     expect(expected.length).toBeGreaterThan(3)
     const first = await delayed({ itemId: 4, messageType, page: 1, size: 3 })
     const second = await delayed({ itemId: 4, messageType, page: 2, size: 3 })

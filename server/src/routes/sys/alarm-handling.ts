@@ -18,18 +18,18 @@ export async function sysAlarmHandlingRoutes(app: Api, ctx: AppContext): Promise
   const { alarms, devices, catalog, accounts } = ctx
 
   /** A record of the user's own item, or the refusal. */
-  function ownAlarm(user: UserRow, alarmId: number): AlarmRow {
-    const alarm = alarms.findById(alarmId)
+  async function ownAlarm(user: UserRow, alarmId: number): Promise<AlarmRow> {
+    const alarm = await alarms.findById(alarmId)
     if (!alarm)
       throw new ApiError(404, '报警记录不存在')
     ownItem(user, alarm.items_id)
     return alarm
   }
 
-  function handling(user: UserRow, classifyId: number | null | undefined): Handling {
+  async function handling(user: UserRow, classifyId: number | null | undefined): Promise<Handling> {
     if (classifyId == null)
       throw new ApiError(400, '请选择报警分类')
-    const classifyName = alarms.classifyName(classifyId)
+    const classifyName = await alarms.classifyName(classifyId)
     if (classifyName === undefined)
       throw new ApiError(400, '报警分类不存在')
     return { classifyId, classifyName, opinion: null, userId: user.id, userName: user.name ?? user.username ?? '', now: ctx.clock() }
@@ -38,8 +38,8 @@ export async function sysAlarmHandlingRoutes(app: Api, ctx: AppContext): Promise
   app.get('/sys/v1/device/alarm/get/alarm', {
     schema: { querystring: Type.Object({ id, imei: Type.Optional(text(64)), status: Type.Optional(integer(0, 99)) }) },
   }, async (request) => {
-    const alarm = ownAlarm(request.user, request.query.id)
-    const device = alarm.device_id === null ? undefined : devices.findById(alarm.device_id)
+    const alarm = await ownAlarm(request.user, request.query.id)
+    const device = alarm.device_id === null ? undefined : await devices.findById(alarm.device_id)
     const pair: AlarmDetailPair = [
       {
         id: alarm.id,
@@ -47,7 +47,7 @@ export async function sysAlarmHandlingRoutes(app: Api, ctx: AppContext): Promise
         content: alarm.content,
         createTime: dateTimeText(alarm.create_ms),
         alarmTime: dateTimeText(alarm.alarm_ms),
-        itemsName: catalog.itemName(alarm.items_id) ?? '',
+        itemsName: await catalog.itemName(alarm.items_id) ?? '',
         upperLimits: device?.upper_limits ?? '',
         currentAlarmValue: alarm.current_alarm_value ?? '',
         handleStatus: alarm.handle_status,
@@ -73,7 +73,7 @@ export async function sysAlarmHandlingRoutes(app: Api, ctx: AppContext): Promise
   })
 
   app.post('/sys/v1/device/alarm/classify', { schema: { body: Type.Union([Type.Object({}), Type.Null()]) } }, async () => {
-    return ok<AlarmClassify[]>(alarms.classifies())
+    return ok<AlarmClassify[]>(await alarms.classifies())
   })
 
   app.post('/sys/v1/device/alarm/set/status', {
@@ -87,11 +87,11 @@ export async function sysAlarmHandlingRoutes(app: Api, ctx: AppContext): Promise
       }),
     },
   }, async (request) => {
-    const alarm = ownAlarm(request.user, request.body.id)
+    const alarm = await ownAlarm(request.user, request.body.id)
     if (alarm.handle_status === 1)
       throw new ApiError(409, ALREADY_HANDLED)
     const opinion = request.body.handleOpinion || null
-    if (!alarms.handle(alarm.id, { ...handling(request.user, request.body.alarmClassifyId), opinion }))
+    if (!await alarms.handle(alarm.id, { ...await handling(request.user, request.body.alarmClassifyId), opinion }))
       throw new ApiError(409, ALREADY_HANDLED)
     return ok(null, '处理成功')
   })
@@ -106,9 +106,9 @@ export async function sysAlarmHandlingRoutes(app: Api, ctx: AppContext): Promise
     },
   }, async (request) => {
     const { user } = request
-    requirePermission(accounts, user, PERMISSION.batchHandleAlarms)
+    await requirePermission(accounts, user, PERMISSION.batchHandleAlarms)
     const itemsId = ownItem(user, null)
-    const outcome = alarms.handleMany(itemsId, request.body.ids, handling(user, request.body.alarmClassifyId))
+    const outcome = await alarms.handleMany(itemsId, request.body.ids, await handling(user, request.body.alarmClassifyId))
     if ('refused' in outcome && outcome.refused === 'missing')
       throw new ApiError(404, `报警记录不存在：${outcome.ids.join('、')}`)
     if ('refused' in outcome)
@@ -127,7 +127,7 @@ export async function sysAlarmHandlingRoutes(app: Api, ctx: AppContext): Promise
     },
   }, async (request) => {
     const { itemId, messageType, page = 1, size = 50 } = request.body
-    const { rows, total } = alarms.delayed(ownItem(request.user, itemId), messageType, page, size)
+    const { rows, total } = await alarms.delayed(ownItem(request.user, itemId), messageType, page, size)
     const data = rows.map(row => ({
       id: row.id,
       messageType: row.message_type,

@@ -28,9 +28,9 @@ beforeAll(async () => {
     { key: 'a4', type: 6, at: MAR_14 + DAY + HOUR, handled: 1, sent: 1, classify: 5 },
   ] as const
   for (const f of fixture) {
-    const row = server.ctx.alarms.insert({ itemsId: 3, messageType: f.type, content: `${f.key} 烟感探测器报警`, imei: `IMEI-${f.key}`, installPosition: '2F', createMs: f.at, escalateAtMs: null, handleStatus: f.handled, sendMessage: f.sent })
+    const row = await server.ctx.alarms.insert({ itemsId: 3, messageType: f.type, content: `${f.key} 烟感探测器报警`, imei: `IMEI-${f.key}`, installPosition: '2F', createMs: f.at, escalateAtMs: null, handleStatus: f.handled, sendMessage: f.sent })
     if ('classify' in f)
-      server.ctx.db.prepare('UPDATE alarms SET alarm_classify_id = ? WHERE id = ?').run(f.classify, row.id)
+      await server.ctx.database.updateTable('alarms').set({ alarm_classify_id: f.classify }).where('id', '=', row.id).execute()
     ids[f.key] = row.id
   }
 })

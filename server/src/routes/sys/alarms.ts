@@ -67,7 +67,7 @@ export async function sysAlarmRoutes(app: Api, ctx: AppContext): Promise<void> {
       handleStatus: numberOf(q.handleStatus),
       sendMessage: numberOf(q.sendMessage),
     }
-    const { rows, total } = alarms.query(filter)
+    const { rows, total } = await alarms.query(filter)
     return ok<Page<AlarmListRecord>>({ records: rows.map(toAlarmRecord), total })
   })
 
@@ -81,7 +81,7 @@ export async function sysAlarmRoutes(app: Api, ctx: AppContext): Promise<void> {
     const { list, itemId, userId } = request.body
     if (userId !== request.user.id || itemId !== request.user.items_id)
       throw new ApiError(403, '只能保存本人在本项目的消息记录')
-    notices.saveSetting(userId, itemId, list, ctx.clock())
+    await notices.saveSetting(userId, itemId, list, ctx.clock())
     return ok(null, '消息记录已保存')
   })
 
@@ -91,7 +91,7 @@ export async function sysAlarmRoutes(app: Api, ctx: AppContext): Promise<void> {
     const { itemId, userId } = request.params
     if (userId !== request.user.id || itemId !== request.user.items_id)
       throw new ApiError(403, '只能读取本人在本项目的消息记录')
-    const list = notices.setting(userId, itemId)
+    const list = await notices.setting(userId, itemId)
     return list ? ok<NoticeSetting>(list) : ok<NoticeSetting>(NO_SETTING, NO_SETTING)
   })
 }

@@ -11,8 +11,8 @@ const { server, tokens } = serverForFile({ fire: ['admin'], env: { ESCALATE_CHEC
 const query = (body: object) => server.call<Page<DeviceRecord>>('POST', '/sys/v1/device/queryDevice', { page: 1, size: 50, itemsId: 4, parentId: 0, productName: null, productCategoryId: null, ...body }, tokens.admin)
 
 describe('demo devices and records of item 4', () => {
-  it('has more than 50 devices of several categories, some offline, some placed on plans and some not', () => {
-    const devices = server.ctx.devices.ofItem(4)
+  it('has more than 50 devices of several categories, some offline, some placed on plans and some not', async () => {
+    const devices = await server.ctx.devices.ofItem(4)
     expect(devices.length).toBeGreaterThan(50)
     expect(new Set(devices.map(d => d.category_id)).size).toBeGreaterThanOrEqual(6)
     expect(devices.filter(d => d.online_status === 0).length).toBeGreaterThan(0)
@@ -21,25 +21,29 @@ describe('demo devices and records of item 4', () => {
     expect(devices.some(d => !d.plan_file)).toBe(true)
   })
 
-  it('has more than a page of alarms, in both handling states, of every type', () => {
-    const rows = server.ctx.db.prepare('SELECT message_type, handle_status, COUNT(*) AS n FROM alarms WHERE items_id = 4 GROUP BY 1, 2').all() as { message_type: number, handle_status: number, n: number }[]
+  it('has more than a page of alarms, in both handling states, of every type', async () => {
+    const rows = await server.ctx.database.selectFrom('alarms')
+      .select(eb => ['message_type', 'handle_status', eb.fn.countAll<number>().as('n')])
+      .where('items_id', '=', 4)
+      .groupBy(['message_type', 'handle_status'])
+      .execute()
     expect(rows.reduce((sum, r) => sum + (r.message_type === 0 ? r.n : 0), 0)).toBeGreaterThan(100)
     expect(rows.reduce((sum, r) => sum + r.n, 0)).toBeGreaterThan(100)
     expect(rows.map(r => `${r.message_type}/${r.handle_status}`).sort()).toEqual(['0/0', '0/1', '1/0', '1/1', '6/0', '6/1'])
   })
 
-  it('writes missing pictures again at start-up and leaves present ones alone', () => {
-    const [icon] = server.ctx.devices.categoryIcons()
+  it('writes missing pictures again at start-up and leaves present ones alone', async () => {
+    const [icon] = await server.ctx.devices.categoryIcons()
     rmSync(join(server.ctx.uploadsDir, icon!.icon_file))
-    expect(ensureStoredPictures(server.ctx.devices, server.ctx.uploadsDir)).toBe(1)
+    expect(await ensureStoredPictures(server.ctx.devices, server.ctx.uploadsDir)).toBe(1)
     expect(existsSync(join(server.ctx.uploadsDir, icon!.icon_file))).toBe(true)
-    expect(ensureStoredPictures(server.ctx.devices, server.ctx.uploadsDir)).toBe(0)
+    expect(await ensureStoredPictures(server.ctx.devices, server.ctx.uploadsDir)).toBe(0)
   })
 })
 
 describe('device query', () => {
-  const counts = (): Record<'all' | 'smoke' | 'none', number> => {
-    const devices = server.ctx.devices.ofItem(4)
+  const counts = async (): Promise<Record<'all' | 'smoke' | 'none', number>> => {
+    const devices = await server.ctx.devices.ofItem(4)
     return { all: devices.length, smoke: devices.filter(d => d.category_id === 1).length, none: 0 }
   }
 
@@ -52,13 +56,13 @@ describe('device query', () => {
     { case: 'a blank search', body: { productName: '  ' }, expected: 'all' },
   ] as const)('$case', async ({ body, expected }) => {
     const res = await query(body)
-    expect(res.body.data!.total).toBe(counts()[expected])
+    expect(res.body.data!.total).toBe((await counts())[expected])
   })
 
   it('pages through every device once, in order', async () => {
     const pages = await Promise.all([1, 2, 3].map(page => query({ page, size: 25 })))
     const ids = pages.flatMap(p => p.body.data!.records.map(r => r.id))
-    expect(ids).toEqual(server.ctx.devices.ofItem(4).map(d => d.id).slice(0, 75))
+    expect(ids).toEqual((await server.ctx.devices.ofItem(4)).map(d => d.id).slice(0, 75))
   })
 
   it('answers records with location, system, codes and a picture address', async () => {

@@ -29,7 +29,7 @@ export function toDeviceRecord(request: FastifyRequest, row: DeviceRow): DeviceR
 
 /** Device categories and the item's devices. */
 export async function sysDeviceRoutes(app: Api, ctx: AppContext): Promise<void> {
-  app.get('/sys/v1/category/getCategory', { schema: noQuery }, async () => ok<DeviceCategory[]>(ctx.devices.categories()))
+  app.get('/sys/v1/category/getCategory', { schema: noQuery }, async () => ok<DeviceCategory[]>(await ctx.devices.categories()))
 
   app.post('/sys/v1/device/queryDevice', {
     schema: {
@@ -44,7 +44,7 @@ export async function sysDeviceRoutes(app: Api, ctx: AppContext): Promise<void> 
     },
   }, async (request) => {
     const { page = 1, size = 50, itemsId, productName, productCategoryId } = request.body
-    const { rows, total } = ctx.devices.query({
+    const { rows, total } = await ctx.devices.query({
       itemsId: ownItem(request.user, itemsId),
       productName: productName || undefined,
       categoryId: productCategoryId ?? undefined,

@@ -8,13 +8,13 @@ import { id, noQuery, optional, Type } from '../schemas'
 /** The registration screen's item choice, and the user's item with the items under it. */
 export async function sysItemRoutes(app: Api, ctx: AppContext): Promise<void> {
   app.get('/sys/v1/item/queryItem', { config: { public: true }, schema: noQuery }, async () => {
-    return ok<ItemChoice[]>(ctx.catalog.items())
+    return ok<ItemChoice[]>(await ctx.catalog.items())
   })
 
   // the clock-in points and the `parentId` the task query sends
   app.get('/sys/v1/item/list', {
     schema: { querystring: Type.Object({ itemId: optional(id) }) },
   }, async (request) => {
-    return ok<ItemRecord[]>(ctx.patrol.itemsUnder(ownItem(request.user, request.query.itemId)))
+    return ok<ItemRecord[]>(await ctx.patrol.itemsUnder(ownItem(request.user, request.query.itemId)))
   })
 }

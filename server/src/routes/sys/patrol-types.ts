@@ -6,5 +6,5 @@ import { noQuery } from '../schemas'
 
 /** The patrol types every item chooses from. */
 export async function sysPatrolTypeRoutes(app: Api, ctx: AppContext): Promise<void> {
-  app.get('/sys/v1/patrolTypes/queryAllTypes', { schema: noQuery }, async () => ok<PatrolType[]>(ctx.patrol.types()))
+  app.get('/sys/v1/patrolTypes/queryAllTypes', { schema: noQuery }, async () => ok<PatrolType[]>(await ctx.patrol.types()))
 }

@@ -55,7 +55,7 @@ describe('report documents', () => {
     expect(glyphProblems(file, TITLE, server.dataDir, TITLE_ROWS).sort()).toEqual(problems.sort())
   })
 
-  it.skipIf(!hasPoppler)('each monthly alarm report holds the figures of its own month', () => {
+  it.skipIf(!hasPoppler)('each monthly alarm report holds the figures of its own month', async () => {
     const alarmReports = documents.filter(d => d.name.endsWith('报警统计报表'))
     expect(alarmReports).toHaveLength(2)
     const [thisMonth, lastMonth] = alarmReports.map((d) => {
@@ -65,14 +65,20 @@ describe('report documents', () => {
     })
     expect(thisMonth).not.toBe(lastMonth)
     // the month's alarms by type, as the document of that month counts them
-    const counts = (name: string) => {
+    const counts = async (name: string) => {
       const month = /^(\d{4})年(\d{1,2})月/.exec(name)!
       const from = new Date(Number(month[1]), Number(month[2]) - 1, 1).getTime()
       const to = new Date(Number(month[1]), Number(month[2]), 1).getTime()
-      return server.ctx.db.prepare('SELECT COUNT(*) AS n FROM alarms WHERE items_id = 4 AND message_type = 0 AND create_ms >= ? AND create_ms < ?').get(from, to) as { n: number }
+      return server.ctx.database.selectFrom('alarms')
+        .select(eb => eb.fn.countAll<number>().as('n'))
+        .where('items_id', '=', 4)
+        .where('message_type', '=', 0)
+        .where('create_ms', '>=', from)
+        .where('create_ms', '<', to)
+        .executeTakeFirstOrThrow()
     }
-    expect(thisMonth).toMatch(new RegExp(`报警\\s+${counts(alarmReports[0]!.name).n}\\s`))
-    expect(lastMonth).toMatch(new RegExp(`报警\\s+${counts(alarmReports[1]!.name).n}\\s`))
+    expect(thisMonth).toMatch(new RegExp(`报警\\s+${(await counts(alarmReports[0]!.name)).n}\\s`))
+    expect(lastMonth).toMatch(new RegExp(`报警\\s+${(await counts(alarmReports[1]!.name)).n}\\s`))
   })
 
   it('keeps a document once made', async () => {

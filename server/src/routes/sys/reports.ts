@@ -20,8 +20,8 @@ export async function sysReportRoutes(app: Api, ctx: AppContext): Promise<void> 
   }, async (request) => {
     const { itemsId, name, page = 1, size = 15 } = request.body
     const item = ownItem(request.user, itemsId)
-    const rows = ctx.reports.ofItem(item, name || undefined, page, size)
-    const itemsName = ctx.catalog.itemName(item) ?? ''
+    const rows = await ctx.reports.ofItem(item, name || undefined, page, size)
+    const itemsName = await ctx.catalog.itemName(item) ?? ''
     await Promise.all(rows.map(row => ensurePdf(row.file_name, file =>
       writeReportPdf(ctx.reports.figures, file, { itemsId: item, itemsName, name: row.name, kind: row.kind, period: reportPeriod(row), now: ctx.clock() }))))
     return ok<ReportDocument[]>(rows.map(row => ({ id: row.id, name: row.name, url: fileUrl(request, row.file_name) })))

@@ -1,0 +1,82 @@
+import type { Database as SqliteFile } from 'better-sqlite3'
+import type { Tables } from './tables'
+import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import { openDatabase } from './connection'
+
+/** The records, on whichever engine the settings chose; repositories speak only through this. */
+export type Database = Kysely<Tables>
+export type Engine = 'sqlite' | 'postgres'
+
+export interface OpenedDatabase {
+  db: Database
+  engine: Engine
+  /** the SQLite file's own connection (its checkpoints run beside it); absent on PostgreSQL */
+  sqlite?: SqliteFile
+  close: () => Promise<void>
+}
+
+const PG_INT8 = 20
+const PG_NUMERIC = 1700
+
+// Counts, sums and millisecond times come back from PostgreSQL as text; every such value here fits a double.
+const pgTypes = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === PG_INT8 || oid === PG_NUMERIC)
+      return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format as 'text')
+  },
+}
+
+export function engineOf(db: Kysely<any>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/**
+ * After rows were inserted with explicit ids: moves the table's id sequence past its largest id, so the next insert
+ * without one does not collide (never backwards). SQLite numbers from the largest id by itself.
+ */
+export async function alignIds(db: Kysely<any>, table: string): Promise<void> {
+  if (engineOf(db) !== 'postgres')
+    return
+  const sequence = sql`pg_get_serial_sequence(${table}, 'id')`
+  await sql`SELECT setval(${sequence}, top) FROM (SELECT max(id) AS top FROM ${sql.table(table)}) AS t
+    WHERE top > coalesce(pg_sequence_last_value(${sequence}::regclass), 0)`.execute(db)
+}
+
+/** SQLite on an open file connection (the embedded default). */
+export function sqliteDatabase(file: SqliteFile): Database {
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) })
+}
+
+export interface DatabaseOptions {
+  /** postgres://… chooses PostgreSQL; unset keeps the SQLite file */
+  databaseUrl?: string
+  sqliteFile: string
+  poolSize?: number
+  /** where a connection failure that no request awaits is reported */
+  onPoolError?: (error: Error) => void
+}
+
+export function openRecords(options: DatabaseOptions): OpenedDatabase {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, types: pgTypes })
+    // an idle client's connection can drop at any time; without a handler that ends the process
+    pool.on('error', error => options.onPoolError?.(error))
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+    return { db, engine: 'postgres', close: () => db.destroy() }
+  }
+  const file = openDatabase(options.sqliteFile)
+  const db = sqliteDatabase(file)
+  return {
+    db,
+    engine: 'sqlite',
+    sqlite: file,
+    async close() {
+      await db.destroy()
+      // Kysely closes the file only if it ever used it
+      if (file.open)
+        file.close()
+    },
+  }
+}
