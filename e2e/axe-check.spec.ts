@@ -25,6 +25,7 @@ test('the accessibility check reports an unnamed check box, faint text and an un
 })
 
 // what the flows call on each screen: a test that must fail, so it is reported as failed if the check lets the page pass
+// (the list reporter marks it ✘ and counts it as passed)
 test('the check on a flow\'s screen fails it for a serious finding', async ({ page }) => {
   test.fail()
   await page.setContent(`<!doctype html><html lang="zh-CN"><title>t</title><body>${FAULTY}</body></html>`)

@@ -73,7 +73,7 @@ test('a plan on site: loan, start told by the plan channel, pause, record sheet 
     await expect(column(page).getByRole('button', { name })).toBeVisible()
   expect(starts).toHaveLength(1)
   expect(starts[0]!.body).toMatchObject({ planId: PLAN, lat: HERE.latitude, lon: HERE.longitude })
-  await phoneShot(page, 'onsite-working')
+  await phoneShot(page, 'onsite-working', { afterToasts: true })
 
   await column(page).getByRole('button', { name: '暂停维保' }).click()
   await expect(toast(page, '暂停计时')).toBeVisible()

@@ -233,7 +233,7 @@ test('tags are written, a patrol is released, run point by point with photos, re
     const upload = await (await uploaded).json() as { code: number, data: string }
     expect(upload.code).toBe(200)
     await expect(form.getByAltText('现场照片')).toHaveAttribute('src', upload.data)
-    await phoneShot(patrol, `patrol-focus-${pointId}`)
+    await phoneShot(patrol, `patrol-focus-${pointId}`, { afterToasts: true })
 
     await form.getByRole('button', { name: '提交' }).click()
     await patrol.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).click()

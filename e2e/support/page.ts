@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import process from 'node:process'
 import { expect } from '@playwright/test'
 import { expectNoSeriousViolations, markClockFrozen } from './axe'
 import { REPO_ROOT } from './launch-server'
@@ -63,11 +64,17 @@ export function readStorage(page: Page): Promise<Record<string, unknown>> {
 
 export const SCREENSHOT_DIR = join(REPO_ROOT, 'test-results/screens')
 
-/** A phone-sized picture of the screen, kept for people to look at. */
-export async function phoneShot(page: Page, name: string): Promise<void> {
+/**
+ * A phone-sized picture of the screen, kept for people to look at. `afterToasts` waits for a passing toast to go,
+ * for a picture of the screen itself. `PHONE_SHOT_SCALE=css` (the README pictures) takes one pixel per CSS pixel.
+ */
+export async function phoneShot(page: Page, name: string, options: { afterToasts?: boolean } = {}): Promise<void> {
+  if (options.afterToasts)
+    await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 5000 })
   await expectNoSeriousViolations(page, name)
   mkdirSync(SCREENSHOT_DIR, { recursive: true })
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled' })
+  const scale = process.env.PHONE_SHOT_SCALE === 'css' ? 'css' : 'device'
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled', scale })
 }
 
 /**
