@@ -131,6 +131,7 @@ test('patrol staff handle a simulated alarm from the centre and it never escalat
     await card().getByRole('button', { name: '处理' }).click()
     const popup = patrol.locator('.alarm-handle-popup').filter({ visible: true })
     await expect(popup).toContainText('消息处理')
+    await expectNoSeriousViolations(patrol, 'the alarm handling pop-up')
     // a record without a classification starts from "误报"
     await expect(tapField(popup, '请选择报警类型')).toContainText('误报')
     await tapField(popup, '请选择报警类型').click()

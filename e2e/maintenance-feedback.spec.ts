@@ -1,4 +1,5 @@
 import type { ProblemFeedbackRecord } from '../contract'
+import { expectNoSeriousViolations } from './support/axe'
 import { phoneShot, topScreen } from './support/page'
 import { expect, test } from './support/server'
 import { api, apiLogin, seedSession } from './support/session'
@@ -37,6 +38,7 @@ test('the worker adds a feedback sheet of three blocks from the task work screen
   await blocks.nth(1).getByPlaceholder('请输入设备名称').fill('B1 消火栓箱')
 
   await screen.getByText('维保日期').click()
+  await expectNoSeriousViolations(page, 'the date wheel')
   await page.getByRole('button', { name: '确认' }).click()
   const today = new Date()
   const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`

@@ -1,4 +1,5 @@
 import type { PersonnelEntry } from '../contract'
+import { expectNoSeriousViolations } from './support/axe'
 import { openMaintenanceLogin } from './support/entry'
 import { expectHash, expectRoutedTo, phoneShot, tapField, topScreen } from './support/page'
 import { openSecondPhone } from './support/phone'
@@ -47,6 +48,7 @@ test('a registered person is approved, made a fire engineer, offered as a lead a
   await screen.getByText('(点击添加)', { exact: true }).click()
   const dialog = phone.locator('.personnel-dialog')
   await dialog.getByText('消防工程师', { exact: true }).click()
+  await expectNoSeriousViolations(phone, 'the identity dialog')
   await dialog.getByRole('button', { name: '确定', exact: true }).click()
   await expect(phone.getByText('请先审核绑定状态', { exact: true })).toBeVisible()
   await expect(dialog).toBeHidden()
@@ -55,6 +57,7 @@ test('a registered person is approved, made a fire engineer, offered as a lead a
   // approval
   await screen.getByText('(点击审核)', { exact: true }).click()
   await expect(dialog.getByText('是否审核通过?', { exact: true })).toBeVisible()
+  await expectNoSeriousViolations(phone, 'the approval dialog')
   await dialog.getByRole('button', { name: '同意', exact: true }).click()
   await expect(phone.getByText('审核通过', { exact: true })).toBeVisible()
   await expect(screen.getByText('已通过', { exact: true })).toBeVisible()

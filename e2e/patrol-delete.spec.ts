@@ -1,4 +1,5 @@
 import type { Page as PageOf, PatrolTaskRecord } from '../contract'
+import { expectNoSeriousViolations } from './support/axe'
 import { expectHash, phoneShot, topScreen, watchRequests } from './support/page'
 import { withPermissions } from './support/phone'
 import { expect, test } from './support/server'
@@ -25,6 +26,7 @@ test('an administrator deletes a pending patrol task from the task screen, and i
   await page.getByRole('button', { name: '删除' }).click()
   const dialog = page.locator('.van-dialog').filter({ visible: true })
   await expect(dialog).toContainText('确定要删除这一项吗？')
+  await expectNoSeriousViolations(page, 'the delete dialog')
   await dialog.getByRole('button', { name: '确定' }).click()
 
   await expect(card).toHaveCount(0)
