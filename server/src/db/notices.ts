@@ -5,6 +5,14 @@ import { reusableQuery } from './reusable-query'
 export const MISSED_CATEGORIES = ['alarm', 'fault', 'feedback', 'patrol', 'patrolComplete', 'patrolTimeout'] as const
 export type MissedCategory = typeof MISSED_CATEGORIES[number]
 
+/** One notice-setting record to store. */
+export interface NoticeSettingSave {
+  userId: number
+  itemId: number
+  list: number[]
+  now: number
+}
+
 export interface PushSubscriptionRow {
   user_id: number
   endpoint: string
@@ -23,8 +31,17 @@ export function noticesRepository(db: Database) {
       const row = await db.selectFrom('notice_settings').select('list').where('user_id', '=', userId).where('item_id', '=', itemId).executeTakeFirst()
       return row ? JSON.parse(row.list) as number[] : undefined
     },
-    async saveSetting(userId: number, itemId: number, list: number[], now: number): Promise<void> {
-      await upsertSetting(userId, itemId, JSON.stringify(list), now)
+    /** Several records, in one transaction. */
+    async saveSettings(saves: readonly NoticeSettingSave[]): Promise<void> {
+      const upsert = (on: Database) => (save: NoticeSettingSave) => upsertSetting.on(on)(save.userId, save.itemId, JSON.stringify(save.list), save.now)
+      if (saves.length === 1) {
+        await upsert(db)(saves[0]!)
+        return
+      }
+      await db.transaction().execute(async (trx) => {
+        for (const save of saves)
+          await upsert(trx)(save)
+      })
     },
     async addMissed(userId: number, category: MissedCategory, amount = 1): Promise<void> {
       await db.insertInto('missed_notices')
