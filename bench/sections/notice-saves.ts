@@ -8,17 +8,25 @@ const RATE = 2000
 const SECONDS = 20
 const CONNECTIONS = 32
 const GOAL_P99_MS = 10
+// Each load is measured after the same load for a few seconds, whose times are not counted (they are printed):
+// its first second carries the opening of the connections and the server's code not yet compiled, and the load
+// generator's correction for coordinated omission turns each response it delayed into a spread of samples up to
+// its time, which alone decided the p99. The floor, measured after the saves, was spared that.
+const WARMUP_SECONDS = 3
 
-interface Load { p50: number, p99: number, max: number, sent: number, errors: number, refused: number, rate: number }
+interface Load { p50: number, p99: number, max: number, sent: number, errors: number, refused: number, rate: number, warmup: { p99: number, max: number } }
 
-/** autocannon at a fixed rate against one request; errors are failed, timed-out and non-2xx requests. */
+/**
+ * autocannon at a fixed rate against one request, after a warm-up of the same load whose times are not counted;
+ * errors (failed, timed-out and non-2xx requests) and refusals (an envelope other than 200) of both are.
+ */
 async function load(server: RunningServer, request: { method: 'GET' | 'POST', path: string, token?: string, body?: string }): Promise<Load> {
   let refused = 0
-  const result = await autocannon({
+  const run = (seconds: number) => autocannon({
     url: server.url,
     connections: CONNECTIONS,
     overallRate: RATE,
-    duration: SECONDS,
+    duration: seconds,
     requests: [{
       method: request.method,
       path: request.path,
@@ -31,19 +39,23 @@ async function load(server: RunningServer, request: { method: 'GET' | 'POST', pa
       },
     }],
   })
+  const warmup = await run(WARMUP_SECONDS)
+  const result = await run(SECONDS)
+  const errors = (r: typeof result): number => r.errors + r.timeouts + r.non2xx
   return {
     p50: result.latency.p50,
     p99: result.latency.p99,
     max: result.latency.max,
     sent: result.requests.total,
-    errors: result.errors + result.timeouts + result.non2xx,
+    errors: errors(warmup) + errors(result),
     refused,
     rate: result.requests.average,
+    warmup: { p99: warmup.latency.p99, max: warmup.latency.max },
   }
 }
 
 function line(label: string, figures: Load): string {
-  return `${label}: p50 ${ms(figures.p50)}, p99 ${ms(figures.p99)}, max ${ms(figures.max)}; ${figures.sent} requests at ${Math.round(figures.rate)}/s; errors ${figures.errors}, refused ${figures.refused}`
+  return `${label}: p50 ${ms(figures.p50)}, p99 ${ms(figures.p99)}, max ${ms(figures.max)}; ${figures.sent} requests at ${Math.round(figures.rate)}/s; errors ${figures.errors}, refused ${figures.refused} (the ${WARMUP_SECONDS} s warm-up before it, not counted: p99 ${ms(figures.warmup.p99)}, max ${ms(figures.warmup.max)})`
 }
 
 export const noticeSaves: BenchSection = {

@@ -127,7 +127,7 @@ async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> 
   app.get('/health', { schema: noQuery }, async () => ok<HealthData>(ctx.ports(), 'ok'))
 
   await app.register(async (api) => {
-    requireToken(api, ctx.accounts, ctx.sessions)
+    requireToken(api, ctx.sessions)
     await api.register(csmAccountRoutes, ctx)
     await api.register(csmUserRoutes, ctx)
     await api.register(csmFireUserRoutes, ctx)

@@ -13,7 +13,7 @@ import type { EquipmentRepository } from './db/equipment'
 import type { FeedbackRepository } from './db/feedback'
 import type { ItemProfilesRepository } from './db/item-profiles'
 import type { MaintenanceReportRepository } from './db/maintenance-report'
-import type { NoticesRepository } from './db/notices'
+import type { NoticeSettingSave, NoticesRepository } from './db/notices'
 import type { PatrolRepository } from './db/patrol'
 import type { PersonnelRepository } from './db/personnel'
 import type { PlanWorkRepository } from './db/plan-work'
@@ -40,6 +40,7 @@ import { contractsRepository } from './db/contracts'
 import { devicesRepository } from './db/devices'
 import { equipmentRepository } from './db/equipment'
 import { feedbackRepository } from './db/feedback'
+import { groupCommit } from './db/group-commit'
 import { itemProfilesRepository } from './db/item-profiles'
 import { maintenanceReportRepository } from './db/maintenance-report'
 import { noticesRepository } from './db/notices'
@@ -102,6 +103,8 @@ export interface AppContext {
   /** where Web Push may post */
   pushRules: EndpointRules
   noticeService: NoticeService
+  /** stores a notice-setting record, in one commit with the others of the same moment; answers once it is stored */
+  saveNoticeSetting: (save: NoticeSettingSave) => Promise<void>
   /** adds the record a device report makes; channels and push follow */
   raiseReport: (kind: ReportKind, itemId: number) => Promise<{ alarm: AlarmRow, delivered: Promise<void> }>
   /** adds the records of a device report of several, in one transaction; channels and push follow */
@@ -145,6 +148,8 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
     escalateAtFor: noticeService.escalateAtFor,
     recordsAdded: noticeService.recordsAdded,
   }
+  // the phones save the record on every change of their counters: a burst of alarms makes many saves at once
+  const saveSetting = groupCommit(notices.saveSettings)
   const raiseReports: AppContext['raiseReports'] = (kind, itemId, count) => raiseDeviceReports(reportDeps, kind, itemId, count)
   return {
     config,
@@ -179,6 +184,7 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
     logins: loginThrottle(config.loginAttemptsPerMinute, 60_000, clock),
     push,
     noticeService,
+    saveNoticeSetting: save => saveSetting(`${save.userId}:${save.itemId}`, save),
     raiseReports,
     raiseReport: async (kind, itemId) => {
       const { alarms, delivered } = await raiseReports(kind, itemId, 1)

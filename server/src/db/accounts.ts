@@ -26,7 +26,8 @@ export interface UserRow {
   work_status: number
 }
 
-function selectUsers(db: Database) {
+/** Users with their item's and company's names, as a UserRow. */
+export function selectUsers(db: Database) {
   return db.selectFrom('users as u')
     .leftJoin('items as i', 'i.id', 'u.items_id')
     .leftJoin('companies as c', 'c.id', 'u.company_id')

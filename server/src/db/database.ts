@@ -1,4 +1,5 @@
-import type { Database as SqliteFile } from 'better-sqlite3'
+import type { Database as SqliteFile, Statement } from 'better-sqlite3'
+import type { SqliteDatabase } from 'kysely'
 import type { Tables } from './tables'
 import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely'
 import pg from 'pg'
@@ -44,9 +45,41 @@ export async function alignIds(db: Kysely<any>, table: string): Promise<void> {
     WHERE top > coalesce(pg_sequence_last_value(${sequence}::regclass), 0)`.execute(db)
 }
 
+/** Enough for every query text the repositories make; texts that vary with a list's length come and go. */
+export const STATEMENTS_KEPT = 500
+
+/**
+ * The file connection as the query builder's driver uses it, each query text compiled by SQLite once: the driver
+ * prepares the statement on every call, which cost more than running it (a token check, a save).
+ * The driver runs one statement at a time on this connection, so a kept statement is never in use twice.
+ */
+export function reusingStatements(file: SqliteFile, kept = STATEMENTS_KEPT): SqliteDatabase {
+  const statements = new Map<string, Statement>()
+  return {
+    get inTransaction() {
+      return file.inTransaction
+    },
+    close: () => file.close(),
+    prepare(text) {
+      let statement = statements.get(text)
+      if (statement) {
+        // the least recently used text is the first of the map
+        statements.delete(text)
+      }
+      else {
+        statement = file.prepare(text)
+        if (statements.size >= kept)
+          statements.delete(statements.keys().next().value!)
+      }
+      statements.set(text, statement)
+      return statement
+    },
+  }
+}
+
 /** SQLite on an open file connection (the embedded default). */
 export function sqliteDatabase(file: SqliteFile): Database {
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) })
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) })
 }
 
 export interface DatabaseOptions {

@@ -1,8 +1,17 @@
 import type { Database } from './database'
+import { reusableQuery } from './reusable-query'
 
 /** Categories counted for the offline channel, in the order its texts are sent. */
 export const MISSED_CATEGORIES = ['alarm', 'fault', 'feedback', 'patrol', 'patrolComplete', 'patrolTimeout'] as const
 export type MissedCategory = typeof MISSED_CATEGORIES[number]
+
+/** One notice-setting record to store. */
+export interface NoticeSettingSave {
+  userId: number
+  itemId: number
+  list: number[]
+  now: number
+}
 
 export interface PushSubscriptionRow {
   user_id: number
@@ -13,16 +22,26 @@ export interface PushSubscriptionRow {
 
 /** Notice-setting records, missed-notice counts, push subscriptions and who of an item gets what. */
 export function noticesRepository(db: Database) {
+  const upsertSetting = reusableQuery(db, (userId: number, itemId: number, list: string, now: number) => db.insertInto('notice_settings')
+    .values({ user_id: userId, item_id: itemId, list, updated_ms: now })
+    .onConflict(oc => oc.columns(['user_id', 'item_id']).doUpdateSet(eb => ({ list: eb.ref('excluded.list'), updated_ms: eb.ref('excluded.updated_ms') }))))
+
   return {
     async setting(userId: number, itemId: number): Promise<number[] | undefined> {
       const row = await db.selectFrom('notice_settings').select('list').where('user_id', '=', userId).where('item_id', '=', itemId).executeTakeFirst()
       return row ? JSON.parse(row.list) as number[] : undefined
     },
-    async saveSetting(userId: number, itemId: number, list: number[], now: number): Promise<void> {
-      await db.insertInto('notice_settings')
-        .values({ user_id: userId, item_id: itemId, list: JSON.stringify(list), updated_ms: now })
-        .onConflict(oc => oc.columns(['user_id', 'item_id']).doUpdateSet(eb => ({ list: eb.ref('excluded.list'), updated_ms: eb.ref('excluded.updated_ms') })))
-        .execute()
+    /** Several records, in one transaction. */
+    async saveSettings(saves: readonly NoticeSettingSave[]): Promise<void> {
+      const upsert = (on: Database) => (save: NoticeSettingSave) => upsertSetting.on(on)(save.userId, save.itemId, JSON.stringify(save.list), save.now)
+      if (saves.length === 1) {
+        await upsert(db)(saves[0]!)
+        return
+      }
+      await db.transaction().execute(async (trx) => {
+        for (const save of saves)
+          await upsert(trx)(save)
+      })
     },
     async addMissed(userId: number, category: MissedCategory, amount = 1): Promise<void> {
       await db.insertInto('missed_notices')

@@ -1,5 +1,8 @@
+import type { UserRow } from './accounts'
 import type { Database } from './database'
 import { hashToken, newToken } from '../security'
+import { selectUsers } from './accounts'
+import { reusableQuery } from './reusable-query'
 
 /** A session that has not expired; a logged-out one is still found for the few calls that follow the logout. */
 export interface Session {
@@ -10,6 +13,12 @@ export interface Session {
 }
 
 export function sessionsRepository(db: Database, ttlHours: number) {
+  const withUser = reusableQuery(db, (tokenHash: string, now: string) => selectUsers(db)
+    .innerJoin('sessions as s', 's.user_id', 'u.id')
+    .select(['s.expires_at as session_expires_at', 's.logged_out_at as session_logged_out_at'])
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', now))
+
   const findSession = async (token: string | undefined, now: Date = new Date()): Promise<Session | undefined> => {
     if (!token)
       return undefined
@@ -33,6 +42,15 @@ export function sessionsRepository(db: Database, ttlHours: number) {
       return token
     },
     find: findSession,
+    /** The session with its user, in one read: the token check of every request. */
+    async findWithUser(token: string, now: Date = new Date()): Promise<{ session: Session, user: UserRow } | undefined> {
+      const tokenHash = hashToken(token)
+      const [row] = (await withUser(tokenHash, now.toISOString())).rows
+      if (!row)
+        return undefined
+      const { session_expires_at, session_logged_out_at, ...user } = row
+      return { session: { userId: user.id, tokenHash, expiresAt: new Date(session_expires_at), loggedOut: session_logged_out_at !== null }, user }
+    },
     /** The user id of a live session that has not logged out, or undefined. */
     async userIdOf(token: string | undefined, now: Date = new Date()): Promise<number | undefined> {
       const session = await findSession(token, now)

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AccountsRepository, UserRow } from '../db/accounts'
+import type { UserRow } from '../db/accounts'
 import type { Session, SessionsRepository } from '../db/sessions'
 import { ApiError, MSG } from './envelope'
 
@@ -25,7 +25,7 @@ export function tokenOf(request: FastifyRequest): string | undefined {
 }
 
 /** Adds the token check to every route of the scope it is called in, except those marked public. */
-export function requireToken(scope: FastifyInstance, accounts: AccountsRepository, sessions: SessionsRepository): void {
+export function requireToken(scope: FastifyInstance, sessions: Pick<SessionsRepository, 'findWithUser'>): void {
   scope.decorateRequest('user', null as unknown as UserRow)
   scope.decorateRequest('session', null as unknown as Session)
   scope.addHook('onRequest', async (request) => {
@@ -34,11 +34,10 @@ export function requireToken(scope: FastifyInstance, accounts: AccountsRepositor
     const token = tokenOf(request)
     if (!token)
       throw new ApiError(401, MSG.noToken)
-    const session = await sessions.find(token)
-    const user = session === undefined ? undefined : await accounts.findById(session.userId)
-    if (!session || !user || (session.loggedOut && !request.routeOptions.config.afterLogout))
+    const found = await sessions.findWithUser(token)
+    if (!found || (found.session.loggedOut && !request.routeOptions.config.afterLogout))
       throw new ApiError(401, MSG.badToken)
-    request.user = user
-    request.session = session
+    request.user = found.user
+    request.session = found.session
   })
 }

@@ -3,7 +3,7 @@ import type { AlarmListRecord } from '../../db/alarms'
 import type { TestServer } from '../../test-support'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fireUser } from '../../channels/test-clients'
-import { loginToken, startTestServer } from '../../test-support'
+import { callAsClient, loginToken, startTestServer } from '../../test-support'
 import { endBefore } from './alarms'
 
 const DAY = 86_400_000
@@ -130,6 +130,13 @@ describe('notice-setting record', () => {
       expect((await server.call('POST', SET, { list, itemId: 4, userId: 2 }, patrolToken)).body.code).toBe(200)
     const after = await server.call('GET', '/sys/v1/device/alarm/getRedis/4/2', undefined, patrolToken)
     expect(after.body).toMatchObject({ code: 200, data: [3, 1, 1, 4] })
+  })
+
+  it('answers each of the saves sent at once only when stored, and keeps the last one sent', async () => {
+    const lists = Array.from({ length: 20 }, (_, i) => [i, 1, 0, 2])
+    const answers = await Promise.all(lists.map(list => callAsClient(server, patrolToken, 'POST', SET, { list, itemId: 4, userId: 2 })))
+    expect(answers.map(a => a.body)).toEqual(lists.map(() => ({ code: 200, msg: '消息记录已保存', data: null })))
+    expect((await callAsClient(server, patrolToken, 'GET', '/sys/v1/device/alarm/getRedis/4/2')).body.data).toEqual([19, 1, 0, 2])
   })
 
   it('keeps the administrator\'s five counts apart from the staff\'s four', async () => {

@@ -81,7 +81,7 @@ export async function sysAlarmRoutes(app: Api, ctx: AppContext): Promise<void> {
     const { list, itemId, userId } = request.body
     if (userId !== request.user.id || itemId !== request.user.items_id)
       throw new ApiError(403, '只能保存本人在本项目的消息记录')
-    await notices.saveSetting(userId, itemId, list, ctx.clock())
+    await ctx.saveNoticeSetting({ userId, itemId, list, now: ctx.clock() })
     return ok(null, '消息记录已保存')
   })
 
