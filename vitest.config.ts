@@ -22,6 +22,7 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['client/src/**/*.test.ts'],
+          setupFiles: ['client/src/test-setup.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },
