@@ -55,7 +55,6 @@ import { situationsRepository } from './db/situations'
 import { staffRepository } from './db/staff'
 import { workRepository } from './db/work'
 import { workRecordsRepository } from './db/work-records'
-import { loginThrottle } from './http/login-throttle'
 import { resolveHost } from './push/endpoint-guard'
 import { createPushSender, loadVapidKeys } from './push/web-push'
 import { raiseDeviceReports } from './sim/device-report'
@@ -97,7 +96,7 @@ export interface AppContext {
   bus: ChannelBus
   /** the bus and the sweeper lease, started and closed with the app */
   cluster: Cluster
-  /** failed logins per account and address */
+  /** failed logins per account and address, of all processes when they share Redis */
   logins: LoginThrottle
   push: PushSender
   /** where Web Push may post */
@@ -181,7 +180,8 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
     bus: cluster.bus,
     cluster,
     pushRules,
-    logins: loginThrottle(config.loginAttemptsPerMinute, 60_000, clock),
+    // Redis's clock unless a test moves time by hand
+    logins: cluster.loginThrottle(config.loginAttemptsPerMinute, 60_000, options.clock),
     push,
     noticeService,
     saveNoticeSetting: save => saveSetting(`${save.userId}:${save.itemId}`, save),

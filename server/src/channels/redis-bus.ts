@@ -4,7 +4,7 @@ import type { ChannelName, ChannelRegistry, SessionsToEnd } from './registry'
 import { randomUUID } from 'node:crypto'
 import { hostname } from 'node:os'
 import process from 'node:process'
-import { closeConnection, connectInBackground, redisConnection } from '../cluster/redis'
+import { closeConnection, connectInBackground, NOW_MS, redisConnection } from '../cluster/redis'
 import { CHANNELS } from './registry'
 
 /** a process that has not said it is alive for this long is gone, and so are its connections */
@@ -44,9 +44,7 @@ function parseEvent(raw: string): BusEvent | undefined {
   return undefined
 }
 
-/** Redis's own clock, so processes on machines whose clocks differ agree on who is alive. */
-const NOW_MS = `local t = redis.call('TIME') local now = t[1] * 1000 + math.floor(t[2] / 1000)`
-
+// Redis's own clock, so processes on machines whose clocks differ agree on who is alive.
 // KEYS: owners; ARGV: owner, presence key, ttl
 const HEARTBEAT = `${NOW_MS}
 redis.call('ZADD', KEYS[1], now, ARGV[1])

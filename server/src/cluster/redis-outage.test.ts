@@ -1,50 +1,13 @@
 import type { ChildProcess } from 'node:child_process'
 import type { ChannelClient } from '../channels/test-clients'
-import type { ClusterLog } from './redis'
 import type { TestProcess } from './test-redis'
-import { spawn } from 'node:child_process'
-import { createServer } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openChannel } from '../channels/test-clients'
 import { loginToken } from '../test-support'
-import { testRedisPrefix, testRedisUrl, twoProcesses } from './test-redis'
+import { freePort, recordingLog, startRedis, stopRedis, testRedisPrefix, testRedisUrl, twoProcesses } from './test-redis'
 
 // the test's own redis-server, which it stops and starts again; the binary is there wherever TEST_REDIS_URL is
 const available = testRedisUrl() !== undefined
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-function startRedis(port: number): ChildProcess {
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' })
-  child.once('error', () => {})
-  return child
-}
-
-function stopRedis(child: ChildProcess): Promise<void> {
-  return new Promise((done) => {
-    if (child.exitCode !== null || child.signalCode !== null)
-      return done()
-    child.once('exit', () => done())
-    child.kill('SIGKILL')
-  })
-}
-
-function recordingLog(lines: string[]): ClusterLog {
-  return {
-    info: (_details, message) => lines.push(message),
-    warn: (_details, message) => lines.push(message),
-    error: (_details, message) => lines.push(message),
-  }
-}
 
 describe.skipIf(!available)('redis going away and coming back', () => {
   let redis: ChildProcess
@@ -85,9 +48,9 @@ describe.skipIf(!available)('redis going away and coming back', () => {
     await expect.poll(() => onA.texts.includes('while down')).toBe(true)
     await new Promise(resolve => setTimeout(resolve, 3000))
     const down = logA.filter(line => line.startsWith('Redis unreachable'))
-    // one line per connection (events out, events in, lease), however many retries
+    // one line per connection (events out, events in, lease, login throttle), however many retries
     expect(down.length).toBeGreaterThan(0)
-    expect(down.length).toBeLessThanOrEqual(3)
+    expect(down.length).toBeLessThanOrEqual(4)
     // a holder that cannot renew lets its lease run out
     expect(holders()).toBe(0)
 

@@ -7,6 +7,9 @@ export interface ClusterLog {
   error: (details: object, message: string) => void
 }
 
+/** A script's `now`: Redis's own clock in ms. */
+export const NOW_MS = `local t = redis.call('TIME') local now = t[1] * 1000 + math.floor(t[2] / 1000)`
+
 export const SILENT_LOG: ClusterLog = { info: () => {}, warn: () => {}, error: () => {} }
 
 /** A log whose sink is named later: the connections exist before the app's logger does. */

@@ -1,6 +1,10 @@
+import type { ChildProcess } from 'node:child_process'
 import type { ContextOptions } from '../context'
 import type { TestServer } from '../test-support'
+import type { ClusterLog } from './redis'
+import { spawn } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
+import { createServer } from 'node:net'
 import process from 'node:process'
 import { buildApp } from '../app'
 import { ChannelRegistry } from '../channels/registry'
@@ -24,6 +28,43 @@ export function testRedisUrl(): string | undefined {
 /** Keys and topics of one test only: test files run side by side on one Redis. */
 export function testRedisPrefix(): string {
   return `vestorra-test:${randomUUID().slice(0, 8)}:`
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/** A test's own redis-server, for tests that stop it; the binary is there wherever TEST_REDIS_URL is. */
+export function startRedis(port: number): ChildProcess {
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' })
+  child.once('error', () => {})
+  return child
+}
+
+/** Kills it outright, as a crash would (a paused one too). */
+export function stopRedis(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null)
+      return done()
+    child.once('exit', () => done())
+    child.kill('SIGKILL')
+  })
+}
+
+/** The messages of a cluster log, in order. */
+export function recordingLog(lines: string[]): ClusterLog {
+  return {
+    info: (_details, message) => lines.push(message),
+    warn: (_details, message) => lines.push(message),
+    error: (_details, message) => lines.push(message),
+  }
 }
 
 export interface TestProcess {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { loginThrottle } from './login-throttle'
 
-function refusal(run: () => void): string | undefined {
+async function refusal(run: () => Promise<void>): Promise<string | undefined> {
   try {
-    run()
+    await run()
     return undefined
   }
   catch (error) {
@@ -17,20 +17,20 @@ describe('login throttle', () => {
     { case: '10 failures refuse the next try with the wait', failures: 10, after: 0, refused: '登录尝试过于频繁，请 60 秒后再试' },
     { case: 'the wait shrinks as the window moves', failures: 10, after: 45_000, refused: '登录尝试过于频繁，请 15 秒后再试' },
     { case: 'a minute after the first failure the window has room again', failures: 10, after: 60_000, refused: undefined },
-  ])('$case', ({ failures, after, refused }) => {
+  ])('$case', async ({ failures, after, refused }) => {
     let clock = 1_000_000
     const throttle = loginThrottle(10, 60_000, () => clock)
     for (let i = 0; i < failures; i++)
-      throttle.failed(['account:admin', 'address:10.0.0.1'])
+      await throttle.failed(['account:admin', 'address:10.0.0.1'])
     clock += after
-    expect(refusal(() => throttle.check(['account:admin', 'address:10.0.0.9']))).toBe(refused)
+    expect(await refusal(() => throttle.check(['account:admin', 'address:10.0.0.9']))).toBe(refused)
   })
 
-  it('an address that failed on many accounts is held back on a fresh one', () => {
+  it('an address that failed on many accounts is held back on a fresh one', async () => {
     const throttle = loginThrottle(10, 60_000, () => 0)
     for (let i = 0; i < 10; i++)
-      throttle.failed([`account:user${i}`, 'address:10.0.0.1'])
-    expect(refusal(() => throttle.check(['account:fresh', 'address:10.0.0.1']))).toMatch(/过于频繁/)
-    expect(refusal(() => throttle.check(['account:fresh', 'address:10.0.0.2']))).toBeUndefined()
+      await throttle.failed([`account:user${i}`, 'address:10.0.0.1'])
+    expect(await refusal(() => throttle.check(['account:fresh', 'address:10.0.0.1']))).toMatch(/过于频繁/)
+    expect(await refusal(() => throttle.check(['account:fresh', 'address:10.0.0.2']))).toBeUndefined()
   })
 })

@@ -21,11 +21,11 @@ export async function csmAccountRoutes(app: Api, ctx: AppContext): Promise<void>
     schema: { body: Type.Object({ name: text(64), password: Type.String({ maxLength: 128 }) }) },
   }, async (request) => {
     const keys = loginKeys('fire', request.body.name, request.ip)
-    ctx.logins.check(keys)
+    await ctx.logins.check(keys)
     const user = await accounts.findByUsername('fire', request.body.name)
     const valid = await verifyPassword(request.body.password, user?.password_hash ?? await decoyPasswordHash())
     if (!user || !valid) {
-      ctx.logins.failed(keys)
+      await ctx.logins.failed(keys)
       throw new ApiError(401, MSG.wrongCredentials)
     }
     if (user.binding_status === BINDING_PENDING)

@@ -40,10 +40,10 @@ export async function mtaMaintenanceRoutes(app: Api, ctx: AppContext): Promise<v
   app.post('/mta/v1/maintenance/loginPersonnel', { config: PUBLIC, schema: loginSchema }, async (request) => {
     const login = request.body.username
     const keys = loginKeys('personnel', login, request.ip)
-    ctx.logins.check(keys)
+    await ctx.logins.check(keys)
     const user = await matching(login ? await accounts.findPersonnelByLogin(login) : [], request.body.password)
     if (!user) {
-      ctx.logins.failed(keys)
+      await ctx.logins.failed(keys)
       throw new ApiError(401, MSG.wrongCredentials)
     }
     if (user.binding_status === BINDING_PENDING)
@@ -54,11 +54,11 @@ export async function mtaMaintenanceRoutes(app: Api, ctx: AppContext): Promise<v
   app.post('/mta/v1/maintenance/login/', { config: PUBLIC, schema: loginSchema }, async (request) => {
     const login = request.body.username
     const keys = loginKeys('company', login, request.ip)
-    ctx.logins.check(keys)
+    await ctx.logins.check(keys)
     const unit = login ? await accounts.findByUsername('company', login) : undefined
     const user = await matching(unit ? [unit] : [], request.body.password)
     if (!user) {
-      ctx.logins.failed(keys)
+      await ctx.logins.failed(keys)
       throw new ApiError(401, MSG.wrongCredentials)
     }
     return ok(await answer(user), '登录成功')

@@ -1,0 +1,88 @@
+import type { Redis } from 'ioredis'
+import type { LoginThrottle } from '../http/login-throttle'
+import type { ClusterLog } from './redis'
+import { randomUUID } from 'node:crypto'
+import { loginThrottle, refuseLogin } from '../http/login-throttle'
+import { NOW_MS } from './redis'
+
+// ARGV[1] is the caller's clock when it has one (tests); otherwise Redis's own, so processes whose clocks differ agree
+const NOW = `local function redisNow() ${NOW_MS} return now end
+local now = tonumber(ARGV[1]) or redisNow()
+local window, limit = tonumber(ARGV[2]), tonumber(ARGV[3])`
+
+// KEYS: one sorted set of failure times per key; ARGV: now or '', window, limit. Answers the longest wait in ms.
+const CHECK = `${NOW}
+local wait = 0
+for _, key in ipairs(KEYS) do
+  redis.call('ZREMRANGEBYSCORE', key, '-inf', now - window)
+  local count = redis.call('ZCARD', key)
+  if count >= limit then
+    local oldest = redis.call('ZRANGE', key, count - limit, count - limit, 'WITHSCORES')
+    wait = math.max(wait, tonumber(oldest[2]) + window - now)
+  end
+end
+return wait`
+
+// KEYS: as above; ARGV: now or '', window, limit, a member of this failure alone
+const FAILED = `${NOW}
+for _, key in ipairs(KEYS) do
+  redis.call('ZADD', key, now, ARGV[4])
+  redis.call('ZREMRANGEBYSCORE', key, '-inf', now - window)
+  -- only the latest limit failures can make a wait
+  redis.call('ZREMRANGEBYRANK', key, 0, -limit - 1)
+  redis.call('PEXPIRE', key, window)
+end
+return 1`
+
+export interface RedisLoginThrottleOptions {
+  /** start of the throttle's keys in Redis */
+  keyPrefix: string
+  limit: number
+  windowMs: number
+  log: ClusterLog
+  /** tests move time by hand; Redis's clock otherwise */
+  now?: () => number
+}
+
+/**
+ * The login throttle of all processes: one sorted set of failure times per key in Redis, read and written by a
+ * script each. A call Redis does not answer (down, or slower than the connection's command time-out) is counted
+ * by this process's own throttle instead, so logins go on; that is said once, and once when Redis answers again.
+ */
+export function redisLoginThrottle(redis: Redis, { keyPrefix, limit, windowMs, log, now }: RedisLoginThrottleOptions): LoginThrottle {
+  const local = loginThrottle(limit, windowMs, now)
+  let unreachable = false
+
+  /** The script's answer, or undefined when Redis gave none. */
+  async function run(script: string, keys: string[], ...rest: string[]): Promise<number | undefined> {
+    try {
+      const answer = await redis.eval(script, keys.length, ...keys.map(key => keyPrefix + key), now ? now() : '', windowMs, limit, ...rest) as number
+      if (unreachable) {
+        unreachable = false
+        log.info({ throttle: keyPrefix }, 'failed logins are counted in Redis again')
+      }
+      return answer
+    }
+    catch (error) {
+      if (!unreachable) {
+        unreachable = true
+        log.warn({ throttle: keyPrefix, reason: (error as Error).message }, 'failed logins are counted per process while Redis does not answer')
+      }
+      return undefined
+    }
+  }
+
+  return {
+    async check(keys) {
+      const wait = await run(CHECK, keys)
+      if (wait === undefined)
+        await local.check(keys)
+      else
+        refuseLogin(wait)
+    },
+    async failed(keys) {
+      if (await run(FAILED, keys, randomUUID()) === undefined)
+        await local.failed(keys)
+    },
+  }
+}
