@@ -34,6 +34,8 @@ describe('patrol time-out timer', () => {
     await vi.advanceTimersByTimeAsync(29_999)
     expect(sent).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
+    // the pass waits on the database, which no fake timer moves (PostgreSQL answers over a socket)
+    await expect.poll(() => sent.length).toBe(2)
     expect(await statuses()).toEqual([{ id: 1, s: 0 }, { id: 2, s: 1 }, { id: 3, s: 2 }, { id: 4, s: 2 }, { id: 5, s: 1 }])
     expect(sent.map(([channel, userId, category]) => [channel, userId, category])).toEqual([
       ['webSocketPatrolTimeout', 1, 'patrolTimeout'],
