@@ -4,6 +4,7 @@ import type { TestProcess } from './test-redis'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openChannel } from '../channels/test-clients'
 import { loginToken } from '../test-support'
+import { closeConnection, redisConnection, SILENT_LOG } from './redis'
 import { freePort, recordingLog, startRedis, stopRedis, testRedisPrefix, testRedisUrl, twoProcesses } from './test-redis'
 
 // the test's own redis-server, which it stops and starts again; the binary is there wherever TEST_REDIS_URL is
@@ -58,5 +59,22 @@ describe.skipIf(!available)('redis going away and coming back', () => {
     await expect.poll(() => heardOnB(onB, 'after'), { timeout: 10_000 }).toBe(true)
     expect(logA.some(line => line.startsWith('Redis reachable again'))).toBe(true)
     await expect.poll(holders, { timeout: 5000 }).toBe(1)
+  })
+})
+
+describe.skipIf(!available)('closing a connection to a Redis that stopped answering', () => {
+  it('gives up its QUIT and ends the connection, so a process can still shut down', async () => {
+    const port = await freePort()
+    const redis = startRedis(port)
+    const connection = redisConnection(`redis://127.0.0.1:${port}`, 'closing-test', SILENT_LOG)
+    try {
+      await expect.poll(async () => connection.connect().then(() => connection.status, () => connection.status), { timeout: 5000 }).toBe('ready')
+      redis.kill('SIGSTOP')
+      // without giving up, the QUIT waits for an answer that never comes, past the test's time-out
+      await expect(closeConnection(connection)).resolves.toBeUndefined()
+    }
+    finally {
+      await stopRedis(redis)
+    }
   })
 })

@@ -57,14 +57,22 @@ export function connectInBackground(redis: Redis): void {
   redis.connect().catch(() => {})
 }
 
+/** How long a closing connection waits for Redis to answer its QUIT. */
+const QUIT_WAIT_MS = 1000
+
 /** Ends the connection politely when it is up, at once otherwise. */
 export async function closeConnection(redis: Redis): Promise<void> {
   if (redis.status === 'ready') {
-    try {
-      await redis.quit()
+    // a Redis that has just gone away never answers: the QUIT would wait for a reconnect that never comes
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const gaveUp = new Promise<boolean>((done) => {
+      timer = setTimeout(done, QUIT_WAIT_MS, false)
+    })
+    const quit = redis.quit().then(() => true, () => false)
+    const quitted = await Promise.race([quit, gaveUp])
+    clearTimeout(timer)
+    if (quitted)
       return
-    }
-    catch {}
   }
   redis.disconnect()
 }
