@@ -4,7 +4,7 @@ import type { ChannelName, ChannelRegistry, SessionsToEnd } from './registry'
 import { randomUUID } from 'node:crypto'
 import { hostname } from 'node:os'
 import process from 'node:process'
-import { closeConnection, connectInBackground, NOW_MS, redisConnection } from '../cluster/redis'
+import { closeConnection, COMMAND_TIMEOUT_MS, connectInBackground, NOW_MS, redisConnection } from '../cluster/redis'
 import { CHANNELS } from './registry'
 
 /** a process that has not said it is alive for this long is gone, and so are its connections */
@@ -94,7 +94,7 @@ export function redisBus(registry: ChannelRegistry, { url, prefix, log }: RedisB
   const presencePrefix = `${prefix}channel-presence:`
   const presence = presencePrefix + owner
   // nothing queues while Redis is down: an event then reaches this process's phones and counts as missed elsewhere
-  const pub = redisConnection(url, 'vestorra-events-out', log, { enableOfflineQueue: false })
+  const pub = redisConnection(url, 'vestorra-events-out', log, { enableOfflineQueue: false, commandTimeout: COMMAND_TIMEOUT_MS })
   // the subscription waits for Redis however long it is down, and is renewed on every reconnect
   const sub = redisConnection(url, 'vestorra-events-in', log, { maxRetriesPerRequest: null })
   const member = (channel: ChannelName, userId: number): string => `${channel}:${userId}`

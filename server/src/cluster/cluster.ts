@@ -9,7 +9,7 @@ import { redisBus } from '../channels/redis-bus'
 import { loginThrottle } from '../http/login-throttle'
 import { redisLease, soleLease } from './lease'
 import { redisLoginThrottle } from './login-throttle'
-import { closeConnection, connectInBackground, laterLog, redisConnection } from './redis'
+import { closeConnection, COMMAND_TIMEOUT_MS, connectInBackground, laterLog, redisConnection } from './redis'
 
 /** A login waits no longer than this for the shared throttle before this process counts on its own. */
 const THROTTLE_COMMAND_TIMEOUT_MS = 500
@@ -36,7 +36,7 @@ export function createCluster(config: Pick<Config, 'redisUrl' | 'redisPrefix' | 
     return { bus, sweeperLease: soleLease(), loginThrottle, useLogger: log.use, start: bus.start, close: bus.close }
   }
   const bus = redisBus(registry, { url, prefix, log })
-  const leaseConnection = redisConnection(url, 'vestorra-sweeper-lease', log, { enableOfflineQueue: false })
+  const leaseConnection = redisConnection(url, 'vestorra-sweeper-lease', log, { enableOfflineQueue: false, commandTimeout: COMMAND_TIMEOUT_MS })
   const sweeperLease = redisLease(leaseConnection, { key: `${prefix}sweeper-lease`, ttlMs: config.sweeperLeaseMs, log })
   const throttleConnection = redisConnection(url, 'vestorra-login-throttle', log, { enableOfflineQueue: false, commandTimeout: THROTTLE_COMMAND_TIMEOUT_MS })
   return {

@@ -2,8 +2,10 @@ import type { ChildProcess } from 'node:child_process'
 import type { ChannelClient } from '../channels/test-clients'
 import type { TestProcess } from './test-redis'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ChannelRegistry } from '../channels/registry'
 import { openChannel } from '../channels/test-clients'
 import { loginToken } from '../test-support'
+import { createCluster } from './cluster'
 import { closeConnection, redisConnection, SILENT_LOG } from './redis'
 import { freePort, recordingLog, startRedis, stopRedis, testRedisPrefix, testRedisUrl, twoProcesses } from './test-redis'
 
@@ -72,6 +74,27 @@ describe.skipIf(!available)('closing a connection to a Redis that stopped answer
       redis.kill('SIGSTOP')
       // without giving up, the QUIT waits for an answer that never comes, past the test's time-out
       await expect(closeConnection(connection)).resolves.toBeUndefined()
+    }
+    finally {
+      await stopRedis(redis)
+    }
+  })
+
+  it('a process whose Redis died with commands on their way closes at once', async () => {
+    const port = await freePort()
+    const redis = startRedis(port)
+    const cluster = createCluster({ redisUrl: `redis://127.0.0.1:${port}`, redisPrefix: testRedisPrefix(), sweeperLeaseMs: 300 }, new ChannelRegistry())
+    const said: string[] = []
+    cluster.useLogger(recordingLog(said))
+    cluster.start()
+    try {
+      await expect.poll(() => cluster.sweeperLease.held(), { timeout: 5000 }).toBe(true)
+      // renewals (every 100 ms) and the bus's heartbeat go out to a Redis that never answers, then it dies
+      redis.kill('SIGSTOP')
+      await new Promise(resolve => setTimeout(resolve, 400))
+      await stopRedis(redis)
+      // such commands are kept for a reconnect (twenty tries, half a minute) unless they time out
+      await expect(cluster.close()).resolves.toBeUndefined()
     }
     finally {
       await stopRedis(redis)

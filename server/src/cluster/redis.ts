@@ -10,6 +10,12 @@ export interface ClusterLog {
 /** A script's `now`: Redis's own clock in ms. */
 export const NOW_MS = `local t = redis.call('TIME') local now = t[1] * 1000 + math.floor(t[2] / 1000)`
 
+/**
+ * How long a command may wait for its answer on the connections that must not stall (events out, the lease): a
+ * command sent just before Redis went away is otherwise kept for a reconnect that may never come.
+ */
+export const COMMAND_TIMEOUT_MS = 1000
+
 export const SILENT_LOG: ClusterLog = { info: () => {}, warn: () => {}, error: () => {} }
 
 /** A log whose sink is named later: the connections exist before the app's logger does. */
