@@ -15,7 +15,7 @@ let managerToken: string
 
 beforeAll(async () => {
   server = await startTestServer()
-  listener = createChannelListener(server.ctx.channels, server.ctx.accounts, server.ctx.sessions)
+  listener = createChannelListener(server.ctx.channels, server.ctx.sessions)
   port = await listener.listen(0, '127.0.0.1')
   adminToken = await loginToken(server, 'admin')
   patrolToken = await loginToken(server, 'patrol')

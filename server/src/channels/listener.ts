@@ -3,7 +3,7 @@ import type { IncomingMessage, Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import type { WebSocket } from 'ws'
-import type { AccountsRepository, UserRow } from '../db/accounts'
+import type { UserRow } from '../db/accounts'
 import type { SessionsRepository } from '../db/sessions'
 import type { ChannelName, ChannelRegistry } from './registry'
 import { createServer, STATUS_CODES } from 'node:http'
@@ -59,7 +59,7 @@ export interface ChannelListener {
 export type ChannelOpened = (address: ChannelAddress, user: UserRow, ws: WebSocket) => Promise<void>
 
 /** The WebSocket listener: every connection must carry a live token of the user (and item) its path names. */
-export function createChannelListener(registry: ChannelRegistry, accounts: AccountsRepository, sessions: SessionsRepository, opened?: ChannelOpened, log: ChannelLog = SILENT): ChannelListener {
+export function createChannelListener(registry: ChannelRegistry, sessions: SessionsRepository, opened?: ChannelOpened, log: ChannelLog = SILENT): ChannelListener {
   const server = createServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('Upgrade Required')
   })
@@ -114,9 +114,11 @@ export function createChannelListener(registry: ChannelRegistry, accounts: Accou
     if (!address)
       return refuse(socket, 404)
     const token = url.searchParams.get('token') ?? ''
-    const session = await sessions.find(token)
-    const user = !session || session.loggedOut ? undefined : await accounts.findById(session.userId)
-    if (!session || !user || user.id !== address.userId || (address.itemsId !== undefined && user.items_id !== address.itemsId))
+    const found = await sessions.findWithUser(token)
+    if (!found || found.session.loggedOut)
+      return refuse(socket, 401)
+    const { session, user } = found
+    if (user.id !== address.userId || (address.itemsId !== undefined && user.items_id !== address.itemsId))
       return refuse(socket, 401)
     wss.handleUpgrade(request, socket, head, (ws) => {
       // a frame that ws refuses (too large, bad UTF-8, bad opcode, unmasked, bad close code) closes this connection

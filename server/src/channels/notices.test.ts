@@ -234,7 +234,7 @@ describe('offline channel', () => {
     // a new context and listener over the same database: nothing held in memory survives
     const { config, records } = s.server.ctx
     const restarted = createContext(config, records, new ChannelRegistry(), () => ({ apiPort: 1, channelPort: 2 }))
-    const listener = createChannelListener(restarted.channels, restarted.accounts, restarted.sessions, restarted.noticeService.channelOpened)
+    const listener = createChannelListener(restarted.channels, restarted.sessions, restarted.noticeService.channelOpened)
     const port = await listener.listen(0, '127.0.0.1')
     try {
       const offline = await openChannel(port, '/webSocketOffLine/2/4', s.patrol)

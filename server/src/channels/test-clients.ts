@@ -16,7 +16,7 @@ export interface TestChannels {
 
 /** A real channel listener on an ephemeral port, wired as main.ts wires it. */
 export async function startChannels(server: TestServer): Promise<TestChannels> {
-  const { channels, accounts, sessions, noticeService } = server.ctx
+  const { channels, sessions, noticeService } = server.ctx
   const pending = new Set<Promise<void>>()
   const opened: ChannelOpened = (address, user, ws) => {
     const opening = noticeService.channelOpened(address, user, ws)
@@ -25,7 +25,7 @@ export async function startChannels(server: TestServer): Promise<TestChannels> {
     opening.then(settled, settled)
     return opening
   }
-  const listener = createChannelListener(channels, accounts, sessions, opened)
+  const listener = createChannelListener(channels, sessions, opened)
   return {
     listener,
     port: await listener.listen(0, '127.0.0.1'),

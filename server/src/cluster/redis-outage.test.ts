@@ -84,8 +84,6 @@ describe.skipIf(!available)('closing a connection to a Redis that stopped answer
     const port = await freePort()
     const redis = startRedis(port)
     const cluster = createCluster({ redisUrl: `redis://127.0.0.1:${port}`, redisPrefix: testRedisPrefix(), sweeperLeaseMs: 300 }, new ChannelRegistry())
-    const said: string[] = []
-    cluster.useLogger(recordingLog(said))
     cluster.start()
     try {
       await expect.poll(() => cluster.sweeperLease.held(), { timeout: 5000 }).toBe(true)

@@ -12,6 +12,11 @@ export interface Session {
   loggedOut: boolean
 }
 
+/** A stored session row as the callers read it. */
+function sessionOf(tokenHash: string, userId: number, expiresAt: string, loggedOutAt: string | null): Session {
+  return { userId, tokenHash, expiresAt: new Date(expiresAt), loggedOut: loggedOutAt !== null }
+}
+
 export function sessionsRepository(db: Database, ttlHours: number) {
   const withUser = reusableQuery(db, (tokenHash: string, now: string) => selectUsers(db)
     .innerJoin('sessions as s', 's.user_id', 'u.id')
@@ -28,7 +33,7 @@ export function sessionsRepository(db: Database, ttlHours: number) {
       .where('token_hash', '=', tokenHash)
       .where('expires_at', '>', now.toISOString())
       .executeTakeFirst()
-    return row && { userId: row.user_id, tokenHash, expiresAt: new Date(row.expires_at), loggedOut: row.logged_out_at !== null }
+    return row && sessionOf(tokenHash, row.user_id, row.expires_at, row.logged_out_at)
   }
 
   return {
@@ -49,7 +54,7 @@ export function sessionsRepository(db: Database, ttlHours: number) {
       if (!row)
         return undefined
       const { session_expires_at, session_logged_out_at, ...user } = row
-      return { session: { userId: user.id, tokenHash, expiresAt: new Date(session_expires_at), loggedOut: session_logged_out_at !== null }, user }
+      return { session: sessionOf(tokenHash, user.id, session_expires_at, session_logged_out_at), user }
     },
     /** The user id of a live session that has not logged out, or undefined. */
     async userIdOf(token: string | undefined, now: Date = new Date()): Promise<number | undefined> {
