@@ -1,14 +1,14 @@
 import type { LaunchGate } from './launch-gate'
-import type { Session } from './session'
+import type { Session } from '@/store/session'
 import { postUseronLineIdApi } from '@/api/accounts'
 import { channels } from '@/channels/registry'
+import { pushSetup } from '@/composables/push-setup'
 import { listenNFCStatus } from '@/platform/nfc'
 import { disableLoadingIndicator } from '@/platform/ui'
 import { checkForUpdate } from '@/platform/update'
 import { SETTINGS } from '@/settings'
-import { pushSetup } from '@/utils/push'
+import { session } from '@/store/session'
 import { launchGate } from './launch-gate'
-import { session } from './session'
 
 export interface AppServices {
   gate: LaunchGate

@@ -2,6 +2,11 @@ import type { RouteUrl } from './routes'
 import type { Shell } from '@/platform/shell'
 import { channels } from '@/channels/registry'
 
+export { pointRead, startClockInRead, writeTag } from './nfc'
+export { fireLoginHome, routeToHome } from './role-routing'
+// The one module of app/ that the layers below import: the typed paths, and the moves that take a screen elsewhere.
+export type { RoutePath, RouteUrl } from './routes'
+
 let active: Shell | undefined
 
 /** main.ts hands the app's one shell over; screens then navigate with the functions below. */

@@ -1,6 +1,6 @@
 import type { ItemRecord } from '@contract'
+import { session } from '@/store/session'
 import { isSuccess } from '@/utils/request'
-import { session } from './session'
 
 let listed: { itemId: number | undefined, ids: ReadonlySet<number> } | undefined
 

@@ -1,7 +1,7 @@
 import type { RouteUrl } from './routes'
 import { describe, expect, it } from 'vitest'
 import { createLaunchGate } from './launch-gate'
-import { HOME_UNAVAILABLE, roleHome, routeToHome, SYSTEM_SELECTION } from './role-routing'
+import { fireLoginHome, HOME_UNAVAILABLE, roleHome, routeToHome, SYSTEM_SELECTION } from './role-routing'
 
 describe('routing to a role home', () => {
   it.each<[string, (url: RouteUrl) => Promise<boolean>, string[], string[]]>([
@@ -27,5 +27,18 @@ describe('routing to a role home', () => {
 
   it.each([[1, '/pages/notice/message'], [2, '/pages/notice/notice'], [5, '/pages/newpages/unknown/unknown'], [undefined, '/pages/newpages/unknown/unknown']])('role %s has its home at %s', (roleId, home) => {
     expect(roleHome(roleId)).toBe(home)
+  })
+})
+
+describe('role homes', () => {
+  it.each([
+    [1, '/pages/notice/message', '/pages/notice/message'],
+    [2, '/pages/notice/notice', '/pages/notice/notice'],
+    [5, '/pages/newpages/unknown/unknown', '/pages/newpages/unknown/unknown'],
+    [3, '/pages/newpages/unknown/unknown', undefined],
+    [undefined, '/pages/newpages/unknown/unknown', undefined],
+  ])('roleId %s: stored session goes to %s, the fire login to %s', (roleId, stored, fireLogin) => {
+    expect(roleHome(roleId)).toBe(stored)
+    expect(fireLoginHome(roleId)).toBe(fireLogin)
   })
 })

@@ -1,8 +1,8 @@
 import type { RoutePath } from './routes'
+import { ROLE_ID } from '@/store/session'
 import { say } from '@/utils/answer'
 import { launchGate } from './launch-gate'
 import { replaceIfShown } from './navigation'
-import { ROLE_ID } from './session'
 
 export const ROLE_HOME = {
   administrator: '/pages/notice/message',

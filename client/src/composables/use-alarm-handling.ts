@@ -1,8 +1,8 @@
 import type { AlarmClassify, AlarmDetailQuery, AlarmHandleForm, Envelope } from '@contract'
-import type { DetailParts, SelectOption } from '@/components/alarm/alarm-rules'
+import type { DetailParts, SelectOption } from '@/domain/alarm/alarm-rules'
 import { reactive, ref, shallowRef } from 'vue'
 import { getAlarmDetailApi, postAlarmSetStatusApi, postQueryClassifyApi } from '@/api/alarms'
-import { classifyName, classifyOptions, detailParts, handlingPreset } from '@/components/alarm/alarm-rules'
+import { classifyName, classifyOptions, detailParts, handlingPreset } from '@/domain/alarm/alarm-rules'
 import { accepted, say } from '@/utils/answer'
 
 /** The notice lists' one local check: a classification is required. */

@@ -2,7 +2,7 @@ import type { DelayAlarmQueryForm, DelayAlarmRecord, Envelope } from '@contract'
 import type { PageAnswer } from './use-list'
 import { reactive } from 'vue'
 import { getDelayAlarmDataApi } from '@/api/alarms'
-import { session } from '@/app/session'
+import { session } from '@/store/session'
 import { useList } from './use-list'
 
 export const DELAYED_PAGE_SIZE = 50

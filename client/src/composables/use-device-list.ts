@@ -1,7 +1,7 @@
 import type { DeviceCategory, DeviceQueryForm, DeviceRecord, Envelope, Page } from '@contract'
 import { reactive, ref, shallowRef } from 'vue'
 import { getCategoryQueryApi, postDevicesQueryApi } from '@/api/items'
-import { session } from '@/app/session'
+import { session } from '@/store/session'
 import { accepted, say } from '@/utils/answer'
 import { useList } from './use-list'
 

@@ -1,7 +1,7 @@
 import type { AlarmQueryForm, AlarmRecord } from '@contract'
 import type { StaffNoticeDeps } from './use-staff-notices'
 import { computed, reactive, ref } from 'vue'
-import { withoutUnknown } from '@/components/alarm/alarm-rules'
+import { withoutUnknown } from '@/domain/alarm/alarm-rules'
 import { useAlarmHandling } from './use-alarm-handling'
 import { readRecordsPage, useList } from './use-list'
 import { STAFF_NOTICE_DEPS } from './use-staff-notices'

@@ -2,7 +2,7 @@ import type { Envelope, FireUserQueryForm, FireUserRow, ItemRecord, NewFireUserF
 import { reactive, ref, shallowRef } from 'vue'
 import { getRoleListApi, postUserApi, postUserListApi, putUserApproveApi } from '@/api/accounts'
 import { getItemListApi } from '@/api/items'
-import { session } from '@/app/session'
+import { session } from '@/store/session'
 import { accepted, say, tell } from '@/utils/answer'
 import { useLatest } from './use-list'
 

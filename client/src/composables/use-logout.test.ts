@@ -2,10 +2,10 @@ import type { Envelope } from '@contract'
 import type { LogoutDeps } from './use-logout'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSession } from '@/app/session'
-import { CERTIFICATE_LABELS, fireDisplayRecord, ITEM_NAME_FALLBACK, label, POSITION_LABELS } from '@/components/profile/profile-display'
+import { CERTIFICATE_LABELS, fireDisplayRecord, ITEM_NAME_FALLBACK, label, POSITION_LABELS } from '@/domain/profile/profile-display'
 import { createStorage } from '@/platform/storage'
 import { useModuleA } from '@/store'
+import { createSession } from '@/store/session'
 import { createLogout } from './use-logout'
 
 const OK: Envelope = { code: 200, msg: '' }

@@ -1,17 +1,17 @@
+import type { NoticeRecord } from './notice-record'
 import type { ChannelKind } from '@/channels/addresses'
 import type { ChannelSet } from '@/channels/channel-set'
 import type { ChannelRule } from '@/channels/handle-message'
 import type { ChannelConnection } from '@/channels/registry'
 import type { Audience, Category } from '@/channels/tags'
-import type { NoticeRecord } from '@/components/notice/notice-record'
 import type { Counter } from '@/store'
-import { session } from '@/app/session'
 import { channelAddress } from '@/channels/addresses'
 import { createChannelSet } from '@/channels/channel-set'
 import { handleChannelMessage } from '@/channels/handle-message'
 import { channels } from '@/channels/registry'
-import { createNoticeRecord } from '@/components/notice/notice-record'
 import { useModuleA } from '@/store'
+import { session } from '@/store/session'
+import { createNoticeRecord } from './notice-record'
 
 /** One category of a centre: its counter, its position in the record and the store changes for it. */
 export interface CentreCategory {

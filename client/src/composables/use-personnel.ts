@@ -1,9 +1,9 @@
 import type { Envelope, Identity, IdentityForm, PersonnelDetails, PersonnelEntry, PersonnelQueryForm } from '@contract'
-import type { ChoiceOption } from '@/components/form/choice'
+import type { ChoiceOption } from '@/domain/form/choice'
 import { reactive, ref, shallowRef } from 'vue'
 import { deleteRoleApi, getAuditBindingApi, getPeoplelDetailsApi, postaddIdEntityApi, postIdentityQueryListApi, postmodifyIdEntityApi, postQueryPeoplelInformationApi } from '@/api/personnel'
-import { session } from '@/app/session'
-import { BINDING_FIRST_TEXT, identityStep } from '@/components/personnel/identity-dialog'
+import { BINDING_FIRST_TEXT, identityStep } from '@/domain/personnel/identity-dialog'
+import { session } from '@/store/session'
 import { accepted, say, tell } from '@/utils/answer'
 import { useLatest } from './use-list'
 

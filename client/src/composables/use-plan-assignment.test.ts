@@ -1,7 +1,7 @@
 import type { AssignmentForm, Envelope } from '@contract'
 import type { PlanAssignmentDeps } from './use-plan-assignment'
 import { describe, expect, it, vi } from 'vitest'
-import { FORM_MODE } from '@/components/plan/plan-cards'
+import { FORM_MODE } from '@/domain/plan/plan-cards'
 import { MODIFY_REFUSED, personChoices, usePlanAssignment } from './use-plan-assignment'
 
 const ok = (data: unknown = null, msg = ''): Envelope<unknown> => ({ code: 200, msg, data })

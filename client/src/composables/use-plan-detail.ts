@@ -1,13 +1,13 @@
 import type { Envelope } from '@contract'
-import type { RouteUrl } from '@/app/routes'
-import type { DetailAssignment, DetailPlan, DetailProfile, DetailReport } from '@/components/plan/plan-detail-rules'
+import type { RouteUrl } from '@/app/navigation'
+import type { DetailAssignment, DetailPlan, DetailProfile, DetailReport } from '@/domain/plan/plan-detail-rules'
 import type { Query } from '@/platform/shell'
 import { computed, ref, shallowRef } from 'vue'
 import { openMaintenanceReport } from '@/api/files'
 import { getAssignPersonTaskApi } from '@/api/personnel'
 import { getItemMessageApi, getqueryPlanByIdApi, getqueryPlanDataListApi } from '@/api/plans'
 import { getqueryReportApi, getTestPrintApi } from '@/api/records'
-import { assignmentLines, contentGroups, detailParts, headLine, overviewLines, profileLines, testPrintPictures } from '@/components/plan/plan-detail-rules'
+import { assignmentLines, contentGroups, detailParts, headLine, overviewLines, profileLines, testPrintPictures } from '@/domain/plan/plan-detail-rules'
 import { useLatest } from './use-list'
 
 export interface PlanDetailDeps {

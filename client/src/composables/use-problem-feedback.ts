@@ -1,10 +1,10 @@
 import type { Envelope, ProblemFeedbackQuery, ProblemFeedbackRecord } from '@contract'
-import type { SheetMode } from '@/components/feedback/feedback-sheet'
+import type { SheetMode } from '@/domain/feedback/feedback-sheet'
 import type { PlanSlot } from '@/store/moduleC'
 import { reactive, ref } from 'vue'
 import { postProblemFeedbackAddApi, putUpdateFeedbackApi, getProblemFeedbackApi as queryFeedback } from '@/api/records'
 import { back } from '@/app/navigation'
-import { canRemoveBlock, emptyEntry, emptySheet, handleResultOf, storedSheet } from '@/components/feedback/feedback-sheet'
+import { canRemoveBlock, emptyEntry, emptySheet, handleResultOf, storedSheet } from '@/domain/feedback/feedback-sheet'
 import { useModuleC } from '@/store/moduleC'
 import { accepted, say } from '@/utils/answer'
 

@@ -1,9 +1,9 @@
 import type { Envelope } from '@contract'
-import type { FeedbackSheet, SituationPanel } from '@/components/maintenance/record-sheet-rules'
+import type { FeedbackSheet, SituationPanel } from '@/domain/maintenance/record-sheet-rules'
 import type { Query } from '@/platform/shell'
 import { shallowRef } from 'vue'
 import { getProblemFeedbackApi, getqueryListApi } from '@/api/records'
-import { feedbackSheet, situationPanels } from '@/components/maintenance/record-sheet-rules'
+import { feedbackSheet, situationPanels } from '@/domain/maintenance/record-sheet-rules'
 
 export interface SheetForm {
   planId: string

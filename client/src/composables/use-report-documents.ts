@@ -2,7 +2,7 @@ import type { Envelope, ReportDocument, ReportQueryForm } from '@contract'
 import { reactive, shallowRef } from 'vue'
 import { postAlarmFormsApi } from '@/api/alarms'
 import { openDocument } from '@/api/files'
-import { session } from '@/app/session'
+import { session } from '@/store/session'
 import { accepted, say } from '@/utils/answer'
 
 export const REPORT_PAGE = { page: 1, size: 15 } as const

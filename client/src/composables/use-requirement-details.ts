@@ -1,12 +1,12 @@
 import type { Envelope, ItemProfile, PlanRecord, UserInfo } from '@contract'
-import type { FacilityGroup } from '@/components/plan/requirement-details'
+import type { FacilityGroup } from '@/domain/plan/requirement-details'
 import type { PlanSlot } from '@/store/moduleC'
 import { computed, ref, shallowRef } from 'vue'
 import { getAssignPersonTaskApi } from '@/api/personnel'
 import { getItemMessageApi, queryPlanDataListApi } from '@/api/plans'
-import { session } from '@/app/session'
-import { facilityGroups, isEditor, quantityIsText } from '@/components/plan/requirement-details'
+import { facilityGroups, isEditor, quantityIsText } from '@/domain/plan/requirement-details'
 import { useModuleC } from '@/store/moduleC'
+import { session } from '@/store/session'
 
 export type RequirementPlan = Partial<PlanRecord>
 export type RequirementBuilding = Partial<ItemProfile>

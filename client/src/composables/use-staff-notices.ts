@@ -2,7 +2,7 @@ import type { AlarmQueryForm, AlarmRecord, Envelope, Page } from '@contract'
 import type { AlarmHandlingDeps } from './use-alarm-handling'
 import { reactive, ref } from 'vue'
 import { getQueryAlarmDataApi } from '@/api/alarms'
-import { session } from '@/app/session'
+import { session } from '@/store/session'
 import { ALARM_HANDLING_DEPS, useAlarmHandling } from './use-alarm-handling'
 import { useList } from './use-list'
 

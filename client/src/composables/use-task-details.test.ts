@@ -1,6 +1,6 @@
 import type { TaskDetailsDeps } from './use-task-details'
 import { describe, expect, it, vi } from 'vitest'
-import { historySteps, requirementUrl, updatedAt } from '@/components/plan/task-details'
+import { historySteps, requirementUrl, updatedAt } from '@/domain/plan/task-details'
 import { useTaskDetails } from './use-task-details'
 
 describe('task details', () => {

@@ -1,6 +1,6 @@
 import type { Envelope } from '@contract'
 import type { WorkReportApi } from './use-work-report'
-import type { ApprovalControl } from '@/components/work/work-actions'
+import type { ApprovalControl } from '@/domain/work/work-actions'
 import { describe, expect, it, vi } from 'vitest'
 import { createDelayedMove } from './use-delayed-move'
 import { useWorkReport } from './use-work-report'

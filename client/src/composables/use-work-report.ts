@@ -1,10 +1,10 @@
 import type { Envelope, ReportAnswer, ReportRecord } from '@contract'
 import type { DelayedMove } from './use-delayed-move'
-import type { ApprovalControl, StatusEndpointName } from '@/components/work/work-actions'
+import type { ApprovalControl, StatusEndpointName } from '@/domain/work/work-actions'
 import { reactive } from 'vue'
 import { getendSubmitStatusApi, getissuedStatusApi, getUpdateStatusApi } from '@/api/plans'
 import { getqueryReportApi, putUpdatereportApi } from '@/api/records'
-import { approvalStep } from '@/components/work/work-actions'
+import { approvalStep } from '@/domain/work/work-actions'
 import { accepted, say } from '@/utils/answer'
 import { isSuccess } from '@/utils/request'
 

@@ -1,4 +1,4 @@
-import { dateTimeText } from '@/components/alarm/alarm-rules'
+import { dateTimeText } from '@/domain/alarm/alarm-rules'
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 

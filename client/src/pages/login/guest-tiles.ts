@@ -1,4 +1,4 @@
-import type { RouteUrl } from '@/app/routes'
+import type { RouteUrl } from '@/app/navigation'
 /** What a tile of the guest screen does when tapped. */
 export type GuestTileAction
   = | { kind: 'replace', url: RouteUrl }

@@ -1,6 +1,6 @@
 import type { BindingRequest, Envelope, MaintenanceLoginAnswer, MaintenanceLoginForm } from '@contract'
-import type { RoutePath } from '@/app/routes'
-import type { Session } from '@/app/session'
+import type { RoutePath } from '@/app/navigation'
+import type { Session } from '@/store/session'
 import { accepted, tell } from '@/utils/answer'
 
 export const MAINTENANCE_HOME = '/pages/newpages/unknown/unknown'

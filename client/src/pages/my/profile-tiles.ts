@@ -1,5 +1,5 @@
-import type { RouteUrl } from '@/app/routes'
-import { ROLE_ID } from '@/app/session'
+import type { RouteUrl } from '@/app/navigation'
+import { ROLE_ID } from '@/store/session'
 /** The entries of the fire profile grid; the screen turns each action into its navigation. */
 export type ProfileAction = { kind: 'clockIn' } | { kind: 'open', url: RouteUrl }
 

@@ -1,5 +1,5 @@
 import type { PatrolTaskRecord, PatrolTaskStatus } from '@contract'
-import { dateTimeText } from '@/components/alarm/alarm-rules'
+import { dateTimeText } from '@/domain/alarm/alarm-rules'
 
 export const PATROL_STATUS_NOTE: Record<PatrolTaskStatus, string> = {
   0: '已完成',

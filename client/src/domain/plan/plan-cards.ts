@@ -1,5 +1,5 @@
-import type { PlanCardLine } from '@/components/plan/plan-card'
-import { dateTimeText } from '@/components/alarm/alarm-rules'
+import type { PlanCardLine } from './plan-card'
+import { dateTimeText } from '@/domain/alarm/alarm-rules'
 import { asText, orSlash } from '@/utils/sheet-texts'
 import { listStatusLabel, myTasksTypeLabel, summaryStatusLabel, typeLabel } from './plan-labels'
 

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useModuleA } from '@/store'
 import { readPushMessage } from '@/sw/push-message'
-import { bindPushClient, BLOCKED_NOTIFICATIONS_HELP, checkNotificationPermission, handlePushClick, NOTIFICATION_PROMPT, takeStartupPushClick } from './push'
+import { bindPushClient, BLOCKED_NOTIFICATIONS_HELP, checkNotificationPermission, handlePushClick, NOTIFICATION_PROMPT, takeStartupPushClick } from './push-setup'
 
 describe('push messages', () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { AssignmentRecord, ItemProfile, PlanRecord } from '@contract'
 import type { Shown } from '@/utils/sheet-texts'
-import { dateTimeText } from '@/components/alarm/alarm-rules'
+import { dateTimeText } from '@/domain/alarm/alarm-rules'
 import { asText, isBlank, isWebAddress, orNone, orSlash } from '@/utils/sheet-texts'
 import { TYPE_LABELS } from './plan-labels'
 

@@ -1,7 +1,7 @@
 import type { Envelope } from '@contract'
 import { getNoticeGetApi, postNoticeSetApi } from '@/api/alarms'
-import { session as defaultSession } from '@/app/session'
 import { toast as defaultToast } from '@/platform/ui'
+import { session as defaultSession } from '@/store/session'
 import { accepted } from '@/utils/answer'
 import { oneAtATime } from '@/utils/one-at-a-time'
 

@@ -1,5 +1,5 @@
-import type { RoutePath } from './routes'
-import { MAINTENANCE_ROLE, ROLE_ID } from './session'
+import type { RoutePath } from '@/app/navigation'
+import { MAINTENANCE_ROLE, ROLE_ID } from '@/store/session'
 
 export interface TabEntry {
   label: string

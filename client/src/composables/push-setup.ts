@@ -1,14 +1,14 @@
 import type { UserInfo } from '@contract'
-import type { RouteUrl } from '@/app/routes'
+import type { RouteUrl } from '@/app/navigation'
 import type { NotificationApi } from '@/platform/push'
 import type { PushPayload } from '@/sw/push-message'
 import { postCidApi } from '@/api/accounts'
 import { open } from '@/app/navigation'
-import { ROLE_ID, session } from '@/app/session'
 import { browserNotifications, getPushClientId } from '@/platform/push'
 import { alert, toast } from '@/platform/ui'
 import { SETTINGS } from '@/settings'
 import { useModuleA } from '@/store'
+import { ROLE_ID, session } from '@/store/session'
 import { PUSH_CLICK_MESSAGE, PUSH_CLICK_QUERY, readPushPayload } from '@/sw/push-message'
 
 export const NOTIFICATION_PROMPT = {

@@ -1,5 +1,5 @@
 import type { PlanStatus } from '@contract'
-import type { RoutePath } from '@/app/routes'
+import type { RoutePath } from '@/app/navigation'
 
 export interface Segment {
   label: string

@@ -1,6 +1,6 @@
 import type { ListedPlan } from './plan-cards'
-import type { RouteUrl } from '@/app/routes'
-import { dateTimeText } from '@/components/alarm/alarm-rules'
+import type { RouteUrl } from '@/app/navigation'
+import { dateTimeText } from '@/domain/alarm/alarm-rules'
 import { encodeRecord } from '@/platform/shell'
 import { asText } from '@/utils/sheet-texts'
 

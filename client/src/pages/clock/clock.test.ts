@@ -1,15 +1,15 @@
 import type { Envelope } from '@contract'
-import type { DutyApi } from './use-duty-status'
 import type { EndpointDefinition } from '@/api/endpoint'
+import type { DutyApi } from '@/composables/use-duty-status'
 import type { PageHooks } from '@/platform/shell/types'
 import type { RequestOptions } from '@/utils/request'
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getUserApi, postUserWorkStatusApi } from '@/api/accounts'
 import { endpoint } from '@/api/endpoint'
+import { DUTY_API } from '@/composables/use-duty-status'
 import ClockScreen from '@/pages/clock/clock.vue'
 import { PAGE_HOOKS } from '@/platform/shell/lifecycle'
-import { DUTY_API } from './use-duty-status'
 
 /** The two duty endpoints on an in-memory transport: the status change waits until the test lets it answer. */
 function dutyServer(initial: 0 | 1, changeAnswer: Partial<Envelope> = { code: 200, msg: '打卡成功' }) {

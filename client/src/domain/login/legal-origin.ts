@@ -1,4 +1,4 @@
-import type { RouteUrl } from '@/app/routes'
+import type { RouteUrl } from '@/app/navigation'
 /** Where the legal screens' back arrow leads, by the `id` they were opened with. */
 export const LEGAL_BACK_TARGET: Readonly<Record<string, RouteUrl>> = {
   1: '/pages/login/login',

@@ -1,5 +1,5 @@
 import type { TemplateField, TemplateFieldType } from '@contract'
-import { dateTimeText } from '@/components/alarm/alarm-rules'
+import { dateTimeText } from '@/domain/alarm/alarm-rules'
 import { jsonList } from '@/utils/json-list'
 
 export const FIELD_KINDS: readonly TemplateFieldType[] = ['input', 'inputNumber', 'upload', 'picker']

@@ -1,0 +1,45 @@
+// The client's layers, lowest first: a folder imports only the folders below it. `app/navigation` is the one
+// module above that the screens' layers may import (it holds the typed paths); `@contract` lies outside both trees.
+const LAYERS = [
+  { folders: ['platform'] },
+  { folders: ['utils', 'api', 'channels', 'store'] },
+  { folders: ['domain'], navigation: true },
+  { folders: ['composables'], navigation: true },
+  { folders: ['components'], navigation: true },
+  { folders: ['pages'], navigation: true },
+  { folders: ['app'] },
+]
+
+/** An import of `folder` written either through the `@/` alias or as a relative path that climbs to it. */
+function folderImport(folders, { exceptNavigation = false } = {}) {
+  const names = folders.map(folder => folder === 'app' && exceptNavigation ? 'app(?!/navigation(?:\\.ts)?$)' : folder)
+  return `^(?:@/|(?:\\.\\./)+)(?:${names.join('|')})(?:/|$)`
+}
+
+function layerRules() {
+  return LAYERS.map((layer, index) => {
+    const above = LAYERS.slice(index + 1).flatMap(upper => upper.folders)
+    const patterns = above.length === 0
+      ? []
+      : [{
+          regex: folderImport(above, { exceptNavigation: layer.navigation }),
+          message: `${layer.folders.join(', ')} sits below ${above.join(', ')}: import downwards only${layer.navigation ? ' (app/navigation excepted)' : ''}.`,
+        }]
+    return {
+      name: `vestorra/client-layers/${layer.folders.join('-')}`,
+      files: layer.folders.map(folder => `client/src/${folder}/**/*.{ts,vue}`),
+      rules: patterns.length > 0 ? { 'no-restricted-imports': ['error', { patterns }] } : {},
+    }
+  }).filter(config => Object.keys(config.rules).length > 0)
+}
+
+/** The service worker is a program of its own: it shares only message formats with the page. */
+const serviceWorker = {
+  name: 'vestorra/client-layers/sw',
+  files: ['client/src/sw/**/*.ts'],
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [{ regex: '^@/', message: 'the service worker runs apart from the page: it imports only its own folder.' }] }],
+  },
+}
+
+export const clientLayers = [...layerRules(), serviceWorker]
