@@ -206,8 +206,8 @@ async function holdTag(page: Page, text: string): Promise<void> {
 test('patrol staff clock in by holding the clock-in tag, and change the duty status', async ({ phonePage: page, server }) => {
   // the client's own payload module, loaded at run time (its aliases are the client's, not this project's)
   const payloadModule = '../client/src/platform/nfc/payload'
-  const { buildClockInPayload } = await import(payloadModule) as { buildClockInPayload: (itemsId: number) => string }
-  await holdTag(page, buildClockInPayload(4))
+  const { buildClockInPayload } = await import(payloadModule) as { buildClockInPayload: (itemsId: number, routes: { pointForm: string, clock: string }) => string }
+  await holdTag(page, buildClockInPayload(4, { pointForm: '/pages/focus/focus', clock: '/pages/clock/clock' }))
   const session = await apiLogin(server, 'patrol')
   await openProfile(page, session, '/pages/notice/notice')
   await topScreen(page).getByText('打卡', { exact: true }).click()

@@ -1,3 +1,4 @@
+import { TAG_RULES } from '@/domain/nfc/tag-rules'
 import { browserNdefReader, createNfcReader, detectNfc } from '@/platform/nfc'
 import { toast } from '@/platform/ui'
 import { open } from './navigation'
@@ -14,6 +15,7 @@ export const nfcReader = createNfcReader({
   },
   notifySuccess: message => toast(message, 'success'),
   routePaths: () => ROUTE_PATHS,
+  tagRules: TAG_RULES,
 })
 
 /** The configuration screens hand the payload text over; the next tag held to the phone receives it. */

@@ -1,4 +1,5 @@
 import type { QrReader } from '@/platform/qr'
+import { TAG_RULES } from '@/domain/nfc/tag-rules'
 import { browserQrEnvironment, createQrReader } from '@/platform/qr'
 import { open } from './navigation'
 import { asRouteUrl, ROUTE_PATHS } from './routes'
@@ -12,5 +13,6 @@ export function createAppQrReader(): QrReader {
       return route && open(route)
     },
     routePaths: () => ROUTE_PATHS,
+    tagRules: TAG_RULES,
   })
 }

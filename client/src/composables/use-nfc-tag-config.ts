@@ -3,7 +3,7 @@ import { shallowRef } from 'vue'
 import { getItemListApi } from '@/api/items'
 import { postQueryMajorPartsDataApi } from '@/api/patrol'
 import { writeTag } from '@/app/navigation'
-import { buildClockInPayload, buildPointPayload } from '@/platform/nfc'
+import { clockInPayload, pointPayload } from '@/domain/nfc/tag-rules'
 import { toast } from '@/platform/ui'
 import { session } from '@/store/session'
 import { accepted } from '@/utils/answer'
@@ -42,7 +42,7 @@ export function useMajorPartTags(deps: TagConfigDeps = TAG_CONFIG_DEPS) {
     const answer = await deps.majorParts({ page: 1, size: MAJOR_PART_TAG_ROWS, itemId: deps.user()?.itemsId })
     if (!accepted(answer, deps.toast))
       return
-    rows.value = readRecordsPage<MajorPart>(answer.data).records.slice(0, MAJOR_PART_TAG_ROWS).map(part => ({ id: part.id, title: part.name, payload: buildPointPayload(part.id) }))
+    rows.value = readRecordsPage<MajorPart>(answer.data).records.slice(0, MAJOR_PART_TAG_ROWS).map(part => ({ id: part.id, title: part.name, payload: pointPayload(part.id) }))
   })
   const configure = (row: TagRow): void => deps.writeTag(row.payload)
   const sheetTitle = (): string => `${deps.user()?.itemsName ?? ''}巡检点二维码`
@@ -57,7 +57,7 @@ export function useClockInTags(deps: TagConfigDeps = TAG_CONFIG_DEPS) {
     if (!accepted(answer, deps.toast))
       return
     const items = (Array.isArray(answer.data) ? answer.data : []) as ItemRecord[]
-    rows.value = items.map(item => ({ id: item.id, title: item.itemsName ?? '', payload: buildClockInPayload(item.id) }))
+    rows.value = items.map(item => ({ id: item.id, title: item.itemsName ?? '', payload: clockInPayload(item.id) }))
   })
   const configure = (row: TagRow): void => deps.writeTag(row.payload)
   const sheetTitle = (): string => `${deps.user()?.itemsName ?? ''}打卡点二维码`

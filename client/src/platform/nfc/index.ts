@@ -1,7 +1,8 @@
 import type { NdefReaderConstructor, NfcReaderEnvironment } from './reader'
 import { ref } from 'vue'
 
-export { buildClockInPayload, buildPointPayload, CLOCK_ROUTE, POINT_FORM_ROUTE } from './payload'
+export { buildClockInPayload, buildPointPayload } from './payload'
+export type { TagRoutes, TagRules } from './payload'
 export { createNfcReader, NFC_TEXT } from './reader'
 export type { NdefReaderConstructor, NfcReader, NfcReaderEnvironment, NfcSheetState } from './reader'
 

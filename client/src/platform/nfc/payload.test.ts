@@ -3,21 +3,19 @@ import { describe, expect, it } from 'vitest'
 import {
   buildClockInPayload,
   buildPointPayload,
-  CLOCK_TAG_IN_PATROL,
   decidePlainRead,
   decidePointRead,
   firstTextRecord,
   MAX_PAYLOAD_LENGTH,
-  NOT_THIS_POINT,
-  OTHER_ITEM_TAG,
   parseTagPayload,
-  POINT_TAG_IN_PLAIN_READ,
-  REFUSALS,
-  UNRECOGNISED_TAG,
 } from './payload'
+import { TEST_ROUTES, TEST_RULES } from './test-rules'
 
 // the app hands over its route table; these are the screens the cases name
 const PATHS: ReadonlySet<string> = new Set(['/pages/focus/focus', '/pages/clock/clock', '/pages/notice/message'])
+
+const REFUSALS = TEST_RULES.refusals
+const { unrecognised: UNRECOGNISED_TAG, otherPoint: NOT_THIS_POINT, clockInInPatrol: CLOCK_TAG_IN_PATROL, pointInPlainRead: POINT_TAG_IN_PLAIN_READ, otherItem: OTHER_ITEM_TAG } = REFUSALS.nfc
 
 function textRecord(text: string, encoding = 'utf-8'): TagRecord {
   return { recordType: 'text', encoding, data: new DataView(new TextEncoder().encode(text).buffer) }
@@ -25,15 +23,15 @@ function textRecord(text: string, encoding = 'utf-8'): TagRecord {
 
 describe('tag payload text', () => {
   it('is compact JSON with its keys in order', () => {
-    expect(buildPointPayload(17)).toBe('{"type":1,"url":"/pages/focus/focus?id=17"}')
-    expect(buildClockInPayload(4)).toBe('{"type":2,"url":"/pages/clock/clock?itemsId=4","itemsId":4}')
+    expect(buildPointPayload(17, TEST_ROUTES)).toBe('{"type":1,"url":"/pages/focus/focus?id=17"}')
+    expect(buildClockInPayload(4, TEST_ROUTES)).toBe('{"type":2,"url":"/pages/clock/clock?itemsId=4","itemsId":4}')
   })
 
   it.each([
-    ['patrol point', buildPointPayload(17), { kind: 'patrolPoint', pointId: 17, path: '/pages/focus/focus', query: { id: '17' } }],
-    ['clock-in point', buildClockInPayload(4), { kind: 'clockInPoint', itemsId: 4, path: '/pages/clock/clock', query: { itemsId: '4' } }],
+    ['patrol point', buildPointPayload(17, TEST_ROUTES), { kind: 'patrolPoint', pointId: 17, path: '/pages/focus/focus', query: { id: '17' } }],
+    ['clock-in point', buildClockInPayload(4, TEST_ROUTES), { kind: 'clockInPoint', itemsId: 4, path: '/pages/clock/clock', query: { itemsId: '4' } }],
   ])('a %s tag reads back as written', (_, text, expected) => {
-    expect(parseTagPayload(text, PATHS)).toMatchObject(expected)
+    expect(parseTagPayload(text, PATHS, TEST_ROUTES)).toMatchObject(expected)
   })
 
   it.each([
@@ -53,7 +51,7 @@ describe('tag payload text', () => {
     ['an http: address', '{"type":2,"url":"http://evil.example/pages/clock/clock?itemsId=4","itemsId":4}'],
     ['a protocol-relative address', '{"type":2,"url":"//evil.example/pages/clock/clock?itemsId=4","itemsId":4}'],
   ])('refuses %s', (_, text) => {
-    expect(parseTagPayload(text, PATHS)).toBeUndefined()
+    expect(parseTagPayload(text, PATHS, TEST_ROUTES)).toBeUndefined()
   })
 })
 
@@ -69,8 +67,8 @@ describe('tag records', () => {
 })
 
 describe('what a read opens', () => {
-  const point = (id: number) => parseTagPayload(buildPointPayload(id), PATHS) as RecognisedTag
-  const clock = parseTagPayload(buildClockInPayload(4), PATHS) as RecognisedTag
+  const point = (id: number) => parseTagPayload(buildPointPayload(id, TEST_ROUTES), PATHS, TEST_ROUTES) as RecognisedTag
+  const clock = parseTagPayload(buildClockInPayload(4, TEST_ROUTES), PATHS, TEST_ROUTES) as RecognisedTag
   const request = { patrolId: 31, completeStatus: 0, pointId: 17 }
 
   it.each([
@@ -79,7 +77,7 @@ describe('what a read opens', () => {
     ['a clock-in tag', clock, { refuse: CLOCK_TAG_IN_PATROL }],
     ['an unrecognised tag', undefined, { refuse: UNRECOGNISED_TAG }],
   ])('a point read of %s', (_, tag, expected) => {
-    expect(decidePointRead(tag, request)).toEqual(expected)
+    expect(decidePointRead(tag, request, TEST_RULES)).toEqual(expected)
   })
 
   it.each([
@@ -87,22 +85,22 @@ describe('what a read opens', () => {
     ['a patrol point tag', point(17), { refuse: POINT_TAG_IN_PLAIN_READ }],
     ['an unrecognised tag', undefined, { refuse: UNRECOGNISED_TAG }],
   ])('a plain read of %s', (_, tag, expected) => {
-    expect(decidePlainRead(tag)).toEqual(expected)
+    expect(decidePlainRead(tag, TEST_RULES)).toEqual(expected)
   })
 })
 
 describe('the same checks for a scanned code', () => {
   const request = { patrolId: 31, completeStatus: 0, pointId: 17 }
-  const read = (text: string) => parseTagPayload(text, PATHS)
+  const read = (text: string) => parseTagPayload(text, PATHS, TEST_ROUTES)
 
   it.each([
-    ['the code of the point', buildPointPayload(17), { open: '/pages/focus/focus?id=17&patrolId=31&completeStatus=0&confirmedBy=qr' }],
-    ['the code of another point', buildPointPayload(18), { refuse: REFUSALS.qr.otherPoint }],
-    ['a clock-in code', buildClockInPayload(4), { refuse: REFUSALS.qr.clockInInPatrol }],
+    ['the code of the point', buildPointPayload(17, TEST_ROUTES), { open: '/pages/focus/focus?id=17&patrolId=31&completeStatus=0&confirmedBy=qr' }],
+    ['the code of another point', buildPointPayload(18, TEST_ROUTES), { refuse: REFUSALS.qr.otherPoint }],
+    ['a clock-in code', buildClockInPayload(4, TEST_ROUTES), { refuse: REFUSALS.qr.clockInInPatrol }],
     ['a web address', 'https://example.com/pages/focus/focus?id=17', { refuse: REFUSALS.qr.unrecognised }],
-    ['a payload padded past the size limit', `${buildPointPayload(17)}${' '.repeat(MAX_PAYLOAD_LENGTH)}`, { refuse: REFUSALS.qr.unrecognised }],
+    ['a payload padded past the size limit', `${buildPointPayload(17, TEST_ROUTES)}${' '.repeat(MAX_PAYLOAD_LENGTH)}`, { refuse: REFUSALS.qr.unrecognised }],
   ])('a point scan of %s', (_, text, expected) => {
-    expect(decidePointRead(read(text), request, 'qr')).toEqual(expected)
+    expect(decidePointRead(read(text), request, TEST_RULES, 'qr')).toEqual(expected)
   })
 
   it('a 3 MB text is refused without being parsed', () => {
@@ -123,12 +121,12 @@ describe('the same checks for a scanned code', () => {
   })
 
   it('the longest payload this app writes fits the limit', () => {
-    expect(buildClockInPayload(Number.MAX_SAFE_INTEGER).length).toBeLessThan(MAX_PAYLOAD_LENGTH)
+    expect(buildClockInPayload(Number.MAX_SAFE_INTEGER, TEST_ROUTES).length).toBeLessThan(MAX_PAYLOAD_LENGTH)
   })
 })
 
 describe('a plain read and the user\'s items', () => {
-  const clock = (itemsId: number) => parseTagPayload(buildClockInPayload(itemsId), PATHS)
+  const clock = (itemsId: number) => parseTagPayload(buildClockInPayload(itemsId, TEST_ROUTES), PATHS, TEST_ROUTES)
   const isOwnItem = (itemsId: number) => itemsId === 4 || itemsId === 9
 
   it.each([
@@ -137,6 +135,6 @@ describe('a plain read and the user\'s items', () => {
     ['another item, by tag', 5, 'nfc', { refuse: OTHER_ITEM_TAG }],
     ['another item, by code', 5, 'qr', { refuse: REFUSALS.qr.otherItem }],
   ] as const)('a clock-in point of %s', (_, itemsId, medium, expected) => {
-    expect(decidePlainRead(clock(itemsId), { medium, isOwnItem })).toEqual(expected)
+    expect(decidePlainRead(clock(itemsId), TEST_RULES, { medium, isOwnItem })).toEqual(expected)
   })
 })

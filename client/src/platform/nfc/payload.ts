@@ -3,8 +3,11 @@ import { parseUrl } from '@/platform/shell/url'
 
 export const TAG_TYPE = { patrolPoint: 1, clockInPoint: 2 } as const
 
-export const POINT_FORM_ROUTE = '/pages/focus/focus'
-export const CLOCK_ROUTE = '/pages/clock/clock'
+/** The screens the two payloads name: the app's routes, handed over by the app. */
+export interface TagRoutes {
+  pointForm: string
+  clock: string
+}
 
 export interface PatrolPointPayload {
   type: typeof TAG_TYPE.patrolPoint
@@ -25,14 +28,14 @@ export type RecognisedTag
     | { kind: 'clockInPoint', itemsId: number, url: string, path: string, query: Query }
 
 /** The compact JSON text written on a patrol point tag: keys `type`, `url` in this order. */
-export function buildPointPayload(majorPartId: number): string {
-  const payload: PatrolPointPayload = { type: TAG_TYPE.patrolPoint, url: `${POINT_FORM_ROUTE}?id=${majorPartId}` }
+export function buildPointPayload(majorPartId: number, routes: TagRoutes): string {
+  const payload: PatrolPointPayload = { type: TAG_TYPE.patrolPoint, url: `${routes.pointForm}?id=${majorPartId}` }
   return JSON.stringify(payload)
 }
 
 /** The compact JSON text written on a clock-in tag: keys `type`, `url`, `itemsId` in this order. */
-export function buildClockInPayload(itemsId: number): string {
-  const payload: ClockInPointPayload = { type: TAG_TYPE.clockInPoint, url: `${CLOCK_ROUTE}?itemsId=${itemsId}`, itemsId }
+export function buildClockInPayload(itemsId: number, routes: TagRoutes): string {
+  const payload: ClockInPointPayload = { type: TAG_TYPE.clockInPoint, url: `${routes.clock}?itemsId=${itemsId}`, itemsId }
   return JSON.stringify(payload)
 }
 
@@ -60,7 +63,7 @@ function hasExactKeys(record: object, keys: readonly string[]): boolean {
 export const MAX_PAYLOAD_LENGTH = 512
 
 /** Reads a payload text (from a tag or a QR code); undefined for anything that is not one of the two payloads naming a route of the table. */
-export function parseTagPayload(text: string, routePaths: ReadonlySet<string>): RecognisedTag | undefined {
+export function parseTagPayload(text: string, routePaths: ReadonlySet<string>, routes: TagRoutes): RecognisedTag | undefined {
   if (typeof text !== 'string' || text.length > MAX_PAYLOAD_LENGTH)
     return undefined
   let value: unknown
@@ -80,13 +83,13 @@ export function parseTagPayload(text: string, routePaths: ReadonlySet<string>): 
   const queryKeys = Object.keys(query)
 
   if (record.type === TAG_TYPE.patrolPoint && hasExactKeys(record, ['type', 'url'])) {
-    if (path !== POINT_FORM_ROUTE || queryKeys.length !== 1 || !DIGITS.test(query.id ?? ''))
+    if (path !== routes.pointForm || queryKeys.length !== 1 || !DIGITS.test(query.id ?? ''))
       return undefined
     return { kind: 'patrolPoint', pointId: Number(query.id), url, path, query }
   }
   if (record.type === TAG_TYPE.clockInPoint && hasExactKeys(record, ['type', 'url', 'itemsId'])) {
     const itemsId = record.itemsId
-    if (path !== CLOCK_ROUTE || queryKeys.length !== 1 || !DIGITS.test(query.itemsId ?? ''))
+    if (path !== routes.clock || queryKeys.length !== 1 || !DIGITS.test(query.itemsId ?? ''))
       return undefined
     if (typeof itemsId !== 'number' || Number(query.itemsId) !== itemsId)
       return undefined
@@ -115,12 +118,6 @@ export function firstTextRecord(records: readonly TagRecord[] | undefined): stri
   }
 }
 
-export const UNRECOGNISED_TAG = '无法识别的标签'
-export const NOT_THIS_POINT = '这是另一个巡检点的标签，请靠近本巡检点的标签'
-export const CLOCK_TAG_IN_PATROL = '这是打卡点的标签，请靠近本巡检点的标签'
-export const POINT_TAG_IN_PLAIN_READ = '这是巡检点的标签，请在巡检列表中点击该巡检点开始巡检'
-export const OTHER_ITEM_TAG = '这是其他项目的打卡点，不能在此打卡'
-
 export type RefusalReason = 'unrecognised' | 'otherPoint' | 'clockInInPatrol' | 'pointInPlainRead' | 'otherItem'
 
 /** Where the payload text came from: an NFC tag, or its printed QR code. */
@@ -129,23 +126,11 @@ export type ReadMedium = 'nfc' | 'qr'
 /** Why a read opens nothing, in the words of the medium it came from. */
 export type RefusalTexts = Readonly<Record<RefusalReason, string>>
 
-const TAG_REFUSALS: RefusalTexts = {
-  unrecognised: UNRECOGNISED_TAG,
-  otherPoint: NOT_THIS_POINT,
-  clockInInPatrol: CLOCK_TAG_IN_PATROL,
-  pointInPlainRead: POINT_TAG_IN_PLAIN_READ,
-  otherItem: OTHER_ITEM_TAG,
+/** What the app hands the readers: the screens the payloads name and its words for each refusal. */
+export interface TagRules {
+  routes: TagRoutes
+  refusals: Readonly<Record<ReadMedium, RefusalTexts>>
 }
-
-const QR_REFUSALS: RefusalTexts = {
-  unrecognised: '无法识别的二维码，这不是本系统的巡检或打卡二维码',
-  otherPoint: '这是另一个巡检点的二维码，请扫描本巡检点的二维码',
-  clockInInPatrol: '这是打卡点的二维码，请扫描本巡检点的二维码',
-  pointInPlainRead: '这是巡检点的二维码，请在巡检列表中点击该巡检点开始巡检',
-  otherItem: '这是其他项目的打卡点二维码，不能在此打卡',
-}
-
-export const REFUSALS: Readonly<Record<ReadMedium, RefusalTexts>> = { nfc: TAG_REFUSALS, qr: QR_REFUSALS }
 
 /** What a read ends in: a screen to open, or a sentence for the user. */
 export type ReadOutcome = { open: string } | { refuse: string }
@@ -164,8 +149,8 @@ export interface PlainReadRules {
 }
 
 /** A plain read ("打卡") opens a clock-in tag's screen; a patrol point is started from the list instead. */
-export function decidePlainRead(tag: RecognisedTag | undefined, rules: PlainReadRules = {}): ReadOutcome {
-  const texts = REFUSALS[rules.medium ?? 'nfc']
+export function decidePlainRead(tag: RecognisedTag | undefined, tagRules: TagRules, rules: PlainReadRules = {}): ReadOutcome {
+  const texts = tagRules.refusals[rules.medium ?? 'nfc']
   if (!tag)
     return { refuse: texts.unrecognised }
   if (tag.kind === 'patrolPoint')
@@ -179,8 +164,8 @@ export function decidePlainRead(tag: RecognisedTag | undefined, rules: PlainRead
  * A point read opens the inspection form only for the tag of the point it was started for.
  * A scanned code says so in the form's query, so that the point record tells it from a tag.
  */
-export function decidePointRead(tag: RecognisedTag | undefined, request: PointReadRequest, medium: ReadMedium = 'nfc'): ReadOutcome {
-  const texts = REFUSALS[medium]
+export function decidePointRead(tag: RecognisedTag | undefined, request: PointReadRequest, tagRules: TagRules, medium: ReadMedium = 'nfc'): ReadOutcome {
+  const texts = tagRules.refusals[medium]
   if (!tag)
     return { refuse: texts.unrecognised }
   if (tag.kind === 'clockInPoint')
@@ -190,5 +175,5 @@ export function decidePointRead(tag: RecognisedTag | undefined, request: PointRe
   const query = new URLSearchParams({ id: String(tag.pointId), patrolId: String(request.patrolId), completeStatus: String(request.completeStatus) })
   if (medium === 'qr')
     query.set('confirmedBy', medium)
-  return { open: `${POINT_FORM_ROUTE}?${query}` }
+  return { open: `${tagRules.routes.pointForm}?${query}` }
 }

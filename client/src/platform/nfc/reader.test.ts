@@ -2,10 +2,12 @@ import type { NdefReaderConstructor } from './reader'
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { createShell } from '@/platform/shell/core'
-import { buildClockInPayload, buildPointPayload, NOT_THIS_POINT, UNRECOGNISED_TAG } from './payload'
+import { buildClockInPayload, buildPointPayload } from './payload'
 import { createNfcReader, NFC_TEXT } from './reader'
+import { TEST_ROUTES, TEST_RULES } from './test-rules'
 
 const Blank = defineComponent({ render: () => null })
+const { unrecognised: UNRECOGNISED_TAG, otherPoint: NOT_THIS_POINT } = TEST_RULES.refusals.nfc
 const PATHS = ['/pages/inspection/patrol', '/pages/focus/focus', '/pages/clock/clock', '/pages/notice/message']
 
 /** Stands in for the phone's NFC: the test "holds a tag" and sees what was written. */
@@ -61,6 +63,7 @@ async function setUp(Reader: NdefReaderConstructor | undefined) {
     open: url => shell.open(url),
     notifySuccess: message => notices.push(message),
     routePaths: () => new Set(PATHS),
+    tagRules: TEST_RULES,
   })
   const settle = async () => {
     for (let i = 0; i < 5; i++)
@@ -87,14 +90,14 @@ describe('nfc reader', () => {
     const { reader, topUrl } = await setUp(nfc.Reader)
     await reader.pointRead(31, 0, 17)
     expect(reader.state.value).toEqual({ phase: 'waiting', operation: 'read' })
-    nfc.last().hold(buildPointPayload(17))
+    nfc.last().hold(buildPointPayload(17, TEST_ROUTES))
     expect(reader.state.value.phase).toBe('idle')
     expect(await topUrl()).toBe('/pages/focus/focus?id=17&patrolId=31&completeStatus=0')
     expect(nfc.last().signal?.aborted).toBe(true)
   })
 
   it.each([
-    ['another point', buildPointPayload(18), NOT_THIS_POINT],
+    ['another point', buildPointPayload(18, TEST_ROUTES), NOT_THIS_POINT],
     ['a javascript: address', '{"type":1,"url":"javascript:alert(1)"}', UNRECOGNISED_TAG],
     ['an http: address', '{"type":2,"url":"http://evil.example/pages/clock/clock?itemsId=4","itemsId":4}', UNRECOGNISED_TAG],
   ])('a point read of a tag of %s opens nothing and tells why', async (_, text, message) => {
@@ -104,7 +107,7 @@ describe('nfc reader', () => {
     nfc.last().hold(text)
     expect(reader.state.value).toEqual({ phase: 'failed', operation: 'read', message })
     // scanning has stopped: the right tag held afterwards opens nothing either
-    nfc.last().hold(buildPointPayload(17))
+    nfc.last().hold(buildPointPayload(17, TEST_ROUTES))
     expect(await topUrl()).toBe('/pages/inspection/patrol')
   })
 
@@ -114,9 +117,9 @@ describe('nfc reader', () => {
     await reader.pointRead(31, 0, 17)
     const first = nfc.last()
     await reader.plainRead()
-    first.hold(buildPointPayload(17))
+    first.hold(buildPointPayload(17, TEST_ROUTES))
     expect(reader.state.value).toEqual({ phase: 'waiting', operation: 'read' })
-    nfc.last().hold(buildClockInPayload(4))
+    nfc.last().hold(buildClockInPayload(4, TEST_ROUTES))
     expect(await topUrl()).toBe('/pages/clock/clock?itemsId=4')
   })
 
@@ -125,7 +128,7 @@ describe('nfc reader', () => {
     const { reader, topUrl } = await setUp(nfc.Reader)
     await reader.plainRead()
     reader.dismiss()
-    nfc.last().hold(buildClockInPayload(4))
+    nfc.last().hold(buildClockInPayload(4, TEST_ROUTES))
     expect(reader.state.value.phase).toBe('idle')
     expect(await topUrl()).toBe('/pages/inspection/patrol')
   })
@@ -143,7 +146,7 @@ describe('nfc reader', () => {
   it('writes the payload as one text record and tells of success', async () => {
     const nfc = standInNfc()
     const { reader, notices, settle } = await setUp(nfc.Reader)
-    const done = reader.write(buildPointPayload(17))
+    const done = reader.write(buildPointPayload(17, TEST_ROUTES))
     await settle()
     nfc.last().touch()
     await done
@@ -155,10 +158,10 @@ describe('nfc reader', () => {
   it('a second write replaces the first while no tag was held; a failed write is told', async () => {
     const nfc = standInNfc({ writeError: 'NetworkError' })
     const { reader, notices, settle } = await setUp(nfc.Reader)
-    const first = reader.write(buildPointPayload(1))
+    const first = reader.write(buildPointPayload(1, TEST_ROUTES))
     await settle()
     const firstReader = nfc.last()
-    const second = reader.write(buildPointPayload(2))
+    const second = reader.write(buildPointPayload(2, TEST_ROUTES))
     await first
     expect(reader.state.value).toEqual({ phase: 'waiting', operation: 'write' })
     firstReader.touch()

@@ -1,4 +1,4 @@
-import type { PointReadRequest, ReadOutcome, RecognisedTag, TagRecord } from './payload'
+import type { PointReadRequest, ReadOutcome, RecognisedTag, TagRecord, TagRules } from './payload'
 import { shallowRef } from 'vue'
 import { decidePlainRead, decidePointRead, firstTextRecord, parseTagPayload } from './payload'
 
@@ -42,6 +42,7 @@ export interface NfcReaderEnvironment {
   /** success toast */
   notifySuccess: (message: string) => void
   routePaths: () => ReadonlySet<string>
+  tagRules: TagRules
 }
 
 function errorName(error: unknown): string {
@@ -127,7 +128,7 @@ export function createNfcReader(env: NfcReaderEnvironment) {
           return
         const records = (event as NdefReadingEvent).message?.records
         const text = firstTextRecord(records)
-        const outcome = decide(text === undefined ? undefined : parseTagPayload(text, env.routePaths()))
+        const outcome = decide(text === undefined ? undefined : parseTagPayload(text, env.routePaths(), env.tagRules.routes))
         if ('open' in outcome) {
           end(controller)
           state.value = { phase: 'idle' }
@@ -147,13 +148,13 @@ export function createNfcReader(env: NfcReaderEnvironment) {
 
   /** The next tag opens the screen its url names ("打卡"), for a clock-in point of the user's items. */
   function plainRead(isOwnItem?: (itemsId: number) => boolean): Promise<void> {
-    return read(tag => decidePlainRead(tag, { isOwnItem }))
+    return read(tag => decidePlainRead(tag, env.tagRules, { isOwnItem }))
   }
 
   /** The next tag opens the inspection form, if it is the tag of this point. */
   function pointRead(patrolId: number, completeStatus: number, pointId: number): Promise<void> {
     const request: PointReadRequest = { patrolId, completeStatus, pointId }
-    return read(tag => decidePointRead(tag, request))
+    return read(tag => decidePointRead(tag, request, env.tagRules))
   }
 
   /** The user closed the sheet: a waiting operation stops, a message goes away. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildClockInPayload, buildPointPayload } from '../nfc/payload'
+import { TEST_ROUTES } from '../nfc/test-rules'
 import { codeFileName, codeSvg, sheetSvg } from './codes'
 import { decodePixels } from './decode'
 
@@ -25,15 +26,15 @@ function rasterise(svg: string, block = 0): { data: Uint8ClampedArray, width: nu
 
 describe('printed codes', () => {
   it.each([
-    ['a patrol point', buildPointPayload(2)],
-    ['a clock-in point', buildClockInPayload(4)],
+    ['a patrol point', buildPointPayload(2, TEST_ROUTES)],
+    ['a clock-in point', buildClockInPayload(4, TEST_ROUTES)],
   ])('the code of %s reads back as its payload', async (_, text) => {
     const { data, width, height } = rasterise(codeSvg({ text, label: '消防水泵房' }))
     expect(await decodePixels(data, width, height)).toBe(text)
   })
 
   it('a sheet holds every code of the list, each readable, each with its name', async () => {
-    const codes = [2, 7, 9].map(id => ({ text: buildPointPayload(id), label: `点${id}` }))
+    const codes = [2, 7, 9].map(id => ({ text: buildPointPayload(id, TEST_ROUTES), label: `点${id}` }))
     const svg = sheetSvg('滨江国际大厦 巡检点二维码', codes)
     for (const [index, code] of codes.entries()) {
       const { data, width, height } = rasterise(svg, index)
@@ -44,7 +45,7 @@ describe('printed codes', () => {
   })
 
   it('a name is printed as text, never as markup', () => {
-    const svg = codeSvg({ text: buildPointPayload(2), label: '<script>alert(1)</script>&"' })
+    const svg = codeSvg({ text: buildPointPayload(2, TEST_ROUTES), label: '<script>alert(1)</script>&"' })
     expect(svg).not.toContain('<script>')
     expect(svg).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&amp;&quot;')
   })

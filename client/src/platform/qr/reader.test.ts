@@ -2,11 +2,13 @@ import type { CameraOpening } from './camera'
 import type { PictureSource } from './decode'
 import type { LoadedPhoto } from './reader'
 import { describe, expect, it } from 'vitest'
-import { buildClockInPayload, buildPointPayload, REFUSALS } from '../nfc/payload'
+import { buildClockInPayload, buildPointPayload } from '../nfc/payload'
+import { TEST_ROUTES, TEST_RULES } from '../nfc/test-rules'
 import { CAMERA_TEXT, openRearCamera } from './camera'
 import { createPictureDecoder } from './decode'
 import { createQrReader, MAX_PHOTO_BYTES, QR_TEXT } from './reader'
 
+const REFUSALS = TEST_RULES.refusals
 const PATHS = new Set(['/pages/focus/focus', '/pages/clock/clock'])
 
 /** A live stream whose tracks remember being stopped. */
@@ -39,6 +41,7 @@ function setUp(options: { camera?: () => Promise<CameraOpening>, photo?: (file: 
     }),
     open: url => opened.push(url),
     routePaths: () => PATHS,
+    tagRules: TEST_RULES,
     later: (task) => {
       timers.push(task)
       return () => timers.splice(timers.indexOf(task), 1)
@@ -60,7 +63,7 @@ describe('scanning a patrol point', () => {
     expect(reader.state.value.phase).toBe('offer')
     await reader.scan()
     expect(reader.state.value.phase).toBe('live')
-    const frames = [picture(undefined), picture(undefined), picture(buildPointPayload(2))]
+    const frames = [picture(undefined), picture(undefined), picture(buildPointPayload(2, TEST_ROUTES))]
     reader.watch(() => frames.shift())
     await nextFrame()
     await nextFrame()
@@ -73,8 +76,8 @@ describe('scanning a patrol point', () => {
   })
 
   it.each([
-    ['another point', buildPointPayload(7), REFUSALS.qr.otherPoint],
-    ['a clock-in point', buildClockInPayload(4), REFUSALS.qr.clockInInPatrol],
+    ['another point', buildPointPayload(7, TEST_ROUTES), REFUSALS.qr.otherPoint],
+    ['a clock-in point', buildClockInPayload(4, TEST_ROUTES), REFUSALS.qr.clockInInPatrol],
     ['a text of another app', 'WIFI:S:guest;T:WPA;P:secret;;', REFUSALS.qr.unrecognised],
     ['a 3 MB text', `{"type":1,"url":"/pages/focus/focus?id=2","x":"${'x'.repeat(3 * 1024 * 1024)}"}`, REFUSALS.qr.unrecognised],
   ])('the code of %s opens nothing and says why; the camera goes off and a new scan is offered', async (_, text, message) => {
@@ -99,7 +102,7 @@ describe('scanning a patrol point', () => {
     reader.pointRead(31, 0, 2)
     await reader.scan()
     expect(reader.state.value).toEqual({ phase: 'failed', message })
-    await reader.photo(new Blob([buildPointPayload(2)]))
+    await reader.photo(new Blob([buildPointPayload(2, TEST_ROUTES)]))
     expect(opened).toEqual(['/pages/focus/focus?id=2&patrolId=31&completeStatus=0&confirmedBy=qr'])
   })
 
@@ -111,12 +114,12 @@ describe('scanning a patrol point', () => {
     const { reader, opened, camera, timers } = setUp()
     reader.pointRead(31, 0, 2)
     await reader.scan()
-    reader.watch(() => picture(buildPointPayload(2)))
+    reader.watch(() => picture(buildPointPayload(2, TEST_ROUTES)))
     reader.suspend()
     expect(reader.state.value).toEqual({ phase: 'offer' })
     expect(camera.track.stopped).toBe(true)
     expect(timers).toHaveLength(0)
-    await reader.photo(new Blob([buildPointPayload(2)]))
+    await reader.photo(new Blob([buildPointPayload(2, TEST_ROUTES)]))
     expect(opened).toEqual(['/pages/focus/focus?id=2&patrolId=31&completeStatus=0&confirmedBy=qr'])
   })
 
@@ -156,9 +159,9 @@ describe('a photo from the camera', () => {
   it('a clock-in photo opens the duty screen on a plain read, only for the user\'s items', async () => {
     const { reader, opened } = setUp()
     reader.plainRead(itemsId => itemsId === 4)
-    await reader.photo(new Blob([buildClockInPayload(5)]))
+    await reader.photo(new Blob([buildClockInPayload(5, TEST_ROUTES)]))
     expect(reader.state.value).toEqual({ phase: 'failed', message: REFUSALS.qr.otherItem })
-    await reader.photo(new Blob([buildClockInPayload(4)]))
+    await reader.photo(new Blob([buildClockInPayload(4, TEST_ROUTES)]))
     expect(opened).toEqual(['/pages/clock/clock?itemsId=4'])
   })
 
@@ -166,7 +169,7 @@ describe('a photo from the camera', () => {
     const { reader, opened } = setUp()
     reader.pointRead(31, 0, 2)
     reader.dismiss()
-    await reader.photo(new Blob([buildPointPayload(2)]))
+    await reader.photo(new Blob([buildPointPayload(2, TEST_ROUTES)]))
     expect(opened).toEqual([])
     expect(reader.state.value).toEqual({ phase: 'idle' })
   })

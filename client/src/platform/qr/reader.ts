@@ -1,4 +1,4 @@
-import type { PointReadRequest, ReadOutcome, RecognisedTag } from '../nfc/payload'
+import type { PointReadRequest, ReadOutcome, RecognisedTag, TagRules } from '../nfc/payload'
 import type { CameraOpening } from './camera'
 import type { PictureDecoder, PictureSource } from './decode'
 import { shallowRef } from 'vue'
@@ -41,6 +41,7 @@ export interface QrReaderEnvironment {
   loadPhoto: (file: Blob) => Promise<LoadedPhoto>
   open: (url: string) => unknown
   routePaths: () => ReadonlySet<string>
+  tagRules: TagRules
   /** runs `task` after `ms`; answers the cancel */
   later: (task: () => void, ms: number) => () => void
 }
@@ -78,7 +79,7 @@ export function createQrReader(env: QrReaderEnvironment) {
   function settle(text: string, current: number): void {
     if (current !== run || !decide)
       return
-    const outcome = decide(parseTagPayload(text, env.routePaths()))
+    const outcome = decide(parseTagPayload(text, env.routePaths(), env.tagRules.routes))
     restart()
     if ('open' in outcome) {
       decide = undefined
@@ -177,12 +178,12 @@ export function createQrReader(env: QrReaderEnvironment) {
   /** The patrol lists, for a point not yet recorded, where Web NFC is missing. */
   function pointRead(patrolId: number, completeStatus: number, pointId: number): void {
     const request: PointReadRequest = { patrolId, completeStatus, pointId }
-    offer(tag => decidePointRead(tag, request, 'qr'))
+    offer(tag => decidePointRead(tag, request, env.tagRules, 'qr'))
   }
 
   /** "打卡" where Web NFC is missing. */
   function plainRead(isOwnItem?: (itemsId: number) => boolean): void {
-    offer(tag => decidePlainRead(tag, { medium: 'qr', isOwnItem }))
+    offer(tag => decidePlainRead(tag, env.tagRules, { medium: 'qr', isOwnItem }))
   }
 
   /** The app went to the background: the camera goes off and "扫码" is offered again on return. */
