@@ -3,7 +3,7 @@
 const LAYERS = [
   { folders: ['platform'] },
   { folders: ['utils', 'api', 'channels', 'store'] },
-  { folders: ['domain'], navigation: true },
+  { folders: ['domain'], navigation: 'types' },
   { folders: ['composables'], navigation: true },
   { folders: ['components'], navigation: true },
   { folders: ['pages'], navigation: true },
@@ -22,9 +22,12 @@ function layerRules() {
     const patterns = above.length === 0
       ? []
       : [{
-          regex: folderImport(above, { exceptNavigation: layer.navigation }),
+          regex: folderImport(above, { exceptNavigation: Boolean(layer.navigation) }),
           message: `${layer.folders.join(', ')} sits below ${above.join(', ')}: import downwards only${layer.navigation ? ' (app/navigation excepted)' : ''}.`,
         }]
+    // plain rules name the typed paths but never navigate
+    if (layer.navigation === 'types')
+      patterns.push({ regex: '^(?:@/|(?:\\.\\./)+)app/navigation(?:\\.ts)?$', allowTypeImports: true, message: `${layer.folders.join(', ')} takes only the types of app/navigation.` })
     return {
       name: `vestorra/client-layers/${layer.folders.join('-')}`,
       files: layer.folders.map(folder => `client/src/${folder}/**/*.{ts,vue}`),
