@@ -10,6 +10,8 @@ const LAYERS = [
   { folders: ['app'] },
 ]
 
+const EXCEPTION = { true: ' (app/navigation excepted)', types: ' (the types of app/navigation excepted)' }
+
 /** An import of `folder` written either through the `@/` alias or as a relative path that climbs to it. */
 function folderImport(folders, { exceptNavigation = false } = {}) {
   const names = folders.map(folder => folder === 'app' && exceptNavigation ? 'app(?!/navigation(?:\\.ts)?$)' : folder)
@@ -23,7 +25,7 @@ function layerRules() {
       ? []
       : [{
           regex: folderImport(above, { exceptNavigation: Boolean(layer.navigation) }),
-          message: `${layer.folders.join(', ')} sits below ${above.join(', ')}: import downwards only${layer.navigation ? ' (app/navigation excepted)' : ''}.`,
+          message: `${layer.folders.join(', ')} sits below ${above.join(', ')}: import downwards only${EXCEPTION[layer.navigation] ?? ''}.`,
         }]
     // plain rules name the typed paths but never navigate
     if (layer.navigation === 'types')
