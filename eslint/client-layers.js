@@ -4,13 +4,13 @@ const LAYERS = [
   { folders: ['platform'] },
   { folders: ['utils', 'api', 'channels', 'store'] },
   { folders: ['domain'], navigation: 'types' },
-  { folders: ['composables'], navigation: true },
-  { folders: ['components'], navigation: true },
-  { folders: ['pages'], navigation: true },
+  { folders: ['composables'], navigation: 'any' },
+  { folders: ['components'], navigation: 'any' },
+  { folders: ['pages'], navigation: 'any' },
   { folders: ['app'] },
 ]
 
-const EXCEPTION = { true: ' (app/navigation excepted)', types: ' (the types of app/navigation excepted)' }
+const EXCEPTION = { any: ' (app/navigation excepted)', types: ' (the types of app/navigation excepted)' }
 
 /** An import of `folder` written either through the `@/` alias or as a relative path that climbs to it. */
 function folderImport(folders, { exceptNavigation = false } = {}) {
@@ -43,7 +43,7 @@ const serviceWorker = {
   name: 'vestorra/client-layers/sw',
   files: ['client/src/sw/**/*.ts'],
   rules: {
-    'no-restricted-imports': ['error', { patterns: [{ regex: '^@/', message: 'the service worker runs apart from the page: it imports only its own folder.' }] }],
+    'no-restricted-imports': ['error', { patterns: [{ regex: '^(?:@/|\\.\\./)', message: 'the service worker runs apart from the page: it imports only its own folder.' }] }],
   },
 }
 

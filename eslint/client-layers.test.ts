@@ -28,6 +28,7 @@ describe('client layers in the lint config', () => {
     ['client/src/pages/my/x.ts', `import { routeByRole } from '@/app/role-routing'`],
     ['client/src/pages/my/x.ts', `import { session } from '../../app/session'`],
     ['client/src/sw/x.ts', `import { storage } from '@/platform/storage'`],
+    ['client/src/sw/x.ts', `import { storage } from '../platform/storage'`],
   ])('%s refuses %s', async (path, source) => {
     expect(await layerErrors(path, source)).toHaveLength(1)
   })

@@ -2,9 +2,9 @@ import type { RouteUrl } from './routes'
 import type { Shell } from '@/platform/shell'
 import { channels } from '@/channels/registry'
 
+// The one module of app/ that the layers below import: the typed paths, and the moves that take a screen elsewhere.
 export { pointRead, startClockInRead, writeTag } from './nfc'
 export { fireLoginHome, routeToHome } from './role-routing'
-// The one module of app/ that the layers below import: the typed paths, and the moves that take a screen elsewhere.
 export type { RoutePath, RouteUrl } from './routes'
 
 let active: Shell | undefined
