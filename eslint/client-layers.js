@@ -18,6 +18,24 @@ function folderImport(folders, { exceptNavigation = false } = {}) {
   return `^(?:@/|(?:\\.\\./)+)(?:${names.join('|')})(?:/|$)`
 }
 
+/** `no-restricted-imports` reads only static imports: this rule holds a lazy `import()` to the same patterns. */
+const lazyImports = {
+  meta: { type: 'problem', schema: [{ type: 'array' }] },
+  create(context) {
+    const patterns = (context.options[0] ?? []).map(({ regex, message }) => ({ test: new RegExp(regex), message }))
+    return {
+      ImportExpression(node) {
+        const source = node.source.type === 'Literal' ? node.source.value : undefined
+        const refused = typeof source === 'string' ? patterns.find(pattern => pattern.test.test(source)) : undefined
+        if (refused)
+          context.report({ node, message: `'${source}' lazy import: ${refused.message}` })
+      },
+    }
+  },
+}
+
+const plugin = { rules: { 'lazy-imports': lazyImports } }
+
 function layerRules() {
   return LAYERS.map((layer, index) => {
     const above = LAYERS.slice(index + 1).flatMap(upper => upper.folders)
@@ -33,7 +51,14 @@ function layerRules() {
     return {
       name: `vestorra/client-layers/${layer.folders.join('-')}`,
       files: layer.folders.map(folder => `client/src/${folder}/**/*.{ts,vue}`),
-      rules: patterns.length > 0 ? { 'no-restricted-imports': ['error', { patterns }] } : {},
+      plugins: { vestorra: plugin },
+      rules: patterns.length > 0
+        ? {
+            'no-restricted-imports': ['error', { patterns }],
+            // a lazy import brings in the whole module, types and all
+            'vestorra/lazy-imports': ['error', patterns.map(({ regex, message }) => ({ regex, message }))],
+          }
+        : {},
     }
   }).filter(config => Object.keys(config.rules).length > 0)
 }

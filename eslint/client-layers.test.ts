@@ -11,7 +11,7 @@ async function layerErrors(path: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: `${root}${path}` })
   // a source that does not parse would show no layer message at all
   expect(result!.fatalErrorCount).toBe(0)
-  return result!.messages.filter(message => message.ruleId === 'no-restricted-imports').map(message => message.message)
+  return result!.messages.filter(message => message.ruleId === 'no-restricted-imports' || message.ruleId === 'vestorra/lazy-imports').map(message => message.message)
 }
 
 describe('client layers in the lint config', () => {
@@ -23,6 +23,7 @@ describe('client layers in the lint config', () => {
     ['client/src/domain/plan/x.ts', `import { useList } from '@/composables/use-list'`],
     ['client/src/composables/x.ts', `import AlarmCard from '@/components/alarm/AlarmCard.vue'`],
     ['client/src/composables/x.ts', `import { ROUTES } from '@/app/routes'`],
+    ['client/src/composables/x.ts', `export const card = () => import('@/components/alarm/AlarmCard.vue')`],
     ['client/src/components/alarm/X.vue', `import { legalBackTarget } from '@/pages/login/legal-origin'`],
     ['client/src/components/alarm/x.ts', `import { x } from '../../pages/login/x'`],
     ['client/src/pages/my/x.ts', `import { routeByRole } from '@/app/role-routing'`],
@@ -42,6 +43,8 @@ describe('client layers in the lint config', () => {
     ['client/src/pages/notice/components/x.ts', `import { x } from '../components/y'`],
     ['client/src/pages/my/x.ts', `import { replace } from '../../app/navigation'`],
     ['client/src/app/x.ts', `import MyScreen from '@/pages/my/my.vue'`],
+    ['client/src/app/x.ts', `export const my = () => import('@/pages/my/my.vue')`],
+    ['client/src/composables/x.ts', `export const items = () => import('@/api/items')`],
     ['client/src/main.ts', `import { ROUTES } from './app/routes'`],
     ['client/src/sw/x.ts', `import { readPushMessage } from './push-message'`],
   ])('%s allows %s', async (path, source) => {
