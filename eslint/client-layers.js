@@ -8,14 +8,22 @@ const LAYERS = [
   { folders: ['components'], navigation: 'any' },
   { folders: ['pages'], navigation: 'any' },
   { folders: ['app'] },
+  // the app object and its start sit on top of everything
+  { files: ['main.ts', 'App.vue'] },
 ]
 
 const EXCEPTION = { any: ' (app/navigation excepted)', types: ' (the types of app/navigation excepted)' }
 
+const FILE_NAMES = { 'main.ts': 'main(?:\\.ts)?$', 'App.vue': 'App\\.vue$' }
+
 /** An import of `folder` written either through the `@/` alias or as a relative path that climbs to it. */
 function folderImport(folders, { exceptNavigation = false } = {}) {
-  const names = folders.map(folder => folder === 'app' && exceptNavigation ? 'app(?!/navigation(?:\\.ts)?$)' : folder)
-  return `^(?:@/|(?:\\.\\./)+)(?:${names.join('|')})(?:/|$)`
+  const names = folders.map((folder) => {
+    if (FILE_NAMES[folder])
+      return FILE_NAMES[folder]
+    return `${folder === 'app' && exceptNavigation ? 'app(?!/navigation(?:\\.ts)?$)' : folder}(?:/|$)`
+  })
+  return `^(?:@/|(?:\\.\\./)+)(?:${names.join('|')})`
 }
 
 /** `no-restricted-imports` reads only static imports: this rule holds a lazy `import()` to the same patterns. */
@@ -37,8 +45,8 @@ const lazyImports = {
 const plugin = { rules: { 'lazy-imports': lazyImports } }
 
 function layerRules() {
-  return LAYERS.map((layer, index) => {
-    const above = LAYERS.slice(index + 1).flatMap(upper => upper.folders)
+  return LAYERS.filter(layer => layer.folders).map((layer) => {
+    const above = LAYERS.slice(LAYERS.indexOf(layer) + 1).flatMap(upper => upper.folders ?? upper.files)
     const patterns = above.length === 0
       ? []
       : [{

@@ -29,6 +29,8 @@ describe('client layers in the lint config', () => {
     ['client/src/pages/my/x.ts', `import { routeByRole } from '@/app/role-routing'`],
     ['client/src/pages/my/x.ts', `import { session } from '../../app/session'`],
     ['client/src/sw/x.ts', `import { storage } from '@/platform/storage'`],
+    ['client/src/app/x.ts', `import App from '@/App.vue'`],
+    ['client/src/components/alarm/x.ts', `import { x } from '../../main'`],
     ['client/src/sw/x.ts', `import { storage } from '../platform/storage'`],
   ])('%s refuses %s', async (path, source) => {
     expect(await layerErrors(path, source)).toHaveLength(1)
