@@ -46,12 +46,22 @@ describe('every answer is an envelope', () => {
     { case: 'an OPTIONS without preflight headers', method: 'OPTIONS', path: '/csm/v1/user/login', status: 200, msg: 'ok' },
     { case: 'a preflight of the dev client', method: 'OPTIONS', path: '/csm/v1/user/login', headers: { 'origin': 'http://localhost:5173', 'access-control-request-method': 'POST' }, status: 200, msg: 'ok' },
     { case: 'a text body', method: 'POST', path: '/csm/v1/user/login', body: 'name=admin', headers: { 'content-type': 'text/plain' }, status: 415, msg: '不支持的请求内容类型' },
-    { case: 'a body over the limit', method: 'POST', path: '/csm/v1/user/login', body: JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024), password: 'y' }), headers: { 'content-type': 'application/json' }, status: 413, msg: '请求体过大' },
     { case: 'headers over the limit', method: 'GET', path: '/health', headers: { 'x-filler': 'y'.repeat(20_000) }, status: 431, msg: '请求头过大' },
     { case: 'a URL over the limit', method: 'GET', path: `/csm/v1/user?id=${'1'.repeat(20_000)}`, status: 431, msg: '请求头过大' },
   ])('$case → $status', async ({ method, path, body, headers, status, msg }) => {
     const answer = await hostile.request(method, path, { body, headers: headers as Record<string, string> | undefined })
     expect({ status: answer.status, code: envelope(answer).code, msg: envelope(answer).msg }).toEqual({ status, code: status, msg })
+  })
+})
+
+describe('a body over the limit', () => {
+  // the server answers from the declared length and closes: writing the rest would race that close (EPIPE)
+  it('is refused from its declared length, before the body is sent', async () => {
+    const head = 'POST /csm/v1/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2097152\r\n\r\n{"name":"'
+    const reply = await rawRequest(head)
+    const [status, body] = [reply.split('\r\n')[0], reply.slice(reply.indexOf('\r\n\r\n') + 4)]
+    expect(status).toBe('HTTP/1.1 413 Payload Too Large')
+    expect(JSON.parse(body)).toEqual({ code: 413, msg: '请求体过大', data: null })
   })
 })
 
