@@ -1,6 +1,6 @@
 import type { Answer, HostileServer } from './harness'
 import { Buffer } from 'node:buffer'
-import { statSync } from 'node:fs'
+import { readdirSync, statSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { connect } from 'node:net'
 import { join } from 'node:path'
@@ -146,9 +146,21 @@ describe('tokens, headers and connections', () => {
     expect(reply).not.toBe('still open')
   }, 15_000)
 
-  it('the database and its WAL are readable by their owner only', () => {
-    for (const file of ['vestorra.db', 'vestorra.db-wal', 'vestorra.db-shm'])
-      expect((statSync(join(hostile.server.dataDir, file)).mode & 0o077).toString(8), file).toBe('0')
+  it('the data folder, the database, the files folder and every stored file are the owner\'s only', async () => {
+    const form = new FormData()
+    form.append('multipartFile', new Blob([PNG], { type: 'image/png' }), 'a.png')
+    const res = await fetch(`${hostile.server.url}/sys/v1/image/upload`, { method: 'POST', headers: { token: admin }, body: form })
+    expect((await res.json() as { code: number }).code).toBe(200)
+    const uploads = join(hostile.server.dataDir, 'uploads')
+    const paths = [
+      hostile.server.dataDir,
+      uploads,
+      ...['vestorra.db', 'vestorra.db-wal', 'vestorra.db-shm', 'vapid.json'].map(file => join(hostile.server.dataDir, file)),
+      ...readdirSync(uploads).map(file => join(uploads, file)),
+    ]
+    const open = paths.filter(path => (statSync(path).mode & 0o077) !== 0)
+    expect(open).toEqual([])
+    expect(paths.length).toBeGreaterThan(8)
   })
 
   it('wrong passwords are throttled per account with the wait, and then per address', async () => {
