@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { hashToken } from '../security'
 import { loginToken, startTestServer } from '../test-support'
-import { createChannelListener, parseChannelPath } from './listener'
+import { BAD_FRAME_LOG_MS, badFrameLog, createChannelListener, parseChannelPath } from './listener'
 
 let server: TestServer
 let listener: ChannelListener
@@ -96,6 +96,25 @@ describe('channel authentication', () => {
     const token = await loginToken(server, 'patrol')
     await server.ctx.database.updateTable('sessions').set({ expires_at: '2000-01-01T00:00:00.000Z' }).where('token_hash', '=', hashToken(token)).execute()
     expect(await connect(`/webSocketApp/2/4?token=${token}`)).toEqual({ refused: 401 })
+  })
+})
+
+describe('refused frames in the log', () => {
+  it('one line per address and window, then the count held back', () => {
+    const lines: object[] = []
+    let time = 0
+    const logBadFrame = badFrameLog({ warn: details => lines.push(details), error: () => {} }, () => time)
+    const refused = Object.assign(new Error('Invalid UTF-8 sequence'), { code: 'WS_ERR_INVALID_UTF8' })
+    for (let i = 0; i < 5; i++)
+      logBadFrame('10.1.1.1', refused, { userId: 2 })
+    logBadFrame('10.1.1.2', refused, { userId: 3 })
+    time = BAD_FRAME_LOG_MS
+    logBadFrame('10.1.1.1', refused, { userId: 2 })
+    expect(lines).toEqual([
+      { address: '10.1.1.1', reason: 'Invalid UTF-8 sequence', errorCode: 'WS_ERR_INVALID_UTF8', userId: 2 },
+      { address: '10.1.1.2', reason: 'Invalid UTF-8 sequence', errorCode: 'WS_ERR_INVALID_UTF8', userId: 3 },
+      { address: '10.1.1.1', reason: 'Invalid UTF-8 sequence', errorCode: 'WS_ERR_INVALID_UTF8', userId: 2, heldBack: 4 },
+    ])
   })
 })
 

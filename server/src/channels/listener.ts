@@ -17,6 +17,9 @@ const MAX_TIMER_MS = 2 ** 31 - 1
 /** an upgrade request is a few headers: one that has not arrived by then is not coming */
 const REQUEST_TIMEOUT_MS = 10_000
 const SESSION_RECHECK_MS = 60_000
+/** one line per sending address in this time: a client looping on bad frames must not flood the log */
+export const BAD_FRAME_LOG_MS = 60_000
+const BAD_FRAME_ADDRESSES_KEPT = 10_000
 
 export interface ChannelLog {
   warn: (details: object, message: string) => void
@@ -24,6 +27,24 @@ export interface ChannelLog {
 }
 
 const SILENT: ChannelLog = { warn: () => {}, error: () => {} }
+
+/** Logs a refused frame as one line without a stack, at most once per address and window; says how many it held back. */
+export function badFrameLog(log: ChannelLog, now: () => number = Date.now): (address: string, error: Error & { code?: string }, details: object) => void {
+  const lastLine = new Map<string, { at: number, heldBack: number }>()
+  return (address, error, details) => {
+    const time = now()
+    const last = lastLine.get(address)
+    if (last && time - last.at < BAD_FRAME_LOG_MS) {
+      last.heldBack++
+      return
+    }
+    if (lastLine.size >= BAD_FRAME_ADDRESSES_KEPT)
+      lastLine.clear()
+    lastLine.set(address, { at: time, heldBack: 0 })
+    const heldBack = last?.heldBack ? { heldBack: last.heldBack } : {}
+    log.warn({ address, reason: error.message, errorCode: error.code, ...details, ...heldBack }, 'channel connection closed on a bad frame')
+  }
+}
 
 export interface ChannelAddress {
   channel: ChannelName
@@ -69,6 +90,7 @@ export function createChannelListener(registry: ChannelRegistry, sessions: Sessi
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
   wss.on('error', error => log.error({ err: error }, 'channel listener failed'))
   const alive = new WeakMap<object, boolean>()
+  const logBadFrame = badFrameLog(log)
 
   /** Closes the connection when its session expires (or has ended meanwhile). */
   function closeAtExpiry(ws: WebSocket, token: string): void {
@@ -123,7 +145,7 @@ export function createChannelListener(registry: ChannelRegistry, sessions: Sessi
     wss.handleUpgrade(request, socket, head, (ws) => {
       // a frame that ws refuses (too large, bad UTF-8, bad opcode, unmasked, bad close code) closes this connection
       // with its close code; without a listener the 'error' would end the process
-      ws.on('error', error => log.warn({ err: error, channel: address.channel, userId: user.id }, 'channel connection closed on a bad frame'))
+      ws.on('error', error => logBadFrame(request.socket.remoteAddress ?? '', error, { channel: address.channel, userId: user.id }))
       alive.set(ws, true)
       ws.on('pong', () => alive.set(ws, true))
       // the client's own heartbeat texts need no answer; nothing else is expected from it
