@@ -55,7 +55,10 @@ async function main(): Promise<void> {
   const ctx = createContext(config, records, registry, () => ports)
   await ctx.sessions.purgeExpired()
   const app = await buildApp(ctx)
-  const channels = createChannelListener(registry, ctx.sessions, ctx.noticeService.channelOpened, app.log)
+  const channels = createChannelListener(registry, ctx.sessions, ctx.noticeService.channelOpened, app.log, {
+    perAddress: config.channelConnectionsPerAddress,
+    perUser: config.channelConnectionsPerUser,
+  })
   ports.channelPort = await channels.listen(config.channelPort, config.host)
   await app.listen({ port: config.port, host: config.host })
   const address = app.server.address()

@@ -7,10 +7,11 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { badAnswers, startHostile } from './harness'
 
+const REQUEST_TIMEOUT_MS = 3000
 let hostile: HostileServer
 let admin: string
 beforeAll(async () => {
-  hostile = await startHostile({ IDLE_TIMEOUT_MS: '1000' })
+  hostile = await startHostile({ IDLE_TIMEOUT_MS: '1000', REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS) })
   admin = (await hostile.login('admin')).token
 }, 120_000)
 afterAll(async () => {
@@ -140,6 +141,25 @@ describe('tokens, headers and connections', () => {
     expect(answer.code).toBe(200)
     expect(answer.data.startsWith(`${hostile.server.url}/files/`)).toBe(true)
   })
+
+  it.each([
+    { case: 'a body', head: 'POST /csm/v1/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n', drip: 'a' },
+    { case: 'headers', head: 'GET /health HTTP/1.1\r\nHost: x\r\n', drip: 'X-Drip: a\r\n' },
+  ])('$case trickled in, a piece every 200 ms, is cut at the request time-out', async ({ head, drip }) => {
+    const socket = connect(hostile.server.port, '127.0.0.1')
+    socket.on('error', () => {})
+    const started = Date.now()
+    socket.write(head)
+    const dripping = setInterval(() => socket.writable && socket.write(drip), 200)
+    const reply = await new Promise<string>((done) => {
+      let got = ''
+      socket.on('data', chunk => (got += chunk.toString()))
+      socket.on('close', () => done(got))
+    }).finally(() => clearInterval(dripping))
+    // Node looked only every 30 s: the margin tells the two apart, not a speed
+    expect(Date.now() - started).toBeLessThan(REQUEST_TIMEOUT_MS + 4000)
+    expect(reply).toMatch(/^HTTP\/1\.1 408 /)
+  }, 15_000)
 
   it('a body that stops arriving is closed, not held', async () => {
     const reply = await rawRequest('POST /csm/v1/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"name":', 8000)
