@@ -6,10 +6,11 @@ import { mkdirSync } from 'node:fs'
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import Fastify, { LogController } from 'fastify'
+import { answers } from './db/database'
 import { ensureDemoFiles } from './db/demo-files'
 import { requireToken } from './http/auth'
 import { serveClient } from './http/built-client'
-import { ok } from './http/envelope'
+import { ApiError, MSG, ok } from './http/envelope'
 import { FRAMEWORK_ANSWERS, installErrorHandling } from './http/errors'
 import { installJsonBody } from './http/json-body'
 import { serveUploads } from './http/stored-files'
@@ -130,7 +131,12 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
 /** Health, the API families behind the token check, the simulator's reports and the stored files. */
 async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get('/health', { schema: noQuery }, async () => ok<HealthData>(ctx.ports(), 'ok'))
+  // a process whose database does not answer is taken out of the balancer's rotation
+  app.get('/health', { schema: noQuery }, async () => {
+    if (!await answers(ctx.database))
+      throw new ApiError(503, MSG.unavailable)
+    return ok<HealthData>(ctx.ports(), 'ok')
+  })
 
   await app.register(async (api) => {
     requireToken(api, ctx.sessions)
