@@ -83,6 +83,15 @@ export interface NoticeServiceDeps {
 export function createNoticeService(deps: NoticeServiceDeps) {
   const { alarms, notices, bus, push } = deps
 
+  // an event kept through a Redis outage that then reached nobody is counted as any unheard one
+  bus.onUnheardLater(async (channel, userIds, text) => {
+    const category = categoryOfText(channel, text)
+    if (category) {
+      for (const userId of userIds)
+        await notices.addMissed(userId, category)
+    }
+  })
+
   /** Sends on the user's connections of the channel; with none open anywhere the notice counts as missed. */
   async function deliver(channel: ChannelName, userId: number, category: MissedCategory, text: string): Promise<boolean> {
     if ((await bus.send(channel, [userId], text)).length === 0)
