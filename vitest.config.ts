@@ -5,7 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 
 const clientSrc = fileURLToPath(new URL('./client/src', import.meta.url))
-const contract = fileURLToPath(new URL('./contract/index.ts', import.meta.url))
+// the folder, so that `@contract/vocabulary` resolves beside `@contract` (its index)
+const contract = fileURLToPath(new URL('./contract', import.meta.url))
 
 export default defineConfig({
   test: {

@@ -5,6 +5,7 @@ import type { ChannelConnection } from '@/channels/registry'
 import type { Audience, Category } from '@/channels/tags'
 import type { NoticeRecord } from '@/components/notice/notice-record'
 import type { Counter } from '@/store'
+import { NOTICE_SETTING_ORDER } from '@contract/vocabulary'
 import { session } from '@/app/session'
 import { channelAddress } from '@/channels/addresses'
 import { createChannelSet } from '@/channels/channel-set'
@@ -13,10 +14,9 @@ import { channels } from '@/channels/registry'
 import { createNoticeRecord } from '@/components/notice/notice-record'
 import { useModuleA } from '@/store'
 
-/** One category of a centre: its counter, its position in the record and the store changes for it. */
+/** One category of a centre: its counter and the store changes for it; its record position is the vocabulary's. */
 export interface CentreCategory {
   counter: Counter
-  position: number
   raise: (counters: ReturnType<typeof useModuleA>, amount: number) => void
   reset: (counters: ReturnType<typeof useModuleA>) => void
 }
@@ -32,9 +32,7 @@ export interface CentreChannel {
 export interface CentreConfig {
   audience: Audience
   roleId: number
-  /** record positions in order, each with its category */
   categories: Partial<Record<Category, CentreCategory>>
-  positions: number
   channels: CentreChannel[]
 }
 
@@ -54,8 +52,9 @@ const restoredSessions = new Set<string>()
  */
 export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
   const counters = useModuleA()
-  const set = deps.set ?? createChannelSet(config.audience, config.positions)
-  const record = deps.record ?? createNoticeRecord(config.positions)
+  const order: readonly Category[] = NOTICE_SETTING_ORDER[config.audience]
+  const set = deps.set ?? createChannelSet(config.audience, order.length)
+  const record = deps.record ?? createNoticeRecord(order.length)
   const openChannel = deps.openChannel ?? channels.open
   const restored = deps.restored ?? restoredSessions
   let loaded = false
@@ -67,7 +66,7 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
     if (!entry)
       return undefined
     entry.raise(counters, amount)
-    return { position: entry.position, value: counters[entry.counter] }
+    return { position: order.indexOf(category), value: counters[entry.counter] }
   }
 
   function open(channel: CentreChannel): void {
@@ -103,15 +102,14 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
       return
     // Marked before the answer comes, so that a quick second show cannot add the saved amounts twice.
     loaded = true
-    const ordered = Object.values(config.categories).sort((a, b) => a!.position - b!.position) as CentreCategory[]
+    const ordered = order.map(category => config.categories[category]!)
     const sessionKey = `${config.audience}:${session.token() ?? ''}`
     if (!restored.has(sessionKey)) {
       const amounts = await record.load()
       if (!amounts)
         return
       restored.add(sessionKey)
-      for (const entry of ordered)
-        entry.raise(counters, amounts[entry.position] ?? 0)
+      ordered.forEach((entry, position) => entry.raise(counters, amounts[position] ?? 0))
     }
     await record.save(ordered.map(entry => counters[entry.counter]))
   }
@@ -122,7 +120,7 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
     if (!entry)
       return
     entry.reset(counters)
-    set.sent[entry.position] = counters[entry.counter]
+    set.sent[order.indexOf(category)] = counters[entry.counter]
     void record.save([...set.sent])
   }
 
