@@ -1,4 +1,4 @@
-import type { CentreConfig } from './use-notice-centre'
+import type { CentreCategories, CentreConfig } from './use-notice-centre'
 import type { RouteUrl } from '@/app/routes'
 import { MESSAGE_KINDS } from '@contract/vocabulary'
 import { computed } from 'vue'
@@ -21,7 +21,7 @@ export const ADMIN_CENTRE: CentreConfig = {
     feedback: { counter: 'couplebackCount', raise: (c, n) => c.incrementCouplebackCount(n), reset: c => c.resetCouplebackCount() },
     patrolComplete: { counter: 'completeCount', raise: (c, n) => c.incrementPatrolCompleteCount(n), reset: c => c.resetPatrolCompleteCount() },
     patrolTimeout: { counter: 'timeoutCount', raise: (c, n) => c.incrementPatrolTimeoutCount(n), reset: c => c.resetPatrolTimeoutCount() },
-  },
+  } satisfies CentreCategories<'administrator'>,
   channels: [
     { kind: 'adminAlarm', rule: { tags: ADMIN_ALARM_TAGS, sessionCheck: 'always' }, keep: (c, connection) => c.onBaoGuSocket(connection) },
     {

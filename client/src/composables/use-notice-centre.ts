@@ -21,6 +21,9 @@ export interface CentreCategory {
   reset: (counters: ReturnType<typeof useModuleA>) => void
 }
 
+/** A centre's categories: one for each position of its audience's notice-setting list, so none can be missed. */
+export type CentreCategories<A extends Audience> = Record<typeof NOTICE_SETTING_ORDER[A][number], CentreCategory>
+
 export interface CentreChannel {
   kind: ChannelKind
   rule: ChannelRule

@@ -1,5 +1,5 @@
 import type { MessageKind } from '@contract/vocabulary'
-import type { CentreConfig } from './use-notice-centre'
+import type { CentreCategories, CentreConfig } from './use-notice-centre'
 import type { RouteUrl } from '@/app/routes'
 import type { Category } from '@/channels/tags'
 import { MESSAGE_KIND_LIST, MESSAGE_KINDS } from '@contract/vocabulary'
@@ -31,7 +31,7 @@ export const STAFF_CENTRE: CentreConfig = {
     fault: { counter: 'faultCount', raise: (c, n) => c.incrementFaultCount(n), reset: c => c.resetFaultCount() },
     feedback: { counter: 'feedbackCount', raise: (c, n) => c.incrementFeedbackCount(n), reset: c => c.resetFeedbackCount() },
     patrol: { counter: 'patrolCount', raise: (c, n) => c.incrementPatrolCount(n), reset: c => c.resetPatrolCount() },
-  },
+  } satisfies CentreCategories<'patrolStaff'>,
   channels: [
     { kind: 'staff', rule: { tags: STAFF_TAGS, sessionCheck: 'always' } },
     { kind: 'offline', rule: { tags: OFFLINE_TAGS, counted: 'offline', sessionCheck: 'alarmKind' } },
