@@ -7,6 +7,7 @@ import { session } from '@/app/session'
 import { ADMIN_ALARM_TAGS, OFFLINE_TAGS, parseJumpRecord } from '@/channels/tags'
 import { encodeRecord } from '@/platform/shell/url'
 import { toast } from '@/platform/ui'
+import { COUNTER_OF } from '@/store'
 import { bindPushClient } from '@/utils/push'
 import { useDelayedMove } from './use-delayed-move'
 import { useFrameSnapshot } from './use-frame-snapshot'
@@ -16,11 +17,11 @@ export const ADMIN_CENTRE: CentreConfig = {
   audience: 'administrator',
   roleId: 1,
   categories: {
-    alarm: { counter: 'baojingCount', raise: (c, n) => c.incrementBaojingCount(n), reset: c => c.resetBaojingCount() },
-    fault: { counter: 'guzhangCount', raise: (c, n) => c.incrementGuzhangCount(n), reset: c => c.resetGuzhangCount() },
-    feedback: { counter: 'couplebackCount', raise: (c, n) => c.incrementCouplebackCount(n), reset: c => c.resetCouplebackCount() },
-    patrolComplete: { counter: 'completeCount', raise: (c, n) => c.incrementPatrolCompleteCount(n), reset: c => c.resetPatrolCompleteCount() },
-    patrolTimeout: { counter: 'timeoutCount', raise: (c, n) => c.incrementPatrolTimeoutCount(n), reset: c => c.resetPatrolTimeoutCount() },
+    alarm: { raise: (c, n) => c.incrementBaojingCount(n), reset: c => c.resetBaojingCount() },
+    fault: { raise: (c, n) => c.incrementGuzhangCount(n), reset: c => c.resetGuzhangCount() },
+    feedback: { raise: (c, n) => c.incrementCouplebackCount(n), reset: c => c.resetCouplebackCount() },
+    patrolComplete: { raise: (c, n) => c.incrementPatrolCompleteCount(n), reset: c => c.resetPatrolCompleteCount() },
+    patrolTimeout: { raise: (c, n) => c.incrementPatrolTimeoutCount(n), reset: c => c.resetPatrolTimeoutCount() },
   } satisfies CentreCategories<'administrator'>,
   channels: [
     { kind: 'adminAlarm', rule: { tags: ADMIN_ALARM_TAGS, sessionCheck: 'always' }, keep: (c, connection) => c.onBaoGuSocket(connection) },
@@ -73,7 +74,7 @@ export function useAdminCentre() {
   const { counters } = centre
 
   // drawn once per frame: a burst of messages raises the counters many times between two frames
-  const drawnCounts = useFrameSnapshot(() => Object.fromEntries(ADMIN_ROWS.map(row => [row.key, counters[ADMIN_CENTRE.categories[row.key]!.counter]])))
+  const drawnCounts = useFrameSnapshot(() => Object.fromEntries(ADMIN_ROWS.map(row => [row.key, counters[COUNTER_OF.administrator[row.key]]])))
   const rows = computed(() => ADMIN_ROWS.map((row) => {
     const count = drawnCounts.value[row.key]!
     return { ...row, count, note: count > 0 ? `您有${count}条新的${row.subject}` : row.empty }

@@ -12,11 +12,10 @@ import { createChannelSet } from '@/channels/channel-set'
 import { handleChannelMessage } from '@/channels/handle-message'
 import { channels } from '@/channels/registry'
 import { createNoticeRecord } from '@/components/notice/notice-record'
-import { useModuleA } from '@/store'
+import { COUNTER_OF, useModuleA } from '@/store'
 
-/** One category of a centre: its counter and the store changes for it; its record position is the vocabulary's. */
+/** The store changes for one category of a centre; its counter and record position follow from its audience. */
 export interface CentreCategory {
-  counter: Counter
   raise: (counters: ReturnType<typeof useModuleA>, amount: number) => void
   reset: (counters: ReturnType<typeof useModuleA>) => void
 }
@@ -56,6 +55,8 @@ const restoredSessions = new Set<string>()
 export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
   const counters = useModuleA()
   const order: readonly Category[] = NOTICE_SETTING_ORDER[config.audience]
+  const counterOf = COUNTER_OF[config.audience] as Partial<Record<Category, Counter>>
+  const count = (category: Category): number => counters[counterOf[category]!]
   const set = deps.set ?? createChannelSet(config.audience, order.length)
   const record = deps.record ?? createNoticeRecord(order.length)
   const openChannel = deps.openChannel ?? channels.open
@@ -69,7 +70,7 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
     if (!entry)
       return undefined
     entry.raise(counters, amount)
-    return { position: order.indexOf(category), value: counters[entry.counter] }
+    return { position: order.indexOf(category), value: count(category) }
   }
 
   function open(channel: CentreChannel): void {
@@ -105,16 +106,15 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
       return
     // Marked before the answer comes, so that a quick second show cannot add the saved amounts twice.
     loaded = true
-    const ordered = order.map(category => config.categories[category]!)
     const sessionKey = `${config.audience}:${session.token() ?? ''}`
     if (!restored.has(sessionKey)) {
       const amounts = await record.load()
       if (!amounts)
         return
       restored.add(sessionKey)
-      ordered.forEach((entry, position) => entry.raise(counters, amounts[position] ?? 0))
+      order.forEach((category, position) => config.categories[category]!.raise(counters, amounts[position] ?? 0))
     }
-    await record.save(ordered.map(entry => counters[entry.counter]))
+    await record.save(order.map(count))
   }
 
   /** A tapped row: the category is reset, its sent value follows, the record is saved. */
@@ -123,7 +123,7 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
     if (!entry)
       return
     entry.reset(counters)
-    set.sent[order.indexOf(category)] = counters[entry.counter]
+    set.sent[order.indexOf(category)] = count(category)
     void record.save([...set.sent])
   }
 

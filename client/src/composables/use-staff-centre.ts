@@ -10,6 +10,7 @@ import { session } from '@/app/session'
 import { OFFLINE_TAGS, STAFF_TAGS } from '@/channels/tags'
 import { dateTimeText } from '@/components/alarm/alarm-rules'
 import { clearLauncherBadge } from '@/platform/push'
+import { COUNTER_OF } from '@/store'
 import { accepted } from '@/utils/answer'
 import { oneAtATime } from '@/utils/one-at-a-time'
 import { bindPushClient } from '@/utils/push'
@@ -27,10 +28,10 @@ export const STAFF_CENTRE: CentreConfig = {
   audience: 'patrolStaff',
   roleId: 2,
   categories: {
-    alarm: { counter: 'allAlarmCount', raise: (c, n) => c.onAllAlarm(n), reset: c => c.resetAlarmCount() },
-    fault: { counter: 'faultCount', raise: (c, n) => c.incrementFaultCount(n), reset: c => c.resetFaultCount() },
-    feedback: { counter: 'feedbackCount', raise: (c, n) => c.incrementFeedbackCount(n), reset: c => c.resetFeedbackCount() },
-    patrol: { counter: 'patrolCount', raise: (c, n) => c.incrementPatrolCount(n), reset: c => c.resetPatrolCount() },
+    alarm: { raise: (c, n) => c.onAllAlarm(n), reset: c => c.resetAlarmCount() },
+    fault: { raise: (c, n) => c.incrementFaultCount(n), reset: c => c.resetFaultCount() },
+    feedback: { raise: (c, n) => c.incrementFeedbackCount(n), reset: c => c.resetFeedbackCount() },
+    patrol: { raise: (c, n) => c.incrementPatrolCount(n), reset: c => c.resetPatrolCount() },
   } satisfies CentreCategories<'patrolStaff'>,
   channels: [
     { kind: 'staff', rule: { tags: STAFF_TAGS, sessionCheck: 'always' } },
@@ -99,7 +100,7 @@ export function useStaffCentre() {
   const { counters } = centre
 
   // drawn once per frame: a burst of messages raises the counters many times between two frames
-  const drawnCounts = useFrameSnapshot(() => Object.fromEntries(STAFF_ROWS.map(row => [row.key, counters[STAFF_CENTRE.categories[row.key]!.counter]])))
+  const drawnCounts = useFrameSnapshot(() => Object.fromEntries(STAFF_ROWS.map(row => [row.key, counters[COUNTER_OF.patrolStaff[row.key]]])))
   const rows = computed(() => STAFF_ROWS.map((row) => {
     const count = drawnCounts.value[row.key]!
     let note: string
