@@ -1,4 +1,5 @@
 import antfu from '@antfu/eslint-config'
+import serverLayers from './eslint/server-layers.js'
 
 export default antfu({
   vue: true,
@@ -13,4 +14,4 @@ export default antfu({
     'ts/no-floating-promises': 'error',
     'ts/no-misused-promises': 'error',
   },
-})
+}).append(serverLayers)

@@ -1,12 +1,12 @@
 import type { Redis } from 'ioredis'
 import type { ChildProcess } from 'node:child_process'
-import type { LoginThrottle } from '../http/login-throttle'
 import type { Cluster } from './cluster'
+import type { LoginThrottle } from './login-throttle'
 import type { TestProcess } from './test-redis'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ChannelRegistry } from '../channels/registry'
 import { createCluster } from './cluster'
-import { redisLoginThrottle } from './login-throttle'
+import { loginThrottle, redisLoginThrottle } from './login-throttle'
 import { closeConnection, redisConnection, SILENT_LOG } from './redis'
 import { freePort, recordingLog, startRedis, stopRedis, testRedisPrefix, testRedisUrl, twoProcesses } from './test-redis'
 
@@ -32,6 +32,30 @@ async function refusal(call: Promise<void>): Promise<string | undefined> {
     clearTimeout(timer)
   }
 }
+
+describe('the login throttle of one process', () => {
+  it.each([
+    { case: '9 failures still let the 10th try in', failures: 9, after: 0, refused: undefined },
+    { case: '10 failures refuse the next try with the wait', failures: 10, after: 0, refused: '登录尝试过于频繁，请 60 秒后再试' },
+    { case: 'the wait shrinks as the window moves', failures: 10, after: 45_000, refused: '登录尝试过于频繁，请 15 秒后再试' },
+    { case: 'a minute after the first failure the window has room again', failures: 10, after: 60_000, refused: undefined },
+  ])('$case', async ({ failures, after, refused }) => {
+    let clock = 1_000_000
+    const throttle = loginThrottle(10, 60_000, () => clock)
+    for (let i = 0; i < failures; i++)
+      await throttle.failed(['account:admin', 'address:10.0.0.1'])
+    clock += after
+    expect(await refusal(throttle.check(['account:admin', 'address:10.0.0.9']))).toBe(refused)
+  })
+
+  it('an address that failed on many accounts is held back on a fresh one', async () => {
+    const throttle = loginThrottle(10, 60_000, () => 0)
+    for (let i = 0; i < 10; i++)
+      await throttle.failed([`account:user${i}`, 'address:10.0.0.1'])
+    expect(await refusal(throttle.check(['account:fresh', 'address:10.0.0.1']))).toMatch(/过于频繁/)
+    expect(await refusal(throttle.check(['account:fresh', 'address:10.0.0.2']))).toBeUndefined()
+  })
+})
 
 describe.skipIf(!redisUrl)('the login throttle shared through Redis', () => {
   const connections: Redis[] = []

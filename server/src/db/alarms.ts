@@ -4,6 +4,13 @@ import { dateTimeText, optionalDateTimeText } from '../time'
 
 export const MESSAGE_TYPES = [0, 1, 6] as const satisfies readonly MessageType[]
 
+const CONTENT_SUFFIX: Record<MessageType, string> = { 0: '报警', 1: '故障', 6: '动作反馈' }
+
+/** What a device's report says, as the record keeps it. */
+export function reportContent(productName: string, messageType: MessageType): string {
+  return `${productName}${CONTENT_SUFFIX[messageType]}`
+}
+
 export interface AlarmRow {
   id: number
   items_id: number

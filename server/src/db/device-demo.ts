@@ -3,7 +3,7 @@ import type { MessageType } from '../../../contract'
 import type { Database } from './database'
 import type { Alarms, Devices } from './tables'
 import { randomBytes } from 'node:crypto'
-import { reportContent } from '../sim/device-report'
+import { reportContent } from './alarms'
 import { alignIds } from './database'
 
 /** Category id, its name, the product every device of it is, and its code prefix. */

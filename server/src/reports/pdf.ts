@@ -1,10 +1,8 @@
-import type { ReportFigures, ReportPeriod } from '../db/reports'
+import type { ReportFigures, ReportKind, ReportPeriod } from '../db/reports'
 import type { Table } from './cjk-pdf'
 import { join } from 'node:path'
 import { dateTimeText } from '../time'
 import { cjkDocument, drawTable, writeDocumentFile } from './cjk-pdf'
-
-export type ReportKind = 'alarms' | 'devices'
 
 const TYPE_NAMES: Record<number, string> = { 0: '报警', 1: '故障', 6: '反馈' }
 

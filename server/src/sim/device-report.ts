@@ -1,11 +1,10 @@
 import type { MessageType } from '../../../contract'
 import type { AlarmRow, AlarmsRepository } from '../db/alarms'
 import type { DeviceRow } from '../db/devices'
+import { reportContent } from '../db/alarms'
 
 export const REPORT_KINDS = { alarm: 0, fault: 1, feedback: 6 } as const satisfies Record<string, MessageType>
 export type ReportKind = keyof typeof REPORT_KINDS
-
-const CONTENT_SUFFIX: Record<MessageType, string> = { 0: '报警', 1: '故障', 6: '动作反馈' }
 
 /** What a report says about the device that sent it. */
 export interface ReportingDevice {
@@ -41,10 +40,6 @@ export function pickReportingDevice(devices: DeviceRow[], random: () => number =
     installPosition: [device.floor, device.install_position].filter(Boolean).join(' '),
     currentAlarmValue: device.upper_limits ? MEASURED_VALUES[device.category_id ?? 0] ?? null : null,
   }
-}
-
-export function reportContent(productName: string, messageType: MessageType): string {
-  return `${productName}${CONTENT_SUFFIX[messageType]}`
 }
 
 export interface DeviceReportDeps {
