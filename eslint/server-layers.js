@@ -27,12 +27,18 @@ export const UPWARD_ALLOWED = [
   { from: 'http', to: 'routes/schemas' },
 ]
 
-const TEST_CODE = [/\.test\.ts$/, /(?:^|\/)test-[^/]*\.ts$/, /^hostile\//]
+// by module path without its extension (imports name modules without one); the helpers by name, since a route
+// family is called test-print
+const TEST_CODE = [/\.test$/, /^test-support$/, /^channels\/test-clients$/, /^cluster\/test-redis$/, /^hostile\//]
 
 const OUTSIDE_FORBIDDEN = ['client', 'e2e']
 
+function moduleName(path) {
+  return path.replace(/\.(?:ts|js)$/, '').replace(/\/index$/, '')
+}
+
 function unitOf(path) {
-  const name = path.replace(/\.(?:ts|js)$/, '').replace(/\/index$/, '')
+  const name = moduleName(path)
   let best
   SERVER_LAYERS.forEach((units, rank) => {
     for (const unit of units) {
@@ -44,7 +50,7 @@ function unitOf(path) {
 }
 
 function isTestCode(path) {
-  return TEST_CODE.some(pattern => pattern.test(path))
+  return TEST_CODE.some(pattern => pattern.test(moduleName(path)))
 }
 
 /** Where `source`, imported from `file`, points, relative to server/src ('..' paths lie outside it). */
