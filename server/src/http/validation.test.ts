@@ -49,6 +49,7 @@ describe('a refused field is named by its label', () => {
     { case: 'the label on the union with null', over: { problemFeedback: { ...VALID.problemFeedback, maintenanceUnitOpinion: 'x'.repeat(1001) } }, msg: '维保单位意见最多1000个字' },
     { case: 'a field of an entry', over: { entries: [{ problem: '喷头锈蚀' }, { problem: 'x'.repeat(201) }] }, msg: '问题描述最多200个字' },
     { case: 'a text under its least length', over: { entries: [{ problem: '锈' }] }, msg: '问题描述至少2个字' },
+    { case: 'too many entries', over: { entries: Array.from({ length: 6 }, () => ({ problem: '喷头锈蚀' })) }, msg: '请求参数有误：entries 最多 5 项' },
     { case: 'a control character', over: { problemFeedback: { ...VALID.problemFeedback, entrustUnit: 'a\u0000b' } }, msg: '委托单位含有控制字符' },
     { case: 'a number sent for a text', over: { conclusion: 5 }, msg: '结论类型不正确' },
     { case: 'a number out of its range', over: { count: 100 }, msg: '数量超出允许范围' },

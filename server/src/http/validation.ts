@@ -100,6 +100,10 @@ function problemOf(keyword: string, params: Record<string, unknown>): { titled: 
     return { titled: `最多${limit}个字`, path: `最多 ${limit} 个字符` }
   if (keyword === 'minLength')
     return { titled: `至少${limit}个字`, path: `至少 ${limit} 个字符` }
+  if (keyword === 'maxItems')
+    return { titled: `最多${limit}项`, path: `最多 ${limit} 项` }
+  if (keyword === 'minItems')
+    return { titled: `至少${limit}项`, path: `至少 ${limit} 项` }
   const text = keyword === PLAIN_TEXT ? String(params.problem) : PROBLEMS[keyword] ?? '不合法'
   return { titled: text, path: text }
 }
