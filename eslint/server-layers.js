@@ -27,9 +27,8 @@ export const UPWARD_ALLOWED = [
   { from: 'http', to: 'routes/schemas' },
 ]
 
-// by module path without its extension (imports name modules without one); the helpers by name, since a route
-// family is called test-print
-const TEST_CODE = [/\.test$/, /^test-support$/, /^channels\/test-clients$/, /^cluster\/test-redis$/, /^hostile\//]
+// by module path without its extension (imports name modules without one); test-print under routes/ is a route
+const TEST_CODE = [/\.test$/, /^(?!routes\/)(?:.*\/)?test-[^/]*$/, /^hostile\//]
 
 const OUTSIDE_FORBIDDEN = ['client', 'e2e']
 

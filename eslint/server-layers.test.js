@@ -19,6 +19,7 @@ describe('server layers', () => {
     { from: 'push/web-push.ts', source: '../../../client/src/settings', refused: 'does not import client/' },
     { from: 'db/seed.ts', source: '../test-support', refused: 'does not import test code' },
     { from: 'channels/notices.ts', source: './test-clients', refused: 'does not import test code' },
+    { from: 'db/seed.ts', source: './test-postgres', refused: 'does not import test code' },
     { from: 'jobs/nightly.ts', source: '../db/plans', refused: 'jobs/nightly.ts is in no layer' },
   ])('$from may not import $source', ({ from, source, refused }) => {
     expect(layerProblem(src(from), source)).toContain(refused)
@@ -35,6 +36,7 @@ describe('server layers', () => {
     { case: 'the simulator command importing records', from: 'sim/cli.ts', source: '../db/alarms' },
     { case: 'a test importing the app', from: 'db/seed.test.ts', source: '../app' },
     { case: 'a test helper importing the app', from: 'cluster/test-redis.ts', source: '../app' },
+    { case: 'a test helper importing another', from: 'db/test-postgres.ts', source: '../cluster/test-redis' },
     { case: 'a route family whose name starts like a test helper\'s', from: 'app.ts', source: './routes/mta/test-print' },
     { case: 'a package', from: 'db/plans.ts', source: 'kysely' },
   ])('allows $case', ({ from, source }) => {

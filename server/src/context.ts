@@ -33,6 +33,7 @@ import { situationsRepository } from './db/situations'
 import { staffRepository } from './db/staff'
 import { workRepository } from './db/work'
 import { workRecordsRepository } from './db/work-records'
+import { loginGuard } from './http/login-throttle'
 import { resolveHost } from './push/endpoint-guard'
 import { createPushSender, loadVapidKeys } from './push/web-push'
 import { raiseDeviceReports } from './sim/device-report'
@@ -56,6 +57,8 @@ export interface ContextOptions {
   clock?: Clock
   /** tests name the addresses of push hosts; the machine here has no DNS */
   resolveHost?: Resolve
+  /** the wait of a slowed login; tests note it instead of waiting */
+  sleep?: (ms: number) => Promise<void>
 }
 
 export function createContext(config: Config, records: OpenedDatabase, channels: ChannelRegistry, ports: () => Ports, options: ContextOptions = {}): AppContext {
@@ -119,7 +122,7 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
     cluster,
     pushRules,
     // Redis's clock unless a test moves time by hand
-    logins: cluster.loginThrottle(config.loginAttemptsPerMinute, 60_000, options.clock),
+    logins: loginGuard(cluster.loginThrottle(config.loginAttemptsPerMinute, 60_000, options.clock), options.sleep),
     push,
     noticeService,
     saveNoticeSetting: save => saveSetting(`${save.userId}:${save.itemId}`, save),

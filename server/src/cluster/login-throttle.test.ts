@@ -5,8 +5,9 @@ import type { LoginThrottle } from './login-throttle'
 import type { TestProcess } from './test-redis'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ChannelRegistry } from '../channels/registry'
+import { loginKeys } from '../http/login-throttle'
 import { createCluster } from './cluster'
-import { loginThrottle, redisLoginThrottle } from './login-throttle'
+import { redisLoginThrottle } from './login-throttle'
 import { closeConnection, redisConnection, SILENT_LOG } from './redis'
 import { freePort, recordingLog, startRedis, stopRedis, testRedisPrefix, testRedisUrl, twoProcesses } from './test-redis'
 
@@ -32,30 +33,6 @@ async function refusal(call: Promise<void>): Promise<string | undefined> {
     clearTimeout(timer)
   }
 }
-
-describe('the login throttle of one process', () => {
-  it.each([
-    { case: '9 failures still let the 10th try in', failures: 9, after: 0, refused: undefined },
-    { case: '10 failures refuse the next try with the wait', failures: 10, after: 0, refused: '登录尝试过于频繁，请 60 秒后再试' },
-    { case: 'the wait shrinks as the window moves', failures: 10, after: 45_000, refused: '登录尝试过于频繁，请 15 秒后再试' },
-    { case: 'a minute after the first failure the window has room again', failures: 10, after: 60_000, refused: undefined },
-  ])('$case', async ({ failures, after, refused }) => {
-    let clock = 1_000_000
-    const throttle = loginThrottle(10, 60_000, () => clock)
-    for (let i = 0; i < failures; i++)
-      await throttle.failed(['account:admin', 'address:10.0.0.1'])
-    clock += after
-    expect(await refusal(throttle.check(['account:admin', 'address:10.0.0.9']))).toBe(refused)
-  })
-
-  it('an address that failed on many accounts is held back on a fresh one', async () => {
-    const throttle = loginThrottle(10, 60_000, () => 0)
-    for (let i = 0; i < 10; i++)
-      await throttle.failed([`account:user${i}`, 'address:10.0.0.1'])
-    expect(await refusal(throttle.check(['account:fresh', 'address:10.0.0.1']))).toMatch(/过于频繁/)
-    expect(await refusal(throttle.check(['account:fresh', 'address:10.0.0.2']))).toBeUndefined()
-  })
-})
 
 describe.skipIf(!redisUrl)('the login throttle shared through Redis', () => {
   const connections: Redis[] = []
@@ -95,6 +72,16 @@ describe.skipIf(!redisUrl)('the login throttle shared through Redis', () => {
     expect(await refusal(a!.check(['account:fresh', 'address:10.0.0.1']))).toMatch(/过于频繁/)
     expect(await refusal(b!.check(['account:fresh', 'address:10.0.0.2']))).toBeUndefined()
     expect(await refusal(b!.check(['account:user1', 'address:10.0.0.2']))).toBeUndefined()
+  })
+
+  it('counts a key\'s failures of both processes in the window', async () => {
+    let clock = 1_000_000
+    const [a, b] = await processes(2, testRedisPrefix(), () => clock)
+    for (let i = 0; i < 6; i++)
+      await (i % 2 === 0 ? a! : b!).failed(['account:admin'])
+    expect([await a!.recent('account:admin'), await b!.recent('account:other')]).toEqual([6, 0])
+    clock += WINDOW
+    expect(await b!.recent('account:admin')).toBe(0)
   })
 
   it('on Redis\'s own clock: refuses with the full wait, keeps no more than the limit, and lets the keys expire', async () => {
@@ -181,8 +168,8 @@ describe.skipIf(!redisUrl)('two server processes on one Redis', () => {
     // each process counts in Redis once its connection is up
     for (const [name, on] of [['a', a], ['b', b]] as const) {
       await expect.poll(async () => {
-        await on.server.ctx.logins.failed([`probe:${name}`])
-        return probe.exists(`${prefix}login-failures:probe:${name}`)
+        await on.server.ctx.logins.failed(loginKeys('probe', name, '10.9.9.9'))
+        return probe.exists(`${prefix}login-failures:account:probe:${name}`)
       }, { timeout: 5000 }).toBe(1)
     }
     const wrong = async (on: TestProcess): Promise<number> =>

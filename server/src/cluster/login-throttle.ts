@@ -7,16 +7,14 @@ import { NOW_MS } from './redis'
 /** How many keys are remembered at most; the oldest go first, so a flood of names cannot grow the map. */
 const MAX_KEYS = 10_000
 
+/** Failed attempts counted per key in a sliding window, in this process or shared through Redis. */
 export interface LoginThrottle {
-  /** Refuses (429) while any of the keys (the account, the address) has used up its failed attempts. */
+  /** Refuses (429) while any of the keys has used up its failed attempts. */
   check: (keys: string[]) => Promise<void>
   /** Counts a failed attempt against each key. */
   failed: (keys: string[]) => Promise<void>
-}
-
-/** The throttle's keys of a login: the account as named on that login, and the sender's address. */
-export function loginKeys(login: string, name: string, address: string | undefined): string[] {
-  return [`account:${login}:${name}`, `address:${address ?? 'unknown'}`]
+  /** The failed attempts of the key in the window. */
+  recent: (key: string) => Promise<number>
 }
 
 /** Refuses a login that must wait `waitMs` more (nothing when it is 0 or less), saying how many seconds. */
@@ -25,7 +23,7 @@ export function refuseLogin(waitMs: number): void {
     throw new ApiError(429, `登录尝试过于频繁，请 ${Math.ceil(waitMs / 1000)} 秒后再试`)
 }
 
-/** Failed logins per account and per address in a sliding window; the refusal says how long to wait. */
+/** Failed logins per key in a sliding window; the refusal says how long to wait. */
 export function loginThrottle(limit: number, windowMs: number, now: () => number = Date.now): LoginThrottle {
   const failures = new Map<string, number[]>()
 
@@ -46,6 +44,9 @@ export function loginThrottle(limit: number, windowMs: number, now: () => number
         return times.length >= limit ? times[times.length - limit]! + windowMs - at : 0
       })
       refuseLogin(Math.max(0, ...waits))
+    },
+    async recent(key) {
+      return recent(key, now()).length
     },
     async failed(keys) {
       const at = now()
@@ -77,6 +78,11 @@ for _, key in ipairs(KEYS) do
   end
 end
 return wait`
+
+// KEYS: one sorted set; ARGV: now or '', window, limit. Answers its failures in the window.
+const RECENT = `${NOW}
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - window)
+return redis.call('ZCARD', KEYS[1])`
 
 // KEYS: as above; ARGV: now or '', window, limit, a member of this failure alone
 const FAILED = `${NOW}
@@ -138,6 +144,9 @@ export function redisLoginThrottle(redis: Redis, { keyPrefix, limit, windowMs, l
     async failed(keys) {
       if (await run(FAILED, keys, randomUUID()) === undefined)
         await local.failed(keys)
+    },
+    async recent(key) {
+      return await run(RECENT, [key]) ?? local.recent(key)
     },
   }
 }

@@ -1,6 +1,5 @@
 import type { ChannelBus } from '../channels/bus'
 import type { NoticeService } from '../channels/notices'
-import type { LoginThrottle } from '../cluster/login-throttle'
 import type { Config } from '../config'
 import type { AccountsRepository } from '../db/accounts'
 import type { AlarmsRepository } from '../db/alarms'
@@ -24,6 +23,7 @@ import type { SituationsRepository } from '../db/situations'
 import type { StaffRepository } from '../db/staff'
 import type { WorkRepository } from '../db/work'
 import type { WorkRecordsRepository } from '../db/work-records'
+import type { LoginGuard } from '../http/login-throttle'
 import type { EndpointRules } from '../push/endpoint-guard'
 import type { raiseDeviceReports, ReportKind } from '../sim/device-report'
 import type { Clock } from '../time'
@@ -64,7 +64,7 @@ export interface RouteServices {
   /** where every channel event goes: to the connections of all processes */
   bus: ChannelBus
   /** failed logins per account and address, of all processes when they share Redis */
-  logins: LoginThrottle
+  logins: LoginGuard
   /** where Web Push may post */
   pushRules: EndpointRules
   noticeService: NoticeService
