@@ -1,5 +1,6 @@
 import antfu from '@antfu/eslint-config'
 import { clientLayers } from './eslint/client-layers.js'
+import serverLayers from './eslint/server-layers.js'
 
 export default antfu({
   vue: true,
@@ -14,4 +15,8 @@ export default antfu({
     'ts/no-floating-promises': 'error',
     'ts/no-misused-promises': 'error',
   },
-}).append(...clientLayers)
+}, {
+  // the phone bundles the vocabulary as a value: it stays plain data with nothing behind it
+  files: ['contract/vocabulary.ts'],
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'contract/vocabulary.ts imports nothing' }] }] },
+}).append(serverLayers).append(...clientLayers)

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test'
+import type { MessageKind } from '../../contract/vocabulary'
 import type { RunningServer } from './launch-server'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
@@ -7,7 +8,8 @@ import { REPO_ROOT } from './launch-server'
 
 const run = promisify(execFile)
 
-export type ReportKind = 'alarm' | 'fault' | 'feedback'
+/** A device reports one of the message kinds. */
+export type ReportKind = MessageKind
 
 /** The device simulator's command line, as a person would run it against the file's server. */
 export async function simulate(server: RunningServer, kind: ReportKind, options: { count?: number, item?: number } = {}): Promise<string> {

@@ -1,5 +1,6 @@
 import type { NoticeRecordDeps } from './notice-record'
 import type { ConnectionWatch } from '@/channels/registry'
+import { NOTICE_SETTING_ORDER } from '@contract/vocabulary'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createChannelSet } from '@/channels/channel-set'
@@ -32,9 +33,10 @@ function centreWith(config: typeof ADMIN_CENTRE, saved: unknown, restored = new 
   const watches = new Map<string, ConnectionWatch>()
   const open = new Set<string>()
   const opened: string[] = []
+  const positions = NOTICE_SETTING_ORDER[config.audience].length
   const centre = useNoticeCentre(config, {
-    record: createNoticeRecord(config.positions, server.deps),
-    set: createChannelSet(config.audience, config.positions, { play: vi.fn(), pause: vi.fn(), playing: false }, async () => true),
+    record: createNoticeRecord(positions, server.deps),
+    set: createChannelSet(config.audience, positions, { play: vi.fn(), pause: vi.fn(), playing: false }, async () => true),
     openChannel: (kind, url, onMessage, watch) => {
       opened.push(url)
       handlers.set(kind, onMessage)

@@ -5,22 +5,24 @@ import type { ChannelRule } from '@/channels/handle-message'
 import type { ChannelConnection, ConnectionWatch } from '@/channels/registry'
 import type { Audience, Category } from '@/channels/tags'
 import type { Counter } from '@/store'
+import { NOTICE_SETTING_ORDER } from '@contract/vocabulary'
 import { ref } from 'vue'
 import { channelAddress, RECONNECT_MS } from '@/channels/addresses'
 import { createChannelSet } from '@/channels/channel-set'
 import { handleChannelMessage } from '@/channels/handle-message'
 import { channels } from '@/channels/registry'
-import { useModuleA } from '@/store'
+import { COUNTER_OF, useModuleA } from '@/store'
 import { session } from '@/store/session'
 import { createNoticeRecord } from './notice-record'
 
-/** One category of a centre: its counter, its position in the record and the store changes for it. */
+/** The store changes for one category of a centre; its counter and record position follow from its audience. */
 export interface CentreCategory {
-  counter: Counter
-  position: number
   raise: (counters: ReturnType<typeof useModuleA>, amount: number) => void
   reset: (counters: ReturnType<typeof useModuleA>) => void
 }
+
+/** A centre's categories: one for each position of its audience's notice-setting list, so none can be missed. */
+export type CentreCategories<A extends Audience> = Record<typeof NOTICE_SETTING_ORDER[A][number], CentreCategory>
 
 export interface CentreChannel {
   kind: ChannelKind
@@ -33,9 +35,7 @@ export interface CentreChannel {
 export interface CentreConfig {
   audience: Audience
   roleId: number
-  /** record positions in order, each with its category */
   categories: Partial<Record<Category, CentreCategory>>
-  positions: number
   channels: CentreChannel[]
 }
 
@@ -60,8 +60,11 @@ const restoredSessions = new Set<string>()
  */
 export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
   const counters = useModuleA()
-  const set = deps.set ?? createChannelSet(config.audience, config.positions)
-  const record = deps.record ?? createNoticeRecord(config.positions)
+  const order: readonly Category[] = NOTICE_SETTING_ORDER[config.audience]
+  const counterOf = COUNTER_OF[config.audience] as Partial<Record<Category, Counter>>
+  const count = (category: Category): number => counters[counterOf[category]!]
+  const set = deps.set ?? createChannelSet(config.audience, order.length)
+  const record = deps.record ?? createNoticeRecord(order.length)
   const openChannel = deps.openChannel ?? channels.open
   const isOpen = deps.isOpen ?? ((kind: ChannelKind) => channels.get(kind)?.isOpen ?? false)
   const connectionLost = ref(false)
@@ -76,7 +79,7 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
     if (!entry)
       return undefined
     entry.raise(counters, amount)
-    return { position: entry.position, value: counters[entry.counter] }
+    return { position: order.indexOf(category), value: count(category) }
   }
 
   /**
@@ -136,17 +139,15 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
       return
     // Marked before the answer comes, so that a quick second show cannot add the saved amounts twice.
     loaded = true
-    const ordered = Object.values(config.categories).sort((a, b) => a!.position - b!.position) as CentreCategory[]
     const sessionKey = `${config.audience}:${session.token() ?? ''}`
     if (!restored.has(sessionKey)) {
       const amounts = await record.load()
       if (!amounts)
         return
       restored.add(sessionKey)
-      for (const entry of ordered)
-        entry.raise(counters, amounts[entry.position] ?? 0)
+      order.forEach((category, position) => config.categories[category]!.raise(counters, amounts[position] ?? 0))
     }
-    await record.save(ordered.map(entry => counters[entry.counter]))
+    await record.save(order.map(count))
   }
 
   /** A tapped row: the category is reset, its sent value follows, the record is saved. */
@@ -155,7 +156,7 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
     if (!entry)
       return
     entry.reset(counters)
-    set.sent[entry.position] = counters[entry.counter]
+    set.sent[order.indexOf(category)] = count(category)
     void record.save([...set.sent])
   }
 
