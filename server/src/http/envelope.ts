@@ -2,7 +2,8 @@ import type { Envelope } from '../../../contract'
 
 export const CODE_OK = 200
 
-export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+/** A success always carries its `data` (null when there is no record), as the answer schemas say. */
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> & { data: T } {
   return { code: CODE_OK, msg, data }
 }
 

@@ -1,11 +1,11 @@
 import type { ErrorObject, FuncKeywordDefinition } from 'ajv'
 import type { DataValidationCxt } from 'ajv/dist/types'
 import type { FastifyInstance } from 'fastify'
+import type { PlainTextKind } from '../../../contract/schema'
 import { Ajv } from 'ajv'
+import { PLAIN_TEXT } from '../../../contract/schema'
 
-/** The keyword the text builders set: `line` allows no control character, `lines` allows line breaks and tabs. */
-export const PLAIN_TEXT = 'plainText'
-export type PlainTextKind = 'line' | 'lines'
+export { PLAIN_TEXT }
 
 const CONTROL = {
   line: /\p{Cc}/u,

@@ -1,14 +1,15 @@
-import type { ItemChoice, ItemRecord } from '../../../../contract'
+import type { ItemRecord } from '../../../../contract'
 import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
+import { ItemChoiceSchema } from '../../../../contract/accounts'
 import { ok } from '../../http/envelope'
 import { ownItem } from '../../http/scope'
-import { id, noQuery, optional, Type } from '../schemas'
+import { answers, id, noQuery, optional, Type } from '../schemas'
 
 /** The registration screen's item choice, and the user's item with the items under it. */
 export async function sysItemRoutes(app: Api, ctx: AppContext): Promise<void> {
-  app.get('/sys/v1/item/queryItem', { config: { public: true }, schema: noQuery }, async () => {
-    return ok<ItemChoice[]>(await ctx.catalog.items())
+  app.get('/sys/v1/item/queryItem', { config: { public: true }, schema: { ...noQuery, ...answers(Type.Array(ItemChoiceSchema)) } }, async () => {
+    return ok(await ctx.catalog.items())
   })
 
   // the clock-in points and the `parentId` the task query sends
