@@ -91,3 +91,8 @@ export function pageOf<T extends TSchema>(record: T) {
 export const num = Type.Number()
 /** A stored text as it is answered (the length bound is the request's business). */
 export const str = Type.String()
+
+/** A request record as a screen holds it while it is filled in: the members `K` always there and never null. */
+export type Filled<T, K extends keyof T> = Omit<T, K> & { [P in K]-?: NonNullable<T[P]> }
+/** A request record as a screen holds it: the members `K` always there, an unset one as null. */
+export type Held<T, K extends keyof T> = Omit<T, K> & { [P in K]-?: Exclude<T[P], undefined> }
