@@ -1,4 +1,4 @@
-import type { Envelope, LogoutForm, PushBinding, UserInfo } from '@contract'
+import type { Envelope, LogoutForm, NoticeSetForm, PushBinding, UserInfo } from '@contract'
 import type { RouteUrl } from '@/app/routes'
 import type { Session } from '@/app/session'
 import { postAppUserIdApi, postCidApi } from '@/api/accounts'
@@ -20,7 +20,7 @@ export interface LogoutDeps {
   toast: (message: string) => void
   relaunch: (url: RouteUrl) => Promise<void>
   logOut: (argument: LogoutForm) => Promise<Envelope<unknown>>
-  saveRecord: (argument: { list: number[], itemId?: number, userId?: number }) => Promise<Envelope<unknown>>
+  saveRecord: (argument: NoticeSetForm) => Promise<Envelope<unknown>>
   clearPushId: (argument: PushBinding, options: { header: Record<string, string> }) => Promise<unknown>
 }
 
@@ -36,7 +36,10 @@ function defaultDeps(): LogoutDeps {
   }
 }
 
-const isFireUser = (user: UserInfo | undefined): user is UserInfo => user?.roleId === ROLE_ID.administrator || user?.roleId === ROLE_ID.patrolStaff
+/** A fire-system user always belongs to an item, whose counters the logout saves. */
+function isFireUser(user: UserInfo | undefined): user is UserInfo & { itemsId: number } {
+  return user?.itemsId !== undefined && (user.roleId === ROLE_ID.administrator || user.roleId === ROLE_ID.patrolStaff)
+}
 
 /** The counters of the role in the order of the notice-setting record, and their resets. */
 export function roleCounters(roleId: number | undefined) {

@@ -2,11 +2,12 @@ import type { AppContext } from '../../context'
 import type { AlarmListRecord } from '../../db/alarms'
 import type { ReportKind } from '../../sim/device-report'
 import type { Api } from '../schemas'
+import { AlarmRecordSchema } from '../../../../contract/alarms'
 import { toAlarmRecord } from '../../db/alarms'
 import { DEMO_ITEM_ID } from '../../db/seed'
 import { ApiError, ok } from '../../http/envelope'
 import { REPORT_KINDS } from '../../sim/device-report'
-import { id, integer, Type } from '../schemas'
+import { answers, id, integer, Type } from '../schemas'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 export const MAX_REPORTS = 50
@@ -31,6 +32,7 @@ export async function simReportRoutes(app: Api, ctx: AppContext): Promise<void> 
         itemId: Type.Optional(id),
         count: Type.Optional(integer(1, MAX_REPORTS)),
       }),
+      ...answers(Type.Object({ records: Type.Array(AlarmRecordSchema) })),
     },
   }, async (request) => {
     const { kind, itemId = DEMO_ITEM_ID, count = 1 } = request.body

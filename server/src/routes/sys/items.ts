@@ -1,7 +1,7 @@
-import type { ItemRecord } from '../../../../contract'
 import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
 import { ItemChoiceSchema } from '../../../../contract/accounts'
+import { ItemRecordSchema } from '../../../../contract/devices'
 import { ok } from '../../http/envelope'
 import { ownItem } from '../../http/scope'
 import { answers, id, noQuery, optional, Type } from '../schemas'
@@ -14,8 +14,8 @@ export async function sysItemRoutes(app: Api, ctx: AppContext): Promise<void> {
 
   // the clock-in points and the `parentId` the task query sends
   app.get('/sys/v1/item/list', {
-    schema: { querystring: Type.Object({ itemId: optional(id) }) },
+    schema: { querystring: Type.Object({ itemId: optional(id) }), ...answers(Type.Array(ItemRecordSchema)) },
   }, async (request) => {
-    return ok<ItemRecord[]>(await ctx.patrol.itemsUnder(ownItem(request.user, request.query.itemId)))
+    return ok(await ctx.patrol.itemsUnder(ownItem(request.user, request.query.itemId)))
   })
 }
