@@ -96,3 +96,5 @@ export const str = Type.String()
 export type Filled<T, K extends keyof T> = Omit<T, K> & { [P in K]-?: NonNullable<T[P]> }
 /** A request record as a screen holds it: the members `K` always there, an unset one as null. */
 export type Held<T, K extends keyof T> = Omit<T, K> & { [P in K]-?: Exclude<T[P], undefined> }
+/** A query or path record as the client writes it: query values are texts on the wire, so each may be its text. */
+export type QueryText<T> = { [K in keyof T]: T[K] | string }
