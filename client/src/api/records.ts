@@ -1,4 +1,4 @@
-import type { ProblemFeedbackQuery, ProblemFeedbackRecord, ReportAnswer, ReportRecord, SituationAddAnswer, SituationFileDelete, SituationRecord, SituationResult, TestPrint, WireId } from '@contract'
+import type { ProblemFeedbackQuery, ProblemFeedbackRecord, ProblemFeedbackSheet, ReportAnswer, ReportRecord, SituationAddAnswer, SituationFileDelete, SituationRecord, SituationResult, TestPrint, WireId } from '@contract'
 import { endpoint } from './endpoint'
 
 export const getqueryListApi = endpoint<{ planId: WireId, itemId: WireId }, SituationRecord[]>('GET', '/mta/v1/situation/query', 'query')
@@ -12,5 +12,5 @@ export const getqueryReportApi = endpoint<{ planId: WireId, itemId: WireId }, Re
 export const postReportAddApi = endpoint<{ planId: WireId, itemId: WireId }, { id: number }>('POST', '/mta/v1/report/add', 'body')
 export const putUpdatereportApi = endpoint<Partial<ReportRecord>, null>('PUT', '/mta/v1/report/update', 'body')
 export const postProblemFeedbackAddApi = endpoint<ProblemFeedbackRecord, null>('POST', '/mta/v1/problemFeedback/add', 'body')
-export const getProblemFeedbackApi = endpoint<ProblemFeedbackQuery, ProblemFeedbackRecord | null>('GET', '/mta/v1/problemFeedback/query', 'query')
+export const getProblemFeedbackApi = endpoint<ProblemFeedbackQuery, ProblemFeedbackSheet | null>('GET', '/mta/v1/problemFeedback/query', 'query')
 export const putUpdateFeedbackApi = endpoint<ProblemFeedbackRecord, null>('PUT', '/mta/v1/problemFeedback/update', 'body')

@@ -18,6 +18,10 @@ export function describeValidation(errors: FastifySchemaValidationError[], conte
     return MSG.badRequest
   const params = first.params as Record<string, unknown>
   const name = field(first, context)
+  // a field the phone labels is named by its label, as the person saw it
+  const title = (first as { parentSchema?: { title?: unknown } }).parentSchema?.title
+  if (typeof title === 'string' && (first.keyword === 'maxLength' || first.keyword === 'minLength'))
+    return `${title}${first.keyword === 'maxLength' ? '最多' : '至少'}${String(params.limit)}个字`
   switch (first.keyword) {
     case 'required':
       return `请求参数有误：缺少字段 ${String(params.missingProperty)}`

@@ -45,7 +45,8 @@ const plainText: FuncKeywordDefinition = {
 
 function compiler(coerceTypes: false | 'array'): Ajv {
   // Fastify's own defaults, apart from the coercion
-  const ajv = new Ajv({ coerceTypes, useDefaults: true, removeAdditional: true, addUsedSchema: false, allErrors: false })
+  // verbose: a refusal reads the failing member's schema for its label
+  const ajv = new Ajv({ coerceTypes, useDefaults: true, removeAdditional: true, addUsedSchema: false, allErrors: false, verbose: true })
   ajv.addKeyword(plainText)
   return ajv
 }
