@@ -79,6 +79,9 @@ export function answers<T extends TSchema>(data: T) {
   return { response: { 200: envelope(data) } }
 }
 
+/** The answers of a route that sends a file (a PDF, say) instead of an envelope. */
+export const fileAnswer = { response: { 200: Type.Unknown({ description: 'a file, not an envelope' }) } }
+
 /** The answers of a route whose success carries no record. */
 export const noData = answers(Type.Null())
 

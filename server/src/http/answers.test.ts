@@ -45,3 +45,12 @@ describe('answers held to their schema', () => {
     expect({ status, data: body.data }).toEqual({ status: 200, data: { ...good, extra: 1 } })
   })
 })
+
+describe('routes held to declaring their answers', () => {
+  it('refuses, while checking, an API route that declares no answer schema', async () => {
+    const app = Fastify()
+    installAnswers(app, { onDrift: () => {} })
+    expect(() => app.get('/mta/v1/anything', async () => ({ code: 200, msg: 'ok', data: null }))).toThrow(/declares no answer schema/)
+    await app.close()
+  })
+})

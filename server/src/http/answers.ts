@@ -13,6 +13,9 @@ export interface AnswerOptions {
 
 type Schema = Record<string, unknown>
 
+/** The families whose every route answers an envelope (or a file) and declares it. */
+const API_PATH = /^\/(?:csm|sys|mta|sim)\//
+
 /** The schema with every object closed where it does not say otherwise, so an extra member fails the check. */
 export function closed(schema: unknown): unknown {
   if (Array.isArray(schema))
@@ -40,6 +43,13 @@ function describe(errors: ErrorObject[]): string {
  * The schemas are held to the answers by the check instead.
  */
 export function installAnswers(app: FastifyInstance, { onDrift }: AnswerOptions = {}): void {
+  if (onDrift) {
+    // an API route without an answer schema would escape the check
+    app.addHook('onRoute', (route) => {
+      if (API_PATH.test(route.url) && !route.schema?.response)
+        throw new Error(`${String(route.method)} ${route.url} declares no answer schema`)
+    })
+  }
   const ajv = new Ajv({ allErrors: true, strict: false })
   ajv.addKeyword({ keyword: PLAIN_TEXT, schemaType: 'string' })
   app.setSerializerCompiler(({ schema, method, url, httpStatus }) => {

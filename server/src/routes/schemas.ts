@@ -1,4 +1,4 @@
-export { answers, id, idParams, ids, integer, MAX_ID, MAX_PAGE, noData, noQuery, nullable, oneOf, optional, page, pageOf, pageSize, text, Type } from '../../../contract/schema'
+export { answers, fileAnswer, id, idParams, ids, integer, MAX_ID, MAX_PAGE, noData, noQuery, nullable, oneOf, optional, page, pageOf, pageSize, text, Type } from '../../../contract/schema'
 export type { TextOptions } from '../../../contract/schema'
 /**
  * What the route plugins share besides the wire schemas of `contract/`: the app type and the builders, so that a

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import { ApiError, MSG, ok } from '../../http/envelope'
 import { fileUrl } from '../../http/stored-files'
+import { answers, Type } from '../schemas'
 
 const SIGNATURES: { ext: string, matches: (head: Buffer) => boolean }[] = [
   { ext: 'jpg', matches: head => head.subarray(0, 3).equals(Buffer.from([0xFF, 0xD8, 0xFF])) },
@@ -34,7 +35,7 @@ export async function sysUploadRoutes(app: Api, ctx: AppContext): Promise<void> 
   await app.register(fastifyMultipart, { limits: { fileSize: maxBytes, files: 1, fields: 5, parts: 6 } })
   const tooLarge = `图片不能超过 ${sizeText(maxBytes)}`
 
-  app.post('/sys/v1/image/upload', async (request) => {
+  app.post('/sys/v1/image/upload', { schema: answers(Type.String()) }, async (request) => {
     if (!request.isMultipart())
       throw new ApiError(415, '请以表单方式上传图片')
     let content: Buffer | undefined
