@@ -62,16 +62,16 @@ export type ItemChoice = Static<typeof ItemChoiceSchema>
 export const FireRegistrationSchema = Type.Object({
   itemsId: optional(id),
   roleId: optional(id),
-  username: optional(text(32)),
+  username: optional(text(32, { title: '用户名' })),
   /** null: the server applies the default registration password */
   password: optional(password(64)),
-  phone: optional(text(20)),
+  phone: optional(text(20, { title: '手机号' })),
 })
 export type FireRegistration = Static<typeof FireRegistrationSchema>
 
 export const BindingRequestSchema = Type.Object({
-  fireDepartmentName: optional(text(11)),
-  name: optional(text(32)),
-  certification: optional(text(32)),
+  fireDepartmentName: optional(text(11, { title: '维保单位名称' })),
+  name: optional(text(32, { title: '维保人员姓名' })),
+  certification: optional(text(32, { title: '证书编号' })),
 })
 export type BindingRequest = Static<typeof BindingRequestSchema>

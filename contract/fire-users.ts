@@ -36,8 +36,8 @@ export type FireUserRow = Static<typeof FireUserRowSchema>
 
 /** POST /csm/v1/user (JSON body), sent unchecked: the server refuses empty fields with a `msg`. */
 export const NewFireUserFormSchema = Type.Object({
-  username: optional(text(32)),
-  phone: optional(text(20)),
+  username: optional(text(32, { title: '用户名' })),
+  phone: optional(text(20, { title: '手机号' })),
   itemsId: optional(id),
   roleId: optional(id),
 })

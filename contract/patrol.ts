@@ -87,7 +87,7 @@ export type WatchPerson = Static<typeof WatchPersonSchema>
 
 /** POST /csm/v1/patrol/releasePatrol; `completeTime` "YYYY-MM-DD HH:mm:ss", local time of the server, not earlier than now. */
 export const PatrolReleaseFormSchema = Type.Object({
-  publisher: optional(text(32)),
+  publisher: optional(text(32, { title: '发布人' })),
   itemId: optional(id),
   completeTime: optional(text(32)),
   majorPartsList: optional(ids(200)),
