@@ -43,9 +43,11 @@ function setUp() {
     pop = listener
   }
   const screenUnavailable = vi.fn()
-  const shell = createShell(ROUTES, { history, addPopListener, log, screenUnavailable })
+  // one document scroll shared by every screen, as in the browser
+  const scroll = { y: 0, read: () => scroll.y, to: (y: number) => void (scroll.y = y) }
+  const shell = createShell(ROUTES, { history, addPopListener, log, screenUnavailable, scroll })
   const wrapper = mount(ShellView, { props: { shell } })
-  return { shell, wrapper, hashes, log, screenUnavailable, browserBack: () => pop?.() }
+  return { shell, wrapper, hashes, log, screenUnavailable, scroll, browserBack: () => pop?.() }
 }
 
 function visibleScreens(wrapper: ReturnType<typeof mount>) {
@@ -110,6 +112,44 @@ describe('page stack', () => {
     await nextTick()
     expect(s.wrapper.find('.shell-title').text()).toBe('C')
     expect(s.wrapper.find('.shell-back').exists()).toBe(false)
+  })
+
+  it('draws no back arrow on the only screen of the stack, where back does nothing', async () => {
+    const s = setUp()
+    await s.shell.start('/b')
+    await nextTick()
+    expect(s.wrapper.find('.shell-title').text()).toBe('B')
+    expect(s.wrapper.find('.shell-back').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a new screen opens at its top', async (s: ReturnType<typeof setUp>) => {
+      s.scroll.y = 1702
+      await s.shell.open('/b')
+    }, 0],
+    ['a screen shown again is where it was left', async (s: ReturnType<typeof setUp>) => {
+      s.scroll.y = 2495
+      await s.shell.open('/b')
+      s.scroll.y = 300
+      await s.shell.back()
+    }, 2495],
+    ['each covered screen keeps its own place', async (s: ReturnType<typeof setUp>) => {
+      s.scroll.y = 900
+      await s.shell.open('/b')
+      s.scroll.y = 400
+      await s.shell.open('/c')
+      s.scroll.y = 50
+      await s.shell.back()
+    }, 400],
+    ['a replacing screen opens at its top', async (s: ReturnType<typeof setUp>) => {
+      s.scroll.y = 800
+      await s.shell.replace('/c')
+    }, 0],
+  ])('%s', async (_, act, expected) => {
+    const s = setUp()
+    await s.shell.start('/a')
+    await act(s)
+    expect(s.scroll.y).toBe(expected)
   })
 
   it.each([
