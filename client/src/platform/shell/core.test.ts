@@ -122,33 +122,25 @@ describe('page stack', () => {
     expect(s.wrapper.find('.shell-back').exists()).toBe(false)
   })
 
+  // a number scrolls the document; a path opens a screen
   it.each([
-    ['a new screen opens at its top', async (s: ReturnType<typeof setUp>) => {
-      s.scroll.y = 1702
-      await s.shell.open('/b')
-    }, 0],
-    ['a screen shown again is where it was left', async (s: ReturnType<typeof setUp>) => {
-      s.scroll.y = 2495
-      await s.shell.open('/b')
-      s.scroll.y = 300
-      await s.shell.back()
-    }, 2495],
-    ['each covered screen keeps its own place', async (s: ReturnType<typeof setUp>) => {
-      s.scroll.y = 900
-      await s.shell.open('/b')
-      s.scroll.y = 400
-      await s.shell.open('/c')
-      s.scroll.y = 50
-      await s.shell.back()
-    }, 400],
-    ['a replacing screen opens at its top', async (s: ReturnType<typeof setUp>) => {
-      s.scroll.y = 800
-      await s.shell.replace('/c')
-    }, 0],
-  ])('%s', async (_, act, expected) => {
+    ['a new screen opens at its top', [1702, '/b'], 0],
+    ['a screen shown again is where it was left', [2495, '/b', 300, 'back'], 2495],
+    ['each covered screen keeps its own place', [900, '/b', 400, '/c', 50, 'back'], 400],
+    ['a replacing screen opens at its top', [800, 'replace /c'], 0],
+  ] as const)('%s', async (_, steps, expected) => {
     const s = setUp()
     await s.shell.start('/a')
-    await act(s)
+    for (const step of steps) {
+      if (typeof step === 'number')
+        s.scroll.y = step
+      else if (step === 'back')
+        await s.shell.back()
+      else if (step.startsWith('replace '))
+        await s.shell.replace(step.slice('replace '.length))
+      else
+        await s.shell.open(step)
+    }
     expect(s.scroll.y).toBe(expected)
   })
 
