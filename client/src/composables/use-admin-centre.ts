@@ -111,5 +111,5 @@ export function useAdminCentre() {
       session.removeJumpTemplate()
   }
 
-  return { rows, tap, onShowCentre, onHideCentre, onUnloadCentre }
+  return { rows, tap, connectionLost: centre.connectionLost, onShowCentre, onHideCentre, onUnloadCentre }
 }

@@ -1,12 +1,13 @@
 import type { ChannelKind } from '@/channels/addresses'
 import type { ChannelSet } from '@/channels/channel-set'
 import type { ChannelRule } from '@/channels/handle-message'
-import type { ChannelConnection } from '@/channels/registry'
+import type { ChannelConnection, ConnectionWatch } from '@/channels/registry'
 import type { Audience, Category } from '@/channels/tags'
 import type { NoticeRecord } from '@/components/notice/notice-record'
 import type { Counter } from '@/store'
+import { ref } from 'vue'
 import { session } from '@/app/session'
-import { channelAddress } from '@/channels/addresses'
+import { channelAddress, RECONNECT_MS } from '@/channels/addresses'
 import { createChannelSet } from '@/channels/channel-set'
 import { handleChannelMessage } from '@/channels/handle-message'
 import { channels } from '@/channels/registry'
@@ -42,8 +43,13 @@ export interface CentreDeps {
   record?: NoticeRecord
   set?: ChannelSet
   openChannel?: typeof channels.open
+  isOpen?: (kind: ChannelKind) => boolean
   restored?: Set<string>
 }
+
+/** A channel down this long is said on the screen; a short blip, reopened within its delay, is not. */
+export const CONNECTION_LOST_NOTICE_MS = 3000
+export const CONNECTION_LOST_TEXT = '实时连接已断开，正在重新连接…'
 
 /** The sessions of this run whose saved counts were already added to the counters. */
 const restoredSessions = new Set<string>()
@@ -57,6 +63,9 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
   const set = deps.set ?? createChannelSet(config.audience, config.positions)
   const record = deps.record ?? createNoticeRecord(config.positions)
   const openChannel = deps.openChannel ?? channels.open
+  const isOpen = deps.isOpen ?? ((kind: ChannelKind) => channels.get(kind)?.isOpen ?? false)
+  const connectionLost = ref(false)
+  let lostTimer: ReturnType<typeof setTimeout> | undefined
   const restored = deps.restored ?? restoredSessions
   let loaded = false
 
@@ -70,6 +79,30 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
     return { position: entry.position, value: counters[entry.counter] }
   }
 
+  /**
+   * What was raised while a channel that reopens by itself was down reached this phone nowhere: the server counted
+   * it as missed. Once it is back, the offline channel is asked at once and its counts ring as live ones would;
+   * the centre's other channels, which do not reopen by themselves, are opened again.
+   */
+  function catchUpWatch(channel: CentreChannel): ConnectionWatch | undefined {
+    if (RECONNECT_MS[channel.kind] === undefined)
+      return undefined
+    return {
+      onDropped() {
+        clearTimeout(lostTimer)
+        lostTimer = setTimeout(() => connectionLost.value = true, CONNECTION_LOST_NOTICE_MS)
+      },
+      onRestored() {
+        clearTimeout(lostTimer)
+        connectionLost.value = false
+        for (const other of config.channels) {
+          if (other !== channel && (other.kind === 'offline' || !isOpen(other.kind)))
+            open(other)
+        }
+      },
+    }
+  }
+
   function open(channel: CentreChannel): void {
     const user = session.userInfo()
     const url = channelAddress(channel.kind, [user?.id, user?.itemsId], session.token() ?? '')
@@ -78,7 +111,7 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
       raise,
       save: list => void record.save(list),
       followUp: channel.followUp,
-    }))
+    }), catchUpWatch(channel))
     channel.keep?.(counters, connection)
   }
 
@@ -130,6 +163,7 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
     counters,
     set,
     record,
+    connectionLost,
     openAll,
     reopen,
     loadRecordOnce,

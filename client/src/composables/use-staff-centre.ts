@@ -144,5 +144,5 @@ export function useStaffCentre() {
     centre.resetAndSave(row.key)
   }
 
-  return { rows, tap, onShowCentre, onHideCentre, onUnloadCentre }
+  return { rows, tap, connectionLost: centre.connectionLost, onShowCentre, onHideCentre, onUnloadCentre }
 }
