@@ -6,10 +6,11 @@ import { mkdirSync } from 'node:fs'
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import Fastify, { LogController } from 'fastify'
+import { answers } from './db/database'
 import { ensureDemoFiles } from './db/demo-files'
 import { requireToken } from './http/auth'
 import { serveClient } from './http/built-client'
-import { ok } from './http/envelope'
+import { ApiError, MSG, ok } from './http/envelope'
 import { FRAMEWORK_ANSWERS, installErrorHandling } from './http/errors'
 import { installJsonBody } from './http/json-body'
 import { serveUploads } from './http/stored-files'
@@ -48,6 +49,10 @@ export const COMPRESS_MIN_BYTES = 1024
 /** Text answers only: pictures, PDFs and videos are compressed already. */
 const COMPRESSIBLE_TYPES = /^(?:application\/(?:json|javascript|manifest\+json)|text\/|image\/svg\+xml)/
 
+/** a request's headers are a few hundred bytes: headers that have not arrived by then are not coming */
+const HEADERS_TIMEOUT_MS = 10_000
+const TIMEOUT_CHECK_MS = 500
+
 export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
 
 /** The start prints its own block with the addresses; the log's line per listening address only repeated it. */
@@ -65,6 +70,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     // a stalled body or an idle connection is closed rather than held
     requestTimeout: ctx.config.requestTimeoutMs,
     connectionTimeout: ctx.config.idleTimeoutMs,
+    // Node looks at those limits only every 30 s by default, so a trickled request outlived its setting by as much
+    http: { connectionsCheckingInterval: TIMEOUT_CHECK_MS, headersTimeout: Math.min(HEADERS_TIMEOUT_MS, ctx.config.requestTimeoutMs) },
     // the batch delete names up to 200 ids in its path
     routerOptions: { maxParamLength: 2400 },
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -124,41 +131,47 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
 /** Health, the API families behind the token check, the simulator's reports and the stored files. */
 async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get('/health', { schema: noQuery }, async () => ok<HealthData>(ctx.ports(), 'ok'))
-
-  await app.register(async (api) => {
-    requireToken(api, ctx.sessions)
-    await api.register(csmAccountRoutes, ctx)
-    await api.register(csmUserRoutes, ctx)
-    await api.register(csmFireUserRoutes, ctx)
-    await api.register(csmPushRoutes, ctx)
-    await api.register(csmPatrolRoutes, ctx)
-    await api.register(sysAlarmRoutes, ctx)
-    await api.register(sysAlarmHandlingRoutes, ctx)
-    await api.register(sysDeviceRoutes, ctx)
-    await api.register(sysReportRoutes, ctx)
-    await api.register(sysItemRoutes, ctx)
-    await api.register(sysPatrolTypeRoutes, ctx)
-    await api.register(sysUploadRoutes, ctx)
-    await api.register(mtaMaintenanceRoutes, ctx)
-    await api.register(mtaPlanRoutes, ctx)
-    await api.register(mtaAssignmentRoutes, ctx)
-    await api.register(mtaSituationRoutes, ctx)
-    await api.register(mtaPersonnelRoutes, ctx)
-    await api.register(mtaContractRoutes, ctx)
-    await api.register(mtaFeedbackRoutes, ctx)
-    await api.register(mtaWorkRoutes, ctx)
-    await api.register(mtaEquipmentRoutes, ctx)
-    await api.register(mtaSituationWorkRoutes, ctx)
-    await api.register(mtaReportRoutes, ctx)
-    await api.register(mtaTestPrintRoutes, ctx)
-    await api.register(mtaReportDocumentRoutes, ctx)
+  // each family is handed only what it names in its signature
+  const { accounts, alarms, bus, catalog, clock, config, contracts, database, devices, equipment, feedback, itemProfiles, logins, maintenanceReport, noticeService, notices, patrol, personnel, planWork, plans, profile, pushRules, raiseReports, reports, saveNoticeSetting, sessions, situations, staff, uploadsDir, work, workRecords } = ctx
+  // a process whose database does not answer is taken out of the balancer's rotation
+  app.get('/health', { schema: noQuery }, async () => {
+    if (!await answers(database))
+      throw new ApiError(503, MSG.unavailable)
+    return ok<HealthData>(ctx.ports(), 'ok')
   })
 
-  await app.register(simReportRoutes, ctx)
-  const uploads = ctx.uploadsDir
-  mkdirSync(uploads, { recursive: true })
-  await ensureStoredPictures(ctx.devices, uploads)
-  await ensureDemoFiles(ctx.database, uploads)
-  await serveUploads(app, uploads)
+  await app.register(async (api) => {
+    requireToken(api, sessions)
+    await api.register(csmAccountRoutes, { accounts, catalog, config, logins, sessions })
+    await api.register(csmUserRoutes, { accounts, bus, clock, profile })
+    await api.register(csmFireUserRoutes, { accounts, catalog, config })
+    await api.register(csmPushRoutes, { clock, notices, pushRules })
+    await api.register(csmPatrolRoutes, { accounts, clock, noticeService, patrol })
+    await api.register(sysAlarmRoutes, { alarms, clock, notices, saveNoticeSetting })
+    await api.register(sysAlarmHandlingRoutes, { accounts, alarms, catalog, clock, devices })
+    await api.register(sysDeviceRoutes, { devices })
+    await api.register(sysReportRoutes, { catalog, clock, reports, uploadsDir })
+    await api.register(sysItemRoutes, { catalog, patrol })
+    await api.register(sysPatrolTypeRoutes, { patrol })
+    await api.register(sysUploadRoutes, { config, uploadsDir })
+    await api.register(mtaMaintenanceRoutes, { accounts, catalog, config, logins, sessions })
+    await api.register(mtaPlanRoutes, { accounts, itemProfiles, plans })
+    await api.register(mtaAssignmentRoutes, { accounts, clock, plans, staff })
+    await api.register(mtaSituationRoutes, { plans, situations })
+    await api.register(mtaPersonnelRoutes, { accounts, personnel })
+    await api.register(mtaContractRoutes, { contracts, uploadsDir })
+    await api.register(mtaFeedbackRoutes, { clock, feedback })
+    await api.register(mtaWorkRoutes, { accounts, bus, clock, database, planWork, plans, work })
+    await api.register(mtaEquipmentRoutes, { clock, equipment, plans })
+    await api.register(mtaSituationWorkRoutes, { clock, config, plans, situations, uploadsDir })
+    await api.register(mtaReportRoutes, { clock, planWork, plans, workRecords })
+    await api.register(mtaTestPrintRoutes, { clock, config, plans, uploadsDir, workRecords })
+    await api.register(mtaReportDocumentRoutes, { clock, maintenanceReport, uploadsDir })
+  })
+
+  await app.register(simReportRoutes, { catalog, raiseReports })
+  mkdirSync(uploadsDir, { recursive: true })
+  await ensureStoredPictures(devices, uploadsDir)
+  await ensureDemoFiles(database, uploadsDir)
+  await serveUploads(app, uploadsDir)
 }

@@ -1,17 +1,13 @@
 import type { Envelope } from '../../../contract'
+import { ApiError } from '../api-error'
+
+// defined below every layer, so services refuse with it too; the routes take it from here with the envelope
+export { ApiError }
 
 export const CODE_OK = 200
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: CODE_OK, msg, data }
-}
-
-/** A refusal the handlers throw; the error handler turns it into an envelope with this code and HTTP status. */
-export class ApiError extends Error {
-  constructor(public readonly code: number, message: string) {
-    super(message)
-    this.name = 'ApiError'
-  }
 }
 
 export const MSG = {
@@ -23,6 +19,8 @@ export const MSG = {
   tooLarge: '请求体过大',
   mediaType: '不支持的请求内容类型',
   serverFault: '服务器内部错误，请稍后再试',
+  unavailable: '服务暂时不可用，请稍后再试',
+  outOfSpace: '存储空间不足',
   badRequest: '请求有误',
   wrongCredentials: '用户名或密码错误',
   badUrl: '请求地址无效',
