@@ -1,5 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { RouteOptions } from 'fastify'
 import type { TestServer } from '../test-support'
+import type { Api } from './schemas'
+import type { RouteServices } from './services'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FIELD_LENGTHS } from '../../../client/src/api/field-lengths'
@@ -18,7 +21,7 @@ import { mtaSituationWorkRoutes } from './mta/situation-work'
 import { sysAlarmHandlingRoutes } from './sys/alarm-handling'
 import { sysDeviceRoutes } from './sys/devices'
 
-const FAMILIES = [csmAccountRoutes, csmFireUserRoutes, csmPatrolRoutes, csmUserRoutes, mtaEquipmentRoutes, mtaFeedbackRoutes, mtaMaintenanceRoutes, mtaPersonnelRoutes, mtaPlanRoutes, mtaReportRoutes, mtaSituationWorkRoutes, sysAlarmHandlingRoutes, sysDeviceRoutes]
+const FAMILIES: ((app: Api, services: RouteServices) => Promise<void>)[] = [csmAccountRoutes, csmFireUserRoutes, csmPatrolRoutes, csmUserRoutes, mtaEquipmentRoutes, mtaFeedbackRoutes, mtaMaintenanceRoutes, mtaPersonnelRoutes, mtaPlanRoutes, mtaReportRoutes, mtaSituationWorkRoutes, sysAlarmHandlingRoutes, sysDeviceRoutes]
 
 interface Schema {
   type?: string
@@ -47,7 +50,7 @@ const routes = new Map<string, RouteOptions>()
 
 beforeAll(async () => {
   server = await startTestServer()
-  const app = Fastify()
+  const app = Fastify().withTypeProvider<TypeBoxTypeProvider>()
   app.addHook('onRoute', route => void [route.method].flat().forEach(method => routes.set(`${method} ${route.url}`, route)))
   for (const family of FAMILIES)
     await app.register(family, server.ctx)
