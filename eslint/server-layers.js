@@ -21,11 +21,8 @@ export const SERVER_LAYERS = [
   ['main', 'cli', 'sim/cli'],
 ]
 
-/** Upward imports that are allowed for now, each with the reason it goes. */
-export const UPWARD_ALLOWED = [
-  // goes when the route schemas move into contract/
-  { from: 'http', to: 'routes/schemas' },
-]
+/** Upward imports that are allowed for now, each with the reason it goes (none since the schemas live in contract/). */
+export const UPWARD_ALLOWED = []
 
 // by module path without its extension (imports name modules without one); test-print under routes/ is a route
 const TEST_CODE = [/\.test$/, /^(?!routes\/)(?:.*\/)?test-[^/]*$/, /^hostile\//]

@@ -2,12 +2,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { HealthData } from '../../contract'
 import type { AppContext } from './context'
+import type { AnswerOptions } from './http/answers'
 import { mkdirSync } from 'node:fs'
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import Fastify, { LogController } from 'fastify'
+import { noQuery } from '../../contract/schema'
 import { answers } from './db/database'
 import { ensureDemoFiles } from './db/demo-files'
+import { installAnswers } from './http/answers'
 import { requireToken } from './http/auth'
 import { serveClient } from './http/built-client'
 import { ApiError, MSG, ok } from './http/envelope'
@@ -35,7 +38,6 @@ import { mtaSituationRoutes } from './routes/mta/situation'
 import { mtaSituationWorkRoutes } from './routes/mta/situation-work'
 import { mtaTestPrintRoutes } from './routes/mta/test-print'
 import { mtaWorkRoutes } from './routes/mta/work'
-import { noQuery } from './routes/schemas'
 import { simReportRoutes } from './routes/sim/report'
 import { sysAlarmHandlingRoutes } from './routes/sys/alarm-handling'
 import { sysAlarmRoutes } from './routes/sys/alarms'
@@ -61,7 +63,7 @@ class QuietStart extends LogController {
 }
 
 /** The HTTP side: API families behind the token check, health, stored files and the built client. */
-export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: ctx.config.bodyLimitBytes,
     logController: new QuietStart({ disableRequestLogging: true }),
@@ -78,6 +80,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   app.decorate('publicUrl', () => ctx.config.publicUrl ?? `http://localhost:${ctx.ports().apiPort}`)
   installValidation(app)
   installErrorHandling(app)
+  installAnswers(app, answerCheck)
   installJsonBody(app)
   // every endpoint takes JSON (or a multipart upload): a text body is the wrong media type, not a bad field
   app.removeContentTypeParser('text/plain')

@@ -6,7 +6,8 @@ export { ApiError }
 
 export const CODE_OK = 200
 
-export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+/** A success always carries its `data` (null when there is no record), as the answer schemas say. */
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> & { data: T } {
   return { code: CODE_OK, msg, data }
 }
 

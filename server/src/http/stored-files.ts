@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify'
-import type { Api } from '../routes/schemas'
+import type { Api } from './api'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import { Type } from '../routes/schemas'
+import { Type } from '../../../contract/schema'
 import { UPLOAD_NAME_PATTERN } from '../security'
 
 declare module 'fastify' {

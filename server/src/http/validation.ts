@@ -2,12 +2,12 @@ import type { ErrorObject, FuncKeywordDefinition } from 'ajv'
 import type { DataValidationCxt } from 'ajv/dist/types'
 import type { FastifyInstance } from 'fastify'
 import type { FastifySchemaValidationError } from 'fastify/types/schema'
+import type { PlainTextKind } from '../../../contract/schema'
 import { Ajv } from 'ajv'
+import { PLAIN_TEXT } from '../../../contract/schema'
 import { MSG } from './envelope'
 
-/** The keyword the text builders set: `line` allows no control character, `lines` allows line breaks and tabs. */
-export const PLAIN_TEXT = 'plainText'
-export type PlainTextKind = 'line' | 'lines'
+export { PLAIN_TEXT }
 
 const CONTROL = {
   line: /\p{Cc}/u,
@@ -47,6 +47,7 @@ const plainText: FuncKeywordDefinition = {
 
 function compiler(coerceTypes: false | 'array'): Ajv {
   // Fastify's own defaults, apart from the coercion; verbose hands each error its schema, where a field's title is
+  // read for the refusal
   const ajv = new Ajv({ coerceTypes, useDefaults: true, removeAdditional: true, addUsedSchema: false, allErrors: false, verbose: true })
   ajv.addKeyword(plainText)
   return ajv

@@ -1,11 +1,11 @@
-import type { ReportAnswer } from '../../../../contract'
 import type { Api } from '../schemas'
 import type { RouteServices } from '../services'
+import { NewIdSchema, PlanRecordQuerySchema, ReportAnswerSchema, ReportUpdateFormSchema } from '../../../../contract/maintenance-work'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
 import { requireOpenRecord } from '../../work/plan-status'
 import { PLAN_NOT_FOUND } from '../../work/work-session'
-import { id, optional, text, Type } from '../schemas'
+import { answers, noData } from '../schemas'
 
 export const REPORT_NOT_FOUND = '维保报告不存在'
 
@@ -14,19 +14,19 @@ export async function mtaReportRoutes(app: Api, ctx: Pick<RouteServices, 'clock'
   const { plans, planWork, workRecords, clock } = ctx
 
   app.get('/mta/v1/report/query', {
-    schema: { querystring: Type.Object({ planId: id, itemId: optional(id) }) },
+    schema: { querystring: PlanRecordQuerySchema, ...answers(ReportAnswerSchema) },
   }, async (request) => {
     requireMaintenanceUser(request.user)
     const plan = companyRecord(request.user, await plans.findById(request.query.planId), PLAN_NOT_FOUND)
     const row = await workRecords.report(plan.id)
-    return ok<ReportAnswer>({
+    return ok({
       report: row ? { id: row.id, conclusion: row.conclusion, problem: row.problem, notes: row.notes } : null,
       maintenancePerson: (await planWork.people(plan.id)).join('、'),
     })
   })
 
   app.post('/mta/v1/report/add', {
-    schema: { body: Type.Object({ planId: id, itemId: optional(id) }) },
+    schema: { body: PlanRecordQuerySchema, ...answers(NewIdSchema) },
   }, async (request) => {
     requireMaintenanceUser(request.user)
     const plan = companyRecord(request.user, await plans.findById(request.body.planId), PLAN_NOT_FOUND)
@@ -35,14 +35,7 @@ export async function mtaReportRoutes(app: Api, ctx: Pick<RouteServices, 'clock'
   })
 
   app.put('/mta/v1/report/update', {
-    schema: {
-      body: Type.Object({
-        id: optional(id),
-        conclusion: optional(text(2000, { lines: true })),
-        problem: optional(text(2000, { lines: true })),
-        notes: optional(text(2000, { lines: true })),
-      }),
-    },
+    schema: { body: ReportUpdateFormSchema, ...noData },
   }, async (request) => {
     requireMaintenanceUser(request.user)
     const { id: reportId, conclusion, problem, notes } = request.body

@@ -1,16 +1,16 @@
-import type { TestPrint } from '../../../../contract'
 import type { UserRow } from '../../db/accounts'
 import type { PlanRow } from '../../db/plans'
 import type { Api } from '../schemas'
 import type { RouteServices } from '../services'
 import fastifyMultipart from '@fastify/multipart'
+import { NewIdSchema, TestPrintDeleteSchema, TestPrintFormSchema, TestPrintSchema } from '../../../../contract/maintenance-work'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
 import { removeStored, storedNameOf, storeMedia } from '../../work/media-upload'
 import { formId, requireOpenRecord } from '../../work/plan-status'
 import { PLAN_NOT_FOUND } from '../../work/work-session'
-import { id, optional, text, Type } from '../schemas'
+import { answers, id, noData, Type } from '../schemas'
 
 const TEST_PRINT_NOT_FOUND = '测试打印条不存在'
 
@@ -30,13 +30,13 @@ export async function mtaTestPrintRoutes(app: Api, ctx: Pick<RouteServices, 'clo
   }
 
   app.get('/mta/v1/testPrint/query', {
-    schema: { querystring: Type.Object({ planId: id }) },
+    schema: { querystring: Type.Object({ planId: id }), ...answers(Type.Array(TestPrintSchema)) },
   }, async (request) => {
     const row = await plan(request.user, request.query.planId)
-    return ok<TestPrint[]>((await workRecords.testPrints(row.id)).map(print => ({ id: print.id, img: print.img })))
+    return ok((await workRecords.testPrints(row.id)).map(print => ({ id: print.id, img: print.img })))
   })
 
-  app.post('/mta/v1/testPrint/uploadImg', async (request) => {
+  app.post('/mta/v1/testPrint/uploadImg', { schema: answers(Type.String()) }, async (request) => {
     const stored = await storeMedia(request, {
       kind: 'image',
       field: 'img',
@@ -50,7 +50,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: Pick<RouteServices, 'clo
   })
 
   app.post('/mta/v1/testPrint/add', {
-    schema: { body: Type.Object({ planId: id, img: text(512, { minLength: 1 }) }) },
+    schema: { body: TestPrintFormSchema, ...answers(NewIdSchema) },
   }, async (request) => {
     const row = await writablePlan(request.user, request.body.planId)
     // only a picture this server stored may become a test print
@@ -61,7 +61,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: Pick<RouteServices, 'clo
   })
 
   app.get('/mta/v1/testPrint/delete', {
-    schema: { querystring: Type.Object({ id, img: optional(text(512)) }) },
+    schema: { querystring: TestPrintDeleteSchema, ...noData },
   }, async (request) => {
     requireMaintenanceUser(request.user)
     const print = await workRecords.testPrint(request.query.id)

@@ -2,11 +2,12 @@ import type { AlarmListRecord } from '../../db/alarms'
 import type { ReportKind } from '../../sim/device-report'
 import type { Api } from '../schemas'
 import type { RouteServices } from '../services'
+import { AlarmRecordSchema } from '../../../../contract/alarms'
 import { CATEGORY_NAMES, MESSAGE_KIND_LIST } from '../../../../contract/vocabulary'
 import { toAlarmRecord } from '../../db/alarms'
 import { DEMO_ITEM_ID } from '../../db/seed'
 import { ApiError, ok } from '../../http/envelope'
-import { id, integer, Type } from '../schemas'
+import { answers, id, integer, Type } from '../schemas'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 export const MAX_REPORTS = 50
@@ -30,6 +31,7 @@ export async function simReportRoutes(app: Api, ctx: Pick<RouteServices, 'catalo
         itemId: Type.Optional(id),
         count: Type.Optional(integer(1, MAX_REPORTS)),
       }),
+      ...answers(Type.Object({ records: Type.Array(AlarmRecordSchema) })),
     },
   }, async (request) => {
     const { kind, itemId = DEMO_ITEM_ID, count = 1 } = request.body

@@ -8,6 +8,7 @@ import fastifyMultipart from '@fastify/multipart'
 import { ApiError, MSG, ok } from '../../http/envelope'
 import { fileUrl } from '../../http/stored-files'
 import { imageExtension, sizeText } from '../../work/media-upload'
+import { answers, Type } from '../schemas'
 
 export const NOT_AN_IMAGE = '只能上传 JPEG、PNG、WebP 或 GIF 图片'
 
@@ -18,7 +19,7 @@ export async function sysUploadRoutes(app: Api, ctx: Pick<RouteServices, 'config
   await app.register(fastifyMultipart, { limits: { fileSize: maxBytes, files: 1, fields: 5, parts: 6 } })
   const tooLarge = `图片不能超过 ${sizeText(maxBytes)}`
 
-  app.post('/sys/v1/image/upload', async (request) => {
+  app.post('/sys/v1/image/upload', { schema: answers(Type.String()) }, async (request) => {
     if (!request.isMultipart())
       throw new ApiError(415, '请以表单方式上传图片')
     let content: Buffer | undefined
