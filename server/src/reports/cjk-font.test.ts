@@ -2,7 +2,7 @@ import type { Font } from 'fontkit'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openSync } from 'fontkit'
+import { create } from 'fontkit'
 import { describe, expect, it } from 'vitest'
 import { CJK_FONT } from './cjk-pdf'
 
@@ -35,7 +35,7 @@ function gb2312Characters(): string[] {
 }
 
 describe('the PDFs\' CJK font', () => {
-  const font = openSync(CJK_FONT) as Font
+  const font = create(readFileSync(CJK_FONT)) as Font
 
   it.each([
     { set: 'every character the server writes', chars: ownCharacters, atLeast: 500 },
