@@ -13,4 +13,8 @@ export default antfu({
     'ts/no-floating-promises': 'error',
     'ts/no-misused-promises': 'error',
   },
+}, {
+  // the phone bundles the vocabulary as a value: it stays plain data with nothing behind it
+  files: ['contract/vocabulary.ts'],
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'contract/vocabulary.ts imports nothing' }] }] },
 })

@@ -1,5 +1,7 @@
-/** 0 alarm, 1 fault, 6 feedback; the same numbers are the channel tags "[0]", "[1]", "[6]". */
-export type MessageType = 0 | 1 | 6
+import type { MessageType } from './vocabulary'
+
+/** 0 alarm, 1 fault, 6 feedback: the kinds of `./vocabulary`. */
+export type { MessageType }
 
 /** 0 unhandled, 1 handled (final). */
 export type HandleStatus = 0 | 1

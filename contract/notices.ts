@@ -1,3 +1,5 @@
+import type { MessageKind, MessageType } from './vocabulary'
+
 /**
  * POST /sys/v1/device/alarm/setRedis: the notice-setting record, the counts a message centre last saved.
  * Administrators send five counts (alarm, fault, feedback, patrol completed, patrol overdue), patrol staff four
@@ -22,16 +24,16 @@ export interface PushBindingForm {
 
 /** What a Web Push message carries (the service worker's `data`). */
 export interface PushNotice {
-  /** "报警", "故障" or "反馈" */
+  /** the kind's name: "报警", "故障" or "反馈" */
   title: string
   content: string
   /** `id`: the message type, which the notice lists take as their query key */
-  payload: { id: 0 | 1 | 6 }
+  payload: { id: MessageType }
 }
 
 /** POST /sim/v1/device/report (loopback only, no token): records as a device report would make them. */
 export interface DeviceReportForm {
-  kind: 'alarm' | 'fault' | 'feedback'
+  kind: MessageKind
   /** default 4 */
   itemId?: number
   /** 1 to 50, default 1 */

@@ -1,8 +1,7 @@
-import type { AlarmClassify, AlarmRecord, HandleStatus, MessageType } from '../../../contract'
+import type { AlarmClassify, AlarmRecord, HandleStatus } from '../../../contract'
+import type { MessageType } from '../../../contract/vocabulary'
 import type { Database } from './database'
 import { dateTimeText, optionalDateTimeText } from '../time'
-
-export const MESSAGE_TYPES = [0, 1, 6] as const satisfies readonly MessageType[]
 
 export interface AlarmRow {
   id: number

@@ -80,6 +80,8 @@ export async function mtaPersonnelRoutes(app: Api, ctx: AppContext): Promise<voi
   })
 
   app.get('/mta/v1/identity/queryList', { schema: noQuery }, async () => ok(await personnel.identities()))
+  // the maintenance family's role list: its roles are these identities
+  app.get('/mta/v1/role/queryRole', { schema: noQuery }, async () => ok(await personnel.identities()))
 
   async function identityOf(user: UserRow, form: { personnelId?: number | null, idEntityId?: number | null, organizationId?: number | null }): Promise<{ person: PersonRow, identityId: number }> {
     ownCompany(user, form.organizationId, PERSONNEL_MSG.notFound)

@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { AlarmRow, Handling } from '../../db/alarms'
 import type { Api } from '../schemas'
+import { MESSAGE_TYPES } from '../../../../contract/vocabulary'
 import { ApiError, ok } from '../../http/envelope'
 import { ownItem, requirePermission } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
@@ -120,7 +121,7 @@ export async function sysAlarmHandlingRoutes(app: Api, ctx: AppContext): Promise
     schema: {
       body: Type.Object({
         itemId: optional(id),
-        messageType: oneOf([0, 1, 6]),
+        messageType: oneOf(MESSAGE_TYPES),
         page: Type.Optional(page),
         size: Type.Optional(pageSize(1000)),
       }),
