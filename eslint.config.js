@@ -1,4 +1,5 @@
 import antfu from '@antfu/eslint-config'
+import serverLayers from './eslint/server-layers.js'
 
 export default antfu({
   vue: true,
@@ -17,4 +18,4 @@ export default antfu({
   // the phone bundles the vocabulary as a value: it stays plain data with nothing behind it
   files: ['contract/vocabulary.ts'],
   rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'contract/vocabulary.ts imports nothing' }] }] },
-})
+}).append(serverLayers)

@@ -36,7 +36,7 @@ export default defineConfig({
           environment: 'node',
           // each file starts a real server whose first start seeds the demo data (hashed passwords, documents)
           hookTimeout: 30_000,
-          include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts', 'bench/**/*.test.ts', 'client/build/**/*.test.ts'],
+          include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts', 'bench/**/*.test.ts', 'client/build/**/*.test.ts', 'eslint/**/*.test.js'],
         },
       },
     ],

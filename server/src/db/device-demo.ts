@@ -4,7 +4,7 @@ import type { Database } from './database'
 import type { Alarms, Devices } from './tables'
 import { randomBytes } from 'node:crypto'
 import { MESSAGE_KINDS } from '../../../contract/vocabulary'
-import { reportContent } from '../sim/device-report'
+import { reportContent } from './alarms'
 import { alignIds } from './database'
 
 /** Category id, its name, the product every device of it is, and its code prefix. */

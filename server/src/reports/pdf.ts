@@ -1,11 +1,9 @@
-import type { ReportFigures, ReportPeriod } from '../db/reports'
+import type { ReportFigures, ReportKind, ReportPeriod } from '../db/reports'
 import type { Table } from './cjk-pdf'
 import { join } from 'node:path'
 import { CATEGORY_NAMES, KIND_OF_TYPE } from '../../../contract/vocabulary'
 import { dateTimeText } from '../time'
 import { cjkDocument, drawTable, writeDocumentFile } from './cjk-pdf'
-
-export type ReportKind = 'alarms' | 'devices'
 
 /** The name of a message type; a number that is none shows as it is. */
 function typeName(type: number): string {

@@ -1,7 +1,8 @@
-import type { MessageKind, MessageType } from '../../../contract/vocabulary'
+import type { MessageKind } from '../../../contract/vocabulary'
 import type { AlarmRow, AlarmsRepository } from '../db/alarms'
 import type { DeviceRow } from '../db/devices'
-import { KIND_OF_TYPE, MESSAGE_KINDS } from '../../../contract/vocabulary'
+import { MESSAGE_KINDS } from '../../../contract/vocabulary'
+import { reportContent } from '../db/alarms'
 
 /** A device reports one of the message kinds. */
 export type ReportKind = MessageKind
@@ -40,10 +41,6 @@ export function pickReportingDevice(devices: DeviceRow[], random: () => number =
     installPosition: [device.floor, device.install_position].filter(Boolean).join(' '),
     currentAlarmValue: device.upper_limits ? MEASURED_VALUES[device.category_id ?? 0] ?? null : null,
   }
-}
-
-export function reportContent(productName: string, messageType: MessageType): string {
-  return `${productName}${MESSAGE_KINDS[KIND_OF_TYPE[messageType]!].reported}`
 }
 
 export interface DeviceReportDeps {

@@ -1,6 +1,6 @@
+import { ApiError } from '../api-error'
 /** The plan status steps the phone may ask for, by endpoint, with the permission each needs. */
 import { PLAN_STATUS } from '../db/plans'
-import { ApiError } from '../http/envelope'
 
 export { PLAN_STATUS }
 

@@ -1,6 +1,6 @@
 import type { FireLoginAnswer, PermissionData, Role } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { BINDING_PENDING, toUserInfo } from '../../db/accounts'
 import { ApiError, insertUnique, MSG, ok } from '../../http/envelope'
 import { loginKeys } from '../../http/login-throttle'
@@ -13,7 +13,7 @@ export const FIRE_PENDING = '账号待管理员审核，请等待本项目管理
 const PHONE = /^[\d+\- ]{5,20}$/
 
 /** Fire-system accounts: login, permission data, online report, roles, self-registration. */
-export async function csmAccountRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function csmAccountRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'catalog' | 'config' | 'logins' | 'sessions'>): Promise<void> {
   const { accounts, sessions, catalog, config } = ctx
 
   app.post('/csm/v1/user/login', {

@@ -1,6 +1,6 @@
 import type { BindingStatus, FireUserRow, WorkStatus } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { ApiError, insertUnique, ok } from '../../http/envelope'
 import { ownItem, requireAdmin, staffRecord } from '../../http/scope'
 import { hashPassword } from '../../security'
@@ -9,7 +9,7 @@ import { id, integer, MAX_ID, oneOf, optional, present, text, Type } from '../sc
 const PHONE = /^[\d+\- ]{5,20}$/
 
 /** The administrator's fire personnel: the item's fire-system users, adding one, approving a registration. */
-export async function csmFireUserRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function csmFireUserRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'catalog' | 'config'>): Promise<void> {
   const { accounts, catalog, config } = ctx
 
   app.post('/csm/v1/user/list', {

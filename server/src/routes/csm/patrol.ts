@@ -1,9 +1,9 @@
 import type { MajorPart, Page, PatrolScheme, PatrolTaskRecord, TemplateRecord, WatchPerson } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { PatrolRow } from '../../db/patrol'
 import type { Notify } from '../../patrol/timer'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { CHANNELS } from '../../channels/registry'
 import { parseTemplate, TASK_STATUS } from '../../db/patrol'
 import { ApiError, ok } from '../../http/envelope'
@@ -30,7 +30,7 @@ function pendingOrRefuse(task: PatrolRow): void {
 }
 
 /** Patrol schemes, major parts, watch people, task release and queries, templates and point records. */
-export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function csmPatrolRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'noticeService' | 'patrol'>): Promise<void> {
   const { patrol } = ctx
   const notify: Notify = ctx.noticeService.deliver
   const now = (): Date => new Date(ctx.clock())

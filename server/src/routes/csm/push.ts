@@ -1,5 +1,5 @@
-import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { ApiError, MSG, ok } from '../../http/envelope'
 import { namedItemIsOwn, ownUser } from '../../http/scope'
 import { endpointProblem } from '../../push/endpoint-guard'
@@ -7,7 +7,7 @@ import { parseSubscription } from '../../push/web-push'
 import { id, optional, Type } from '../schemas'
 
 /** The push binding: where system notifications for the user go. */
-export async function csmPushRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function csmPushRoutes(app: Api, ctx: Pick<RouteServices, 'clock' | 'notices' | 'pushRules'>): Promise<void> {
   app.post('/csm/v1/app/cid', {
     // the logout clears the push id with the token it has just ended
     config: { afterLogout: true },

@@ -1,7 +1,7 @@
 import type { FireUserRecord, WorkStatus } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { tokenOf } from '../../http/auth'
 import { ApiError, ok } from '../../http/envelope'
 import { ownUser, requireFireUser, requireSelfOrOwnStaff } from '../../http/scope'
@@ -28,7 +28,7 @@ function toRecord(row: UserRow): FireUserRecord {
 }
 
 /** The user record with the duty status, duty clock-in, logout, password change and suggestions. */
-export async function csmUserRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function csmUserRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'bus' | 'clock' | 'profile'>): Promise<void> {
   const { profile } = ctx
   const now = (): Date => new Date(ctx.clock())
 

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify'
 import type { Static } from 'typebox'
 import type { AssignmentRecord, NamedPerson } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { Assignment, PlanRow } from '../../db/plans'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { PLAN_STATUS } from '../../db/plans'
 import { IDENTITY } from '../../db/staff'
 import { ApiError, ok } from '../../http/envelope'
@@ -34,7 +34,7 @@ type AssignmentForm = Static<typeof assignmentForm>
 const formSchema = { body: assignmentForm }
 
 /** Who may be put on a plan and the assignment itself; only a holder of the assign permission changes it. */
-export async function mtaAssignmentRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaAssignmentRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'plans' | 'staff'>): Promise<void> {
   const { plans, staff, accounts, clock } = ctx
 
   async function companyPlan(request: FastifyRequest, planId: number | null | undefined): Promise<PlanRow> {

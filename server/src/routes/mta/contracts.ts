@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { ContractRecord } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { ContractWithFacilities } from '../../db/contracts'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { ok } from '../../http/envelope'
 import { companyOf, companyRecord } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
@@ -13,7 +13,7 @@ import { id, idParams, Type } from '../schemas'
 export const CONTRACT_MSG = { notFound: '合同不存在' } as const
 
 /** The contracts of the company's items; each contract's PDF is made on the first request that shows it. */
-export async function mtaContractRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaContractRoutes(app: Api, ctx: Pick<RouteServices, 'contracts' | 'uploadsDir'>): Promise<void> {
   const { contracts } = ctx
   const ensurePdf = pdfOnDemand(ctx.uploadsDir)
 

@@ -1,7 +1,7 @@
 import type { EquipmentRecord, LendingRecord, Page } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { EquipmentRow } from '../../db/equipment'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { ApiError, ok } from '../../http/envelope'
 import { companyOf, companyRecord, ownCompany, ownUser, requireMaintenanceUser } from '../../http/scope'
 import { PLAN_NOT_FOUND } from '../../work/work-session'
@@ -31,7 +31,7 @@ const borrowLine = Type.Object({
 })
 
 /** The company's equipment store, loans for a plan, the return of what a worker holds. */
-export async function mtaEquipmentRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaEquipmentRoutes(app: Api, ctx: Pick<RouteServices, 'clock' | 'equipment' | 'plans'>): Promise<void> {
   const { equipment, plans, clock } = ctx
 
   app.get('/mta/v1/equipment/queryEquipmentList', {

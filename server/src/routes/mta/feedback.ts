@@ -1,8 +1,8 @@
 import type { ProblemFeedbackHead, ProblemFeedbackRecord } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { FeedbackEntryTexts, FeedbackHeadTexts, FeedbackPlan } from '../../db/feedback'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord } from '../../http/scope'
 import { id, optional, text, Type } from '../schemas'
@@ -99,7 +99,7 @@ function entryTexts(entries: readonly { [K in keyof FeedbackEntryTexts]?: Feedba
 }
 
 /** One problem feedback sheet per plan of the caller's company: its query, the first save and later changes. */
-export async function mtaFeedbackRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaFeedbackRoutes(app: Api, ctx: Pick<RouteServices, 'clock' | 'feedback'>): Promise<void> {
   const { feedback } = ctx
 
   const ownPlan = async (user: UserRow, planId: number): Promise<FeedbackPlan> =>

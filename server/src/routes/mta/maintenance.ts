@@ -1,7 +1,7 @@
 import type { MaintenanceLoginAnswer } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { BINDING_PENDING, toUserInfo } from '../../db/accounts'
 import { ApiError, insertUnique, MSG, ok } from '../../http/envelope'
 import { loginKeys } from '../../http/login-throttle'
@@ -28,7 +28,7 @@ async function matching(candidates: UserRow[], password: string): Promise<UserRo
 }
 
 /** Maintenance personnel login, maintenance unit login and the binding request. */
-export async function mtaMaintenanceRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaMaintenanceRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'catalog' | 'config' | 'logins' | 'sessions'>): Promise<void> {
   const { accounts, sessions, catalog, config } = ctx
 
   const answer = async (user: UserRow): Promise<MaintenanceLoginAnswer> => ({

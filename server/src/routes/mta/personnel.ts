@@ -1,8 +1,8 @@
 import type { PersonnelDetails, PersonnelEntry } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { PersonRow } from '../../db/personnel'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { BINDING_PENDING } from '../../db/accounts'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, ownCompany, requirePersonnelManager } from '../../http/scope'
@@ -26,7 +26,7 @@ export const PERSONNEL_MSG = {
 const identitySchema = { body: Type.Object({ personnelId: optional(id), idEntityId: optional(id), organizationId: optional(id) }) }
 
 /** Personnel of the caller's company: the list, details, binding approval, identities and removal. */
-export async function mtaPersonnelRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaPersonnelRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'personnel'>): Promise<void> {
   const { personnel, accounts } = ctx
 
   /** A person of the caller's company; anyone else, or no one, is not found. */

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import type { AssignState, ItemChoice, ItemMessage, ItemProfileAnswer, Page, PlanContentGroup, PlanRecord, PlanStatus } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { CompanyItemRow } from '../../db/item-profiles'
 import type { PlanRow } from '../../db/plans'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { toPlanRecord } from '../../db/plans'
 import { ok } from '../../http/envelope'
 import { companyOf, companyRecord, ownCompany, ownUser } from '../../http/scope'
@@ -20,7 +20,7 @@ function page(rows: PlanRow[]): Page<PlanRecord> {
 }
 
 /** Plans, items and their profiles, as the maintenance company of the caller has them. */
-export async function mtaPlanRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaPlanRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'itemProfiles' | 'plans'>): Promise<void> {
   const { plans, itemProfiles, accounts } = ctx
 
   const companyItem = async (request: FastifyRequest, itemId: number): Promise<CompanyItemRow> =>

@@ -1,6 +1,6 @@
 import type { ReportAnswer } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
 import { requireOpenRecord } from '../../work/plan-status'
@@ -10,7 +10,7 @@ import { id, optional, text, Type } from '../schemas'
 export const REPORT_NOT_FOUND = '维保报告不存在'
 
 /** The report record of a plan: made once at the end of work, its overview texts edited until submission. */
-export async function mtaReportRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaReportRoutes(app: Api, ctx: Pick<RouteServices, 'clock' | 'planWork' | 'plans' | 'workRecords'>): Promise<void> {
   const { plans, planWork, workRecords, clock } = ctx
 
   app.get('/mta/v1/report/query', {

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify'
-import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { SituationRow } from '../../db/situations'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import fastifyMultipart from '@fastify/multipart'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
@@ -22,7 +22,7 @@ export const SITUATION_REFUSALS = {
 const ADDRESS_MAX = 512
 
 /** The record sheet of a plan: results and remarks, photos and videos. */
-export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaSituationWorkRoutes(app: Api, ctx: Pick<RouteServices, 'clock' | 'config' | 'plans' | 'situations' | 'uploadsDir'>): Promise<void> {
   const { plans, situations, clock, uploadsDir, config } = ctx
   await app.register(fastifyMultipart, { limits: { files: 1, fields: 10, parts: 11 } })
 

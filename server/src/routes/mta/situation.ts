@@ -1,6 +1,6 @@
 import type { SituationAddAnswer } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord } from '../../http/scope'
 import { id, optional, Type } from '../schemas'
@@ -9,7 +9,7 @@ import { PLAN_NOT_FOUND } from './plans'
 const planId = Type.Object({ planId: optional(id) })
 
 /** The record sheet of a plan: set up once from its item's facility statistics. */
-export async function mtaSituationRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaSituationRoutes(app: Api, ctx: Pick<RouteServices, 'plans' | 'situations'>): Promise<void> {
   const { plans, situations } = ctx
 
   app.post('/mta/v1/situation/add', {

@@ -1,8 +1,8 @@
 import type { TestPrint } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { PlanRow } from '../../db/plans'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import fastifyMultipart from '@fastify/multipart'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
@@ -15,7 +15,7 @@ import { id, optional, text, Type } from '../schemas'
 const TEST_PRINT_NOT_FOUND = '测试打印条不存在'
 
 /** Photos of the plan's test print strips. */
-export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaTestPrintRoutes(app: Api, ctx: Pick<RouteServices, 'clock' | 'config' | 'plans' | 'uploadsDir' | 'workRecords'>): Promise<void> {
   const { plans, workRecords, clock, uploadsDir, config } = ctx
   await app.register(fastifyMultipart, { limits: { files: 1, fields: 10, parts: 11 } })
 

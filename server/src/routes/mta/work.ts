@@ -1,10 +1,10 @@
 import type { StartPlanTaskForm, TaskUserRecord } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { PlanRow } from '../../db/plans'
 import type { StatusEndpoint } from '../../work/plan-status'
 import type { WorkStep } from '../../work/task-user-state'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, ownUser, requireMaintenanceUser } from '../../http/scope'
 import { checkTransition } from '../../work/plan-status'
@@ -33,7 +33,7 @@ const STEP_PATHS: Record<WorkStep, string> = {
 const STATUS_ENDPOINTS: StatusEndpoint[] = ['endSubmit', 'UpdateStatus', 'issued']
 
 /** The working steps of a plan, each worker's state and hours, and the status changes of submission and approval. */
-export async function mtaWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaWorkRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'bus' | 'clock' | 'database' | 'planWork' | 'plans' | 'work'>): Promise<void> {
   const { plans, planWork, work, accounts } = ctx
   const session = workSession({ database: ctx.database, bus: ctx.bus, clock: ctx.clock })
 

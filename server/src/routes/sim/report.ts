@@ -1,7 +1,7 @@
-import type { AppContext } from '../../context'
 import type { AlarmListRecord } from '../../db/alarms'
 import type { ReportKind } from '../../sim/device-report'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { CATEGORY_NAMES, MESSAGE_KIND_LIST } from '../../../../contract/vocabulary'
 import { toAlarmRecord } from '../../db/alarms'
 import { DEMO_ITEM_ID } from '../../db/seed'
@@ -16,7 +16,7 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 /** The device simulator's door: no token, so only this machine may knock. */
-export async function simReportRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function simReportRoutes(app: Api, ctx: Pick<RouteServices, 'catalog' | 'raiseReports'>): Promise<void> {
   app.addHook('onRequest', async (request) => {
     if (!isLoopback(request.socket.remoteAddress))
       throw new ApiError(403, '设备模拟接口只接受本机请求')

@@ -1,8 +1,8 @@
 import type { AlarmClassify, AlarmDetailPair, DelayAlarmPage } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { AlarmRow, Handling } from '../../db/alarms'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { MESSAGE_TYPES } from '../../../../contract/vocabulary'
 import { ApiError, ok } from '../../http/envelope'
 import { ownItem, requirePermission } from '../../http/scope'
@@ -15,7 +15,7 @@ export const MAX_BATCH = 500
 const ALREADY_HANDLED = '该报警已处理，不能重复处理'
 
 /** Detail, classifications, single and batch handling, and the administrator's delayed notices. */
-export async function sysAlarmHandlingRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function sysAlarmHandlingRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'alarms' | 'catalog' | 'clock' | 'devices'>): Promise<void> {
   const { alarms, devices, catalog, accounts } = ctx
 
   /** A record of the user's own item, or the refusal. */

@@ -1,7 +1,7 @@
 import type { NoticeSetting, Page } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { AlarmFilter, AlarmListRecord } from '../../db/alarms'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { toAlarmRecord } from '../../db/alarms'
 import { ApiError, ok } from '../../http/envelope'
 import { ownItem } from '../../http/scope'
@@ -50,7 +50,7 @@ export function pageOf(pageText: string | undefined, sizeText: string | undefine
 }
 
 /** The alarm query and the notice-setting record. */
-export async function sysAlarmRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function sysAlarmRoutes(app: Api, ctx: Pick<RouteServices, 'alarms' | 'clock' | 'notices' | 'saveNoticeSetting'>): Promise<void> {
   const { alarms, notices } = ctx
 
   app.get('/sys/v1/device/alarm/query/alarmData', {

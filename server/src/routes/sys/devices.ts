@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { DeviceCategory, DeviceRecord, Page } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { DeviceRow } from '../../db/devices'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { ok } from '../../http/envelope'
 import { ownItem } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
@@ -28,7 +28,7 @@ export function toDeviceRecord(request: FastifyRequest, row: DeviceRow): DeviceR
 }
 
 /** Device categories and the item's devices. */
-export async function sysDeviceRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function sysDeviceRoutes(app: Api, ctx: Pick<RouteServices, 'devices'>): Promise<void> {
   app.get('/sys/v1/category/getCategory', { schema: noQuery }, async () => ok<DeviceCategory[]>(await ctx.devices.categories()))
 
   app.post('/sys/v1/device/queryDevice', {

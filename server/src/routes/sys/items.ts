@@ -1,12 +1,12 @@
 import type { ItemChoice, ItemRecord } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { ok } from '../../http/envelope'
 import { ownItem } from '../../http/scope'
 import { id, noQuery, optional, Type } from '../schemas'
 
 /** The registration screen's item choice, and the user's item with the items under it. */
-export async function sysItemRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function sysItemRoutes(app: Api, ctx: Pick<RouteServices, 'catalog' | 'patrol'>): Promise<void> {
   app.get('/sys/v1/item/queryItem', { config: { public: true }, schema: noQuery }, async () => {
     return ok<ItemChoice[]>(await ctx.catalog.items())
   })

@@ -1,6 +1,6 @@
 import type { ReportDocument } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import { reportPeriod } from '../../db/reports'
 import { ok } from '../../http/envelope'
 import { ownItem } from '../../http/scope'
@@ -10,7 +10,7 @@ import { pdfOnDemand } from '../../reports/pdf-once'
 import { id, optional, page, pageSize, text, Type } from '../schemas'
 
 /** The item's report documents; a document's PDF is made on the first request that lists it. */
-export async function sysReportRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function sysReportRoutes(app: Api, ctx: Pick<RouteServices, 'catalog' | 'clock' | 'reports' | 'uploadsDir'>): Promise<void> {
   const ensurePdf = pdfOnDemand(ctx.uploadsDir)
 
   app.post('/sys/v1/report/forms', {
