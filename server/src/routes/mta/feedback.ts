@@ -5,6 +5,7 @@ import type { FeedbackEntryTexts, FeedbackHeadTexts, FeedbackPlan } from '../../
 import type { Api } from '../schemas'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord } from '../../http/scope'
+import { requireRecordChange } from '../../work/record-rights'
 import { id, optional, text, Type } from '../schemas'
 import { readDay } from './day-text'
 
@@ -118,6 +119,7 @@ export async function mtaFeedbackRoutes(app: Api, ctx: AppContext): Promise<void
     if (head.planId == null)
       throw new ApiError(400, FEEDBACK_MSG.noPlanId)
     const plan = await ownPlan(request.user, head.planId)
+    await requireRecordChange(ctx, request.user, plan, '反馈表')
     const texts = headTexts(head)
     if (await feedback.sheetOfPlan(plan.id))
       throw new ApiError(409, FEEDBACK_MSG.twice)
@@ -132,7 +134,8 @@ export async function mtaFeedbackRoutes(app: Api, ctx: AppContext): Promise<void
     if (!stored || (head.planId != null && head.planId !== stored.planId))
       throw new ApiError(404, FEEDBACK_MSG.noSheet)
     // a sheet of another company's plan answers as missing, as the plan itself would
-    companyRecord(request.user, await feedback.plan(stored.planId), FEEDBACK_MSG.noSheet)
+    const plan = companyRecord(request.user, await feedback.plan(stored.planId), FEEDBACK_MSG.noSheet)
+    await requireRecordChange(ctx, request.user, plan, '反馈表')
     await feedback.update(stored.id, headTexts(head), entryTexts(subProblemFeedbackList), ctx.clock())
     return ok(null, FEEDBACK_MSG.updated)
   })

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
-import { requireOpenRecord } from '../../work/plan-status'
+import { requireRecordChange } from '../../work/record-rights'
 import { PLAN_NOT_FOUND } from '../../work/work-session'
 import { id, optional, text, Type } from '../schemas'
 
@@ -30,6 +30,7 @@ export async function mtaReportRoutes(app: Api, ctx: AppContext): Promise<void> 
   }, async (request) => {
     requireMaintenanceUser(request.user)
     const plan = companyRecord(request.user, await plans.findById(request.body.planId), PLAN_NOT_FOUND)
+    await requireRecordChange(ctx, request.user, plan, '维保报告')
     const row = await workRecords.addReport(plan.id, plan.item_id, clock())
     return ok({ id: row.id }, '维保报告已创建')
   })
@@ -51,7 +52,7 @@ export async function mtaReportRoutes(app: Api, ctx: AppContext): Promise<void> 
       throw new ApiError(409, '请先结束维保，再填写维保概况')
     const row = await workRecords.reportById(reportId)
     const plan = companyRecord(request.user, row && await plans.findById(row.plan_id), REPORT_NOT_FOUND)
-    requireOpenRecord(plan.status, '维保概况')
+    await requireRecordChange(ctx, request.user, plan, '维保概况')
     await workRecords.updateReport(reportId, { conclusion: conclusion ?? '', problem: problem ?? '', notes: notes ?? '' }, clock())
     return ok(null, '维保概况修改成功')
   })

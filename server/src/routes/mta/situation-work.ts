@@ -8,7 +8,8 @@ import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
 import { removeStored, storeMedia } from '../../work/media-upload'
-import { formId, requireOpenRecord } from '../../work/plan-status'
+import { formId } from '../../work/plan-status'
+import { requireRecordChange } from '../../work/record-rights'
 import { PLAN_NOT_FOUND } from '../../work/work-session'
 import { id, oneOf, optional, text, Type } from '../schemas'
 
@@ -29,7 +30,8 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise
   const writable = async (user: UserRow, situationId: number | undefined): Promise<SituationRow> => {
     requireMaintenanceUser(user)
     const record = companyRecord(user, situationId === undefined ? undefined : await situations.findById(situationId), SITUATION_REFUSALS.notFound)
-    requireOpenRecord((await plans.findById(record.plan_id))?.status, '维保记录')
+    const plan = companyRecord(user, await plans.findById(record.plan_id), SITUATION_REFUSALS.notFound)
+    await requireRecordChange(ctx, user, plan, '维保记录')
     return record
   }
 

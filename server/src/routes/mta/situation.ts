@@ -2,11 +2,15 @@ import type { SituationAddAnswer } from '../../../../contract'
 import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
 import { ApiError, ok } from '../../http/envelope'
-import { companyRecord } from '../../http/scope'
+import { companyRecord, requirePermission } from '../../http/scope'
+import { PERMISSION } from '../../roles'
 import { id, optional, Type } from '../schemas'
 import { PLAN_NOT_FOUND } from './plans'
 
 const planId = Type.Object({ planId: optional(id) })
+const ASSIGNED = 1
+
+export const SITUATION_ADD_REFUSALS = { unassigned: '计划尚未指派人员，不能生成维保记录' } as const
 
 /** The record sheet of a plan: set up once from its item's facility statistics. */
 export async function mtaSituationRoutes(app: Api, ctx: AppContext): Promise<void> {
@@ -22,7 +26,11 @@ export async function mtaSituationRoutes(app: Api, ctx: AppContext): Promise<voi
     const id = inQuery ?? inBody
     if (id == null)
       throw new ApiError(400, '请求参数有误：缺少字段 planId')
+    // the records follow the assignment: only its step (a holder of the assignment right) makes them
+    await requirePermission(ctx.accounts, request.user, PERMISSION.assignPlan)
     const plan = companyRecord(request.user, await plans.findById(id), PLAN_NOT_FOUND)
+    if (plan.assign_state !== ASSIGNED)
+      throw new ApiError(409, SITUATION_ADD_REFUSALS.unassigned)
     const created = await situations.addForPlan(plan)
     return ok<SituationAddAnswer>({ created }, created > 0 ? `已生成 ${created} 条维保记录` : '维保记录已存在')
   })

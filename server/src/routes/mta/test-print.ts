@@ -8,7 +8,8 @@ import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
 import { removeStored, storedNameOf, storeMedia } from '../../work/media-upload'
-import { formId, requireOpenRecord } from '../../work/plan-status'
+import { formId } from '../../work/plan-status'
+import { requireRecordChange } from '../../work/record-rights'
 import { PLAN_NOT_FOUND } from '../../work/work-session'
 import { id, optional, text, Type } from '../schemas'
 
@@ -25,7 +26,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
   }
   const writablePlan = async (user: UserRow, planId: number | undefined): Promise<PlanRow> => {
     const row = await plan(user, planId)
-    requireOpenRecord(row.status, '测试打印条')
+    await requireRecordChange(ctx, user, row, '测试打印条')
     return row
   }
 
@@ -66,7 +67,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
     requireMaintenanceUser(request.user)
     const print = await workRecords.testPrint(request.query.id)
     const owner = companyRecord(request.user, print && await plans.findById(print.plan_id), TEST_PRINT_NOT_FOUND)
-    requireOpenRecord(owner.status, '测试打印条')
+    await requireRecordChange(ctx, request.user, owner, '测试打印条')
     await workRecords.deleteTestPrint(print!.id)
     await removeStored(uploadsDir, print!.img)
     return ok(null, '删除成功')
