@@ -6,12 +6,12 @@ export interface UserInfo {
   itemsName?: string
   companyId?: number
   name?: string
-  /** certificate level, 1 to 6 */
-  positionId?: number
+  /** certificate level, 1 to 6; null where unknown (a registrant) */
+  positionId?: number | null
   /** position in the maintenance company, 1 to 4 */
-  roleIdPro?: number
+  roleIdPro?: number | null
   username?: string
-  phone?: string
+  phone?: string | null
   companyName?: string
   workStatus?: number
 }

@@ -29,7 +29,7 @@ async function planWithRecords(status: number, withSheet = true): Promise<Fixtur
   const report = await ctx.workRecords.addReport(planId, ITEM, now)
   await ctx.workRecords.updateReport(report.id, { conclusion: '原结论', problem: '', notes: '' }, now)
   const printId = await ctx.workRecords.addTestPrint(planId, STORED, WORKER.id, now)
-  const entry = { id: null, deviceName: '原设备', problem: null, problemReason: null, solution: null, handleResult: '1', notes: null }
+  const entry = { id: null, deviceName: '原设备', problem: null, problemReason: null, solution: null, handleResult: '1' as const, notes: null }
   const head = { entrustUnit: '原单位', maintenanceTime: null, maintenanceUnit: null, maintenanceUnitOpinion: null, entrustUnitOpinion: null, skillPerson: null, itemPerson: null, unitPerson: null, skillSignTime: null, itemSignTime: null, unitSignTime: null }
   const sheetId = withSheet ? (await ctx.feedback.add({ id: planId, item_id: ITEM, company_id: 1, status: 1 }, head, [entry], WORKER.id, now))! : 0
   await ctx.plans.setStatus(planId, status as 1)
