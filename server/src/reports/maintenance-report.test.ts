@@ -168,4 +168,33 @@ describe.skipIf(!hasPoppler)('the maintenance report document', { timeout: 30_00
     expect(text).toMatch(/3层烟感\s+误报\s+积灰\s+清洁\s+正常\s+无/)
     expect(text).toMatch(/委托单位意见\s+无/)
   })
+  it('prints every character of cells longer than a page, continued under a repeated header', async () => {
+    // each long cell is made of characters of its own, so a count shows what of it reached the page
+    const long = (chars: string, length: number): string => chars.repeat(Math.ceil(length / chars.length)).slice(0, length)
+    const cells = { problem: long('甲乙丙丁戊', 1000), notes: long('子丑寅卯辰', 1000), opinion: long('金木水火土', 1000), conclusion: long('东南西北中', 2000) }
+    const file = await written('long-cells', report({
+      records: [],
+      feedback: {
+        entrustUnit: '滨江物业',
+        maintenanceTime: '2026-11-03',
+        maintenanceUnit: '安泰',
+        maintenanceUnitOpinion: cells.opinion,
+        entrustUnitOpinion: '',
+        entries: [{ deviceName: '3层烟感', problem: cells.problem, problemReason: '积灰', solution: '清洁', handleResult: '1', notes: cells.notes }],
+      },
+      overview: { conclusion: cells.conclusion, problem: '', notes: '' },
+    }))
+    const pages = pageTexts(file)
+    const text = pages.join('')
+    for (const [name, cell] of Object.entries(cells)) {
+      for (const char of new Set(cell))
+        expect(text.split(char).length - 1, `${name} ${char}`).toBe(cell.split(char).length - 1)
+    }
+    expect(text).not.toContain('…')
+    // the entry runs over more than one page, and each of its pages starts with the table's header
+    const entryPages = pages.flatMap((page, i) => page.includes('甲') ? [i] : [])
+    expect(entryPages.length).toBeGreaterThan(1)
+    for (const page of entryPages)
+      expect(pages[page]).toMatch(/问题描述\s+问题原因\s+解决方案\s+处理结果\s+备注/)
+  })
 })
