@@ -6,10 +6,11 @@ import { mkdirSync } from 'node:fs'
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import Fastify, { LogController } from 'fastify'
+import { answers } from './db/database'
 import { ensureDemoFiles } from './db/demo-files'
 import { requireToken } from './http/auth'
 import { serveClient } from './http/built-client'
-import { ok } from './http/envelope'
+import { ApiError, MSG, ok } from './http/envelope'
 import { FRAMEWORK_ANSWERS, installErrorHandling } from './http/errors'
 import { installJsonBody } from './http/json-body'
 import { serveUploads } from './http/stored-files'
@@ -48,6 +49,10 @@ export const COMPRESS_MIN_BYTES = 1024
 /** Text answers only: pictures, PDFs and videos are compressed already. */
 const COMPRESSIBLE_TYPES = /^(?:application\/(?:json|javascript|manifest\+json)|text\/|image\/svg\+xml)/
 
+/** a request's headers are a few hundred bytes: headers that have not arrived by then are not coming */
+const HEADERS_TIMEOUT_MS = 10_000
+const TIMEOUT_CHECK_MS = 500
+
 export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
 
 /** The start prints its own block with the addresses; the log's line per listening address only repeated it. */
@@ -65,6 +70,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     // a stalled body or an idle connection is closed rather than held
     requestTimeout: ctx.config.requestTimeoutMs,
     connectionTimeout: ctx.config.idleTimeoutMs,
+    // Node looks at those limits only every 30 s by default, so a trickled request outlived its setting by as much
+    http: { connectionsCheckingInterval: TIMEOUT_CHECK_MS, headersTimeout: Math.min(HEADERS_TIMEOUT_MS, ctx.config.requestTimeoutMs) },
     // the batch delete names up to 200 ids in its path
     routerOptions: { maxParamLength: 2400 },
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -124,7 +131,12 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
 /** Health, the API families behind the token check, the simulator's reports and the stored files. */
 async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get('/health', { schema: noQuery }, async () => ok<HealthData>(ctx.ports(), 'ok'))
+  // a process whose database does not answer is taken out of the balancer's rotation
+  app.get('/health', { schema: noQuery }, async () => {
+    if (!await answers(ctx.database))
+      throw new ApiError(503, MSG.unavailable)
+    return ok<HealthData>(ctx.ports(), 'ok')
+  })
 
   await app.register(async (api) => {
     requireToken(api, ctx.sessions)

@@ -23,6 +23,8 @@ describe('loadConfig', () => {
       loginAttemptsPerMinute: 10,
       requestTimeoutMs: 600000,
       idleTimeoutMs: 30000,
+      channelConnectionsPerAddress: 300,
+      channelConnectionsPerUser: 30,
       uploadImageMaxBytes: 10485760,
       uploadVideoMaxBytes: 209715200,
       logLevel: 'info',

@@ -35,6 +35,10 @@ export interface Config {
   requestTimeoutMs: number
   /** a connection with nothing arriving for this long is closed */
   idleTimeoutMs: number
+  /** open channel connections from one address; behind a proxy every phone shares the proxy's */
+  channelConnectionsPerAddress: number
+  /** open channel connections of one user, all phones together */
+  channelConnectionsPerUser: number
   /** largest picture of the image upload */
   uploadImageMaxBytes: number
   /** largest video of the record sheet; streamed to disk, never held whole */
@@ -143,6 +147,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     loginAttemptsPerMinute: integer('LOGIN_ATTEMPTS_PER_MINUTE', 10, 1, 100_000),
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 600_000, 1000, 3_600_000),
     idleTimeoutMs: integer('IDLE_TIMEOUT_MS', 30_000, 500, 3_600_000),
+    channelConnectionsPerAddress: integer('CHANNEL_CONNECTIONS_PER_ADDRESS', 300, 1, 1_000_000),
+    channelConnectionsPerUser: integer('CHANNEL_CONNECTIONS_PER_USER', 30, 1, 100_000),
     uploadImageMaxBytes: integer('UPLOAD_IMAGE_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     uploadVideoMaxBytes: integer('UPLOAD_VIDEO_MAX_BYTES', 200 * 1024 * 1024, 1024, 2 * 1024 * 1024 * 1024),
     logLevel,

@@ -26,7 +26,7 @@ import type { StaffRepository } from './db/staff'
 import type { WorkRepository } from './db/work'
 import type { WorkRecordsRepository } from './db/work-records'
 import type { Ports } from './http/built-client'
-import type { LoginThrottle } from './http/login-throttle'
+import type { LoginGuard } from './http/login-throttle'
 import type { EndpointRules, Resolve } from './push/endpoint-guard'
 import type { PushSender } from './push/web-push'
 import type { DeviceReportDeps, ReportKind } from './sim/device-report'
@@ -55,6 +55,7 @@ import { situationsRepository } from './db/situations'
 import { staffRepository } from './db/staff'
 import { workRepository } from './db/work'
 import { workRecordsRepository } from './db/work-records'
+import { loginGuard } from './http/login-throttle'
 import { resolveHost } from './push/endpoint-guard'
 import { createPushSender, loadVapidKeys } from './push/web-push'
 import { raiseDeviceReports } from './sim/device-report'
@@ -97,7 +98,7 @@ export interface AppContext {
   /** the bus and the sweeper lease, started and closed with the app */
   cluster: Cluster
   /** failed logins per account and address, of all processes when they share Redis */
-  logins: LoginThrottle
+  logins: LoginGuard
   push: PushSender
   /** where Web Push may post */
   pushRules: EndpointRules
@@ -118,6 +119,8 @@ export interface ContextOptions {
   clock?: Clock
   /** tests name the addresses of push hosts; the machine here has no DNS */
   resolveHost?: Resolve
+  /** the wait of a slowed login; tests note it instead of waiting */
+  sleep?: (ms: number) => Promise<void>
 }
 
 export function createContext(config: Config, records: OpenedDatabase, channels: ChannelRegistry, ports: () => Ports, options: ContextOptions = {}): AppContext {
@@ -181,7 +184,7 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
     cluster,
     pushRules,
     // Redis's clock unless a test moves time by hand
-    logins: cluster.loginThrottle(config.loginAttemptsPerMinute, 60_000, options.clock),
+    logins: loginGuard(cluster.loginThrottle(config.loginAttemptsPerMinute, 60_000, options.clock), options.sleep),
     push,
     noticeService,
     saveNoticeSetting: save => saveSetting(`${save.userId}:${save.itemId}`, save),

@@ -1,4 +1,5 @@
 import type { Ports } from './http/built-client'
+import { chmodSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import process from 'node:process'
 import { buildApp } from './app'
@@ -27,8 +28,18 @@ function redisHost(url: string): string {
   return `${hostname}:${port || 6379}`
 }
 
+/** Made when missing (also on PostgreSQL, where no database file makes it) and closed to other users. */
+function ownerOnlyFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: 0o700 })
+  chmodSync(path, 0o700)
+}
+
 async function main(): Promise<void> {
   const config = loadConfig()
+  // every file the server writes (uploads, documents, keys) is the owner's alone, like the database
+  process.umask(0o077)
+  ownerOnlyFolder(config.dataDir)
+  ownerOnlyFolder(config.filesDir)
   const records = openRecords({
     databaseUrl: config.databaseUrl,
     sqliteFile: join(config.dataDir, 'vestorra.db'),
@@ -44,7 +55,10 @@ async function main(): Promise<void> {
   const ctx = createContext(config, records, registry, () => ports)
   await ctx.sessions.purgeExpired()
   const app = await buildApp(ctx)
-  const channels = createChannelListener(registry, ctx.sessions, ctx.noticeService.channelOpened, app.log)
+  const channels = createChannelListener(registry, ctx.sessions, ctx.noticeService.channelOpened, app.log, {
+    perAddress: config.channelConnectionsPerAddress,
+    perUser: config.channelConnectionsPerUser,
+  })
   ports.channelPort = await channels.listen(config.channelPort, config.host)
   await app.listen({ port: config.port, host: config.host })
   const address = app.server.address()

@@ -158,17 +158,26 @@ export async function openTestRecords(dir: string): Promise<OpenedDatabase> {
   const admin = process.env.TEST_DATABASE_URL
   if (!admin)
     return openRecords({ sqliteFile: join(dir, 'vestorra.db') })
-  const name = `vestorra_test_${process.pid}_${Date.now()}_${testDatabases++}`
-  await onAdminConnection(admin, client => client.query(`CREATE DATABASE ${name}`))
-  const url = new URL(admin)
-  url.pathname = `/${name}`
-  const records = openRecords({ databaseUrl: url.toString(), sqliteFile: '' })
+  const made = await createTestDatabase(admin)
+  const records = openRecords({ databaseUrl: made.url, sqliteFile: '' })
   return {
     ...records,
     async close() {
       await records.close()
-      await onAdminConnection(admin, client => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
+      await made.drop()
     },
+  }
+}
+
+/** An empty database of its own on the PostgreSQL that `admin` names, for a test or a server process it starts. */
+export async function createTestDatabase(admin: string): Promise<{ url: string, drop: () => Promise<void> }> {
+  const name = `vestorra_test_${process.pid}_${Date.now()}_${testDatabases++}`
+  await onAdminConnection(admin, client => client.query(`CREATE DATABASE ${name}`))
+  const url = new URL(admin)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    drop: () => onAdminConnection(admin, client => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
   }
 }
 

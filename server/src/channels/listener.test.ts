@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { hashToken } from '../security'
 import { loginToken, startTestServer } from '../test-support'
-import { createChannelListener, parseChannelPath } from './listener'
+import { BAD_FRAME_LOG_MS, badFrameLog, createChannelListener, parseChannelPath } from './listener'
 
 let server: TestServer
 let listener: ChannelListener
@@ -29,9 +29,9 @@ afterAll(async () => {
 
 type Outcome = { open: WebSocket } | { refused: number }
 
-function connect(path: string): Promise<Outcome> {
+function connect(path: string, on = port): Promise<Outcome> {
   return new Promise((done) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`)
+    const ws = new WebSocket(`ws://127.0.0.1:${on}${path}`)
     ws.once('open', () => done({ open: ws }))
     ws.once('unexpected-response', (_request, response) => {
       done({ refused: response.statusCode ?? 0 })
@@ -96,6 +96,55 @@ describe('channel authentication', () => {
     const token = await loginToken(server, 'patrol')
     await server.ctx.database.updateTable('sessions').set({ expires_at: '2000-01-01T00:00:00.000Z' }).where('token_hash', '=', hashToken(token)).execute()
     expect(await connect(`/webSocketApp/2/4?token=${token}`)).toEqual({ refused: 401 })
+  })
+})
+
+describe('open connections per address and per user', () => {
+  let capped: ChannelListener
+  let cappedPort: number
+  beforeAll(async () => {
+    capped = createChannelListener(server.ctx.channels, server.ctx.sessions, undefined, undefined, { perAddress: 3, perUser: 2 })
+    cappedPort = await capped.listen(0, '127.0.0.1')
+  })
+  afterAll(() => capped.close())
+
+  const open = async (path: string): Promise<WebSocket | number> => {
+    const outcome = await connect(path, cappedPort)
+    return 'open' in outcome ? outcome.open : outcome.refused
+  }
+  const closed = (ws: WebSocket) => new Promise(done => ws.once('close', done))
+
+  it('refuses one over either cap with 429 and takes a new one once one closes', async () => {
+    const first = await open(`/webSocketApp/2/4?token=${patrolToken}`) as WebSocket
+    const second = await open(`/webSocketOffLine/2/4?token=${patrolToken}`) as WebSocket
+    expect(await open(`/webSocketAdmin/2/4?token=${patrolToken}`)).toBe(429)
+    const third = await open(`/webSocketApp/1/4?token=${adminToken}`) as WebSocket
+    expect(await open(`/webSocketAdmin/1/4?token=${adminToken}`)).toBe(429)
+    first.close()
+    await closed(first)
+    const again = await open(`/webSocketAdmin/1/4?token=${adminToken}`)
+    expect(again).toBeInstanceOf(WebSocket)
+    for (const ws of [second, third, again as WebSocket])
+      ws.close()
+  })
+})
+
+describe('refused frames in the log', () => {
+  it('one line per address and window, then the count held back', () => {
+    const lines: object[] = []
+    let time = 0
+    const logBadFrame = badFrameLog({ warn: details => lines.push(details), error: () => {} }, () => time)
+    const refused = Object.assign(new Error('Invalid UTF-8 sequence'), { code: 'WS_ERR_INVALID_UTF8' })
+    for (let i = 0; i < 5; i++)
+      logBadFrame('10.1.1.1', refused, { userId: 2 })
+    logBadFrame('10.1.1.2', refused, { userId: 3 })
+    time = BAD_FRAME_LOG_MS
+    logBadFrame('10.1.1.1', refused, { userId: 2 })
+    expect(lines).toEqual([
+      { address: '10.1.1.1', reason: 'Invalid UTF-8 sequence', errorCode: 'WS_ERR_INVALID_UTF8', userId: 2 },
+      { address: '10.1.1.2', reason: 'Invalid UTF-8 sequence', errorCode: 'WS_ERR_INVALID_UTF8', userId: 3 },
+      { address: '10.1.1.1', reason: 'Invalid UTF-8 sequence', errorCode: 'WS_ERR_INVALID_UTF8', userId: 2, heldBack: 4 },
+    ])
   })
 })
 

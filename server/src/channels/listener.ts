@@ -17,6 +17,9 @@ const MAX_TIMER_MS = 2 ** 31 - 1
 /** an upgrade request is a few headers: one that has not arrived by then is not coming */
 const REQUEST_TIMEOUT_MS = 10_000
 const SESSION_RECHECK_MS = 60_000
+/** one line per sending address in this time: a client looping on bad frames must not flood the log */
+export const BAD_FRAME_LOG_MS = 60_000
+const BAD_FRAME_ADDRESSES_KEPT = 10_000
 
 export interface ChannelLog {
   warn: (details: object, message: string) => void
@@ -24,6 +27,24 @@ export interface ChannelLog {
 }
 
 const SILENT: ChannelLog = { warn: () => {}, error: () => {} }
+
+/** Logs a refused frame as one line without a stack, at most once per address and window; says how many it held back. */
+export function badFrameLog(log: ChannelLog, now: () => number = Date.now): (address: string, error: Error & { code?: string }, details: object) => void {
+  const lastLine = new Map<string, { at: number, heldBack: number }>()
+  return (address, error, details) => {
+    const time = now()
+    const last = lastLine.get(address)
+    if (last && time - last.at < BAD_FRAME_LOG_MS) {
+      last.heldBack++
+      return
+    }
+    if (lastLine.size >= BAD_FRAME_ADDRESSES_KEPT)
+      lastLine.clear()
+    lastLine.set(address, { at: time, heldBack: 0 })
+    const heldBack = last?.heldBack ? { heldBack: last.heldBack } : {}
+    log.warn({ address, reason: error.message, errorCode: error.code, ...details, ...heldBack }, 'channel connection closed on a bad frame')
+  }
+}
 
 export interface ChannelAddress {
   channel: ChannelName
@@ -45,7 +66,33 @@ export function parseChannelPath(pathname: string): ChannelAddress | undefined {
   return undefined
 }
 
-function refuse(socket: Duplex, status: 401 | 404 | 503): void {
+/** Open connections at most, from one address and of one user: a client that opens without end is refused. */
+export interface ChannelLimits {
+  perAddress: number
+  perUser: number
+}
+
+const UNLIMITED: ChannelLimits = { perAddress: Infinity, perUser: Infinity }
+
+/** Counts of open connections by a key; a key at zero is forgotten. */
+function openCounts() {
+  const counts = new Map<string | number, number>()
+  return {
+    of: (key: string | number) => counts.get(key) ?? 0,
+    add(key: string | number): void {
+      counts.set(key, (counts.get(key) ?? 0) + 1)
+    },
+    remove(key: string | number): void {
+      const left = (counts.get(key) ?? 1) - 1
+      if (left > 0)
+        counts.set(key, left)
+      else
+        counts.delete(key)
+    },
+  }
+}
+
+function refuse(socket: Duplex, status: 401 | 404 | 429 | 503): void {
   socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
 }
 
@@ -59,7 +106,7 @@ export interface ChannelListener {
 export type ChannelOpened = (address: ChannelAddress, user: UserRow, ws: WebSocket) => Promise<void>
 
 /** The WebSocket listener: every connection must carry a live token of the user (and item) its path names. */
-export function createChannelListener(registry: ChannelRegistry, sessions: SessionsRepository, opened?: ChannelOpened, log: ChannelLog = SILENT): ChannelListener {
+export function createChannelListener(registry: ChannelRegistry, sessions: SessionsRepository, opened?: ChannelOpened, log: ChannelLog = SILENT, limits: ChannelLimits = UNLIMITED): ChannelListener {
   const server = createServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('Upgrade Required')
   })
@@ -69,6 +116,9 @@ export function createChannelListener(registry: ChannelRegistry, sessions: Sessi
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
   wss.on('error', error => log.error({ err: error }, 'channel listener failed'))
   const alive = new WeakMap<object, boolean>()
+  const logBadFrame = badFrameLog(log)
+  const byAddress = openCounts()
+  const byUser = openCounts()
 
   /** Closes the connection when its session expires (or has ended meanwhile). */
   function closeAtExpiry(ws: WebSocket, token: string): void {
@@ -113,6 +163,10 @@ export function createChannelListener(registry: ChannelRegistry, sessions: Sessi
     const address = parseChannelPath(url.pathname)
     if (!address)
       return refuse(socket, 404)
+    const from = request.socket.remoteAddress ?? ''
+    // before the session is read: a flood from one address costs no database work
+    if (byAddress.of(from) >= limits.perAddress)
+      return refuse(socket, 429)
     const token = url.searchParams.get('token') ?? ''
     const found = await sessions.findWithUser(token)
     if (!found || found.session.loggedOut)
@@ -120,10 +174,19 @@ export function createChannelListener(registry: ChannelRegistry, sessions: Sessi
     const { session, user } = found
     if (user.id !== address.userId || (address.itemsId !== undefined && user.items_id !== address.itemsId))
       return refuse(socket, 401)
+    if (byUser.of(user.id) >= limits.perUser || byAddress.of(from) >= limits.perAddress)
+      return refuse(socket, 429)
     wss.handleUpgrade(request, socket, head, (ws) => {
+      // counted once open: a handshake that ws refuses never calls back
+      byAddress.add(from)
+      byUser.add(user.id)
+      ws.once('close', () => {
+        byAddress.remove(from)
+        byUser.remove(user.id)
+      })
       // a frame that ws refuses (too large, bad UTF-8, bad opcode, unmasked, bad close code) closes this connection
       // with its close code; without a listener the 'error' would end the process
-      ws.on('error', error => log.warn({ err: error, channel: address.channel, userId: user.id }, 'channel connection closed on a bad frame'))
+      ws.on('error', error => logBadFrame(from, error, { channel: address.channel, userId: user.id }))
       alive.set(ws, true)
       ws.on('pong', () => alive.set(ws, true))
       // the client's own heartbeat texts need no answer; nothing else is expected from it

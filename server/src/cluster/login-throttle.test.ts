@@ -5,6 +5,7 @@ import type { Cluster } from './cluster'
 import type { TestProcess } from './test-redis'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ChannelRegistry } from '../channels/registry'
+import { loginKeys } from '../http/login-throttle'
 import { createCluster } from './cluster'
 import { redisLoginThrottle } from './login-throttle'
 import { closeConnection, redisConnection, SILENT_LOG } from './redis'
@@ -71,6 +72,16 @@ describe.skipIf(!redisUrl)('the login throttle shared through Redis', () => {
     expect(await refusal(a!.check(['account:fresh', 'address:10.0.0.1']))).toMatch(/过于频繁/)
     expect(await refusal(b!.check(['account:fresh', 'address:10.0.0.2']))).toBeUndefined()
     expect(await refusal(b!.check(['account:user1', 'address:10.0.0.2']))).toBeUndefined()
+  })
+
+  it('counts a key\'s failures of both processes in the window', async () => {
+    let clock = 1_000_000
+    const [a, b] = await processes(2, testRedisPrefix(), () => clock)
+    for (let i = 0; i < 6; i++)
+      await (i % 2 === 0 ? a! : b!).failed(['account:admin'])
+    expect([await a!.recent('account:admin'), await b!.recent('account:other')]).toEqual([6, 0])
+    clock += WINDOW
+    expect(await b!.recent('account:admin')).toBe(0)
   })
 
   it('on Redis\'s own clock: refuses with the full wait, keeps no more than the limit, and lets the keys expire', async () => {
@@ -157,8 +168,8 @@ describe.skipIf(!redisUrl)('two server processes on one Redis', () => {
     // each process counts in Redis once its connection is up
     for (const [name, on] of [['a', a], ['b', b]] as const) {
       await expect.poll(async () => {
-        await on.server.ctx.logins.failed([`probe:${name}`])
-        return probe.exists(`${prefix}login-failures:probe:${name}`)
+        await on.server.ctx.logins.failed(loginKeys('probe', name, '10.9.9.9'))
+        return probe.exists(`${prefix}login-failures:account:probe:${name}`)
       }, { timeout: 5000 }).toBe(1)
     }
     const wrong = async (on: TestProcess): Promise<number> =>

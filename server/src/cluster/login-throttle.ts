@@ -23,6 +23,11 @@ for _, key in ipairs(KEYS) do
 end
 return wait`
 
+// KEYS: one sorted set; ARGV: now or '', window, limit. Answers its failures in the window.
+const RECENT = `${NOW}
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - window)
+return redis.call('ZCARD', KEYS[1])`
+
 // KEYS: as above; ARGV: now or '', window, limit, a member of this failure alone
 const FAILED = `${NOW}
 for _, key in ipairs(KEYS) do
@@ -83,6 +88,9 @@ export function redisLoginThrottle(redis: Redis, { keyPrefix, limit, windowMs, l
     async failed(keys) {
       if (await run(FAILED, keys, randomUUID()) === undefined)
         await local.failed(keys)
+    },
+    async recent(key) {
+      return await run(RECENT, [key]) ?? local.recent(key)
     },
   }
 }

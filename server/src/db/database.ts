@@ -46,6 +46,26 @@ export async function alignIds(db: Kysely<any>, table: string): Promise<void> {
 }
 
 /** Enough for every query text the repositories make; texts that vary with a list's length come and go. */
+const CONNECT_TIMEOUT_MS = 5000
+const PING_TIMEOUT_MS = 2000
+
+/** Whether the records answer a trivial query within two seconds: what a load balancer's health check asks. */
+export async function answers(db: Kysely<any>): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<false>((done) => {
+    timer = setTimeout(done, PING_TIMEOUT_MS, false)
+  })
+  try {
+    return await Promise.race([sql`SELECT 1`.execute(db).then(() => true), late])
+  }
+  catch {
+    return false
+  }
+  finally {
+    clearTimeout(timer)
+  }
+}
+
 export const STATEMENTS_KEPT = 500
 
 /**
@@ -93,7 +113,8 @@ export interface DatabaseOptions {
 
 export function openRecords(options: DatabaseOptions): OpenedDatabase {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, types: pgTypes })
+    // a PostgreSQL that stopped answering (not refusing) makes a request fail after this rather than wait for ever
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, types: pgTypes, connectionTimeoutMillis: CONNECT_TIMEOUT_MS })
     // an idle client's connection can drop at any time; without a handler that ends the process
     pool.on('error', error => options.onPoolError?.(error))
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })

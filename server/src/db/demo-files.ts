@@ -1,6 +1,6 @@
 import type { Database } from './database'
 import { randomBytes } from 'node:crypto'
-import { copyFileSync, existsSync } from 'node:fs'
+import { chmodSync, copyFileSync, existsSync } from 'node:fs'
 import { extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { UPLOAD_NAME_PATTERN } from '../http/stored-files'
@@ -44,6 +44,8 @@ export async function ensureDemoFiles(db: Database, uploadsDir: string): Promise
     if (!from || !existsSync(from) || !STORED_NAME.test(name) || existsSync(file))
       continue
     copyFileSync(from, file)
+    // a copy takes its source's mode, not the process's umask
+    chmodSync(file, 0o600)
     written++
   }
   return written

@@ -37,3 +37,10 @@ describe('a frame the channel refuses closes that one connection, and the alarms
     expect(await hostile.alarmArrives()).toBe(true)
   })
 })
+
+it('the refused frames above, all from one address, made one log line without a stack', () => {
+  const lines = hostile.server.output().split('\n').filter(line => line.includes('closed on a bad frame'))
+  expect(lines).toHaveLength(1)
+  expect(lines[0]).not.toMatch(/"stack"|\n\s+at /)
+  expect(JSON.parse(lines[0]!)).toMatchObject({ address: '127.0.0.1', reason: expect.any(String) })
+})

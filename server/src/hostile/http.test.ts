@@ -1,16 +1,17 @@
 import type { Answer, HostileServer } from './harness'
 import { Buffer } from 'node:buffer'
-import { statSync } from 'node:fs'
+import { readdirSync, statSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { badAnswers, startHostile } from './harness'
 
+const REQUEST_TIMEOUT_MS = 3000
 let hostile: HostileServer
 let admin: string
 beforeAll(async () => {
-  hostile = await startHostile({ IDLE_TIMEOUT_MS: '1000' })
+  hostile = await startHostile({ IDLE_TIMEOUT_MS: '1000', REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS) })
   admin = (await hostile.login('admin')).token
 }, 120_000)
 afterAll(async () => {
@@ -46,12 +47,22 @@ describe('every answer is an envelope', () => {
     { case: 'an OPTIONS without preflight headers', method: 'OPTIONS', path: '/csm/v1/user/login', status: 200, msg: 'ok' },
     { case: 'a preflight of the dev client', method: 'OPTIONS', path: '/csm/v1/user/login', headers: { 'origin': 'http://localhost:5173', 'access-control-request-method': 'POST' }, status: 200, msg: 'ok' },
     { case: 'a text body', method: 'POST', path: '/csm/v1/user/login', body: 'name=admin', headers: { 'content-type': 'text/plain' }, status: 415, msg: '不支持的请求内容类型' },
-    { case: 'a body over the limit', method: 'POST', path: '/csm/v1/user/login', body: JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024), password: 'y' }), headers: { 'content-type': 'application/json' }, status: 413, msg: '请求体过大' },
     { case: 'headers over the limit', method: 'GET', path: '/health', headers: { 'x-filler': 'y'.repeat(20_000) }, status: 431, msg: '请求头过大' },
     { case: 'a URL over the limit', method: 'GET', path: `/csm/v1/user?id=${'1'.repeat(20_000)}`, status: 431, msg: '请求头过大' },
   ])('$case → $status', async ({ method, path, body, headers, status, msg }) => {
     const answer = await hostile.request(method, path, { body, headers: headers as Record<string, string> | undefined })
     expect({ status: answer.status, code: envelope(answer).code, msg: envelope(answer).msg }).toEqual({ status, code: status, msg })
+  })
+})
+
+describe('a body over the limit', () => {
+  // the server answers from the declared length and closes: writing the rest would race that close (EPIPE)
+  it('is refused from its declared length, before the body is sent', async () => {
+    const head = 'POST /csm/v1/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2097152\r\n\r\n{"name":"'
+    const reply = await rawRequest(head)
+    const [status, body] = [reply.split('\r\n')[0], reply.slice(reply.indexOf('\r\n\r\n') + 4)]
+    expect(status).toBe('HTTP/1.1 413 Payload Too Large')
+    expect(JSON.parse(body)).toEqual({ code: 413, msg: '请求体过大', data: null })
   })
 })
 
@@ -131,14 +142,45 @@ describe('tokens, headers and connections', () => {
     expect(answer.data.startsWith(`${hostile.server.url}/files/`)).toBe(true)
   })
 
+  it.each([
+    { case: 'a body', head: 'POST /csm/v1/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n', drip: 'a' },
+    { case: 'headers', head: 'GET /health HTTP/1.1\r\nHost: x\r\n', drip: 'X-Drip: a\r\n' },
+  ])('$case trickled in, a piece every 200 ms, is cut at the request time-out', async ({ head, drip }) => {
+    const socket = connect(hostile.server.port, '127.0.0.1')
+    socket.on('error', () => {})
+    const started = Date.now()
+    socket.write(head)
+    const dripping = setInterval(() => socket.writable && socket.write(drip), 200)
+    const reply = await new Promise<string>((done) => {
+      let got = ''
+      socket.on('data', chunk => (got += chunk.toString()))
+      socket.on('close', () => done(got))
+    }).finally(() => clearInterval(dripping))
+    // Node looked only every 30 s: the margin tells the two apart, not a speed
+    expect(Date.now() - started).toBeLessThan(REQUEST_TIMEOUT_MS + 4000)
+    expect(reply).toMatch(/^HTTP\/1\.1 408 /)
+  }, 15_000)
+
   it('a body that stops arriving is closed, not held', async () => {
     const reply = await rawRequest('POST /csm/v1/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"name":', 8000)
     expect(reply).not.toBe('still open')
   }, 15_000)
 
-  it('the database and its WAL are readable by their owner only', () => {
-    for (const file of ['vestorra.db', 'vestorra.db-wal', 'vestorra.db-shm'])
-      expect((statSync(join(hostile.server.dataDir, file)).mode & 0o077).toString(8), file).toBe('0')
+  it('the data folder, the database, the files folder and every stored file are the owner\'s only', async () => {
+    const form = new FormData()
+    form.append('multipartFile', new Blob([PNG], { type: 'image/png' }), 'a.png')
+    const res = await fetch(`${hostile.server.url}/sys/v1/image/upload`, { method: 'POST', headers: { token: admin }, body: form })
+    expect((await res.json() as { code: number }).code).toBe(200)
+    const uploads = join(hostile.server.dataDir, 'uploads')
+    const paths = [
+      hostile.server.dataDir,
+      uploads,
+      ...['vestorra.db', 'vestorra.db-wal', 'vestorra.db-shm', 'vapid.json'].map(file => join(hostile.server.dataDir, file)),
+      ...readdirSync(uploads).map(file => join(uploads, file)),
+    ]
+    const open = paths.filter(path => (statSync(path).mode & 0o077) !== 0)
+    expect(open).toEqual([])
+    expect(paths.length).toBeGreaterThan(8)
   })
 
   it('wrong passwords are throttled per account with the wait, and then per address', async () => {

@@ -23,6 +23,8 @@ export const MSG = {
   tooLarge: '请求体过大',
   mediaType: '不支持的请求内容类型',
   serverFault: '服务器内部错误，请稍后再试',
+  unavailable: '服务暂时不可用，请稍后再试',
+  outOfSpace: '存储空间不足',
   badRequest: '请求有误',
   wrongCredentials: '用户名或密码错误',
   badUrl: '请求地址无效',

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net'
 import { Buffer } from 'node:buffer'
 import { STATUS_CODES } from 'node:http'
 import { ApiError, MSG } from './envelope'
+import { isOutOfSpace, isStoreUnavailable } from './store-errors'
 import { PLAIN_TEXT } from './validation'
 
 function field(error: FastifySchemaValidationError, context: string | undefined): string {
@@ -65,7 +66,33 @@ function envelopeFor(error: FastifyError): { status: number, code: number, msg: 
   const status = error.statusCode ?? 500
   if (status >= 400 && status < 500)
     return { status, code: status, msg: MSG.badRequest }
+  if (isOutOfSpace(error))
+    return { status: 507, code: 507, msg: MSG.outOfSpace }
+  if (isStoreUnavailable(error))
+    return { status: 503, code: 503, msg: MSG.unavailable }
   return { status: 500, code: 500, msg: MSG.serverFault }
+}
+
+/** A store that is down or full fails every request alike: one line when it starts and one when it ends, no stacks. */
+function storeTrouble(log: FastifyInstance['log']) {
+  const ongoing = new Set<number>()
+  const SAID = {
+    503: ['the database does not answer; requests answer 503 until it does', 'the database answers again'],
+    507: ['no space left for files; uploads and documents answer 507', 'files are written again'],
+  } as const
+  return {
+    failed(status: 503 | 507, error: FastifyError): void {
+      if (ongoing.has(status))
+        return
+      ongoing.add(status)
+      log.error({ reason: error.message, errorCode: error.code }, SAID[status][0])
+    },
+    succeeded(): void {
+      for (const status of ongoing)
+        log.info(SAID[status as 503 | 507][1])
+      ongoing.clear()
+    },
+  }
 }
 
 function envelopeText(code: number, msg: string): string {
@@ -95,11 +122,18 @@ export const FRAMEWORK_ANSWERS: Pick<FastifyServerOptions, 'frameworkErrors' | '
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
+  const trouble = storeTrouble(app.log)
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const answer = envelopeFor(error)
-    if (answer.status >= 500)
+    if (answer.status === 503 || answer.status === 507)
+      trouble.failed(answer.status, error)
+    else if (answer.status >= 500)
       request.log.error({ err: error, url: request.routeOptions.url ?? request.url.split('?')[0] }, 'request failed')
     return reply.status(answer.status).send({ code: answer.code, msg: answer.msg, data: null })
+  })
+  app.addHook('onResponse', async (_request, reply) => {
+    if (reply.statusCode < 500)
+      trouble.succeeded()
   })
   app.setNotFoundHandler((_request, reply) => {
     return reply.status(404).send({ code: 404, msg: MSG.notFound, data: null })

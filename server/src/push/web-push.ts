@@ -4,7 +4,8 @@ import { Buffer } from 'node:buffer'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push'
-import { endpointProblem } from './endpoint-guard'
+import { checkEndpoint } from './endpoint-guard'
+import { postPinned } from './pinned-post'
 
 export interface VapidKeys {
   publicKey: string
@@ -103,9 +104,9 @@ export function createPushSender(keys: VapidKeys, subject: string, notices: Noti
     const target = new URL(subscription.endpoint).host
     try {
       // the host may resolve elsewhere now than when it was bound
-      const problem = await endpointProblem(subscription.endpoint, rules)
-      if (problem) {
-        log.warn({ userId: subscription.user_id, target, problem }, 'push endpoint refused; nothing sent')
+      const check = await checkEndpoint(subscription.endpoint, rules)
+      if (check.problem) {
+        log.warn({ userId: subscription.user_id, target, problem: check.problem }, 'push endpoint refused; nothing sent')
         return
       }
       const details = generateRequestDetails(
@@ -113,24 +114,15 @@ export function createPushSender(keys: VapidKeys, subject: string, notices: Noti
         body,
         { TTL: PUSH_TTL_SECONDS, vapidDetails },
       )
-      const headers = Object.fromEntries(Object.entries(details.headers)
-        .filter(([name]) => name.toLowerCase() !== 'content-length')
-        .map(([name, value]) => [name, String(value)]))
-      // web-push itself speaks https only; fetch also reaches a loopback http receiver
-      const response = await fetch(details.endpoint, {
-        method: details.method,
-        headers,
-        body: new Uint8Array(details.body),
-        redirect: 'manual',
-        signal: AbortSignal.timeout(PUSH_TIMEOUT_MS),
-      })
-      await response.arrayBuffer().catch(() => undefined)
-      if (response.status === 404 || response.status === 410) {
+      const headers = Object.fromEntries(Object.entries(details.headers).map(([name, value]) => [name, String(value)]))
+      // to the address just checked: a name that answers otherwise a moment later cannot reach a private network
+      const status = await postPinned(new URL(details.endpoint), check.pinned, { headers, body: new Uint8Array(details.body), timeoutMs: PUSH_TIMEOUT_MS })
+      if (status === 404 || status === 410) {
         await notices.dropPushEndpoint(subscription.user_id, subscription.endpoint)
-        log.warn({ userId: subscription.user_id, target, status: response.status }, 'push subscription gone; removed')
+        log.warn({ userId: subscription.user_id, target, status }, 'push subscription gone; removed')
       }
-      else if (response.status >= 300) {
-        log.warn({ userId: subscription.user_id, target, status: response.status }, 'push service refused the message')
+      else if (status >= 300) {
+        log.warn({ userId: subscription.user_id, target, status }, 'push service refused the message')
       }
     }
     catch (error) {

@@ -166,3 +166,31 @@ describe('fire registration', () => {
     expect((await server.call('POST', '/csm/v1/user/register', { ...registration, phone: '13900000009' })).body.msg).toBe('用户名已存在')
   })
 })
+
+describe('wrong passwords of strangers', () => {
+  let own: TestServer
+  const waits: number[] = []
+  beforeAll(async () => {
+    own = await startTestServer({}, undefined, { sleep: async (ms) => {
+      waits.push(ms)
+    } })
+  })
+  afterAll(() => own.close())
+
+  const login = (password: string, remoteAddress: string) => own.app.inject({
+    method: 'POST',
+    url: '/csm/v1/user/login',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ name: 'patrol', password }),
+    remoteAddress,
+  })
+
+  it('lock out their own address, never the account\'s owner on another one, who only waits a moment', async () => {
+    for (let i = 0; i < 10; i++)
+      expect((await login('wrong-password', '10.0.0.66')).json().code).toBe(401)
+    expect((await login(TEST_PASSWORD, '10.0.0.66')).json().code).toBe(429)
+    waits.length = 0
+    expect((await login(TEST_PASSWORD, '10.0.0.7')).json().code).toBe(200)
+    expect(waits).toEqual([4000])
+  })
+})

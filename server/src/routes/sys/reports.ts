@@ -22,8 +22,12 @@ export async function sysReportRoutes(app: Api, ctx: AppContext): Promise<void> 
     const item = ownItem(request.user, itemsId)
     const rows = await ctx.reports.ofItem(item, name || undefined, page, size)
     const itemsName = await ctx.catalog.itemName(item) ?? ''
-    await Promise.all(rows.map(row => ensurePdf(row.file_name, file =>
+    // every document settled before the answer: one that failed must not leave another half-written behind it
+    const made = await Promise.allSettled(rows.map(row => ensurePdf(row.file_name, file =>
       writeReportPdf(ctx.reports.figures, file, { itemsId: item, itemsName, name: row.name, kind: row.kind, period: reportPeriod(row), now: ctx.clock() }))))
+    const failed = made.find(outcome => outcome.status === 'rejected')
+    if (failed)
+      throw failed.reason
     return ok<ReportDocument[]>(rows.map(row => ({ id: row.id, name: row.name, url: fileUrl(request, row.file_name) })))
   })
 }

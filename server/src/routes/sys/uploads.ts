@@ -2,7 +2,7 @@ import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
 import { Buffer } from 'node:buffer'
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
+import { rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import { ApiError, MSG, ok } from '../../http/envelope'
@@ -58,7 +58,14 @@ export async function sysUploadRoutes(app: Api, ctx: AppContext): Promise<void> 
     if (!ext)
       throw new ApiError(415, NOT_AN_IMAGE)
     const name = `${randomBytes(16).toString('hex')}.${ext}`
-    await writeFile(join(uploadsDir, name), content, { flag: 'wx' })
+    try {
+      await writeFile(join(uploadsDir, name), content, { flag: 'wx' })
+    }
+    catch (error) {
+      // a disk that filled up mid-write leaves part of the file
+      await rm(join(uploadsDir, name), { force: true })
+      throw error
+    }
     return ok(fileUrl(request, name), '上传成功')
   })
 }
