@@ -1,4 +1,5 @@
 import antfu from '@antfu/eslint-config'
+import serverLayers from './eslint/server-layers.js'
 
 export default antfu({
   vue: true,
@@ -13,4 +14,8 @@ export default antfu({
     'ts/no-floating-promises': 'error',
     'ts/no-misused-promises': 'error',
   },
-})
+}, {
+  // the phone bundles the vocabulary as a value: it stays plain data with nothing behind it
+  files: ['contract/vocabulary.ts'],
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'contract/vocabulary.ts imports nothing' }] }] },
+}).append(serverLayers)

@@ -5,7 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 
 const clientSrc = fileURLToPath(new URL('./client/src', import.meta.url))
-const contract = fileURLToPath(new URL('./contract/index.ts', import.meta.url))
+// the folder, so that `@contract/vocabulary` resolves beside `@contract` (its index)
+const contract = fileURLToPath(new URL('./contract', import.meta.url))
 
 export default defineConfig({
   test: {
@@ -27,12 +28,15 @@ export default defineConfig({
         },
       },
       {
+        // the route-table test imports the phone's endpoint modules as they are
+        resolve: { alias: { '@contract': contract, '@': clientSrc } },
+        define: { __APP_VERSION__: JSON.stringify('test') },
         test: {
           name: 'server',
           environment: 'node',
           // each file starts a real server whose first start seeds the demo data (hashed passwords, documents)
           hookTimeout: 30_000,
-          include: ['server/src/**/*.test.ts', 'bench/**/*.test.ts', 'client/build/**/*.test.ts'],
+          include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts', 'bench/**/*.test.ts', 'client/build/**/*.test.ts', 'eslint/**/*.test.js'],
         },
       },
     ],

@@ -20,7 +20,7 @@ export default defineConfig({
   ],
   resolve: {
     alias: {
-      '@contract': fileURLToPath(new URL('../contract/index.ts', import.meta.url)),
+      '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },

@@ -1,25 +1,59 @@
-/** 0 alarm, 1 fault, 6 feedback; the same numbers are the channel tags "[0]", "[1]", "[6]". */
-export type MessageType = 0 | 1 | 6
+import type { Static } from './schema'
+import type { MessageType } from './vocabulary'
+import { id, integer, nullable, num, oneOf, optional, page, pageSize, str, text, Type } from './schema'
+import { MESSAGE_TYPES } from './vocabulary'
+
+/** 0 alarm, 1 fault, 6 feedback: the kinds of `./vocabulary`. */
+export type { MessageType }
+export const MessageTypeSchema = oneOf(MESSAGE_TYPES)
 
 /** 0 unhandled, 1 handled (final). */
-export type HandleStatus = 0 | 1
+export const HandleStatusSchema = oneOf([0, 1])
+export type HandleStatus = Static<typeof HandleStatusSchema>
 
 /** One element of `records` of the alarm query. */
-export interface AlarmRecord {
-  id: number
+/** The members past the handling status are sent but not read by the lists. */
+export const AlarmRecordSchema = Type.Object({
+  id: num,
+  itemsId: Type.Optional(num),
   /** code of the reporting device; sent with `id` to the detail query */
-  imei: string
-  content: string
+  imei: str,
+  content: str,
   /** date and time text, "YYYY-MM-DD HH:mm:ss" (may carry "T" between date and time) */
-  createTime: string
-  installPosition: string
-  handleStatus: HandleStatus
-  messageType?: MessageType
-}
+  createTime: str,
+  alarmTime: Type.Optional(str),
+  installPosition: str,
+  handleStatus: HandleStatusSchema,
+  messageType: Type.Optional(MessageTypeSchema),
+  /** 1 the overdue notice was sent */
+  sendMessage: Type.Optional(oneOf([0, 1])),
+  alarmClassifyId: Type.Optional(nullable(num)),
+  alarmClassifyName: Type.Optional(nullable(str)),
+  handleOpinion: Type.Optional(nullable(str)),
+  handleUserName: Type.Optional(nullable(str)),
+  handleTime: Type.Optional(nullable(str)),
+})
+export type AlarmRecord = Static<typeof AlarmRecordSchema>
+
+/** Query values arrive as texts; an empty one (or the text of an unset value) is no filter. */
+const queryNumber = Type.Optional(Type.String({ pattern: '^(\\d{1,15}|null|undefined)?$' }))
+
+/** The query text of GET /sys/v1/device/alarm/query/alarmData as the server reads it. */
+export const AlarmQuerySchema = Type.Object({
+  page: queryNumber,
+  size: queryNumber,
+  itemsId: queryNumber,
+  messageType: queryNumber,
+  alarmClassifyId: queryNumber,
+  beginCreateTime: queryNumber,
+  endCreateTime: queryNumber,
+  handleStatus: queryNumber,
+  sendMessage: queryNumber,
+})
 
 /**
- * Query of GET /sys/v1/device/alarm/query/alarmData, sent as query parameters; a filter that is not set is null.
- * Answer: `Page<AlarmRecord>`.
+ * The same query as the client builds it before it is written as query text (`AlarmQuerySchema`): a filter that is
+ * not set is null, written as the text "null". Answer: `Page<AlarmRecord>`.
  */
 export interface AlarmQueryForm {
   /** from 1 */
@@ -40,99 +74,103 @@ export interface AlarmQueryForm {
   sendMessage?: 0 | 1 | null
 }
 
-/** Query of GET /sys/v1/device/alarm/get/alarm. */
-export interface AlarmDetailQuery {
-  id: number
-  imei: string
-  /** always 1 */
-  status: 1
-}
+/** Query of GET /sys/v1/device/alarm/get/alarm; `status` is always 1. */
+export const AlarmDetailQuerySchema = Type.Object({ id, imei: Type.Optional(text(64)), status: Type.Optional(integer(0, 99)) })
+export type AlarmDetailQuery = Static<typeof AlarmDetailQuerySchema>
 
 /** Element 0 of the detail pair: the alarm with its handling. */
-export interface AlarmPart {
-  id: number
-  imei: string
-  content: string
-  createTime: string
+export const AlarmPartSchema = Type.Object({
+  id: num,
+  imei: str,
+  content: str,
+  createTime: str,
   /** date and time text */
-  alarmTime: string
-  itemsName: string
+  alarmTime: str,
+  itemsName: str,
   /** the device's alarm limits as one text, e.g. "10-50" */
-  upperLimits: string
-  currentAlarmValue: string | number
-  handleStatus: HandleStatus
+  upperLimits: str,
+  currentAlarmValue: Type.Union([str, num]),
+  handleStatus: HandleStatusSchema,
   /** null before handling */
-  alarmClassifyId: number | null
-  alarmClassifyName: string | null
-  handleOpinion: string | null
-  handleUserName: string | null
+  alarmClassifyId: nullable(num),
+  alarmClassifyName: nullable(str),
+  handleOpinion: nullable(str),
+  handleUserName: nullable(str),
   /** date and time text; null before handling */
-  handleTime: string | null
-}
+  handleTime: nullable(str),
+})
+export type AlarmPart = Static<typeof AlarmPartSchema>
 
 /** Element 1 of the detail pair: the reporting device. */
-export interface AlarmDevicePart {
+export const AlarmDevicePartSchema = Type.Object({
   /** image address of the device icon */
-  image: string
-  productName: string
-  installPosition: string
+  image: str,
+  productName: str,
+  installPosition: str,
   /** image address of the floor plan; empty when the device sits on none */
-  planView: string | null
+  planView: nullable(str),
   /** CSS offset from the plan's top edge, such as "42%"; empty when not placed */
-  tops: string | null
+  tops: nullable(str),
   /** CSS offset from the plan's left edge, such as "18%" */
-  lefts: string | null
+  lefts: nullable(str),
   /** date and time texts, possibly with "T" between date and time */
-  createTime: string
-  expireTime: string
-  updateTime: string
-}
+  createTime: str,
+  expireTime: str,
+  updateTime: str,
+})
+export type AlarmDevicePart = Static<typeof AlarmDevicePartSchema>
 
 /** `data` of the detail query: [alarm part, device part]. */
-export type AlarmDetailPair = [AlarmPart, AlarmDevicePart]
+export const AlarmDetailPairSchema = Type.Tuple([AlarmPartSchema, AlarmDevicePartSchema])
+export type AlarmDetailPair = Static<typeof AlarmDetailPairSchema>
 
 /** An entry of the classification list (POST /sys/v1/device/alarm/classify, no body needed). */
-export interface AlarmClassify {
-  id: number
-  classifyName: string
-}
+export const AlarmClassifySchema = Type.Object({ id: num, classifyName: str })
+export type AlarmClassify = Static<typeof AlarmClassifySchema>
 
-/** POST /sys/v1/device/alarm/set/status: single handling. */
-export interface AlarmHandleForm {
-  id: number
-  /** always 1 */
-  handleStatus: 1
-  handleOpinion: string | null
-  alarmClassifyId: number | null
-  alarmClassifyName: string
-}
+/** POST /sys/v1/device/alarm/set/status: single handling; `handleStatus` always 1. */
+export const AlarmHandleFormSchema = Type.Object({
+  id,
+  handleStatus: optional(oneOf([1])),
+  handleOpinion: optional(text(500, { lines: true, title: '处理意见' })),
+  alarmClassifyId: optional(id),
+  alarmClassifyName: optional(text(64)),
+})
+export type AlarmHandleForm = Static<typeof AlarmHandleFormSchema>
+
+/** The most records one batch handling names. */
+export const MAX_ALARM_BATCH = 500
 
 /** PUT /sys/v1/device/alarm/handle/data: batch handling of unhandled alarms. */
-export interface AlarmBatchForm {
-  ids: number[]
-  alarmClassifyId: number | null
-  alarmClassifyName: string
-}
+export const AlarmBatchFormSchema = Type.Object({
+  ids: Type.Array(id, { minItems: 1, maxItems: MAX_ALARM_BATCH, uniqueItems: true }),
+  alarmClassifyId: optional(id),
+  alarmClassifyName: optional(text(64)),
+})
+export type AlarmBatchForm = Static<typeof AlarmBatchFormSchema>
 
 /** POST /sys/v1/device/alarm (JSON body): the administrator's delayed notices. Note `itemId`. */
-export interface DelayAlarmQueryForm {
-  itemId?: number
-  messageType: MessageType
+export const DelayAlarmQueryFormSchema = Type.Object({
+  itemId: optional(id),
+  messageType: MessageTypeSchema,
   /** from 1 */
-  page: number
-  size: number
-}
+  page: Type.Optional(page),
+  size: Type.Optional(pageSize(1000)),
+})
+export type DelayAlarmQueryForm = Static<typeof DelayAlarmQueryFormSchema>
 
-export interface DelayAlarmRecord {
-  id?: number
+export const DelayAlarmRecordSchema = Type.Object({
+  id: num,
+  messageType: MessageTypeSchema,
+  content: str,
   /** date and time text */
-  createTime: string
-  productName: string
-  installPosition: string
-}
+  createTime: str,
+  productName: str,
+  installPosition: str,
+  handleStatus: HandleStatusSchema,
+})
+export type DelayAlarmRecord = Static<typeof DelayAlarmRecordSchema>
 
 /** `data` of the delayed-notice query. */
-export interface DelayAlarmPage {
-  data: DelayAlarmRecord[]
-  totalCount: number
-}
+export const DelayAlarmPageSchema = Type.Object({ data: Type.Array(DelayAlarmRecordSchema), totalCount: num })
+export type DelayAlarmPage = Static<typeof DelayAlarmPageSchema>

@@ -1,48 +1,48 @@
-/** 0 offline, 1 online. */
-export type OnlineStatus = 0 | 1
+import type { Static } from './schema'
+import { id, integer, MAX_ID, nullable, num, oneOf, optional, page, pageSize, str, text, Type } from './schema'
 
-/** POST /sys/v1/device/queryDevice (JSON body). Answer: `Page<DeviceRecord>`. */
-export interface DeviceQueryForm {
+/** 0 offline, 1 online. */
+export const OnlineStatusSchema = oneOf([0, 1])
+export type OnlineStatus = Static<typeof OnlineStatusSchema>
+
+/** POST /sys/v1/device/queryDevice (JSON body); `parentId` always 0. Answer: `Page<DeviceRecord>`. */
+export const DeviceQueryFormSchema = Type.Object({
   /** from 1 */
-  page: number
-  size: number
-  itemsId?: number
-  /** always 0 */
-  parentId: 0
+  page: Type.Optional(page),
+  size: Type.Optional(pageSize(1000)),
+  itemsId: optional(id),
+  parentId: optional(integer(0, MAX_ID)),
   /** null or the search text, matched within the name */
-  productName: string | null
+  productName: optional(text(64)),
   /** null: every category */
-  productCategoryId: number | null
-}
+  productCategoryId: optional(id),
+})
+export type DeviceQueryForm = Static<typeof DeviceQueryFormSchema>
 
 /** A monitored device; the location and system parts may each be empty. */
-export interface DeviceRecord {
-  id: number
-  onlineStatus: OnlineStatus
-  productName: string
-  buildingName: string | null
-  floor: string | null
-  installPosition: string | null
-  systemicName: string | null
-  subsystemName: string | null
-  moduleName: string | null
+export const DeviceRecordSchema = Type.Object({
+  id: num,
+  onlineStatus: OnlineStatusSchema,
+  productName: str,
+  buildingName: nullable(str),
+  floor: nullable(str),
+  installPosition: nullable(str),
+  systemicName: nullable(str),
+  subsystemName: nullable(str),
+  moduleName: nullable(str),
   /** image address */
-  image: string
-  itemName: string
-  gatewayCode: string | null
-  deviceCode: string
-  productCategoryId?: number
-}
+  image: str,
+  itemName: str,
+  gatewayCode: nullable(str),
+  deviceCode: str,
+  productCategoryId: Type.Optional(num),
+})
+export type DeviceRecord = Static<typeof DeviceRecordSchema>
 
 /** `data` of GET /sys/v1/category/getCategory is a list of these. */
-export interface DeviceCategory {
-  id: number
-  categoryName: string
-}
+export const DeviceCategorySchema = Type.Object({ id: num, categoryName: str })
+export type DeviceCategory = Static<typeof DeviceCategorySchema>
 
 /** GET /sys/v1/item/list with query `itemId`: items with their parent. */
-export interface ItemRecord {
-  id: number
-  parentId: number | null
-  itemsName?: string
-}
+export const ItemRecordSchema = Type.Object({ id: num, parentId: nullable(num), itemsName: Type.Optional(str) })
+export type ItemRecord = Static<typeof ItemRecordSchema>

@@ -1,4 +1,4 @@
-import type { ProblemFeedbackRecord } from '../contract'
+import type { ProblemFeedbackSheet } from '../contract'
 import { expectNoSeriousViolations } from './support/axe'
 import { phoneShot, topScreen } from './support/page'
 import { expect, test } from './support/server'
@@ -52,7 +52,7 @@ test('the worker adds a feedback sheet of three blocks from the task work screen
   await expect(page.getByText(answer.msg, { exact: true })).toBeVisible()
   await expect(topScreen(page).getByRole('tab', { name: '反馈表' })).toBeVisible()
 
-  const stored = await api<ProblemFeedbackRecord>(server, 'GET', `/mta/v1/problemFeedback/query?planId=${planId}`, undefined, worker.token)
+  const stored = await api<ProblemFeedbackSheet>(server, 'GET', `/mta/v1/problemFeedback/query?planId=${planId}`, undefined, worker.token)
   expect(stored.data!.problemFeedback).toMatchObject({ entrustUnit: '滨江国际大厦物业管理有限公司', maintenanceTime: day })
   expect(stored.data!.subProblemFeedbackList.map(entry => entry.handleResult)).toEqual(['1', '', ''])
   expect(stored.data!.subProblemFeedbackList.map(entry => entry.deviceName)).toEqual(['3F 走廊感烟探测器', 'B1 消火栓箱', ''])

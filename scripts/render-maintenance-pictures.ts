@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const SOURCES = `${ROOT}scripts/icons/maintenance`
-const OUTPUT = `${ROOT}server/src/db/maintenance-pictures`
+const OUTPUT = `${ROOT}server/src/db/demo-media`
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 try {

@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
+import type { MessageKind } from '../../contract/vocabulary'
 import type { RunningServer } from './launch-server'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
@@ -7,7 +8,8 @@ import { REPO_ROOT } from './launch-server'
 
 const run = promisify(execFile)
 
-export type ReportKind = 'alarm' | 'fault' | 'feedback'
+/** A device reports one of the message kinds. */
+export type ReportKind = MessageKind
 
 /** The device simulator's command line, as a person would run it against the file's server. */
 export async function simulate(server: RunningServer, kind: ReportKind, options: { count?: number, item?: number } = {}): Promise<string> {
@@ -57,6 +59,19 @@ export async function watchPageDevices(page: Page): Promise<void> {
         w.__e2e.playsWhilePlaying++
       return play.call(this)
     }
+  })
+}
+
+/**
+ * The phone loses its network: no new connection can be made, and the open channels drop. Chromium's offline
+ * mode keeps WebSockets that are already open, so they are closed here as a lost network closes them (the app
+ * did not ask for it, and the server sees them go).
+ */
+export async function loseNetwork(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true)
+  await page.evaluate(() => {
+    for (const socket of (window as unknown as { __e2e: { sockets: WebSocket[] } }).__e2e.sockets)
+      socket.close(4000, 'network lost')
   })
 }
 

@@ -2,12 +2,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { HealthData } from '../../contract'
 import type { AppContext } from './context'
+import type { AnswerOptions } from './http/answers'
 import { mkdirSync } from 'node:fs'
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import Fastify, { LogController } from 'fastify'
+import { noQuery } from '../../contract/schema'
 import { answers } from './db/database'
 import { ensureDemoFiles } from './db/demo-files'
+import { installAnswers } from './http/answers'
 import { requireToken } from './http/auth'
 import { serveClient } from './http/built-client'
 import { ApiError, MSG, ok } from './http/envelope'
@@ -35,7 +38,6 @@ import { mtaSituationRoutes } from './routes/mta/situation'
 import { mtaSituationWorkRoutes } from './routes/mta/situation-work'
 import { mtaTestPrintRoutes } from './routes/mta/test-print'
 import { mtaWorkRoutes } from './routes/mta/work'
-import { noQuery } from './routes/schemas'
 import { simReportRoutes } from './routes/sim/report'
 import { sysAlarmHandlingRoutes } from './routes/sys/alarm-handling'
 import { sysAlarmRoutes } from './routes/sys/alarms'
@@ -61,7 +63,7 @@ class QuietStart extends LogController {
 }
 
 /** The HTTP side: API families behind the token check, health, stored files and the built client. */
-export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: ctx.config.bodyLimitBytes,
     logController: new QuietStart({ disableRequestLogging: true }),
@@ -78,6 +80,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   app.decorate('publicUrl', () => ctx.config.publicUrl ?? `http://localhost:${ctx.ports().apiPort}`)
   installValidation(app)
   installErrorHandling(app)
+  installAnswers(app, answerCheck)
   installJsonBody(app)
   // every endpoint takes JSON (or a multipart upload): a text body is the wrong media type, not a bad field
   app.removeContentTypeParser('text/plain')
@@ -131,46 +134,47 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
 /** Health, the API families behind the token check, the simulator's reports and the stored files. */
 async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // each family is handed only what it names in its signature
+  const { accounts, alarms, bus, catalog, clock, config, contracts, database, devices, equipment, feedback, itemProfiles, logins, maintenanceReport, noticeService, notices, patrol, personnel, planWork, plans, profile, pushRules, raiseReports, reports, saveNoticeSetting, sessions, situations, staff, uploadsDir, work, workRecords } = ctx
   // a process whose database does not answer is taken out of the balancer's rotation
   app.get('/health', { schema: noQuery }, async () => {
-    if (!await answers(ctx.database))
+    if (!await answers(database))
       throw new ApiError(503, MSG.unavailable)
     return ok<HealthData>(ctx.ports(), 'ok')
   })
 
   await app.register(async (api) => {
-    requireToken(api, ctx.sessions)
-    await api.register(csmAccountRoutes, ctx)
-    await api.register(csmUserRoutes, ctx)
-    await api.register(csmFireUserRoutes, ctx)
-    await api.register(csmPushRoutes, ctx)
-    await api.register(csmPatrolRoutes, ctx)
-    await api.register(sysAlarmRoutes, ctx)
-    await api.register(sysAlarmHandlingRoutes, ctx)
-    await api.register(sysDeviceRoutes, ctx)
-    await api.register(sysReportRoutes, ctx)
-    await api.register(sysItemRoutes, ctx)
-    await api.register(sysPatrolTypeRoutes, ctx)
-    await api.register(sysUploadRoutes, ctx)
-    await api.register(mtaMaintenanceRoutes, ctx)
-    await api.register(mtaPlanRoutes, ctx)
-    await api.register(mtaAssignmentRoutes, ctx)
-    await api.register(mtaSituationRoutes, ctx)
-    await api.register(mtaPersonnelRoutes, ctx)
-    await api.register(mtaContractRoutes, ctx)
-    await api.register(mtaFeedbackRoutes, ctx)
-    await api.register(mtaWorkRoutes, ctx)
-    await api.register(mtaEquipmentRoutes, ctx)
-    await api.register(mtaSituationWorkRoutes, ctx)
-    await api.register(mtaReportRoutes, ctx)
-    await api.register(mtaTestPrintRoutes, ctx)
-    await api.register(mtaReportDocumentRoutes, ctx)
+    requireToken(api, sessions)
+    await api.register(csmAccountRoutes, { accounts, catalog, config, logins, sessions })
+    await api.register(csmUserRoutes, { accounts, bus, clock, profile })
+    await api.register(csmFireUserRoutes, { accounts, catalog, config })
+    await api.register(csmPushRoutes, { clock, notices, pushRules })
+    await api.register(csmPatrolRoutes, { accounts, clock, noticeService, patrol })
+    await api.register(sysAlarmRoutes, { alarms, clock, notices, saveNoticeSetting })
+    await api.register(sysAlarmHandlingRoutes, { accounts, alarms, catalog, clock, devices })
+    await api.register(sysDeviceRoutes, { devices })
+    await api.register(sysReportRoutes, { catalog, clock, reports, uploadsDir })
+    await api.register(sysItemRoutes, { catalog, patrol })
+    await api.register(sysPatrolTypeRoutes, { patrol })
+    await api.register(sysUploadRoutes, { config, uploadsDir })
+    await api.register(mtaMaintenanceRoutes, { accounts, catalog, config, logins, sessions })
+    await api.register(mtaPlanRoutes, { accounts, itemProfiles, plans })
+    await api.register(mtaAssignmentRoutes, { accounts, clock, plans, staff })
+    await api.register(mtaSituationRoutes, { accounts, plans, situations })
+    await api.register(mtaPersonnelRoutes, { accounts, personnel })
+    await api.register(mtaContractRoutes, { contracts, uploadsDir })
+    await api.register(mtaFeedbackRoutes, { accounts, clock, feedback, planWork })
+    await api.register(mtaWorkRoutes, { accounts, bus, clock, database, planWork, plans, work })
+    await api.register(mtaEquipmentRoutes, { clock, equipment, plans })
+    await api.register(mtaSituationWorkRoutes, { accounts, clock, config, planWork, plans, situations, uploadsDir })
+    await api.register(mtaReportRoutes, { accounts, clock, planWork, plans, workRecords })
+    await api.register(mtaTestPrintRoutes, { accounts, clock, config, planWork, plans, uploadsDir, workRecords })
+    await api.register(mtaReportDocumentRoutes, { clock, maintenanceReport, uploadsDir })
   })
 
-  await app.register(simReportRoutes, ctx)
-  const uploads = ctx.uploadsDir
-  mkdirSync(uploads, { recursive: true })
-  await ensureStoredPictures(ctx.devices, uploads)
-  await ensureDemoFiles(ctx.database, uploads)
-  await serveUploads(app, uploads)
+  await app.register(simReportRoutes, { catalog, raiseReports })
+  mkdirSync(uploadsDir, { recursive: true })
+  await ensureStoredPictures(devices, uploadsDir)
+  await ensureDemoFiles(database, uploadsDir)
+  await serveUploads(app, uploadsDir)
 }

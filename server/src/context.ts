@@ -1,34 +1,12 @@
-import type { ChannelBus } from './channels/bus'
-import type { NoticeService } from './channels/notices'
 import type { ChannelRegistry } from './channels/registry'
 import type { Cluster } from './cluster/cluster'
 import type { Config } from './config'
-import type { AccountsRepository } from './db/accounts'
-import type { AlarmRow, AlarmsRepository } from './db/alarms'
-import type { CatalogRepository } from './db/catalog'
-import type { ContractsRepository } from './db/contracts'
-import type { Database, OpenedDatabase } from './db/database'
-import type { DevicesRepository } from './db/devices'
-import type { EquipmentRepository } from './db/equipment'
-import type { FeedbackRepository } from './db/feedback'
-import type { ItemProfilesRepository } from './db/item-profiles'
-import type { MaintenanceReportRepository } from './db/maintenance-report'
-import type { NoticeSettingSave, NoticesRepository } from './db/notices'
-import type { PatrolRepository } from './db/patrol'
-import type { PersonnelRepository } from './db/personnel'
-import type { PlanWorkRepository } from './db/plan-work'
-import type { PlansRepository } from './db/plans'
-import type { ProfileRepository } from './db/profile'
-import type { ReportsRepository } from './db/reports'
-import type { SessionsRepository } from './db/sessions'
-import type { SituationsRepository } from './db/situations'
-import type { StaffRepository } from './db/staff'
-import type { WorkRepository } from './db/work'
-import type { WorkRecordsRepository } from './db/work-records'
+import type { AlarmRow } from './db/alarms'
+import type { OpenedDatabase } from './db/database'
 import type { Ports } from './http/built-client'
-import type { LoginGuard } from './http/login-throttle'
 import type { EndpointRules, Resolve } from './push/endpoint-guard'
 import type { PushSender } from './push/web-push'
+import type { RouteServices } from './routes/services'
 import type { DeviceReportDeps, ReportKind } from './sim/device-report'
 import type { Clock } from './time'
 import { createNoticeService } from './channels/notices'
@@ -60,56 +38,16 @@ import { resolveHost } from './push/endpoint-guard'
 import { createPushSender, loadVapidKeys } from './push/web-push'
 import { raiseDeviceReports } from './sim/device-report'
 
-/** What route plugins get: settings, repositories, the channel registry and the notice feeds. */
-export interface AppContext {
-  config: Config
-  /** the records, on SQLite or PostgreSQL */
-  database: Database
+/** Everything the app is built from: what the route families are handed, and what the app itself starts and closes. */
+export interface AppContext extends RouteServices {
   records: OpenedDatabase
-  accounts: AccountsRepository
-  sessions: SessionsRepository
-  catalog: CatalogRepository
-  alarms: AlarmsRepository
-  notices: NoticesRepository
-  devices: DevicesRepository
-  reports: ReportsRepository
-  /** what a plan's maintenance report document shows */
-  maintenanceReport: MaintenanceReportRepository
-  patrol: PatrolRepository
-  personnel: PersonnelRepository
-  feedback: FeedbackRepository
-  contracts: ContractsRepository
-  profile: ProfileRepository
-  plans: PlansRepository
-  itemProfiles: ItemProfilesRepository
-  situations: SituationsRepository
-  staff: StaffRepository
-  /** on-site work: task-user states and intervals, the plan side of it, equipment, test prints and reports */
-  work: WorkRepository
-  planWork: PlanWorkRepository
-  equipment: EquipmentRepository
-  workRecords: WorkRecordsRepository
-  /** FILES_DIR (DATA_DIR/uploads by default): stored pictures, documents and uploads, served under /files/ */
-  uploadsDir: string
   /** this process's own channel connections */
   channels: ChannelRegistry
-  /** where every channel event goes: to the connections of all processes */
-  bus: ChannelBus
   /** the bus and the sweeper lease, started and closed with the app */
   cluster: Cluster
-  /** failed logins per account and address, of all processes when they share Redis */
-  logins: LoginGuard
   push: PushSender
-  /** where Web Push may post */
-  pushRules: EndpointRules
-  noticeService: NoticeService
-  /** stores a notice-setting record, in one commit with the others of the same moment; answers once it is stored */
-  saveNoticeSetting: (save: NoticeSettingSave) => Promise<void>
   /** adds the record a device report makes; channels and push follow */
   raiseReport: (kind: ReportKind, itemId: number) => Promise<{ alarm: AlarmRow, delivered: Promise<void> }>
-  /** adds the records of a device report of several, in one transaction; channels and push follow */
-  raiseReports: (kind: ReportKind, itemId: number, count: number) => ReturnType<typeof raiseDeviceReports>
-  clock: Clock
   /** the ports actually listened on (known only after listen when a port is 0) */
   ports: () => Ports
 }

@@ -46,3 +46,14 @@ export function randomPassword(): string {
   const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKMNPQRSTUVWXYZ23456789'
   return Array.from(randomBytes(12), byte => alphabet[byte % alphabet.length]).join('')
 }
+
+/** Generated upload names only: one segment, no leading dot, so nothing outside the folder can be named. */
+export const UPLOAD_NAME_PATTERN = '^[A-Za-z0-9][A-Za-z0-9_-]{0,127}(\\.[A-Za-z0-9]{1,10})?$'
+
+// the same text is the path schema's pattern, which takes no flags
+// eslint-disable-next-line regexp/use-ignore-case, regexp/no-unused-capturing-group, regexp/prefer-w
+const STORED_NAME = new RegExp(UPLOAD_NAME_PATTERN)
+
+export function isStoredName(name: string): boolean {
+  return STORED_NAME.test(name)
+}

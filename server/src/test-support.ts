@@ -2,6 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Envelope } from '../../contract'
 import type { AppContext, ContextOptions } from './context'
 import type { Database, OpenedDatabase } from './db/database'
+import type { AnswerOptions } from './http/answers'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,6 +19,9 @@ import { MIGRATIONS } from './db/migrations/index'
 import { seedDemoData } from './db/seed'
 
 export const TEST_PASSWORD = 'Test-pass-1'
+
+/** Every answer of the server suite is held to its route's response schema. */
+export const CHECKED_ANSWERS: AnswerOptions = { onDrift: problem => console.error(problem) }
 
 export interface TestServer {
   app: FastifyInstance
@@ -37,7 +41,7 @@ export async function startTestServer(env: Record<string, string> = {}, prepare?
   await migrate(records.db, MIGRATIONS)
   await seedDemoData(records.db, config.seedPassword)
   const ctx = createContext(config, records, new ChannelRegistry(), () => ({ apiPort: 9101, channelPort: 9102 }), options)
-  const app = await buildApp(ctx)
+  const app = await buildApp(ctx, CHECKED_ANSWERS)
   prepare?.(app)
   await app.ready()
   return {

@@ -9,9 +9,6 @@ import { request as defaultRequest } from '@/utils/request'
  */
 export type WireForm = 'body' | 'query' | 'path' | 'pathQuery' | 'pathBody'
 
-/** A request record whose members the later screens fill in. */
-export type AnyRecord = Record<string, unknown>
-
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 export interface EndpointDefinition {

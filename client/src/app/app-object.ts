@@ -1,3 +1,4 @@
+import type { OnlineReport } from '@contract'
 import type { LaunchGate } from './launch-gate'
 import type { Session } from './session'
 import { postUseronLineIdApi } from '@/api/accounts'
@@ -16,7 +17,7 @@ export interface AppServices {
   checkForUpdate: () => Promise<void>
   pushSetup: () => Promise<void>
   listenNFCStatus: () => void
-  reportOnline: (record: { userId?: number, itemsId?: number }) => Promise<unknown>
+  reportOnline: (record: OnlineReport) => Promise<unknown>
   closeChannels: () => void
 }
 
@@ -52,7 +53,9 @@ export function createAppObject(services: AppServices = defaultServices) {
     services.listenNFCStatus()
     const { id, itemsId } = noteSession(services)
     // The answer is not read; the report is simply repeated at the next return to the foreground.
-    await services.reportOnline({ userId: id, itemsId }).catch(error => console.warn('[app] online report', error))
+    // Signed out there is no one to report (the server would refuse it).
+    if (id !== undefined)
+      await services.reportOnline({ userId: id, itemsId }).catch(error => console.warn('[app] online report', error))
   }
 
   function onExit(): void {

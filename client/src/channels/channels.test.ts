@@ -62,6 +62,23 @@ describe('channel registry', () => {
     expect(made).toHaveLength(3)
   })
 
+  it('tells of a drop once, however many reopens fail, and of the first connection after it', () => {
+    const { made, connect } = fakeConnections()
+    const registry = createChannelRegistry(connect)
+    const told: string[] = []
+    registry.open('staff', 'ws://x', () => {}, { onDropped: () => told.push('dropped'), onRestored: () => told.push('restored') })
+    made[0]!.events.onOpen?.()
+    expect(told).toEqual([])
+    made[0]!.events.onClose(false)
+    vi.advanceTimersByTime(2000)
+    made[1]!.events.onClose(false)
+    vi.advanceTimersByTime(2000)
+    expect(told).toEqual(['dropped'])
+    made[2]!.events.onOpen?.()
+    made[2]!.events.onClose(true)
+    expect(told).toEqual(['dropped', 'restored'])
+  })
+
   it.each(['patrolComplete', 'patrolTimeout', 'offline'] as const)('does not reopen the %s channel', (kind) => {
     const { made, connect } = fakeConnections()
     const registry = createChannelRegistry(connect)

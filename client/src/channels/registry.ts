@@ -13,15 +13,22 @@ export interface ChannelConnection {
   readonly isOpen: boolean
 }
 
+/** Told of a channel that closed without being asked to and of its first connection after that. */
+export interface ConnectionWatch {
+  onDropped?: () => void
+  onRestored?: () => void
+}
+
 export function createChannelRegistry(connect: Connect = connectSocket, reconnectMs: Partial<Record<ChannelKind, number>> = RECONNECT_MS) {
   const current = new Map<ChannelKind, ChannelConnection>()
 
   /** Closes any earlier connection of the channel (that close does not reconnect), then connects anew. */
-  function open(kind: ChannelKind, url: string, onMessage: (text: string) => void): ChannelConnection {
+  function open(kind: ChannelKind, url: string, onMessage: (text: string) => void, watch: ConnectionWatch = {}): ChannelConnection {
     current.get(kind)?.close()
     let socket: SocketHandle | undefined
     let timer: ReturnType<typeof setTimeout> | undefined
     let ended = false
+    let dropped = false
 
     const connection: ChannelConnection = {
       kind,
@@ -40,10 +47,20 @@ export function createChannelRegistry(connect: Connect = connectSocket, reconnec
     const dial = (): void => {
       socket = connect(url, {
         onMessage,
+        onOpen() {
+          if (!dropped || ended)
+            return
+          dropped = false
+          watch.onRestored?.()
+        },
         onClose(askedFor) {
           const delay = reconnectMs[kind]
           if (askedFor || ended || delay === undefined)
             return
+          if (!dropped) {
+            dropped = true
+            watch.onDropped?.()
+          }
           timer = setTimeout(dial, delay)
         },
       }, SETTINGS.channelConnectTimeoutMs)

@@ -1,38 +1,14 @@
 /** Message tags: found by containment, and the first tag of the channel's table (in its order) wins. */
+import type { Audience, NoticeCategory as Category, NoticeTag as Tag } from '@contract/vocabulary'
+import { CHANNEL_TAGS, MESSAGE_KIND_LIST } from '@contract/vocabulary'
 
-export type Category = 'alarm' | 'fault' | 'feedback' | 'patrol' | 'patrolComplete' | 'patrolTimeout'
+export type { Audience, Category, Tag }
 
-export type Audience = 'administrator' | 'patrolStaff'
+export const ALARM_KIND: ReadonlySet<Category> = new Set(MESSAGE_KIND_LIST)
 
-export interface Tag {
-  text: string
-  category: Category
-  only?: Audience
-}
-
-export const ALARM_KIND: ReadonlySet<Category> = new Set(['alarm', 'fault', 'feedback'])
-
-export const ADMIN_ALARM_TAGS: readonly Tag[] = [
-  { text: '-0-', category: 'alarm' },
-  { text: '-1-', category: 'fault' },
-  { text: '-6-', category: 'feedback' },
-]
-
-export const STAFF_TAGS: readonly Tag[] = [
-  { text: '[0]', category: 'alarm' },
-  { text: '[1]', category: 'fault' },
-  { text: '[6]', category: 'feedback' },
-  { text: '[巡检]', category: 'patrol' },
-]
-
-export const OFFLINE_TAGS: readonly Tag[] = [
-  { text: '[报警]', category: 'alarm' },
-  { text: '[故障]', category: 'fault' },
-  { text: '[反馈]', category: 'feedback' },
-  { text: '[巡检完成]', category: 'patrolComplete', only: 'administrator' },
-  { text: '[巡检超时]', category: 'patrolTimeout', only: 'administrator' },
-  { text: '[巡检]', category: 'patrol', only: 'patrolStaff' },
-]
+export const ADMIN_ALARM_TAGS = CHANNEL_TAGS.adminAlarm
+export const STAFF_TAGS = CHANNEL_TAGS.staff
+export const OFFLINE_TAGS = CHANNEL_TAGS.offline
 
 /** The category of a message, or undefined when it holds none of the tags (such a message is ignored). */
 export function categoryOf(text: string, tags: readonly Tag[], audience?: Audience): Category | undefined {

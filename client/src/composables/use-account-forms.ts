@@ -1,4 +1,4 @@
-import type { Envelope, PasswordChangeForm } from '@contract'
+import type { Envelope, PasswordChangeForm, SuggestionForm } from '@contract'
 import { reactive } from 'vue'
 import { postSuggestionApi, putUserPsdApi } from '@/api/accounts'
 import { replace } from '@/app/navigation'
@@ -20,8 +20,11 @@ export const OPINION_MAX_LENGTH = 200
  * "确 定": the form's rules first (the caller passes the form's validate), then the match check, then the server.
  * The fields are emptied only when the server accepted the change.
  */
+/** The form as the screen holds it: every field a typed text. */
+type PasswordFields = { [K in keyof PasswordChangeForm]-?: NonNullable<PasswordChangeForm[K]> }
+
 export function useChangePassword(send: (form: PasswordChangeForm) => Promise<Envelope<unknown>> = putUserPsdApi) {
-  const changepswFormData = reactive<PasswordChangeForm>({ id: session.userInfo()?.id ?? 0, password: '', oldPassword: '', rePassword: '' })
+  const changepswFormData = reactive<PasswordFields>({ id: session.userInfo()?.id ?? 0, password: '', oldPassword: '', rePassword: '' })
 
   const submit = quietly('change password', async (validate: () => Promise<unknown>) => {
     try {
@@ -45,17 +48,18 @@ export function useChangePassword(send: (form: PasswordChangeForm) => Promise<En
 export const LOGIN_MOVE_MS = 500
 
 /** "提交": without a session it asks to log in and moves to the login 500 ms later (cancelled on leaving). */
-export function useSuggestion(send: (form: { userId?: number, opinion: string }) => Promise<Envelope<unknown>> = postSuggestionApi) {
-  const suggestionFormData = reactive({ userId: session.userInfo()?.id, opinion: '' })
+export function useSuggestion(send: (form: SuggestionForm) => Promise<Envelope<unknown>> = postSuggestionApi) {
+  const suggestionFormData = reactive({ opinion: '' })
   const loginMove = useDelayedMove()
 
   const submit = quietly('suggestion', async () => {
-    if (!session.userInfo()) {
+    const user = session.userInfo()
+    if (!user) {
       toast('请登录')
       loginMove.schedule(() => void replace('/pages/login/login?id=1'), LOGIN_MOVE_MS)
       return
     }
-    const answer = await send({ ...suggestionFormData, opinion: suggestionFormData.opinion.slice(0, OPINION_MAX_LENGTH) })
+    const answer = await send({ userId: user.id, opinion: suggestionFormData.opinion.slice(0, OPINION_MAX_LENGTH) })
     if (!accepted(answer))
       return
     tell(answer, message => toast(message, 'success'))

@@ -1,11 +1,13 @@
-import type { CentreConfig } from './use-notice-centre'
+import type { CentreCategories, CentreConfig } from './use-notice-centre'
 import type { RouteUrl } from '@/app/routes'
+import { MESSAGE_KINDS } from '@contract/vocabulary'
 import { computed } from 'vue'
 import { open, replace } from '@/app/navigation'
 import { session } from '@/app/session'
 import { ADMIN_ALARM_TAGS, OFFLINE_TAGS, parseJumpRecord } from '@/channels/tags'
 import { encodeRecord } from '@/platform/shell/url'
 import { toast } from '@/platform/ui'
+import { COUNTER_OF } from '@/store'
 import { bindPushClient } from '@/utils/push'
 import { useDelayedMove } from './use-delayed-move'
 import { useFrameSnapshot } from './use-frame-snapshot'
@@ -14,14 +16,13 @@ import { useNoticeCentre } from './use-notice-centre'
 export const ADMIN_CENTRE: CentreConfig = {
   audience: 'administrator',
   roleId: 1,
-  positions: 5,
   categories: {
-    alarm: { counter: 'baojingCount', position: 0, raise: (c, n) => c.incrementBaojingCount(n), reset: c => c.resetBaojingCount() },
-    fault: { counter: 'guzhangCount', position: 1, raise: (c, n) => c.incrementGuzhangCount(n), reset: c => c.resetGuzhangCount() },
-    feedback: { counter: 'couplebackCount', position: 2, raise: (c, n) => c.incrementCouplebackCount(n), reset: c => c.resetCouplebackCount() },
-    patrolComplete: { counter: 'completeCount', position: 3, raise: (c, n) => c.incrementPatrolCompleteCount(n), reset: c => c.resetPatrolCompleteCount() },
-    patrolTimeout: { counter: 'timeoutCount', position: 4, raise: (c, n) => c.incrementPatrolTimeoutCount(n), reset: c => c.resetPatrolTimeoutCount() },
-  },
+    alarm: { raise: (c, n) => c.incrementBaojingCount(n), reset: c => c.resetBaojingCount() },
+    fault: { raise: (c, n) => c.incrementGuzhangCount(n), reset: c => c.resetGuzhangCount() },
+    feedback: { raise: (c, n) => c.incrementCouplebackCount(n), reset: c => c.resetCouplebackCount() },
+    patrolComplete: { raise: (c, n) => c.incrementPatrolCompleteCount(n), reset: c => c.resetPatrolCompleteCount() },
+    patrolTimeout: { raise: (c, n) => c.incrementPatrolTimeoutCount(n), reset: c => c.resetPatrolTimeoutCount() },
+  } satisfies CentreCategories<'administrator'>,
   channels: [
     { kind: 'adminAlarm', rule: { tags: ADMIN_ALARM_TAGS, sessionCheck: 'always' }, keep: (c, connection) => c.onBaoGuSocket(connection) },
     {
@@ -59,9 +60,9 @@ export const ADMIN_ROWS: readonly AdminRow[] = [
     },
   },
   { key: 'patrolTimeout', title: '巡检超时消息', icon: 'static/notice/patrol-timeout.svg', subject: '巡检超时消息', empty: '暂无新消息', target: () => '/pages/inspection/inspection?id=1' },
-  { key: 'fault', title: '故障消息', icon: 'static/notice/fault.svg', subject: '故障消息', empty: '暂无消息', target: () => '/pages/notice/components/alarmMessage/alarmMessage?id=1' },
-  { key: 'alarm', title: '报警消息', icon: 'static/notice/alarm.svg', subject: '报警消息', empty: '暂无消息', target: () => '/pages/notice/components/alarmMessage/alarmMessage?id=0' },
-  { key: 'feedback', title: '反馈消息', icon: 'static/notice/feedback.svg', subject: '反馈消息', empty: '暂无消息', target: () => '/pages/notice/components/alarmMessage/alarmMessage?id=6' },
+  { key: 'fault', title: '故障消息', icon: 'static/notice/fault.svg', subject: '故障消息', empty: '暂无消息', target: () => `/pages/notice/components/alarmMessage/alarmMessage?id=${MESSAGE_KINDS.fault.type}` },
+  { key: 'alarm', title: '报警消息', icon: 'static/notice/alarm.svg', subject: '报警消息', empty: '暂无消息', target: () => `/pages/notice/components/alarmMessage/alarmMessage?id=${MESSAGE_KINDS.alarm.type}` },
+  { key: 'feedback', title: '反馈消息', icon: 'static/notice/feedback.svg', subject: '反馈消息', empty: '暂无消息', target: () => `/pages/notice/components/alarmMessage/alarmMessage?id=${MESSAGE_KINDS.feedback.type}` },
 ]
 
 export const LOGIN_DELAY_MS = 500
@@ -73,7 +74,7 @@ export function useAdminCentre() {
   const { counters } = centre
 
   // drawn once per frame: a burst of messages raises the counters many times between two frames
-  const drawnCounts = useFrameSnapshot(() => Object.fromEntries(ADMIN_ROWS.map(row => [row.key, counters[ADMIN_CENTRE.categories[row.key]!.counter]])))
+  const drawnCounts = useFrameSnapshot(() => Object.fromEntries(ADMIN_ROWS.map(row => [row.key, counters[COUNTER_OF.administrator[row.key]]])))
   const rows = computed(() => ADMIN_ROWS.map((row) => {
     const count = drawnCounts.value[row.key]!
     return { ...row, count, note: count > 0 ? `您有${count}条新的${row.subject}` : row.empty }
@@ -111,5 +112,5 @@ export function useAdminCentre() {
       session.removeJumpTemplate()
   }
 
-  return { rows, tap, onShowCentre, onHideCentre, onUnloadCentre }
+  return { rows, tap, connectionLost: centre.connectionLost, onShowCentre, onHideCentre, onUnloadCentre }
 }

@@ -1,6 +1,7 @@
 import type { AlarmBatchForm, AlarmClassify, AlarmQueryForm, AlarmRecord, Envelope, Page } from '@contract'
 import type { RouteUrl } from '@/app/routes'
 import type { SelectOption } from '@/components/alarm/alarm-rules'
+import { CATEGORY_NAMES, MESSAGE_KINDS } from '@contract/vocabulary'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { getQueryAlarmDataApi, postQueryClassifyApi, putAlarmHandleDataApi } from '@/api/alarms'
 import { open } from '@/app/navigation'
@@ -13,10 +14,7 @@ import { useList } from './use-list'
 export const ALARM_PAGE_SIZE = 100
 export const ALARM_DETAIL_ROUTE = '/pages/alarm/components/alarmdetail/alarmdetail'
 
-export const MESSAGE_TYPE_OPTIONS: SelectOption[] = [
-  { value: 1, text: '故障' },
-  { value: 0, text: '报警' },
-]
+export const MESSAGE_TYPE_OPTIONS: SelectOption[] = (['fault', 'alarm'] as const).map(kind => ({ value: MESSAGE_KINDS[kind].type, text: CATEGORY_NAMES[kind] }))
 
 export interface AlarmListDeps {
   query: (form: AlarmQueryForm) => Promise<Envelope<Page<AlarmRecord>>>

@@ -1,5 +1,6 @@
 import type { DelayAlarmQueryForm, DelayAlarmRecord, Envelope } from '@contract'
 import type { PageAnswer } from './use-list'
+import { MESSAGE_KINDS } from '@contract/vocabulary'
 import { reactive } from 'vue'
 import { getDelayAlarmDataApi } from '@/api/alarms'
 import { session } from '@/app/session'
@@ -23,7 +24,7 @@ export function useDelayedNotices(
 ) {
   const alarmFromData = reactive<DelayAlarmQueryForm>({
     itemId: itemsId,
-    messageType: 0,
+    messageType: MESSAGE_KINDS.alarm.type,
     page: 1,
     size: DELAYED_PAGE_SIZE,
   })

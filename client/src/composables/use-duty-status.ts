@@ -49,18 +49,22 @@ export function useDutyStatus(api: DutyDeps = DUTY_DEPS) {
   const nextStatus = computed<WorkStatus | null>(() => workStatus.value === null ? null : (workStatus.value === 0 ? 1 : 0))
 
   const load = quietly('clock', async () => {
-    const answer = await api.getUserApi({ id: api.userId() })
+    const id = api.userId()
+    if (id === undefined)
+      return
+    const answer = await api.getUserApi({ id })
     if (accepted(answer, api.toast))
       workStatus.value = asWorkStatus(answer.data?.workStatus)
   })
 
   async function change(): Promise<void> {
-    if (lock.value || nextStatus.value === null)
+    const csmUserId = api.userId()
+    if (lock.value || nextStatus.value === null || csmUserId === undefined)
       return
     lock.value = true
     let answer
     try {
-      answer = await api.postUserWorkStatusApi({ csmUserId: api.userId(), workStatus: nextStatus.value })
+      answer = await api.postUserWorkStatusApi({ csmUserId, workStatus: nextStatus.value })
     }
     catch (error) {
       console.error('[clock]', error)

@@ -35,7 +35,7 @@ export function borrowTarget(query: Query): { planId: number, itemId: number } |
 
 export interface BorrowDeps {
   move: DelayedMove
-  /** replaces this screen with a fresh work screen */
+  /** back to the work screen that opened this one */
   backToWork: () => void
   api?: BorrowApi
   show?: (message: string) => void

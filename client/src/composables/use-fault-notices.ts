@@ -1,5 +1,6 @@
 import type { AlarmQueryForm, AlarmRecord } from '@contract'
 import type { StaffNoticeDeps } from './use-staff-notices'
+import { MESSAGE_KINDS } from '@contract/vocabulary'
 import { computed, reactive, ref } from 'vue'
 import { withoutUnknown } from '@/components/alarm/alarm-rules'
 import { useAlarmHandling } from './use-alarm-handling'
@@ -7,7 +8,6 @@ import { readRecordsPage, useList } from './use-list'
 import { STAFF_NOTICE_DEPS } from './use-staff-notices'
 
 export const FAULT_PAGE_SIZE = 150
-const FAULT = 1
 
 /** Fault records a page at a time; "查看" shows the pair in a pop-up over the list. */
 export function useFaultNotices(deps: StaffNoticeDeps = STAFF_NOTICE_DEPS) {
@@ -15,7 +15,7 @@ export function useFaultNotices(deps: StaffNoticeDeps = STAFF_NOTICE_DEPS) {
     page: 1,
     size: FAULT_PAGE_SIZE,
     itemsId: deps.itemsId(),
-    messageType: FAULT,
+    messageType: MESSAGE_KINDS.fault.type,
     alarmClassifyId: null,
     beginCreateTime: null,
     endCreateTime: null,

@@ -1,4 +1,4 @@
-import type { Envelope, UserInfo } from '@contract'
+import type { Envelope, LogoutForm, NoticeSetForm, PushBinding, UserInfo } from '@contract'
 import type { RouteUrl } from '@/app/routes'
 import type { Session } from '@/app/session'
 import { postAppUserIdApi, postCidApi } from '@/api/accounts'
@@ -19,9 +19,9 @@ export interface LogoutDeps {
   counters: Counters
   toast: (message: string) => void
   relaunch: (url: RouteUrl) => Promise<void>
-  logOut: (argument: { userId?: number }) => Promise<Envelope<unknown>>
-  saveRecord: (argument: { list: number[], itemId?: number, userId?: number }) => Promise<Envelope<unknown>>
-  clearPushId: (argument: { itemId?: number, cid: string, userId?: number, roleId?: number }, options: { header: Record<string, string> }) => Promise<unknown>
+  logOut: (argument: LogoutForm) => Promise<Envelope<unknown>>
+  saveRecord: (argument: NoticeSetForm) => Promise<Envelope<unknown>>
+  clearPushId: (argument: PushBinding, options: { header: Record<string, string> }) => Promise<unknown>
 }
 
 function defaultDeps(): LogoutDeps {
@@ -36,7 +36,10 @@ function defaultDeps(): LogoutDeps {
   }
 }
 
-const isFireUser = (user: UserInfo | undefined): boolean => user?.roleId === ROLE_ID.administrator || user?.roleId === ROLE_ID.patrolStaff
+/** A fire-system user always belongs to an item, whose counters the logout saves. */
+function isFireUser(user: UserInfo | undefined): user is UserInfo & { itemsId: number } {
+  return user?.itemsId !== undefined && (user.roleId === ROLE_ID.administrator || user.roleId === ROLE_ID.patrolStaff)
+}
 
 /** The counters of the role in the order of the notice-setting record, and their resets. */
 export function roleCounters(roleId: number | undefined) {
@@ -69,11 +72,11 @@ export function createLogout(options: { clearPushId: boolean }, deps: LogoutDeps
     const token = deps.session.token() ?? ''
     try {
       if (isFireUser(user)) {
-        const answer = await deps.logOut({ userId: user?.id })
+        const answer = await deps.logOut({ userId: user.id })
         if (!accepted(answer, deps.toast))
           return false
-        const names = roleCounters(user?.roleId)
-        const saved = await deps.saveRecord({ list: names.map(name => deps.counters[name]), itemId: user?.itemsId, userId: user?.id })
+        const names = roleCounters(user.roleId)
+        const saved = await deps.saveRecord({ list: names.map(name => deps.counters[name]), itemId: user.itemsId, userId: user.id })
         if (!accepted(saved, deps.toast))
           return false
         for (const name of names)
@@ -81,7 +84,7 @@ export function createLogout(options: { clearPushId: boolean }, deps: LogoutDeps
         await deps.relaunch(FIRE_LOGIN)
         if (options.clearPushId) {
           // Sent with the token of the user who leaves: the store is emptied right after.
-          void deps.clearPushId({ itemId: user?.itemsId, cid: '', userId: user?.id, roleId: user?.roleId }, { header: { token } })
+          void deps.clearPushId({ itemId: user.itemsId, cid: '', userId: user.id, roleId: user.roleId }, { header: { token } })
             .catch(error => console.warn('[logout] push id', error))
         }
       }

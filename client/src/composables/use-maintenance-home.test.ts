@@ -27,6 +27,19 @@ function setUp(over: Partial<MaintenanceHomeDeps> = {}) {
 const page = (...statuses: number[]) => ({ code: 200, msg: '', data: { records: statuses.map((status, i) => ({ id: i + 1, status })) } })
 
 describe('maintenance home', () => {
+  it.each([
+    ['no plans at all', page(), true],
+    ['only plans the home leaves out (issued, overdue)', page(3, 4), true],
+    ['a plan to do', page(1), false],
+    ['a refused answer', { code: 500, msg: '服务器内部错误，请稍后再试' }, false],
+  ])('says it has no plans after %s', async (_, answer, empty) => {
+    const { home, answers } = setUp()
+    expect(home.empty.value).toBe(false)
+    answers.push(answer)
+    await home.onShowing()
+    expect(home.empty.value).toBe(empty)
+  })
+
   it('opens the assignment screen for "待指派" and is back at "全部", unfiltered, on the next showing', async () => {
     const { home, deps, sent } = setUp()
     await home.onShowing()

@@ -43,9 +43,12 @@ export function useMaintenanceHome(deps: MaintenanceHomeDeps = MAINTENANCE_HOME_
   const ongetequipmentListData = shallowRef<PlanRecord[]>([])
   const onQueryMyPlanTaskListData: MyPlanTaskQuery = { userId: deps.userId() ?? 0, itemName: '', status: '' }
   const latest = useLatest()
+  /** an answer came: before it, an empty list is no news */
+  const answered = ref(false)
 
   const grid = computed(() => gridFor(canAssign.value))
   const cards = computed(() => homeCards(ongetequipmentListData.value, list2.value[curNow.value]))
+  const empty = computed(() => answered.value && cards.value.length === 0)
 
   const load = quietly('maintenance home', async () => {
     const isLatest = latest.begin()
@@ -53,6 +56,7 @@ export function useMaintenanceHome(deps: MaintenanceHomeDeps = MAINTENANCE_HOME_
     if (!isLatest() || !accepted(answer, deps.toast))
       return
     ongetequipmentListData.value = readRecordsPage<PlanRecord>(answer.data).records
+    answered.value = true
   })
 
   /** Each showing: back to "全部", the whole list, and the segments the user's permission allows. */
@@ -81,5 +85,5 @@ export function useMaintenanceHome(deps: MaintenanceHomeDeps = MAINTENANCE_HOME_
     return deps.open('/pages/newpages/unknown/components/dryCoolie')
   }
 
-  return { grid, list2, curNow, cards, onShowing, chooseSegment, openPlan, open: deps.open }
+  return { grid, list2, curNow, cards, empty, onShowing, chooseSegment, openPlan, open: deps.open }
 }

@@ -1,4 +1,6 @@
+import type { ConnectionWatch } from '@/channels/registry'
 import type { NoticeRecordDeps } from '@/components/notice/notice-record'
+import { NOTICE_SETTING_ORDER } from '@contract/vocabulary'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createChannelSet } from '@/channels/channel-set'
@@ -6,7 +8,7 @@ import { amountsFromRecord, createNoticeRecord } from '@/components/notice/notic
 import { useModuleA } from '@/store'
 import { MALFORMED_ANSWER_MESSAGE } from '@/utils/request'
 import { ADMIN_CENTRE } from './use-admin-centre'
-import { useNoticeCentre } from './use-notice-centre'
+import { CONNECTION_LOST_NOTICE_MS, useNoticeCentre } from './use-notice-centre'
 import { STAFF_CENTRE } from './use-staff-centre'
 
 function fakeServer(saved: unknown) {
@@ -28,18 +30,25 @@ const flush = () => new Promise(resolve => setTimeout(resolve, 0))
 function centreWith(config: typeof ADMIN_CENTRE, saved: unknown, restored = new Set<string>()) {
   const server = fakeServer(saved)
   const handlers = new Map<string, (text: string) => void>()
+  const watches = new Map<string, ConnectionWatch>()
+  const open = new Set<string>()
   const opened: string[] = []
+  const positions = NOTICE_SETTING_ORDER[config.audience].length
   const centre = useNoticeCentre(config, {
-    record: createNoticeRecord(config.positions, server.deps),
-    set: createChannelSet(config.audience, config.positions, { play: vi.fn(), pause: vi.fn(), playing: false }, async () => true),
-    openChannel: (kind, url, onMessage) => {
+    record: createNoticeRecord(positions, server.deps),
+    set: createChannelSet(config.audience, positions, { play: vi.fn(), pause: vi.fn(), playing: false }, async () => true),
+    openChannel: (kind, url, onMessage, watch) => {
       opened.push(url)
       handlers.set(kind, onMessage)
+      open.add(kind)
+      if (watch)
+        watches.set(kind, watch)
       return { kind, close: () => {}, isOpen: true }
     },
+    isOpen: kind => open.has(kind),
     restored,
   })
-  return { centre, server, handlers, opened, counters: useModuleA() }
+  return { centre, server, handlers, opened, open, watches, counters: useModuleA() }
 }
 
 describe('notice centres', () => {
@@ -110,6 +119,49 @@ describe('notice centres', () => {
     await vi.waitFor(() => expect(server.sent).toHaveLength(2))
     expect(server.sent).toEqual([[0, 1, 0, 0, 0], [0, 1, 0, 1, 3]])
     expect(JSON.parse(localStorage.getItem('jumpTemplate')!)).toEqual({ 0: '12', 1: '7' })
+  })
+
+  it.each([
+    { case: 'staff', config: STAFF_CENTRE, live: 'staff', roleId: 2, reopened: ['/webSocketOffLine/17/4'] },
+    { case: 'administrator', config: ADMIN_CENTRE, live: 'adminAlarm', roleId: 1, reopened: ['/webSocketPatrolComplete/17/4', '/webSocketOffLine/17/4'] },
+  ])('the $case channel back after a drop asks at once what was missed, and the lost connection is said only while it lasts', async ({ config, live, roleId, reopened }) => {
+    vi.useFakeTimers()
+    try {
+      localStorage.setItem('userInfo', JSON.stringify({ id: 17, roleId, itemsId: 4 }))
+      const { centre, opened, open, watches } = centreWith(config, '没有消息')
+      centre.openAll()
+      expect([...watches.keys()]).toEqual([live])
+      // the administrator's patrol-complete channel went with the network and does not reopen by itself
+      open.delete('patrolComplete')
+      opened.length = 0
+      watches.get(live)!.onDropped!()
+      vi.advanceTimersByTime(CONNECTION_LOST_NOTICE_MS - 1)
+      expect(centre.connectionLost.value).toBe(false)
+      vi.advanceTimersByTime(1)
+      expect(centre.connectionLost.value).toBe(true)
+      watches.get(live)!.onRestored!()
+      expect(centre.connectionLost.value).toBe(false)
+      expect(opened.map(url => new URL(url).pathname)).toEqual(reopened)
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a blip shorter than the notice time says nothing', () => {
+    vi.useFakeTimers()
+    try {
+      const { centre, watches } = centreWith(ADMIN_CENTRE, '没有消息')
+      centre.openAll()
+      watches.get('adminAlarm')!.onDropped!()
+      vi.advanceTimersByTime(CONNECTION_LOST_NOTICE_MS - 1)
+      watches.get('adminAlarm')!.onRestored!()
+      vi.advanceTimersByTime(CONNECTION_LOST_NOTICE_MS)
+      expect(centre.connectionLost.value).toBe(false)
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 
   it('ignores administrator channel texts once nobody of the role is signed in', () => {

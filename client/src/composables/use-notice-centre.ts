@@ -1,25 +1,28 @@
 import type { ChannelKind } from '@/channels/addresses'
 import type { ChannelSet } from '@/channels/channel-set'
 import type { ChannelRule } from '@/channels/handle-message'
-import type { ChannelConnection } from '@/channels/registry'
+import type { ChannelConnection, ConnectionWatch } from '@/channels/registry'
 import type { Audience, Category } from '@/channels/tags'
 import type { NoticeRecord } from '@/components/notice/notice-record'
 import type { Counter } from '@/store'
+import { NOTICE_SETTING_ORDER } from '@contract/vocabulary'
+import { ref } from 'vue'
 import { session } from '@/app/session'
-import { channelAddress } from '@/channels/addresses'
+import { channelAddress, RECONNECT_MS } from '@/channels/addresses'
 import { createChannelSet } from '@/channels/channel-set'
 import { handleChannelMessage } from '@/channels/handle-message'
 import { channels } from '@/channels/registry'
 import { createNoticeRecord } from '@/components/notice/notice-record'
-import { useModuleA } from '@/store'
+import { COUNTER_OF, useModuleA } from '@/store'
 
-/** One category of a centre: its counter, its position in the record and the store changes for it. */
+/** The store changes for one category of a centre; its counter and record position follow from its audience. */
 export interface CentreCategory {
-  counter: Counter
-  position: number
   raise: (counters: ReturnType<typeof useModuleA>, amount: number) => void
   reset: (counters: ReturnType<typeof useModuleA>) => void
 }
+
+/** A centre's categories: one for each position of its audience's notice-setting list, so none can be missed. */
+export type CentreCategories<A extends Audience> = Record<typeof NOTICE_SETTING_ORDER[A][number], CentreCategory>
 
 export interface CentreChannel {
   kind: ChannelKind
@@ -32,9 +35,7 @@ export interface CentreChannel {
 export interface CentreConfig {
   audience: Audience
   roleId: number
-  /** record positions in order, each with its category */
   categories: Partial<Record<Category, CentreCategory>>
-  positions: number
   channels: CentreChannel[]
 }
 
@@ -42,8 +43,13 @@ export interface CentreDeps {
   record?: NoticeRecord
   set?: ChannelSet
   openChannel?: typeof channels.open
+  isOpen?: (kind: ChannelKind) => boolean
   restored?: Set<string>
 }
+
+/** A channel down this long is said on the screen; a short blip, reopened within its delay, is not. */
+export const CONNECTION_LOST_NOTICE_MS = 3000
+export const CONNECTION_LOST_TEXT = '实时连接已断开，正在重新连接…'
 
 /** The sessions of this run whose saved counts were already added to the counters. */
 const restoredSessions = new Set<string>()
@@ -54,9 +60,15 @@ const restoredSessions = new Set<string>()
  */
 export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
   const counters = useModuleA()
-  const set = deps.set ?? createChannelSet(config.audience, config.positions)
-  const record = deps.record ?? createNoticeRecord(config.positions)
+  const order: readonly Category[] = NOTICE_SETTING_ORDER[config.audience]
+  const counterOf = COUNTER_OF[config.audience] as Partial<Record<Category, Counter>>
+  const count = (category: Category): number => counters[counterOf[category]!]
+  const set = deps.set ?? createChannelSet(config.audience, order.length)
+  const record = deps.record ?? createNoticeRecord(order.length)
   const openChannel = deps.openChannel ?? channels.open
+  const isOpen = deps.isOpen ?? ((kind: ChannelKind) => channels.get(kind)?.isOpen ?? false)
+  const connectionLost = ref(false)
+  let lostTimer: ReturnType<typeof setTimeout> | undefined
   const restored = deps.restored ?? restoredSessions
   let loaded = false
 
@@ -67,7 +79,31 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
     if (!entry)
       return undefined
     entry.raise(counters, amount)
-    return { position: entry.position, value: counters[entry.counter] }
+    return { position: order.indexOf(category), value: count(category) }
+  }
+
+  /**
+   * What was raised while a channel that reopens by itself was down reached this phone nowhere: the server counted
+   * it as missed. Once it is back, the offline channel is asked at once and its counts ring as live ones would;
+   * the centre's other channels, which do not reopen by themselves, are opened again.
+   */
+  function catchUpWatch(channel: CentreChannel): ConnectionWatch | undefined {
+    if (RECONNECT_MS[channel.kind] === undefined)
+      return undefined
+    return {
+      onDropped() {
+        clearTimeout(lostTimer)
+        lostTimer = setTimeout(() => connectionLost.value = true, CONNECTION_LOST_NOTICE_MS)
+      },
+      onRestored() {
+        clearTimeout(lostTimer)
+        connectionLost.value = false
+        for (const other of config.channels) {
+          if (other !== channel && (other.kind === 'offline' || !isOpen(other.kind)))
+            open(other)
+        }
+      },
+    }
   }
 
   function open(channel: CentreChannel): void {
@@ -78,7 +114,7 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
       raise,
       save: list => void record.save(list),
       followUp: channel.followUp,
-    }))
+    }), catchUpWatch(channel))
     channel.keep?.(counters, connection)
   }
 
@@ -103,17 +139,15 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
       return
     // Marked before the answer comes, so that a quick second show cannot add the saved amounts twice.
     loaded = true
-    const ordered = Object.values(config.categories).sort((a, b) => a!.position - b!.position) as CentreCategory[]
     const sessionKey = `${config.audience}:${session.token() ?? ''}`
     if (!restored.has(sessionKey)) {
       const amounts = await record.load()
       if (!amounts)
         return
       restored.add(sessionKey)
-      for (const entry of ordered)
-        entry.raise(counters, amounts[entry.position] ?? 0)
+      order.forEach((category, position) => config.categories[category]!.raise(counters, amounts[position] ?? 0))
     }
-    await record.save(ordered.map(entry => counters[entry.counter]))
+    await record.save(order.map(count))
   }
 
   /** A tapped row: the category is reset, its sent value follows, the record is saved. */
@@ -122,7 +156,7 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
     if (!entry)
       return
     entry.reset(counters)
-    set.sent[entry.position] = counters[entry.counter]
+    set.sent[order.indexOf(category)] = count(category)
     void record.save([...set.sent])
   }
 
@@ -130,6 +164,7 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
     counters,
     set,
     record,
+    connectionLost,
     openAll,
     reopen,
     loadRecordOnce,

@@ -1,7 +1,7 @@
 import type { WritableComputedRef } from 'vue'
 import { computed, reactive } from 'vue'
 
-type TextKeys<T> = { [K in keyof T]: T[K] extends string | null ? K : never }[keyof T]
+type TextKeys<T> = { [K in keyof T]-?: T[K] extends string | null | undefined ? K : never }[keyof T]
 
 /**
  * Text inputs bound to form members that start as null: the member stays null until typed into,

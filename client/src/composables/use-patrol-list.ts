@@ -1,4 +1,4 @@
-import type { Envelope, Page, PatrolPoint, PatrolTaskRecord, PatrolTaskStatus, PatrolType, PatrolUserTaskQuery } from '@contract'
+import type { Envelope, Held, Page, PatrolPoint, PatrolTaskRecord, PatrolTaskStatus, PatrolType, PatrolUserTaskQuery } from '@contract'
 import type { ListMode } from './use-list'
 import type { RouteUrl } from '@/app/routes'
 import type { Query } from '@/platform/shell'
@@ -84,7 +84,7 @@ export const PATROL_LIST_DEPS: PatrolListDeps = {
  * The screen hands `onLoadQuery` to load and `onShowScreen` to show.
  */
 export function usePatrolList(options: PatrolListOptions = { size: 20, paging: 'scroll' }, deps: PatrolListDeps = PATROL_LIST_DEPS) {
-  const unfinishPatrollFormData = reactive<PatrolUserTaskQuery>({
+  const unfinishPatrollFormData = reactive<Held<PatrolUserTaskQuery, 'completionStatus' | 'patrolTypesId'>>({
     page: 1,
     size: options.size,
     completionStatus: null,

@@ -1,4 +1,4 @@
-import type { Envelope, MajorPart, PatrolReleaseForm, PatrolScheme, SchemeMajorPartsQuery, UserInfo, WatchPerson } from '@contract'
+import type { Envelope, Filled, MajorPart, PatrolReleaseForm, PatrolScheme, SchemeMajorPartsQuery, UserInfo, WatchPerson } from '@contract'
 import type { Timers } from './use-delayed-move'
 import type { RouteUrl } from '@/app/routes'
 import type { ToastIcon } from '@/platform/ui'
@@ -20,7 +20,9 @@ export const RELEASE_TEXT = {
 export const RELEASED_MOVE_MS = 500
 
 /** The release form while it is being filled in: the scheme is not chosen yet. */
-export interface ReleaseDraft extends Omit<PatrolReleaseForm, 'patrolTypesId' | 'patrolSchemeId'> {
+export interface ReleaseDraft extends Omit<Filled<PatrolReleaseForm, 'publisher' | 'completeTime' | 'majorPartsList' | 'inspectionList' | 'patrolTypesName'>, 'patrolTypesId' | 'patrolSchemeId' | 'itemId' | 'itemName'> {
+  itemId?: number
+  itemName?: string
   patrolTypesId: number | null
   patrolSchemeId: number | null
 }

@@ -1,9 +1,10 @@
 import type { Envelope, ProblemFeedbackRecord } from '@contract'
 import type { ProblemFeedbackDeps } from './use-problem-feedback'
+import type { FeedbackSheet } from '@/components/feedback/feedback-sheet'
 import { describe, expect, it, vi } from 'vitest'
 import { MODIFY_RETURN_MS, useProblemFeedback } from './use-problem-feedback'
 
-const STORED: ProblemFeedbackRecord = {
+const STORED: FeedbackSheet = {
   problemFeedback: { id: 5, entrustUnit: '甲方', maintenanceTime: '2026-03-05', maintenanceUnit: '', maintenanceUnitOpinion: '', entrustUnitOpinion: '', skillPerson: '', itemPerson: '', unitPerson: '', skillSignTime: '', itemSignTime: '', unitSignTime: '', itemId: 4, planId: 12 },
   subProblemFeedbackList: [{ id: 8, deviceName: '烟感', problem: '', problemReason: '', solution: '', handleResult: '1', notes: '' }],
 }
@@ -52,8 +53,8 @@ describe('problem feedback screen', () => {
     await feedback.onSubmit()
     const sent = deps.add.mock.calls[0]![0]
     expect(sent.problemFeedback).toMatchObject({ id: null, planId: 12, itemId: 4 })
-    expect(sent.subProblemFeedbackList.map(e => e.handleResult)).toEqual(['1', '', ''])
-    expect(sent.subProblemFeedbackList.every(e => e.putUpdateFeedbackApi === '')).toBe(true)
+    expect(sent.subProblemFeedbackList!.map(e => e.handleResult)).toEqual(['1', '', ''])
+    expect(sent.subProblemFeedbackList!.every(e => e.putUpdateFeedbackApi === '')).toBe(true)
     expect(deps.toast).toHaveBeenCalledWith('新增成功')
     expect(deps.back).toHaveBeenCalledOnce()
     expect(deps.later).not.toHaveBeenCalled()

@@ -1,5 +1,5 @@
 import type { Envelope, ProblemFeedbackQuery, ProblemFeedbackRecord } from '@contract'
-import type { SheetMode } from '@/components/feedback/feedback-sheet'
+import type { FeedbackSheet, SheetMode } from '@/components/feedback/feedback-sheet'
 import type { PlanSlot } from '@/store/moduleC'
 import { reactive, ref } from 'vue'
 import { postProblemFeedbackAddApi, putUpdateFeedbackApi, getProblemFeedbackApi as queryFeedback } from '@/api/records'
@@ -33,7 +33,7 @@ export const PROBLEM_FEEDBACK_DEPS: ProblemFeedbackDeps = {
 /** The plan's problem feedback sheet: created the first time, edited afterwards; nothing is checked on the phone. */
 export function useProblemFeedback(deps: ProblemFeedbackDeps = PROBLEM_FEEDBACK_DEPS) {
   const mode = ref<SheetMode>('add')
-  const sheet = reactive<ProblemFeedbackRecord>(emptySheet({}))
+  const sheet = reactive<FeedbackSheet>(emptySheet({}))
   /** the stored sheet's answer has come: until then "提交" does nothing */
   const ready = ref(false)
   let sending = false
@@ -51,7 +51,7 @@ export function useProblemFeedback(deps: ProblemFeedbackDeps = PROBLEM_FEEDBACK_
   }
 
   /** In place: the head's fields stay bound to the same record. */
-  function show(record: ProblemFeedbackRecord): void {
+  function show(record: FeedbackSheet): void {
     Object.assign(sheet.problemFeedback, record.problemFeedback)
     sheet.subProblemFeedbackList.splice(0, sheet.subProblemFeedbackList.length, ...record.subProblemFeedbackList)
   }
@@ -66,7 +66,7 @@ export function useProblemFeedback(deps: ProblemFeedbackDeps = PROBLEM_FEEDBACK_
       sheet.subProblemFeedbackList.splice(index, 1)
   }
 
-  function record(): ProblemFeedbackRecord {
+  function record(): FeedbackSheet {
     return {
       problemFeedback: { ...sheet.problemFeedback },
       subProblemFeedbackList: sheet.subProblemFeedbackList.map(entry => ({ ...entry, handleResult: handleResultOf(entry.handleResult) })),

@@ -1,6 +1,8 @@
-import type { CentreConfig } from './use-notice-centre'
+import type { MessageKind } from '@contract/vocabulary'
+import type { CentreCategories, CentreConfig } from './use-notice-centre'
 import type { RouteUrl } from '@/app/routes'
 import type { Category } from '@/channels/tags'
+import { MESSAGE_KIND_LIST, MESSAGE_KINDS } from '@contract/vocabulary'
 import { computed, reactive } from 'vue'
 import { getQueryAlarmDataApi } from '@/api/alarms'
 import { open } from '@/app/navigation'
@@ -8,15 +10,14 @@ import { session } from '@/app/session'
 import { OFFLINE_TAGS, STAFF_TAGS } from '@/channels/tags'
 import { dateTimeText } from '@/components/alarm/alarm-rules'
 import { clearLauncherBadge } from '@/platform/push'
+import { COUNTER_OF } from '@/store'
 import { accepted } from '@/utils/answer'
 import { oneAtATime } from '@/utils/one-at-a-time'
 import { bindPushClient } from '@/utils/push'
 import { useFrameSnapshot } from './use-frame-snapshot'
 import { useNoticeCentre } from './use-notice-centre'
 
-/** The message types of the alarm record behind the three notice categories. */
-export const MESSAGE_TYPE = { alarm: 0, fault: 1, feedback: 6 } as const
-type LatestKind = keyof typeof MESSAGE_TYPE
+type LatestKind = MessageKind
 
 export interface LatestNotice {
   createTime: string
@@ -26,13 +27,12 @@ export interface LatestNotice {
 export const STAFF_CENTRE: CentreConfig = {
   audience: 'patrolStaff',
   roleId: 2,
-  positions: 4,
   categories: {
-    alarm: { counter: 'allAlarmCount', position: 0, raise: (c, n) => c.onAllAlarm(n), reset: c => c.resetAlarmCount() },
-    fault: { counter: 'faultCount', position: 1, raise: (c, n) => c.incrementFaultCount(n), reset: c => c.resetFaultCount() },
-    feedback: { counter: 'feedbackCount', position: 2, raise: (c, n) => c.incrementFeedbackCount(n), reset: c => c.resetFeedbackCount() },
-    patrol: { counter: 'patrolCount', position: 3, raise: (c, n) => c.incrementPatrolCount(n), reset: c => c.resetPatrolCount() },
-  },
+    alarm: { raise: (c, n) => c.onAllAlarm(n), reset: c => c.resetAlarmCount() },
+    fault: { raise: (c, n) => c.incrementFaultCount(n), reset: c => c.resetFaultCount() },
+    feedback: { raise: (c, n) => c.incrementFeedbackCount(n), reset: c => c.resetFeedbackCount() },
+    patrol: { raise: (c, n) => c.incrementPatrolCount(n), reset: c => c.resetPatrolCount() },
+  } satisfies CentreCategories<'patrolStaff'>,
   channels: [
     { kind: 'staff', rule: { tags: STAFF_TAGS, sessionCheck: 'always' } },
     { kind: 'offline', rule: { tags: OFFLINE_TAGS, counted: 'offline', sessionCheck: 'alarmKind' } },
@@ -47,10 +47,10 @@ export function latestNote(notice: LatestNotice | undefined): string {
 export type StaffRowKey = 'fault' | 'patrol' | 'alarm' | 'feedback'
 
 export const STAFF_ROWS: readonly { key: StaffRowKey, title: string, icon: string, target: RouteUrl }[] = [
-  { key: 'fault', title: '故障消息', icon: 'static/notice/fault.svg', target: '/pages/notice/components/alarmNotice/alarmNotice?id=1' },
+  { key: 'fault', title: '故障消息', icon: 'static/notice/fault.svg', target: `/pages/notice/components/alarmNotice/alarmNotice?id=${MESSAGE_KINDS.fault.type}` },
   { key: 'patrol', title: '巡检消息', icon: 'static/notice/patrol.svg', target: '/pages/inspection/patrol?id=2' },
-  { key: 'alarm', title: '报警消息', icon: 'static/notice/alarm.svg', target: '/pages/notice/components/alarmNotice/alarmNotice?id=0' },
-  { key: 'feedback', title: '反馈消息', icon: 'static/notice/feedback.svg', target: '/pages/notice/components/alarmNotice/alarmNotice?id=6' },
+  { key: 'alarm', title: '报警消息', icon: 'static/notice/alarm.svg', target: `/pages/notice/components/alarmNotice/alarmNotice?id=${MESSAGE_KINDS.alarm.type}` },
+  { key: 'feedback', title: '反馈消息', icon: 'static/notice/feedback.svg', target: `/pages/notice/components/alarmNotice/alarmNotice?id=${MESSAGE_KINDS.feedback.type}` },
 ]
 
 function alarmQuery(messageType: number) {
@@ -73,7 +73,7 @@ export function useStaffCentre() {
   /** false when the load failed in transport: the rest of a show is then skipped. */
   async function loadLatest(kind: LatestKind): Promise<boolean> {
     try {
-      const answer = await getQueryAlarmDataApi(alarmQuery(MESSAGE_TYPE[kind]))
+      const answer = await getQueryAlarmDataApi(alarmQuery(MESSAGE_KINDS[kind].type))
       if (!accepted(answer))
         return true
       const records = (answer.data as { records?: LatestNotice[] } | undefined)?.records
@@ -88,14 +88,10 @@ export function useStaffCentre() {
   }
 
   // a burst of alarms asks for the latest notice once per answer, not once per message
-  const refreshLatest = {
-    alarm: oneAtATime(() => loadLatest('alarm')),
-    fault: oneAtATime(() => loadLatest('fault')),
-    feedback: oneAtATime(() => loadLatest('feedback')),
-  }
+  const refreshLatest = Object.fromEntries(MESSAGE_KIND_LIST.map(kind => [kind, oneAtATime<void, boolean>(() => loadLatest(kind))])) as Record<LatestKind, () => Promise<boolean>>
   const followUp = (category: Category): void => {
-    if (category === 'alarm' || category === 'fault' || category === 'feedback')
-      void refreshLatest[category](undefined)
+    if (category in refreshLatest)
+      void refreshLatest[category as LatestKind]()
   }
   const centre = useNoticeCentre({
     ...STAFF_CENTRE,
@@ -104,7 +100,7 @@ export function useStaffCentre() {
   const { counters } = centre
 
   // drawn once per frame: a burst of messages raises the counters many times between two frames
-  const drawnCounts = useFrameSnapshot(() => Object.fromEntries(STAFF_ROWS.map(row => [row.key, counters[STAFF_CENTRE.categories[row.key]!.counter]])))
+  const drawnCounts = useFrameSnapshot(() => Object.fromEntries(STAFF_ROWS.map(row => [row.key, counters[COUNTER_OF.patrolStaff[row.key]]])))
   const rows = computed(() => STAFF_ROWS.map((row) => {
     const count = drawnCounts.value[row.key]!
     let note: string
@@ -123,8 +119,8 @@ export function useStaffCentre() {
     void bindPushClient(user)
     await centre.loadRecordOnce()
     centre.openAll()
-    for (const kind of ['alarm', 'fault', 'feedback'] as const) {
-      if (!await refreshLatest[kind](undefined))
+    for (const kind of MESSAGE_KIND_LIST) {
+      if (!await refreshLatest[kind]())
         return
     }
   }
@@ -144,5 +140,5 @@ export function useStaffCentre() {
     centre.resetAndSave(row.key)
   }
 
-  return { rows, tap, onShowCentre, onHideCentre, onUnloadCentre }
+  return { rows, tap, connectionLost: centre.connectionLost, onShowCentre, onHideCentre, onUnloadCentre }
 }

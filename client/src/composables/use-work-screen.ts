@@ -42,6 +42,7 @@ export function useWorkScreen() {
   const profile = ref<Partial<ItemProfile>>({})
   const assignment = ref<Partial<AssignmentRecord>>({})
   const move = useDelayedMove()
+  let borrowing = false
 
   const work = useWorkSession({ plan, user, channel: heldChannel, onReportCreated: reloadReport })
   const channel = createPlanChannel({
@@ -88,6 +89,7 @@ export function useWorkScreen() {
   function chooseSegment(index: number): void {
     segment.value = index
     if (index === 0) {
+      borrowing = true
       const data = encodeURIComponent(JSON.stringify({ planId: plan.id, itemId: plan.itemId }))
       void open(`/pages/newpages/unknown/components/equipment?data=${data}` as RouteUrl)
     }
@@ -112,6 +114,11 @@ export function useWorkScreen() {
     show(): void {
       segment.value = PLAN_DETAILS_SEGMENT
       work.show()
+      if (borrowing) {
+        // back from the borrowing screen: the plan as it is now; the sheet keeps what the user typed
+        borrowing = false
+        void Promise.allSettled([work.rereadPlan(), work.queryHours()])
+      }
     },
     hide: work.hide,
     unload: work.unload,

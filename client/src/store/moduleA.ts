@@ -1,9 +1,17 @@
+import type { Audience } from '@contract/vocabulary'
+import { NOTICE_SETTING_ORDER } from '@contract/vocabulary'
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 
-/** Unopened notices per category: the patrol staff's four counters and the administrator's five. */
-export const STAFF_COUNTERS = ['allAlarmCount', 'faultCount', 'feedbackCount', 'patrolCount'] as const
-export const ADMIN_COUNTERS = ['baojingCount', 'guzhangCount', 'couplebackCount', 'completeCount', 'timeoutCount'] as const
+/** Unopened notices: the counter of each category, the patrol staff's four and the administrator's five. */
+export const COUNTER_OF = {
+  patrolStaff: { alarm: 'allAlarmCount', fault: 'faultCount', feedback: 'feedbackCount', patrol: 'patrolCount' },
+  administrator: { alarm: 'baojingCount', fault: 'guzhangCount', feedback: 'couplebackCount', patrolComplete: 'completeCount', patrolTimeout: 'timeoutCount' },
+} as const satisfies { [A in Audience]: Record<typeof NOTICE_SETTING_ORDER[A][number], string> }
+
+/** The counters in the order of the notice-setting record. */
+export const STAFF_COUNTERS = NOTICE_SETTING_ORDER.patrolStaff.map(category => COUNTER_OF.patrolStaff[category])
+export const ADMIN_COUNTERS = NOTICE_SETTING_ORDER.administrator.map(category => COUNTER_OF.administrator[category])
 
 export type StaffCounter = typeof STAFF_COUNTERS[number]
 export type AdminCounter = typeof ADMIN_COUNTERS[number]

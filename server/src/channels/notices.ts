@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws'
-import type { MessageType } from '../../../contract'
+import type { Audience, MessageKind } from '../../../contract/vocabulary'
 import type { UserRow } from '../db/accounts'
 import type { AlarmRow, AlarmsRepository } from '../db/alarms'
 import type { MissedCategory, NoticesRepository } from '../db/notices'
@@ -8,56 +8,41 @@ import type { Clock } from '../time'
 import type { ChannelBus } from './bus'
 import type { ChannelAddress } from './listener'
 import type { ChannelName } from './registry'
+import { ADMIN_TAG, CATEGORY_NAMES, CHANNEL_TAGS, KIND_OF_TYPE, NOTICE_SETTING_ORDER, OFFLINE_TAG, STAFF_TAG } from '../../../contract/vocabulary'
 import { ROLE } from '../roles'
 import { dateTimeWithT } from '../time'
 import { CHANNELS } from './registry'
 
-export const CATEGORY_OF_TYPE: Record<MessageType, MissedCategory> = { 0: 'alarm', 1: 'fault', 6: 'feedback' }
+const AUDIENCE_OF_ROLE: Record<number, Audience> = { [ROLE.admin]: 'administrator', [ROLE.patrol]: 'patrolStaff' }
 
-export const PUSH_TITLES: Record<MessageType, string> = { 0: '报警', 1: '故障', 6: '反馈' }
-
-/** The tag each category carries on the offline channel. */
-export const OFFLINE_TAGS: Record<MissedCategory, string> = {
-  alarm: '[报警]',
-  fault: '[故障]',
-  feedback: '[反馈]',
-  patrol: '[巡检]',
-  patrolComplete: '[巡检完成]',
-  patrolTimeout: '[巡检超时]',
-}
-
-/** Which counts each role is told, in this order; the other categories never reach that role. */
-export const OFFLINE_CATEGORIES_OF_ROLE: Record<number, readonly MissedCategory[]> = {
-  [ROLE.admin]: ['alarm', 'fault', 'feedback', 'patrolComplete', 'patrolTimeout'],
-  [ROLE.patrol]: ['alarm', 'fault', 'feedback', 'patrol'],
-}
+/** The kind of a stored record; the database admits no other message type. */
+const kindOf = (alarm: Pick<AlarmRow, 'message_type'>): MessageKind => KIND_OF_TYPE[alarm.message_type]!
 
 /** "[0]滨江国际大厦 3F 烟感探测器报警" */
 export function staffText(alarm: Pick<AlarmRow, 'message_type' | 'install_position' | 'content'>, itemsName: string): string {
-  return `[${alarm.message_type}]${[itemsName, alarm.install_position, alarm.content].filter(Boolean).join(' ')}`
+  return `${STAFF_TAG[kindOf(alarm)]}${[itemsName, alarm.install_position, alarm.content].filter(Boolean).join(' ')}`
 }
 
 /** "烟感探测器报警-0-2024-03-14T08:05:00" */
 export function escalationText(alarm: Pick<AlarmRow, 'message_type' | 'content' | 'alarm_ms'>): string {
-  return `${alarm.content}-${alarm.message_type}-${dateTimeWithT(alarm.alarm_ms)}`
+  return `${alarm.content}${ADMIN_TAG[kindOf(alarm)]}${dateTimeWithT(alarm.alarm_ms)}`
 }
 
 export function offlineTexts(counts: Map<MissedCategory, number>, roleId: number): string[] {
-  return (OFFLINE_CATEGORIES_OF_ROLE[roleId] ?? [])
+  const audience = AUDIENCE_OF_ROLE[roleId]
+  // told in the order of the role's notice-setting list; the other categories never reach that role
+  return (audience ? NOTICE_SETTING_ORDER[audience] : [])
     .filter(category => (counts.get(category) ?? 0) > 0)
-    .map(category => `${counts.get(category)}:${OFFLINE_TAGS[category]}`)
+    .map(category => `${counts.get(category)}:${OFFLINE_TAG[category]}`)
 }
-
-const STAFF_TAGS: [string, MissedCategory][] = [['[0]', 'alarm'], ['[1]', 'fault'], ['[6]', 'feedback'], ['[巡检]', 'patrol']]
-const ADMIN_TAGS: [string, MissedCategory][] = [['-0-', 'alarm'], ['-1-', 'fault'], ['-6-', 'feedback']]
 
 /** The category a channel text is counted under, found as the client finds it: first listed tag contained. */
 export function categoryOfText(channel: ChannelName, text: string): MissedCategory | undefined {
   switch (channel) {
     case CHANNELS.app:
-      return STAFF_TAGS.find(([tag]) => text.includes(tag))?.[1]
+      return CHANNEL_TAGS.staff.find(tag => text.includes(tag.text))?.category
     case CHANNELS.admin:
-      return ADMIN_TAGS.find(([tag]) => text.includes(tag))?.[1]
+      return CHANNEL_TAGS.adminAlarm.find(tag => text.includes(tag.text))?.category
     case CHANNELS.patrolComplete:
       return 'patrolComplete'
     case CHANNELS.patrolTimeout:
@@ -83,6 +68,15 @@ export interface NoticeServiceDeps {
 export function createNoticeService(deps: NoticeServiceDeps) {
   const { alarms, notices, bus, push } = deps
 
+  // an event kept through a Redis outage that then reached nobody is counted as any unheard one
+  bus.onUnheardLater(async (channel, userIds, text) => {
+    const category = categoryOfText(channel, text)
+    if (category) {
+      for (const userId of userIds)
+        await notices.addMissed(userId, category)
+    }
+  })
+
   /** Sends on the user's connections of the channel; with none open anywhere the notice counts as missed. */
   async function deliver(channel: ChannelName, userId: number, category: MissedCategory, text: string): Promise<boolean> {
     if ((await bus.send(channel, [userId], text)).length === 0)
@@ -92,7 +86,7 @@ export function createNoticeService(deps: NoticeServiceDeps) {
   }
 
   function pushMessage(alarm: AlarmRow): PushMessage {
-    return { title: PUSH_TITLES[alarm.message_type], content: alarm.content, payload: { id: alarm.message_type } }
+    return { title: CATEGORY_NAMES[kindOf(alarm)], content: alarm.content, payload: { id: alarm.message_type } }
   }
 
   /**
@@ -108,7 +102,7 @@ export function createNoticeService(deps: NoticeServiceDeps) {
       const text = escalationText(alarm)
       const admins = await notices.fireUsersOf(alarm.items_id, ROLE.admin)
       for (const userId of await bus.send(CHANNELS.admin, admins, text))
-        await notices.addMissed(userId, CATEGORY_OF_TYPE[alarm.message_type])
+        await notices.addMissed(userId, kindOf(alarm))
     }
     return escalated
   }
@@ -136,7 +130,7 @@ export function createNoticeService(deps: NoticeServiceDeps) {
         let item = items.get(alarm.items_id)
         if (!item)
           items.set(alarm.items_id, item = { name: await deps.itemName(alarm.items_id) ?? '', staff: await notices.fireUsersOf(alarm.items_id, ROLE.patrol) })
-        const category = CATEGORY_OF_TYPE[alarm.message_type]
+        const category = kindOf(alarm)
         // all sent before any answer is awaited, so the texts go out at once and in order
         sent.push(bus.send(CHANNELS.app, item.staff, staffText(alarm, item.name)).then(unheard => ({ category, unheard })))
       }

@@ -1,14 +1,13 @@
 import type { ChannelBus } from '../channels/bus'
 import type { ChannelRegistry } from '../channels/registry'
 import type { Config } from '../config'
-import type { LoginThrottle } from '../http/login-throttle'
 import type { Lease } from './lease'
+import type { LoginThrottle } from './login-throttle'
 import type { ClusterLog } from './redis'
 import { localBus } from '../channels/bus'
 import { redisBus } from '../channels/redis-bus'
-import { loginThrottle } from '../http/login-throttle'
 import { redisLease, soleLease } from './lease'
-import { redisLoginThrottle } from './login-throttle'
+import { loginThrottle, redisLoginThrottle } from './login-throttle'
 import { closeConnection, COMMAND_TIMEOUT_MS, connectInBackground, laterLog, redisConnection } from './redis'
 
 /** A login waits no longer than this for the shared throttle before this process counts on its own. */

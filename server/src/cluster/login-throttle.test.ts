@@ -1,7 +1,7 @@
 import type { Redis } from 'ioredis'
 import type { ChildProcess } from 'node:child_process'
-import type { LoginThrottle } from '../http/login-throttle'
 import type { Cluster } from './cluster'
+import type { LoginThrottle } from './login-throttle'
 import type { TestProcess } from './test-redis'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ChannelRegistry } from '../channels/registry'

@@ -1,9 +1,65 @@
 import type { Redis } from 'ioredis'
-import type { LoginThrottle } from '../http/login-throttle'
 import type { ClusterLog } from './redis'
 import { randomUUID } from 'node:crypto'
-import { loginThrottle, refuseLogin } from '../http/login-throttle'
+import { ApiError } from '../api-error'
 import { NOW_MS } from './redis'
+
+/** How many keys are remembered at most; the oldest go first, so a flood of names cannot grow the map. */
+const MAX_KEYS = 10_000
+
+/** Failed attempts counted per key in a sliding window, in this process or shared through Redis. */
+export interface LoginThrottle {
+  /** Refuses (429) while any of the keys has used up its failed attempts. */
+  check: (keys: string[]) => Promise<void>
+  /** Counts a failed attempt against each key. */
+  failed: (keys: string[]) => Promise<void>
+  /** The failed attempts of the key in the window. */
+  recent: (key: string) => Promise<number>
+}
+
+/** Refuses a login that must wait `waitMs` more (nothing when it is 0 or less), saying how many seconds. */
+export function refuseLogin(waitMs: number): void {
+  if (waitMs > 0)
+    throw new ApiError(429, `登录尝试过于频繁，请 ${Math.ceil(waitMs / 1000)} 秒后再试`)
+}
+
+/** Failed logins per key in a sliding window; the refusal says how long to wait. */
+export function loginThrottle(limit: number, windowMs: number, now: () => number = Date.now): LoginThrottle {
+  const failures = new Map<string, number[]>()
+
+  const recent = (key: string, at: number): number[] => {
+    const kept = (failures.get(key) ?? []).filter(time => time > at - windowMs)
+    if (kept.length === 0)
+      failures.delete(key)
+    else
+      failures.set(key, kept)
+    return kept
+  }
+
+  return {
+    async check(keys) {
+      const at = now()
+      const waits = keys.map((key) => {
+        const times = recent(key, at)
+        return times.length >= limit ? times[times.length - limit]! + windowMs - at : 0
+      })
+      refuseLogin(Math.max(0, ...waits))
+    },
+    async recent(key) {
+      return recent(key, now()).length
+    },
+    async failed(keys) {
+      const at = now()
+      for (const key of keys) {
+        const times = recent(key, at)
+        failures.delete(key)
+        failures.set(key, [...times, at])
+        if (failures.size > MAX_KEYS)
+          failures.delete(failures.keys().next().value!)
+      }
+    },
+  }
+}
 
 // ARGV[1] is the caller's clock when it has one (tests); otherwise Redis's own, so processes whose clocks differ agree
 const NOW = `local function redisNow() ${NOW_MS} return now end

@@ -46,8 +46,8 @@ describe.skipIf(!available)('redis going away and coming back', () => {
     await expect.poll(holders, { timeout: 5000 }).toBe(1)
 
     await stopRedis(redis)
-    // A's own phone still hears A; the one on B cannot be reached, so A counts it as unheard
-    await expect.poll(() => a.server.ctx.bus.send('webSocketApp', [1, 2], 'while down'), { timeout: 5000 }).toEqual([1])
+    // A's own phone still hears A at once; the one on B hears it once Redis is back
+    expect(await a.server.ctx.bus.send('webSocketApp', [1, 2], 'while down')).toEqual([])
     await expect.poll(() => onA.texts.includes('while down')).toBe(true)
     await new Promise(resolve => setTimeout(resolve, 3000))
     const down = logA.filter(line => line.startsWith('Redis unreachable'))
@@ -58,9 +58,70 @@ describe.skipIf(!available)('redis going away and coming back', () => {
     expect(holders()).toBe(0)
 
     redis = startRedis(port)
-    await expect.poll(() => heardOnB(onB, 'after'), { timeout: 10_000 }).toBe(true)
+    await expect.poll(() => heardOnB(onB, 'after'), { timeout: 15_000 }).toBe(true)
+    expect(onB.texts.filter(text => text === 'while down')).toHaveLength(1)
     expect(logA.some(line => line.startsWith('Redis reachable again'))).toBe(true)
     await expect.poll(holders, { timeout: 5000 }).toBe(1)
+  }, 30_000)
+})
+
+const OUTAGE_MS = 20_000
+
+describe.skipIf(!available)('alarms raised on one process while Redis is away', () => {
+  interface Outage {
+    case: string
+    away: (redis: ChildProcess) => Promise<void>
+    /** the Redis that answers afterwards */
+    back: (redis: ChildProcess, port: number) => Promise<ChildProcess>
+  }
+  const outages: Outage[] = [
+    { case: 'stopped and started again, keeping nothing', away: redis => stopRedis(redis), back: async (_redis, port) => startRedis(port) },
+    { case: 'paused and resumed', away: async (redis) => {
+      redis.kill('SIGSTOP')
+    }, back: async (redis) => {
+      redis.kill('SIGCONT')
+      return redis
+    } },
+  ]
+  it.for(outages)('$case: every one reaches the phone on the other process once, none is counted as missed', { concurrent: true, timeout: 90_000 }, async ({ away, back }, { expect }) => {
+    const port = await freePort()
+    let redis = startRedis(port)
+    const { a, b, close } = await twoProcesses({ REDIS_URL: `redis://127.0.0.1:${port}`, REDIS_PREFIX: testRedisPrefix(), ESCALATE_CHECK_MS: '3600000' })
+    const onB = await openChannel(b.port, '/webSocketApp/2/4', await loginToken(a.server, 'patrol'))
+    try {
+      // the phone on B hears A before the outage (B's subscription may take a moment); then all is quiet
+      for (let tries = 0; onB.texts.length === 0 && tries < 10; tries++) {
+        await (await a.server.ctx.raiseReport('alarm', 4)).delivered
+        await new Promise(resolve => setTimeout(resolve, 1000))
+      }
+      expect(onB.texts.length).toBeGreaterThan(0)
+      await new Promise(resolve => setTimeout(resolve, 1000))
+      await a.server.ctx.notices.takeMissed(2)
+      onB.texts.length = 0
+
+      await away(redis)
+      const raised: string[] = []
+      const started = Date.now()
+      while (Date.now() - started < OUTAGE_MS) {
+        const { alarm, delivered } = await a.server.ctx.raiseReport('alarm', 4)
+        await delivered
+        raised.push(alarm.content)
+        await new Promise(resolve => setTimeout(resolve, 2000))
+      }
+      expect(onB.texts).toEqual([])
+      redis = await back(redis, port)
+
+      await expect.poll(() => onB.texts.length, { timeout: 20_000 }).toBe(raised.length)
+      // once more time for a late copy to show up
+      await new Promise(resolve => setTimeout(resolve, 2000))
+      expect(onB.texts).toHaveLength(raised.length)
+      expect((await a.server.ctx.notices.takeMissed(2)).get('alarm')).toBeUndefined()
+    }
+    finally {
+      await onB.close()
+      await close()
+      await stopRedis(redis)
+    }
   })
 })
 

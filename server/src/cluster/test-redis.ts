@@ -10,7 +10,7 @@ import { buildApp } from '../app'
 import { ChannelRegistry } from '../channels/registry'
 import { startChannels } from '../channels/test-clients'
 import { createContext } from '../context'
-import { startTestServer } from '../test-support'
+import { CHECKED_ANSWERS, startTestServer } from '../test-support'
 
 /**
  * The real Redis of the tests (scripts/services.sh starts one). Outside `npm test` the tests that need it are
@@ -81,7 +81,7 @@ export interface TestProcess {
 export async function twoProcesses(env: Record<string, string>, options: ContextOptions = {}): Promise<{ a: TestProcess, b: TestProcess, close: () => Promise<void> }> {
   const first = await startTestServer(env, undefined, options)
   const ctx = createContext(first.ctx.config, first.ctx.records, new ChannelRegistry(), () => ({ apiPort: 9103, channelPort: 9104 }), options)
-  const app = await buildApp(ctx)
+  const app = await buildApp(ctx, CHECKED_ANSWERS)
   await app.ready()
   const second: TestServer = {
     app,

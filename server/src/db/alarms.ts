@@ -1,8 +1,13 @@
-import type { AlarmClassify, AlarmRecord, HandleStatus, MessageType } from '../../../contract'
+import type { AlarmClassify, AlarmRecord, HandleStatus } from '../../../contract'
+import type { MessageType } from '../../../contract/vocabulary'
 import type { Database } from './database'
+import { KIND_OF_TYPE, MESSAGE_KINDS } from '../../../contract/vocabulary'
 import { dateTimeText, optionalDateTimeText } from '../time'
 
-export const MESSAGE_TYPES = [0, 1, 6] as const satisfies readonly MessageType[]
+/** What a device's report says, as the record keeps it. */
+export function reportContent(productName: string, messageType: MessageType): string {
+  return `${productName}${MESSAGE_KINDS[KIND_OF_TYPE[messageType]!].reported}`
+}
 
 export interface AlarmRow {
   id: number

@@ -3,24 +3,21 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, copyFileSync, existsSync } from 'node:fs'
 import { extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { UPLOAD_NAME_PATTERN } from '../http/stored-files'
+import { isStoredName } from '../security'
 
-const PICTURES = fileURLToPath(new URL('./maintenance-pictures/', import.meta.url))
-const FIXTURES = fileURLToPath(new URL('../../../e2e/fixtures/', import.meta.url))
+const MEDIA = fileURLToPath(new URL('./demo-media/', import.meta.url))
 
 /** The project's own demo files, by the source name the demo data records. */
 export const DEMO_SOURCES = {
-  'test-print-1.jpg': join(PICTURES, 'test-print-1.jpg'),
-  'test-print-2.jpg': join(PICTURES, 'test-print-2.jpg'),
-  'smoke-detector.jpg': join(PICTURES, 'smoke-detector.jpg'),
-  'hydrant-cabinet.jpg': join(PICTURES, 'hydrant-cabinet.jpg'),
-  'extinguisher-gauge.jpg': join(PICTURES, 'extinguisher-gauge.jpg'),
-  'clip-3s.mp4': join(FIXTURES, 'clip-3s.mp4'),
+  'test-print-1.jpg': join(MEDIA, 'test-print-1.jpg'),
+  'test-print-2.jpg': join(MEDIA, 'test-print-2.jpg'),
+  'smoke-detector.jpg': join(MEDIA, 'smoke-detector.jpg'),
+  'hydrant-cabinet.jpg': join(MEDIA, 'hydrant-cabinet.jpg'),
+  'extinguisher-gauge.jpg': join(MEDIA, 'extinguisher-gauge.jpg'),
+  'clip-3s.mp4': join(MEDIA, 'clip-3s.mp4'),
 } as const
 
 export type DemoSource = keyof typeof DEMO_SOURCES
-
-const STORED_NAME = new RegExp(UPLOAD_NAME_PATTERN)
 
 export function demoFilesRepository(db: Database) {
   return {
@@ -41,7 +38,7 @@ export async function ensureDemoFiles(db: Database, uploadsDir: string): Promise
     const from = DEMO_SOURCES[source as DemoSource]
     const file = join(uploadsDir, name)
     // only the project's own files, only under generated names
-    if (!from || !existsSync(from) || !STORED_NAME.test(name) || existsSync(file))
+    if (!from || !existsSync(from) || !isStoredName(name) || existsSync(file))
       continue
     copyFileSync(from, file)
     // a copy takes its source's mode, not the process's umask

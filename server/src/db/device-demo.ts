@@ -1,9 +1,10 @@
 import type { Insertable } from 'kysely'
-import type { MessageType } from '../../../contract'
+import type { MessageKind } from '../../../contract/vocabulary'
 import type { Database } from './database'
 import type { Alarms, Devices } from './tables'
 import { randomBytes } from 'node:crypto'
-import { reportContent } from '../sim/device-report'
+import { MESSAGE_KINDS } from '../../../contract/vocabulary'
+import { reportContent } from './alarms'
 import { alignIds } from './database'
 
 /** Category id, its name, the product every device of it is, and its code prefix. */
@@ -128,14 +129,15 @@ async function seedAlarms(db: Database, itemsId: number, devices: SeededDevice[]
   const rows: Insertable<Alarms>[] = []
   for (let i = 0; i < count; i++) {
     const r = rand()
-    const type: MessageType = r < 0.6 ? 0 : r < 0.87 ? 1 : 6
+    const kind: MessageKind = r < 0.6 ? 'alarm' : r < 0.87 ? 'fault' : 'feedback'
+    const type = MESSAGE_KINDS[kind].type
     const device = pick(devices)
     const createMs = now - 10 * 60_000 - i * 3 * 3_600_000 - Math.floor(rand() * 3_600_000)
     // the newest are mostly still open, as on a real board
     const handled = rand() < (i < 12 ? 0.2 : 0.75) ? 1 : 0
     const classify = pick(CLASSIFY_CHOICES)
     const handler = pick(handlers)
-    const unknown = type === 1 && i % 17 === 5
+    const unknown = kind === 'fault' && i % 17 === 5
     rows.push({
       items_id: itemsId,
       device_id: device.id,
@@ -144,7 +146,7 @@ async function seedAlarms(db: Database, itemsId: number, devices: SeededDevice[]
       imei: device.imei,
       install_position: `${device.floor} ${device.place}`,
       product_name: device.product,
-      current_alarm_value: type === 0 ? (MEASURES[device.categoryId]?.value() ?? null) : null,
+      current_alarm_value: kind === 'alarm' ? (MEASURES[device.categoryId]?.value() ?? null) : null,
       create_ms: createMs,
       alarm_ms: createMs,
       handle_status: handled,

@@ -1,4 +1,4 @@
-import type { HandleResult, ProblemFeedbackEntry, ProblemFeedbackHead, ProblemFeedbackRecord } from '../../../contract'
+import type { HandleResult, ProblemFeedbackEntry, ProblemFeedbackHead, ProblemFeedbackSheet } from '../../../contract'
 import type { Database } from './database'
 import { atomically } from './portable'
 
@@ -39,7 +39,7 @@ export interface StoredSheet {
   planId: number
 }
 
-function toRecord(head: HeadRow, entries: EntryRow[]): ProblemFeedbackRecord {
+function toRecord(head: HeadRow, entries: EntryRow[]): ProblemFeedbackSheet {
   return {
     problemFeedback: {
       id: head.id,
@@ -109,7 +109,7 @@ function entryValues(entry: FeedbackEntryTexts, feedbackId: number, position: nu
 export function feedbackRepository(db: Database) {
   return {
     plan: (id: number): Promise<FeedbackPlan | undefined> => db.selectFrom('plans').select(['id', 'item_id', 'company_id', 'status']).where('id', '=', id).executeTakeFirst(),
-    async ofPlan(planId: number): Promise<ProblemFeedbackRecord | undefined> {
+    async ofPlan(planId: number): Promise<ProblemFeedbackSheet | undefined> {
       const head = await db.selectFrom('problem_feedback').selectAll().where('plan_id', '=', planId).executeTakeFirst()
       if (!head)
         return undefined

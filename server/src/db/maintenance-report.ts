@@ -1,7 +1,49 @@
-import type { MaintenanceReportData, ReportFeedback, ReportSituation } from '../reports/maintenance-report'
+import type { Buffer } from 'node:buffer'
 import type { Database } from './database'
 import { optionalDateTimeText } from '../time'
 
+export type Text = string | number | null | undefined
+
+export interface ReportPicture {
+  caption: string
+  /** the stored file's bytes; absent when the file is missing */
+  bytes?: Buffer
+}
+
+export interface ReportSituation {
+  subsystemName: Text
+  moduleName: Text
+  moduleContent: Text
+  place: Text
+  checkNumber: Text
+  sum: Text
+  result: number | null | undefined
+  suggestion: Text
+}
+
+export interface ReportFeedback {
+  entrustUnit: Text
+  maintenanceTime: Text
+  maintenanceUnit: Text
+  maintenanceUnitOpinion: Text
+  entrustUnitOpinion: Text
+  entries: { deviceName: Text, problem: Text, problemReason: Text, solution: Text, handleResult: Text, notes: Text }[]
+}
+
+/** Everything the document shows, read from the stored records beforehand. */
+export interface MaintenanceReportData {
+  itemName: Text
+  profile: { buildName?: Text, organizationAddress?: Text, buildType?: Text, buildUse?: Text, buildHeight?: Text, floorUp?: Text, floorUnder?: Text, area?: Text }
+  plan: { maintenanceTypeId: number | null | undefined, startTime: Text, endTime: Text, startMcTime: Text, endMcTime: Text, count: Text, totalTime: Text }
+  assignment?: { assignPersonName: Text, createTime: Text, skillPersonName: Text, itemPersonName: Text, operators: string[] }
+  records: ReportSituation[]
+  feedback?: ReportFeedback
+  overview?: { conclusion: Text, problem: Text, notes: Text }
+  testPrints: ReportPicture[]
+  /** the first photo of each abnormal record */
+  abnormalPhotos: ReportPicture[]
+  generatedAt: number
+}
 export interface ReportPlanRow {
   id: number
   company_id: number

@@ -1,9 +1,9 @@
+import type { NoticeCategory } from '../../../contract/vocabulary'
 import type { Database } from './database'
 import { reusableQuery } from './reusable-query'
 
-/** Categories counted for the offline channel, in the order its texts are sent. */
-export const MISSED_CATEGORIES = ['alarm', 'fault', 'feedback', 'patrol', 'patrolComplete', 'patrolTimeout'] as const
-export type MissedCategory = typeof MISSED_CATEGORIES[number]
+/** The categories counted for the offline channel. */
+export type MissedCategory = NoticeCategory
 
 /** One notice-setting record to store. */
 export interface NoticeSettingSave {

@@ -1,7 +1,8 @@
-import type { ReportKind } from '../reports/pdf'
 import type { Database } from './database'
 import { sql } from 'kysely'
 import { likeText } from './devices'
+
+export type ReportKind = 'alarms' | 'devices'
 
 export interface ReportRow {
   id: number

@@ -1,6 +1,17 @@
-import type { TaskUserState, WorkStep } from '../work/task-user-state'
 import type { Database } from './database'
 import { sql } from 'kysely'
+
+/** The working state of one user on one plan. */
+export const TASK_USER_STATUS = { notStarted: 0, started: 1, paused: 2, ended: 3 } as const
+export type TaskUserStatus = typeof TASK_USER_STATUS[keyof typeof TASK_USER_STATUS]
+
+export interface TaskUserState {
+  status: TaskUserStatus
+  /** 1 while the user's working time is being counted */
+  startEnd: 0 | 1
+}
+
+export type WorkStep = 'start' | 'pause' | 'end'
 
 /** Each worker's state on a plan, the working intervals and the positions of the steps. */
 export function workRepository(db: Database) {

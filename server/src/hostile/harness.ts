@@ -2,6 +2,7 @@ import type { RunningServer } from '../../../e2e/support/launch-server'
 import { Buffer } from 'node:buffer'
 import { connect } from 'node:net'
 import { WebSocket } from 'ws'
+import { STAFF_TAG } from '../../../contract/vocabulary'
 import { startServer, TEST_PASSWORD } from '../../../e2e/support/launch-server'
 
 export { TEST_PASSWORD }
@@ -72,7 +73,7 @@ export async function startHostile(env: Record<string, string> = {}): Promise<Ho
         ws.once('close', failed)
       })
       const arrived = new Promise<boolean>((done) => {
-        ws.on('message', data => String(data).startsWith('[0]') && done(true))
+        ws.on('message', data => String(data).startsWith(STAFF_TAG.alarm) && done(true))
         setTimeout(() => done(false), 5000).unref()
       })
       await request('POST', '/sim/v1/device/report', { json: { kind: 'alarm', itemId: 4 } })

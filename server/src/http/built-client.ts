@@ -4,7 +4,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join, relative } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import { noQuery } from '../routes/schemas'
+import { noQuery } from '../../../contract/schema'
 import { dateTimeText } from '../time'
 
 export type Ports = HealthData

@@ -1,17 +1,14 @@
 import type { Envelope } from '../../../contract'
+import { ApiError } from '../api-error'
+
+// defined below every layer, so services refuse with it too; the routes take it from here with the envelope
+export { ApiError }
 
 export const CODE_OK = 200
 
-export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+/** A success always carries its `data` (null when there is no record), as the answer schemas say. */
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> & { data: T } {
   return { code: CODE_OK, msg, data }
-}
-
-/** A refusal the handlers throw; the error handler turns it into an envelope with this code and HTTP status. */
-export class ApiError extends Error {
-  constructor(public readonly code: number, message: string) {
-    super(message)
-    this.name = 'ApiError'
-  }
 }
 
 export const MSG = {

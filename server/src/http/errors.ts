@@ -1,49 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
-import type { FastifySchemaValidationError } from 'fastify/types/schema'
 import type { Socket } from 'node:net'
 import { Buffer } from 'node:buffer'
 import { STATUS_CODES } from 'node:http'
 import { ApiError, MSG } from './envelope'
 import { isOutOfSpace, isStoreUnavailable } from './store-errors'
-import { PLAIN_TEXT } from './validation'
-
-function field(error: FastifySchemaValidationError, context: string | undefined): string {
-  const path = error.instancePath.replace(/^\//, '').replace(/\//g, '.')
-  return path || context || '请求'
-}
-
-/** One Chinese sentence for the first schema failure; Ajv's own messages are English. */
-export function describeValidation(errors: FastifySchemaValidationError[], context?: string): string {
-  const first = errors[0]
-  if (!first)
-    return MSG.badRequest
-  const params = first.params as Record<string, unknown>
-  const name = field(first, context)
-  switch (first.keyword) {
-    case 'required':
-      return `请求参数有误：缺少字段 ${String(params.missingProperty)}`
-    case 'maxLength':
-      return `请求参数有误：${name} 最多 ${String(params.limit)} 个字符`
-    case 'minLength':
-      return `请求参数有误：${name} 至少 ${String(params.limit)} 个字符`
-    case 'type':
-      return `请求参数有误：${name} 类型不正确`
-    case 'pattern':
-    case 'format':
-      return `请求参数有误：${name} 格式不正确`
-    case 'minimum':
-    case 'maximum':
-    case 'exclusiveMinimum':
-    case 'exclusiveMaximum':
-      return `请求参数有误：${name} 超出允许范围`
-    case PLAIN_TEXT:
-      return `请求参数有误：${name} ${String(params.problem)}`
-    case 'additionalProperties':
-      return `请求参数有误：不允许的字段 ${String(params.additionalProperty)}`
-    default:
-      return `请求参数有误：${name} 不合法`
-  }
-}
+import { describeValidation } from './validation'
 
 function envelopeFor(error: FastifyError): { status: number, code: number, msg: string } {
   if (error instanceof ApiError)

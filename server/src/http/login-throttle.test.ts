@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { loginGuard, loginKeys, loginThrottle, slowDownMs } from './login-throttle'
+import { loginThrottle } from '../cluster/login-throttle'
+import { loginGuard, loginKeys, slowDownMs } from './login-throttle'
 
 async function refusal(run: () => Promise<void>): Promise<string | undefined> {
   try {

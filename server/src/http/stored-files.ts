@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify'
-import type { Api } from '../routes/schemas'
+import type { Api } from './api'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import { Type } from '../routes/schemas'
+import { Type } from '../../../contract/schema'
+import { UPLOAD_NAME_PATTERN } from '../security'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,9 +23,6 @@ export function fileUrl(request: FastifyRequest, name: string | null | undefined
     return ''
   return `${request.server.publicUrl()}/files/${encodeURIComponent(name)}`
 }
-
-/** Generated upload names only: one segment, no leading dot, so nothing outside the folder can be named. */
-export const UPLOAD_NAME_PATTERN = '^[A-Za-z0-9][A-Za-z0-9_-]{0,127}(\\.[A-Za-z0-9]{1,10})?$'
 
 export async function serveUploads(app: Api, uploadsDir: string): Promise<void> {
   await app.register(fastifyStatic, { root: uploadsDir, serve: false })

@@ -1,11 +1,13 @@
 import type { ErrorObject, FuncKeywordDefinition } from 'ajv'
 import type { DataValidationCxt } from 'ajv/dist/types'
 import type { FastifyInstance } from 'fastify'
+import type { FastifySchemaValidationError } from 'fastify/types/schema'
+import type { PlainTextKind } from '../../../contract/schema'
 import { Ajv } from 'ajv'
+import { PLAIN_TEXT } from '../../../contract/schema'
+import { MSG } from './envelope'
 
-/** The keyword the text builders set: `line` allows no control character, `lines` allows line breaks and tabs. */
-export const PLAIN_TEXT = 'plainText'
-export type PlainTextKind = 'line' | 'lines'
+export { PLAIN_TEXT }
 
 const CONTROL = {
   line: /\p{Cc}/u,
@@ -44,8 +46,9 @@ const plainText: FuncKeywordDefinition = {
 }
 
 function compiler(coerceTypes: false | 'array'): Ajv {
-  // Fastify's own defaults, apart from the coercion
-  const ajv = new Ajv({ coerceTypes, useDefaults: true, removeAdditional: true, addUsedSchema: false, allErrors: false })
+  // Fastify's own defaults, apart from the coercion; verbose hands each error its schema, where a field's title is
+  // read for the refusal
+  const ajv = new Ajv({ coerceTypes, useDefaults: true, removeAdditional: true, addUsedSchema: false, allErrors: false, verbose: true })
   ajv.addKeyword(plainText)
   return ajv
 }
@@ -58,4 +61,71 @@ export function installValidation(app: FastifyInstance): void {
   const body = compiler(false)
   const text = compiler('array')
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? body : text).compile(schema))
+}
+
+interface Titled { title?: unknown, anyOf?: Titled[], properties?: Record<string, Titled> }
+
+/** A schema's label; an optional field carries it on its union with null or on the member it stands for. */
+function titleOf(schema: Titled | undefined): string | undefined {
+  if (typeof schema?.title === 'string' && schema.title !== '')
+    return schema.title
+  return schema?.anyOf?.map(titleOf).find(title => title !== undefined)
+}
+
+/** The label of the field a failure is about: its own schema's, or that of the union it failed within. */
+function fieldTitle(errors: FastifySchemaValidationError[], first: FastifySchemaValidationError): string | undefined {
+  if (first.keyword === 'required') {
+    const missing = String((first.params as { missingProperty?: unknown }).missingProperty)
+    return titleOf(((first as ErrorObject).parentSchema as Titled | undefined)?.properties?.[missing])
+  }
+  return errors
+    .filter(error => error.instancePath === first.instancePath && error.keyword !== 'required')
+    .map(error => titleOf((error as ErrorObject).parentSchema as Titled | undefined))
+    .find(title => title !== undefined)
+}
+
+const PROBLEMS: Record<string, string> = {
+  type: '类型不正确',
+  pattern: '格式不正确',
+  format: '格式不正确',
+  minimum: '超出允许范围',
+  maximum: '超出允许范围',
+  exclusiveMinimum: '超出允许范围',
+  exclusiveMaximum: '超出允许范围',
+}
+
+/** What is wrong, as said after a field's title ("最多100个字") and after its path ("最多 100 个字符"). */
+function problemOf(keyword: string, params: Record<string, unknown>): { titled: string, path: string } {
+  const limit = String(params.limit)
+  if (keyword === 'maxLength')
+    return { titled: `最多${limit}个字`, path: `最多 ${limit} 个字符` }
+  if (keyword === 'minLength')
+    return { titled: `至少${limit}个字`, path: `至少 ${limit} 个字符` }
+  if (keyword === 'maxItems')
+    return { titled: `最多${limit}项`, path: `最多 ${limit} 项` }
+  if (keyword === 'minItems')
+    return { titled: `至少${limit}项`, path: `至少 ${limit} 项` }
+  const text = keyword === PLAIN_TEXT ? String(params.problem) : PROBLEMS[keyword] ?? '不合法'
+  return { titled: text, path: text }
+}
+
+/**
+ * One Chinese sentence for the first schema failure (Ajv's own messages are English). A field whose schema has a
+ * title is named by it, as the phone labels it; others by their path, after "请求参数有误：".
+ */
+export function describeValidation(errors: FastifySchemaValidationError[], context?: string): string {
+  const first = errors[0]
+  if (!first)
+    return MSG.badRequest
+  const params = first.params as Record<string, unknown>
+  const title = fieldTitle(errors, first)
+  if (first.keyword === 'required')
+    return title ? `请填写${title}` : `请求参数有误：缺少字段 ${String(params.missingProperty)}`
+  if (first.keyword === 'additionalProperties')
+    return `请求参数有误：不允许的字段 ${String(params.additionalProperty)}`
+  const problem = problemOf(first.keyword, params)
+  if (title)
+    return `${title}${problem.titled}`
+  const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  return `请求参数有误：${path || context || '请求'} ${problem.path}`
 }

@@ -1,8 +1,9 @@
 import type { PatrolRow } from '../db/patrol'
+import { OFFLINE_TAG, PATROL_TAG } from '../../../contract/vocabulary'
 
 /** Staff channel: the tag "[巡检]" marks a patrol notice. */
 export function releaseText(task: Pick<PatrolRow, 'patrol_types_name' | 'complete_time' | 'publisher'>): string {
-  return `[巡检]您有新的巡检任务：${task.patrol_types_name}，发布人：${task.publisher}，计划完成时间：${task.complete_time}`
+  return `${PATROL_TAG}您有新的巡检任务：${task.patrol_types_name}，发布人：${task.publisher}，计划完成时间：${task.complete_time}`
 }
 
 /** The client cuts the text at every "-", so the middle piece must hold none and the ids sit in the outer pieces. */
@@ -12,5 +13,5 @@ export function completeText(majorPartId: number, partName: string, staffName: s
 }
 
 export function timeoutText(task: Pick<PatrolRow, 'id' | 'patrol_types_name' | 'complete_time'>): string {
-  return `[巡检超时]巡检任务已超时：${task.patrol_types_name}，计划完成时间：${task.complete_time}，巡检计划下发ID：${task.id}`
+  return `${OFFLINE_TAG.patrolTimeout}巡检任务已超时：${task.patrol_types_name}，计划完成时间：${task.complete_time}，巡检计划下发ID：${task.id}`
 }

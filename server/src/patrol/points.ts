@@ -1,5 +1,5 @@
 import type { TemplateField } from '../../../contract'
-import { ApiError } from '../http/envelope'
+import { ApiError } from '../api-error'
 
 function filledValue(field: TemplateField, value: unknown): string | number {
   const empty = value === undefined || value === null || (typeof value === 'string' && value.trim() === '')

@@ -1,9 +1,7 @@
 import type { DevicesRepository } from '../db/devices'
 import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { UPLOAD_NAME_PATTERN } from '../http/stored-files'
-
-const STORED_NAME = new RegExp(UPLOAD_NAME_PATTERN)
+import { isStoredName } from '../security'
 
 /** Category id → colour and glyph of its device icon. */
 const ICONS: Record<number, { colour: string, glyph: string }> = {
@@ -87,7 +85,7 @@ export async function ensureStoredPictures(devices: DevicesRepository, uploadsDi
   let written = 0
   const write = (name: string, svg: () => string): void => {
     const file = join(uploadsDir, name)
-    if (!STORED_NAME.test(name) || existsSync(file))
+    if (!isStoredName(name) || existsSync(file))
       return
     writeFileSync(file, svg())
     written++

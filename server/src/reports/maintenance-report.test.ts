@@ -1,4 +1,4 @@
-import type { MaintenanceReportData, ReportSituation } from './maintenance-report'
+import type { MaintenanceReportData, ReportSituation } from '../db/maintenance-report'
 import { Buffer } from 'node:buffer'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'

@@ -1,52 +1,10 @@
 import type { Buffer } from 'node:buffer'
+import type { MaintenanceReportData, ReportPicture, ReportSituation, Text } from '../db/maintenance-report'
 import type { TableRow } from './cjk-pdf'
 import { dateTimeText } from '../time'
 import { cjkDocument, documentBytes, drawTable, ensureSpace, INK } from './cjk-pdf'
 
 export const MAINTENANCE_REPORT_TITLE = '消防维护保养报告书'
-
-type Text = string | number | null | undefined
-
-export interface ReportPicture {
-  caption: string
-  /** the stored file's bytes; absent when the file is missing */
-  bytes?: Buffer
-}
-
-export interface ReportSituation {
-  subsystemName: Text
-  moduleName: Text
-  moduleContent: Text
-  place: Text
-  checkNumber: Text
-  sum: Text
-  result: number | null | undefined
-  suggestion: Text
-}
-
-export interface ReportFeedback {
-  entrustUnit: Text
-  maintenanceTime: Text
-  maintenanceUnit: Text
-  maintenanceUnitOpinion: Text
-  entrustUnitOpinion: Text
-  entries: { deviceName: Text, problem: Text, problemReason: Text, solution: Text, handleResult: Text, notes: Text }[]
-}
-
-/** Everything the document shows, read from the stored records beforehand. */
-export interface MaintenanceReportData {
-  itemName: Text
-  profile: { buildName?: Text, organizationAddress?: Text, buildType?: Text, buildUse?: Text, buildHeight?: Text, floorUp?: Text, floorUnder?: Text, area?: Text }
-  plan: { maintenanceTypeId: number | null | undefined, startTime: Text, endTime: Text, startMcTime: Text, endMcTime: Text, count: Text, totalTime: Text }
-  assignment?: { assignPersonName: Text, createTime: Text, skillPersonName: Text, itemPersonName: Text, operators: string[] }
-  records: ReportSituation[]
-  feedback?: ReportFeedback
-  overview?: { conclusion: Text, problem: Text, notes: Text }
-  testPrints: ReportPicture[]
-  /** the first photo of each abnormal record */
-  abnormalPhotos: ReportPicture[]
-  generatedAt: number
-}
 
 export const MAINTENANCE_TYPE_NAMES: Record<number, string> = { 1: '月检', 2: '季检', 3: '半年检', 4: '年检', 5: '特殊' }
 

@@ -1,12 +1,15 @@
-import type { ReportFigures, ReportPeriod } from '../db/reports'
+import type { ReportFigures, ReportKind, ReportPeriod } from '../db/reports'
 import type { Table } from './cjk-pdf'
 import { join } from 'node:path'
+import { CATEGORY_NAMES, KIND_OF_TYPE } from '../../../contract/vocabulary'
 import { dateTimeText } from '../time'
 import { cjkDocument, drawTable, writeDocumentFile } from './cjk-pdf'
 
-export type ReportKind = 'alarms' | 'devices'
-
-const TYPE_NAMES: Record<number, string> = { 0: '报警', 1: '故障', 6: '反馈' }
+/** The name of a message type; a number that is none shows as it is. */
+function typeName(type: number): string {
+  const kind = KIND_OF_TYPE[type]
+  return kind ? CATEGORY_NAMES[kind] : String(type)
+}
 
 /** What the report shows, read from the database when the document is made. */
 export async function reportTables(figures: ReportFigures, itemsId: number, kind: ReportKind, period: ReportPeriod): Promise<{ heading: string, tables: { title: string, table: Table }[] }> {
@@ -19,9 +22,9 @@ export async function reportTables(figures: ReportFigures, itemsId: number, kind
     return {
       heading: '报警统计报表',
       tables: [
-        { title: '按消息类型', table: { header: ['类型', '总数', '已处理', '未处理', '超时未处理'], widths: [100, 90, 90, 90, 110], rows: byType.map(r => [TYPE_NAMES[r.type] ?? String(r.type), String(r.total), String(r.handled), String(r.total - r.handled), String(r.overdue)]) } },
+        { title: '按消息类型', table: { header: ['类型', '总数', '已处理', '未处理', '超时未处理'], widths: [100, 90, 90, 90, 110], rows: byType.map(r => [typeName(r.type), String(r.total), String(r.handled), String(r.total - r.handled), String(r.overdue)]) } },
         { title: '已处理记录的报警分类', table: { header: ['报警分类', '条数'], widths: [300, 180], rows: byClassify.map(r => [r.name, String(r.n)]) } },
-        { title: '最近的记录', table: { header: ['时间', '类型', '位置', '内容', '状态'], widths: [115, 40, 110, 170, 60], rows: latest.map(r => [dateTimeText(r.create_ms), TYPE_NAMES[r.message_type] ?? '', r.install_position, r.content, r.handle_status ? '已处理' : '未处理']) } },
+        { title: '最近的记录', table: { header: ['时间', '类型', '位置', '内容', '状态'], widths: [115, 40, 110, 170, 60], rows: latest.map(r => [dateTimeText(r.create_ms), typeName(r.message_type), r.install_position, r.content, r.handle_status ? '已处理' : '未处理']) } },
       ],
     }
   }

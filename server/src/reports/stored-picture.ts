@@ -1,9 +1,8 @@
 import type { Buffer } from 'node:buffer'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { UPLOAD_NAME_PATTERN } from '../http/stored-files'
+import { isStoredName } from '../security'
 
-const STORED_NAME = new RegExp(UPLOAD_NAME_PATTERN)
 // a picture larger than this is no camera photo of ours; the document shows its place empty instead
 export const REPORT_PICTURE_MAX_BYTES = 16 * 1024 * 1024
 
@@ -28,7 +27,7 @@ export function storedName(address: string | null | undefined): string | undefin
   catch {
     return undefined
   }
-  return STORED_NAME.test(name) ? name : undefined
+  return isStoredName(name) ? name : undefined
 }
 
 /** The bytes of a stored picture; a missing, foreign or oversized one gives undefined. */

@@ -3,9 +3,11 @@ import type { AlarmListRecord } from '../db/alarms'
 import type { ReportKind } from './device-report'
 import process from 'node:process'
 import { pathToFileURL } from 'node:url'
-import { REPORT_KINDS } from './device-report'
+import { MESSAGE_KIND_LIST, MESSAGE_KINDS } from '../../../contract/vocabulary'
 
-export const USAGE = 'usage: npm run sim -- alarm|fault|feedback [--item N] [--count N] [--port N]'
+const KIND_CHOICES = `${MESSAGE_KIND_LIST.slice(0, -1).join(', ')} or ${MESSAGE_KIND_LIST.at(-1)}`
+
+export const USAGE = `usage: npm run sim -- ${MESSAGE_KIND_LIST.join('|')} [--item N] [--count N] [--port N]`
 
 export interface SimArgs {
   kind: ReportKind
@@ -37,8 +39,8 @@ export function parseSimArgs(argv: readonly string[], env: Record<string, string
       return `one kind only (got ${kind} and ${arg})`
     }
   }
-  if (kind === undefined || !(kind in REPORT_KINDS))
-    return kind === undefined ? 'which kind: alarm, fault or feedback?' : `unknown kind ${kind}: alarm, fault or feedback`
+  if (kind === undefined || !(kind in MESSAGE_KINDS))
+    return kind === undefined ? `which kind: ${KIND_CHOICES}?` : `unknown kind ${kind}: ${KIND_CHOICES}`
   if (!Number.isInteger(options.port) || options.port! < 1 || options.port! > 65535)
     return 'the port must be from 1 to 65535 (set --port or PORT)'
   if (options.count! < 1 || options.count! > 50)

@@ -1,11 +1,11 @@
-import type { MessageType } from '../../../contract'
+import type { MessageKind } from '../../../contract/vocabulary'
 import type { AlarmRow, AlarmsRepository } from '../db/alarms'
 import type { DeviceRow } from '../db/devices'
+import { MESSAGE_KINDS } from '../../../contract/vocabulary'
+import { reportContent } from '../db/alarms'
 
-export const REPORT_KINDS = { alarm: 0, fault: 1, feedback: 6 } as const satisfies Record<string, MessageType>
-export type ReportKind = keyof typeof REPORT_KINDS
-
-const CONTENT_SUFFIX: Record<MessageType, string> = { 0: '报警', 1: '故障', 6: '动作反馈' }
+/** A device reports one of the message kinds. */
+export type ReportKind = MessageKind
 
 /** What a report says about the device that sent it. */
 export interface ReportingDevice {
@@ -43,10 +43,6 @@ export function pickReportingDevice(devices: DeviceRow[], random: () => number =
   }
 }
 
-export function reportContent(productName: string, messageType: MessageType): string {
-  return `${productName}${CONTENT_SUFFIX[messageType]}`
-}
-
 export interface DeviceReportDeps {
   alarms: AlarmsRepository
   /** the item's devices, read once per report; empty when the item has none */
@@ -58,7 +54,7 @@ export interface DeviceReportDeps {
 
 /** Stores the records of one device report (count of them, in one transaction) and lets channels and push follow. */
 export async function raiseDeviceReports(deps: DeviceReportDeps, kind: ReportKind, itemId: number, count: number): Promise<{ alarms: AlarmRow[], delivered: Promise<void> }> {
-  const messageType = REPORT_KINDS[kind]
+  const messageType = MESSAGE_KINDS[kind].type
   const devices = await deps.devicesOf(itemId)
   const now = deps.clock()
   const alarms = await deps.alarms.insertAll(Array.from({ length: count }, () => {
@@ -71,7 +67,7 @@ export async function raiseDeviceReports(deps: DeviceReportDeps, kind: ReportKin
       imei: device.imei,
       installPosition: device.installPosition,
       productName: device.productName,
-      currentAlarmValue: messageType === 0 ? device.currentAlarmValue : null,
+      currentAlarmValue: kind === 'alarm' ? device.currentAlarmValue : null,
       createMs: now,
       escalateAtMs: deps.escalateAtFor(now),
     }

@@ -7,12 +7,28 @@ import { rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { ApiError } from '../http/envelope'
-import { imageExtension, sizeText } from '../routes/sys/uploads'
+import { ApiError } from '../api-error'
 
 export type MediaKind = 'image' | 'video'
 
 const HEAD_BYTES = 64
+
+const SIGNATURES: { ext: string, matches: (head: Buffer) => boolean }[] = [
+  { ext: 'jpg', matches: head => head.subarray(0, 3).equals(Buffer.from([0xFF, 0xD8, 0xFF])) },
+  { ext: 'png', matches: head => head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A])) },
+  { ext: 'gif', matches: head => ['GIF87a', 'GIF89a'].includes(head.subarray(0, 6).toString('latin1')) },
+  { ext: 'webp', matches: head => head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP' },
+]
+
+/** The file extension for the picture kinds taken, by their first bytes; undefined for anything else. */
+export function imageExtension(content: Buffer): string | undefined {
+  return SIGNATURES.find(signature => signature.matches(content))?.ext
+}
+
+export function sizeText(bytes: number): string {
+  const [unit, size] = bytes >= 1_048_576 ? ['MB', bytes / 1_048_576] : ['KB', bytes / 1024]
+  return `${Number(size.toFixed(1))} ${unit}`
+}
 
 const QUICKTIME_FIRST_BOXES = ['moov', 'mdat', 'wide', 'free', 'skip', 'pnot']
 

@@ -4,9 +4,8 @@
  */
 import type { AccountsRepository, UserRow } from '../db/accounts'
 import type { PlanWorkRepository } from '../db/plan-work'
+import { ApiError } from '../api-error'
 import { IDENTITY } from '../db/staff'
-import { ApiError } from '../http/envelope'
-import { requireMaintenanceUser } from '../http/scope'
 import { PERMISSION } from '../roles'
 import { PLAN_STATUS } from './plan-status'
 
@@ -53,7 +52,6 @@ export async function standingOn({ accounts, planWork }: RecordRightsDeps, user:
 
 /** Refuses a change of the plan's records by this caller at the plan's present status. */
 export async function requireRecordChange(deps: RecordRightsDeps, user: Caller, plan: { id: number, status: number }, what: string): Promise<void> {
-  requireMaintenanceUser(user)
   const outcome = checkRecordChange(await standingOn(deps, user, plan.id), plan.status, what)
   if (!outcome.allowed)
     throw new ApiError(outcome.code, outcome.msg)

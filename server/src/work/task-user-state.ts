@@ -1,15 +1,9 @@
-/** The working state of one user on one plan, and what start, pause and end do to it. */
+import type { TaskUserState, WorkStep } from '../db/work'
+import { TASK_USER_STATUS } from '../db/work'
 
-export const TASK_USER_STATUS = { notStarted: 0, started: 1, paused: 2, ended: 3 } as const
-export type TaskUserStatus = typeof TASK_USER_STATUS[keyof typeof TASK_USER_STATUS]
-
-export interface TaskUserState {
-  status: TaskUserStatus
-  /** 1 while the user's working time is being counted */
-  startEnd: 0 | 1
-}
-
-export type WorkStep = 'start' | 'pause' | 'end'
+// what start, pause and end do to a user's working state; the states themselves are stored with the records
+export { TASK_USER_STATUS }
+export type { TaskUserState, TaskUserStatus, WorkStep } from '../db/work'
 
 /** Plan statuses in which the work may be started, paused or ended: assigned and in progress. */
 export const WORKABLE_PLAN_STATUSES: readonly number[] = [1, 2]

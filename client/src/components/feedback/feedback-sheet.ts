@@ -1,4 +1,7 @@
-import type { HandleResult, ProblemFeedbackEntry, ProblemFeedbackHead, ProblemFeedbackRecord } from '@contract'
+import type { Filled, HandleResult, ProblemFeedbackEntry, ProblemFeedbackHead, ProblemFeedbackRecord } from '@contract'
+
+/** The sheet as the screen holds it: its list of device blocks always there. */
+export type FeedbackSheet = Filled<ProblemFeedbackRecord, 'subProblemFeedbackList'>
 
 /** add: no sheet stored for the plan yet; modify: the stored sheet is edited, blocks neither added nor removed. */
 export type SheetMode = 'add' | 'modify'
@@ -13,7 +16,7 @@ export function emptyEntry(): ProblemFeedbackEntry {
 }
 
 /** A new sheet of the plan: every field empty and exactly one empty block. */
-export function emptySheet(plan: { id?: unknown, itemId?: unknown }): ProblemFeedbackRecord {
+export function emptySheet(plan: { id?: unknown, itemId?: unknown }): FeedbackSheet {
   const head: ProblemFeedbackHead = {
     id: null,
     entrustUnit: '',
@@ -38,7 +41,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The stored sheet of an answer's `data`, or undefined when there is none (add mode). */
-export function storedSheet(data: unknown): ProblemFeedbackRecord | undefined {
+export function storedSheet(data: unknown): FeedbackSheet | undefined {
   if (!isRecord(data) || !isRecord(data.problemFeedback))
     return undefined
   const entries = Array.isArray(data.subProblemFeedbackList) ? data.subProblemFeedbackList.filter(isRecord) : []

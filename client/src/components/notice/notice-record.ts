@@ -1,4 +1,4 @@
-import type { Envelope } from '@contract'
+import type { Envelope, NoticeSetForm } from '@contract'
 import { getNoticeGetApi, postNoticeSetApi } from '@/api/alarms'
 import { session as defaultSession } from '@/app/session'
 import { toast as defaultToast } from '@/platform/ui'
@@ -21,7 +21,7 @@ export function amountsFromRecord(data: unknown, positions: number): number[] {
 
 export interface NoticeRecordDeps {
   load: (argument: { itemId?: number, userId?: number }) => Promise<Envelope<unknown>>
-  save: (argument: { list: number[], itemId?: number, userId?: number }) => Promise<Envelope<unknown>>
+  save: (argument: NoticeSetForm) => Promise<Envelope<unknown>>
   toast: (message: string) => void
   user: () => { id?: number, itemsId?: number } | undefined
 }
@@ -37,8 +37,11 @@ const DEFAULT_DEPS: NoticeRecordDeps = {
 export function createNoticeRecord(positions: number, deps: NoticeRecordDeps = DEFAULT_DEPS) {
   async function send(list: number[]): Promise<void> {
     const user = deps.user()
+    // signed out, or a user of no item, has no record on the server to keep
+    if (user?.itemsId === undefined || user.id === undefined)
+      return
     try {
-      const answer = await deps.save({ list, itemId: user?.itemsId, userId: user?.id })
+      const answer = await deps.save({ list, itemId: user.itemsId, userId: user.id })
       accepted(answer, deps.toast)
     }
     catch (error) {

@@ -4,7 +4,7 @@ import type { DeviceStatistic } from '@contract'
 export type FacilityQuantity = Partial<DeviceStatistic>
 
 /** The columns of the facility tables (requirement details, the plan detail's contents). */
-export const FACILITY_COLUMNS = [{ key: 'moduleName', title: '设施设备' }, { key: 'number', title: '数量' }] as const
+export const FACILITY_COLUMNS = [{ key: 'moduleName', title: '设施设备', width: '70%' }, { key: 'number', title: '数量', width: '30%' }] as const
 
 export interface FacilityGroup {
   subsystemId: number

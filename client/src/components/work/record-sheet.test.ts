@@ -1,3 +1,4 @@
+import type { SituationRecord } from './record-sheet'
 import { describe, expect, it } from 'vitest'
 import { resultText, sheetRecords } from './record-sheet'
 
@@ -11,10 +12,10 @@ describe('record sheet lists', () => {
     expect(sheetRecords({ records: [] })).toEqual([])
   })
 
-  it.each([
+  it.each<[SituationRecord, string]>([
     [{ id: 1, sum: 4, result: 1 }, '异常'],
     [{ id: 1, sum: 4, result: 0 }, '正常'],
-    [{ id: 1, sum: 0, result: null }, '正常'],
+    [{ id: 1, sum: 0 }, '正常'],
     [{ id: 1, sum: null, result: 1 }, '/'],
   ])('result of %o reads %s', (record, text) => {
     expect(resultText(record)).toBe(text)

@@ -1,21 +1,9 @@
 /** Situation records as the record sheet shows them: photo and video lists out of the stored address texts. */
+import type { SituationRecord as StoredSituation } from '@contract'
 import { addressList, isBlank } from '@/utils/sheet-texts'
 
-export interface SituationRecord {
-  id: number
-  subsystemId?: number
-  subsystemName?: string
-  moduleName?: string
-  moduleContent?: string
-  moduleDetail?: string
-  place?: string
-  checkNumber?: number | null
-  sum?: number | null
-  result?: number | null
-  suggestion?: string | null
-  imgurl?: string | null
-  videourl?: string | null
-}
+/** A record as the sheet reads it: an answer may lack any member but the id. */
+export type SituationRecord = Partial<StoredSituation> & Pick<StoredSituation, 'id'>
 
 export interface MediaEntry {
   url: string

@@ -14,17 +14,20 @@ export interface ActionState {
 }
 
 const CLOSED_PLAN_STATUSES = [5, 6, 7, 8]
+/** assigned and in progress: the server takes a start, pause or end only then */
+const WORKABLE_PLAN_STATUSES = [1, 2]
 
 /** The controls in column order, each only under its condition. */
 export function visibleControls({ status, startEnd, planStatus, holds }: ActionState): WorkControl[] {
   const pair = (s: number, e: number): boolean => status === s && startEnd === e
+  const workable = WORKABLE_PLAN_STATUSES.includes(planStatus)
   const rows: [WorkControl, boolean][] = [
     ['开始维保', status === undefined || status === null || (pair(0, 0) && !CLOSED_PLAN_STATUSES.includes(planStatus))],
     ['等待中', pair(1, 0)],
-    ['暂停维保', pair(1, 1)],
-    ['结束维保', pair(1, 1)],
+    ['暂停维保', pair(1, 1) && workable],
+    ['结束维保', pair(1, 1) && workable],
     ['器材归还', pair(1, 1)],
-    ['继续维保', pair(2, 0)],
+    ['继续维保', pair(2, 0) && workable],
     ['提交', pair(3, 0) && planStatus === 5],
     ['重新提交', planStatus === 8],
     ['待审核', planStatus === 6],

@@ -43,9 +43,11 @@ function setUp() {
     pop = listener
   }
   const screenUnavailable = vi.fn()
-  const shell = createShell(ROUTES, { history, addPopListener, log, screenUnavailable })
+  // one document scroll shared by every screen, as in the browser
+  const scroll = { y: 0, read: () => scroll.y, to: (y: number) => void (scroll.y = y) }
+  const shell = createShell(ROUTES, { history, addPopListener, log, screenUnavailable, scroll })
   const wrapper = mount(ShellView, { props: { shell } })
-  return { shell, wrapper, hashes, log, screenUnavailable, browserBack: () => pop?.() }
+  return { shell, wrapper, hashes, log, screenUnavailable, scroll, browserBack: () => pop?.() }
 }
 
 function visibleScreens(wrapper: ReturnType<typeof mount>) {
@@ -110,6 +112,36 @@ describe('page stack', () => {
     await nextTick()
     expect(s.wrapper.find('.shell-title').text()).toBe('C')
     expect(s.wrapper.find('.shell-back').exists()).toBe(false)
+  })
+
+  it('draws no back arrow on the only screen of the stack, where back does nothing', async () => {
+    const s = setUp()
+    await s.shell.start('/b')
+    await nextTick()
+    expect(s.wrapper.find('.shell-title').text()).toBe('B')
+    expect(s.wrapper.find('.shell-back').exists()).toBe(false)
+  })
+
+  // a number scrolls the document; a path opens a screen
+  it.each([
+    ['a new screen opens at its top', [1702, '/b'], 0],
+    ['a screen shown again is where it was left', [2495, '/b', 300, 'back'], 2495],
+    ['each covered screen keeps its own place', [900, '/b', 400, '/c', 50, 'back'], 400],
+    ['a replacing screen opens at its top', [800, 'replace /c'], 0],
+  ] as const)('%s', async (_, steps, expected) => {
+    const s = setUp()
+    await s.shell.start('/a')
+    for (const step of steps) {
+      if (typeof step === 'number')
+        s.scroll.y = step
+      else if (step === 'back')
+        await s.shell.back()
+      else if (step.startsWith('replace '))
+        await s.shell.replace(step.slice('replace '.length))
+      else
+        await s.shell.open(step)
+    }
+    expect(s.scroll.y).toBe(expected)
   })
 
   it.each([

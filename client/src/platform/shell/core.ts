@@ -1,7 +1,9 @@
+import type { ScreenScroll } from './scroll'
 import type { PageEntry, PageHooks, RouteDefinition } from './types'
 import type { Query } from './url'
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import { toast } from '../ui'
+import { windowScroll } from './scroll'
 import { parseUrl } from './url'
 
 export const SCREEN_UNAVAILABLE = '页面加载失败，请检查网络后重试'
@@ -12,6 +14,8 @@ export interface ShellEnvironment {
   log: Pick<Console, 'info' | 'warn' | 'error'>
   /** Told when a screen's code cannot be loaded (offline before it was cached); a toast unless given. */
   screenUnavailable?: (message: string) => void
+  /** the document's scroll position, which every screen of the stack shares; the window's unless given */
+  scroll?: ScreenScroll
 }
 
 function browserEnvironment(): ShellEnvironment {
@@ -48,6 +52,9 @@ export type Shell = ReturnType<typeof createShell>
 export function createShell(routes: readonly RouteDefinition[], env: ShellEnvironment = browserEnvironment()) {
   const stack = shallowReactive<PageEntry[]>([])
   const byPath = new Map(routes.map(route => [route.path, route]))
+  const scroll = env.scroll ?? windowScroll()
+  // Each screen keeps its own place: read when it is covered, given back when it is uncovered.
+  const places = new WeakMap<PageEntry, number>()
   let nextKey = 1
   // Navigations run one after another: a tap during a lazy load must not interleave with it.
   let queue: Promise<unknown> = Promise.resolve()
@@ -89,6 +96,7 @@ export function createShell(routes: readonly RouteDefinition[], env: ShellEnviro
     stack.push(entry)
     syncHash()
     await nextTick()
+    scroll.to(0)
     run(entry, entry.hooks.load, { ...entry.query })
     run(entry, entry.hooks.show)
     await nextTick()
@@ -106,7 +114,10 @@ export function createShell(routes: readonly RouteDefinition[], env: ShellEnviro
       const resolved = await resolve('open', url)
       if (!resolved)
         return false
-      run(top(), top()?.hooks.hide)
+      const covered = top()
+      if (covered)
+        places.set(covered, scroll.read())
+      run(covered, covered?.hooks.hide)
       await enter(resolved, url)
       return true
     })
@@ -138,17 +149,20 @@ export function createShell(routes: readonly RouteDefinition[], env: ShellEnviro
     })
   }
 
-  function popTop(): void {
+  async function popTop(): Promise<void> {
     if (stack.length <= 1)
       return
     const leaving = stack.pop()
     run(leaving, leaving?.hooks.unload)
     syncHash()
-    run(top(), top()?.hooks.show)
+    const shown = top()
+    run(shown, shown?.hooks.show)
+    await nextTick()
+    scroll.to(shown ? places.get(shown) ?? 0 : 0)
   }
 
   function back(): Promise<void> {
-    return serial(async () => popTop())
+    return serial(popTop)
   }
 
   /** The app went to the background (or came back): only the top screen is told. */

@@ -1,24 +1,25 @@
-import type { FireLoginAnswer, PermissionData, Role } from '../../../../contract'
-import type { AppContext } from '../../context'
+import type { FireLoginAnswer } from '../../../../contract'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { FireLoginAnswerSchema, FireRegistrationSchema, LoginFormSchema, OnlineReportSchema, PermissionDataSchema, RoleSchema } from '../../../../contract/accounts'
 import { BINDING_PENDING, toUserInfo } from '../../db/accounts'
 import { ApiError, insertUnique, MSG, ok } from '../../http/envelope'
 import { loginKeys } from '../../http/login-throttle'
 import { namedItemIsOwn, ownUser } from '../../http/scope'
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../../security'
-import { id, noQuery, optional, present, text, Type } from '../schemas'
+import { answers, noData, noQuery, present, Type } from '../schemas'
 
 const PUBLIC = { public: true } as const
 export const FIRE_PENDING = '账号待管理员审核，请等待本项目管理员审核通过后再登录'
 const PHONE = /^[\d+\- ]{5,20}$/
 
 /** Fire-system accounts: login, permission data, online report, roles, self-registration. */
-export async function csmAccountRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function csmAccountRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'catalog' | 'config' | 'logins' | 'sessions'>): Promise<void> {
   const { accounts, sessions, catalog, config } = ctx
 
   app.post('/csm/v1/user/login', {
     config: PUBLIC,
-    schema: { body: Type.Object({ name: text(64), password: Type.String({ maxLength: 128 }) }) },
+    schema: { body: LoginFormSchema, ...answers(FireLoginAnswerSchema) },
   }, async (request) => {
     const keys = loginKeys('fire', request.body.name, request.ip)
     await ctx.logins.check(keys)
@@ -34,12 +35,12 @@ export async function csmAccountRoutes(app: Api, ctx: AppContext): Promise<void>
     return ok(answer, '登录成功')
   })
 
-  app.get('/csm/v1/user/permission', { schema: noQuery }, async (request) => {
-    return ok<PermissionData>(await accounts.permissions(request.user))
+  app.get('/csm/v1/user/permission', { schema: { ...noQuery, ...answers(PermissionDataSchema) } }, async (request) => {
+    return ok(await accounts.permissions(request.user))
   })
 
   app.post('/csm/v1/app/onLine', {
-    schema: { body: Type.Object({ userId: id, itemsId: optional(id) }) },
+    schema: { body: OnlineReportSchema, ...noData },
   }, async (request) => {
     const { user } = request
     ownUser(user, request.body.userId)
@@ -48,22 +49,13 @@ export async function csmAccountRoutes(app: Api, ctx: AppContext): Promise<void>
     return ok(null, '在线状态已记录')
   })
 
-  app.get('/csm/v1/role/list', { config: PUBLIC, schema: noQuery }, async () => {
-    return ok<Role[]>(await catalog.roles())
+  app.get('/csm/v1/role/list', { config: PUBLIC, schema: { ...noQuery, ...answers(Type.Array(RoleSchema)) } }, async () => {
+    return ok(await catalog.roles())
   })
 
   app.post('/csm/v1/user/register', {
     config: PUBLIC,
-    schema: {
-      body: Type.Object({
-        itemsId: optional(id),
-        roleId: optional(id),
-        username: optional(text(32)),
-        // a password is taken as typed: spaces are part of it
-        password: optional(Type.String({ maxLength: 64 })),
-        phone: optional(text(20)),
-      }),
-    },
+    schema: { body: FireRegistrationSchema, ...noData },
   }, async (request) => {
     const { itemsId, roleId, username, password, phone } = request.body
     if (itemsId == null || roleId == null || !present(username) || !present(phone))

@@ -1,30 +1,20 @@
-import type { BindingStatus, FireUserRow, WorkStatus } from '../../../../contract'
-import type { AppContext } from '../../context'
+import type { BindingStatus, WorkStatus } from '../../../../contract'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { FireUserQueryFormSchema, FireUserRowSchema, NewFireUserFormSchema } from '../../../../contract/fire-users'
 import { ApiError, insertUnique, ok } from '../../http/envelope'
 import { ownItem, requireAdmin, staffRecord } from '../../http/scope'
 import { hashPassword } from '../../security'
-import { id, integer, MAX_ID, oneOf, optional, present, text, Type } from '../schemas'
+import { answers, id, noData, present, Type } from '../schemas'
 
 const PHONE = /^[\d+\- ]{5,20}$/
 
 /** The administrator's fire personnel: the item's fire-system users, adding one, approving a registration. */
-export async function csmFireUserRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function csmFireUserRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'catalog' | 'config'>): Promise<void> {
   const { accounts, catalog, config } = ctx
 
   app.post('/csm/v1/user/list', {
-    schema: {
-      body: Type.Object({
-        itemsId: optional(id),
-        username: optional(text(32)),
-        phone: optional(text(20)),
-        idCard: optional(text(32)),
-        status: optional(integer(0, 99)),
-        weChat: optional(text(64)),
-        parentId: optional(integer(0, MAX_ID)),
-        workStatus: optional(oneOf([0, 1])),
-      }),
-    },
+    schema: { body: FireUserQueryFormSchema, ...answers(Type.Array(FireUserRowSchema)) },
   }, async (request) => {
     requireAdmin(request.user)
     const { itemsId, username, workStatus } = request.body
@@ -33,7 +23,7 @@ export async function csmFireUserRoutes(app: Api, ctx: AppContext): Promise<void
       username: username || undefined,
       workStatus: workStatus ?? undefined,
     })
-    return ok<FireUserRow[]>(rows.map(r => ({
+    return ok(rows.map(r => ({
       id: r.id,
       username: r.username ?? '',
       name: r.roleName,
@@ -45,14 +35,7 @@ export async function csmFireUserRoutes(app: Api, ctx: AppContext): Promise<void
   })
 
   app.post('/csm/v1/user', {
-    schema: {
-      body: Type.Object({
-        username: optional(text(32)),
-        phone: optional(text(20)),
-        itemsId: optional(id),
-        roleId: optional(id),
-      }),
-    },
+    schema: { body: NewFireUserFormSchema, ...noData },
   }, async (request) => {
     requireAdmin(request.user)
     const { username, phone, itemsId, roleId } = request.body
@@ -70,7 +53,7 @@ export async function csmFireUserRoutes(app: Api, ctx: AppContext): Promise<void
     return ok(null, '新增成功')
   })
 
-  app.put('/csm/v1/user/approve', { schema: { body: Type.Object({ id }) } }, async (request) => {
+  app.put('/csm/v1/user/approve', { schema: { body: Type.Object({ id }), ...noData } }, async (request) => {
     requireAdmin(request.user)
     const target = staffRecord(request.user, await accounts.findById(request.body.id), '用户不存在')
     if (!await accounts.approve(target.id))

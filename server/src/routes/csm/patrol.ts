@@ -1,9 +1,9 @@
-import type { MajorPart, Page, PatrolScheme, PatrolTaskRecord, TemplateRecord, WatchPerson } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { PatrolRow } from '../../db/patrol'
 import type { Notify } from '../../patrol/timer'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { ItemParamsSchema, MajorPartSchema, MajorPartsQuerySchema, PatrolIdsParamsSchema, PatrolReleaseFormSchema, PatrolSchemeSchema, PatrolTaskQuerySchema, PatrolTaskRecordSchema, PatrolUserTaskQuerySchema, PointCompletionFormSchema, SchemeMajorPartsQuerySchema, TemplateQuerySchema, TemplateRecordSchema, WatchPersonSchema } from '../../../../contract/patrol'
 import { CHANNELS } from '../../channels/registry'
 import { parseTemplate, TASK_STATUS } from '../../db/patrol'
 import { ApiError, ok } from '../../http/envelope'
@@ -11,16 +11,13 @@ import { itemOf, itemRecord, ownItem, ownUser, requireAdmin, requireSelfOrOwnSta
 import { completeText, releaseText } from '../../patrol/messages'
 import { fillTemplate } from '../../patrol/points'
 import { checkRelease } from '../../patrol/release'
-import { id, idParams, ids, integer, MAX_ID, noQuery, oneOf, optional, page, pageSize, text, Type } from '../schemas'
+import { answers, id, idParams, noData, noQuery, optional, pageOf, Type } from '../schemas'
 
 const TASK_NOT_FOUND = '巡检任务不存在'
 const POINT_NOT_FOUND = '该巡检任务不包含此重点部位'
 
-const taskStatus = optional(oneOf([0, 1, 2]))
-const size = pageSize(100)
-const itemParams = { params: Type.Object({ itemId: id }) }
-/** Comma-separated ids in the path, at most 200 */
-const ID_LIST = '^\\d{1,10}(,\\d{1,10}){0,199}$'
+const itemParams = { params: ItemParamsSchema }
+const taskPage = answers(pageOf(PatrolTaskRecordSchema))
 
 function pendingOrRefuse(task: PatrolRow): void {
   if (task.completion_status === TASK_STATUS.timedOut)
@@ -30,7 +27,7 @@ function pendingOrRefuse(task: PatrolRow): void {
 }
 
 /** Patrol schemes, major parts, watch people, task release and queries, templates and point records. */
-export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function csmPatrolRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'noticeService' | 'patrol'>): Promise<void> {
   const { patrol } = ctx
   const notify: Notify = ctx.noticeService.deliver
   const now = (): Date => new Date(ctx.clock())
@@ -40,45 +37,33 @@ export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> 
       throw new ApiError(403, '该巡检任务未指派给您')
   }
 
-  app.get('/csm/v1/patrol/queryTypes/:itemId', { schema: itemParams }, async (request) => {
-    return ok<PatrolScheme[]>(await patrol.schemes(ownItem(request.user, request.params.itemId)))
+  app.get('/csm/v1/patrol/queryTypes/:itemId', { schema: { ...itemParams, ...answers(Type.Array(PatrolSchemeSchema)) } }, async (request) => {
+    return ok(await patrol.schemes(ownItem(request.user, request.params.itemId)))
   })
 
-  app.get('/csm/v1/patrol/queryWatch/:itemId', { schema: itemParams }, async (request) => {
-    return ok<WatchPerson[]>(await patrol.watchPersons(ownItem(request.user, request.params.itemId)))
+  app.get('/csm/v1/patrol/queryWatch/:itemId', { schema: { ...itemParams, ...answers(Type.Array(WatchPersonSchema)) } }, async (request) => {
+    return ok(await patrol.watchPersons(ownItem(request.user, request.params.itemId)))
   })
 
   app.post('/csm/v1/patrol/majorParts', {
-    schema: { body: Type.Object({ page, size, itemId: optional(id) }) },
+    schema: { body: MajorPartsQuerySchema, ...answers(pageOf(MajorPartSchema)) },
   }, async (request) => {
     const itemId = ownItem(request.user, request.body.itemId)
-    return ok<Page<MajorPart>>(await patrol.majorPartsPage(itemId, request.body.page, request.body.size))
+    return ok(await patrol.majorPartsPage(itemId, request.body.page, request.body.size))
   })
 
   app.post('/csm/v1/patrol/queryMajorName', {
-    schema: { body: Type.Object({ itemId: optional(id), patrolSchemeId: id }) },
+    schema: { body: SchemeMajorPartsQuerySchema, ...answers(Type.Array(MajorPartSchema)) },
   }, async (request) => {
     const itemId = ownItem(request.user, request.body.itemId)
     const scheme = await patrol.scheme(request.body.patrolSchemeId)
     if (!scheme || scheme.item_id !== itemId)
       throw new ApiError(404, '所选巡检类型不存在')
-    return ok<MajorPart[]>(await patrol.schemeMajorParts(scheme.id))
+    return ok(await patrol.schemeMajorParts(scheme.id))
   })
 
   app.post('/csm/v1/patrol/releasePatrol', {
-    schema: {
-      body: Type.Object({
-        publisher: optional(text(32)),
-        itemId: optional(id),
-        completeTime: optional(text(32)),
-        majorPartsList: optional(ids(200)),
-        inspectionList: optional(ids(200)),
-        patrolTypesId: optional(id),
-        patrolSchemeId: optional(id),
-        patrolTypesName: optional(text(64)),
-        itemName: optional(text(64)),
-      }),
-    },
+    schema: { body: PatrolReleaseFormSchema, ...answers(PatrolTaskRecordSchema) },
   }, async (request) => {
     const { user } = request
     requireAdmin(user)
@@ -106,21 +91,19 @@ export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> 
     const task = (await patrol.find(patrolId))!
     for (const staffId of plan.userIds)
       await notify(CHANNELS.app, staffId, 'patrol', releaseText(task))
-    return ok<PatrolTaskRecord>(await patrol.toRecord(task), '巡检任务已下发')
+    return ok(await patrol.toRecord(task), '巡检任务已下发')
   })
 
   app.post('/csm/v1/patrol/PageQueryPatrol', {
-    schema: {
-      body: Type.Object({ itemId: optional(id), completionStatus: taskStatus, patrolTypesId: optional(id), page, size, parentId: optional(integer(0, MAX_ID)) }),
-    },
+    schema: { body: PatrolTaskQuerySchema, ...taskPage },
   }, async (request) => {
     const { itemId, completionStatus = null, patrolTypesId = null } = request.body
     const own = ownItem(request.user, itemId)
-    return ok<Page<PatrolTaskRecord>>(await patrol.query({ itemId: own, completionStatus, patrolTypesId, page: request.body.page, size: request.body.size }))
+    return ok(await patrol.query({ itemId: own, completionStatus, patrolTypesId, page: request.body.page, size: request.body.size }))
   })
 
   app.post('/csm/v1/patrol', {
-    schema: { body: Type.Object({ userId: optional(id), completionStatus: taskStatus, patrolTypesId: optional(id), page, size }) },
+    schema: { body: PatrolUserTaskQuerySchema, ...taskPage },
   }, async (request) => {
     const { user } = request
     const own = itemOf(user)
@@ -128,11 +111,11 @@ export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> 
     // an administrator may look at the tasks of the staff of the own item
     requireSelfOrOwnStaff(user, userId === user.id ? user : await ctx.accounts.findById(userId))
     const { completionStatus = null, patrolTypesId = null } = request.body
-    return ok<Page<PatrolTaskRecord>>(await patrol.query({ itemId: own, userId, completionStatus, patrolTypesId, page: request.body.page, size: request.body.size }))
+    return ok(await patrol.query({ itemId: own, userId, completionStatus, patrolTypesId, page: request.body.page, size: request.body.size }))
   })
 
   app.delete('/csm/v1/patrol/deletePatrol/:ids', {
-    schema: { params: Type.Object({ ids: Type.String({ pattern: ID_LIST }) }) },
+    schema: { params: PatrolIdsParamsSchema, ...noData },
   }, async (request) => {
     const { user } = request
     requireAdmin(user)
@@ -144,7 +127,7 @@ export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> 
     return ok(null, '删除成功')
   })
 
-  app.get('/csm/v1/patrol/allComplete/:id', { schema: { ...idParams, ...noQuery } }, async (request) => {
+  app.get('/csm/v1/patrol/allComplete/:id', { schema: { ...idParams, ...noQuery, ...noData } }, async (request) => {
     const { user } = request
     const task = await taskOfItem(request.params.id, user)
     await assignedOrRefuse(task, user)
@@ -158,19 +141,19 @@ export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> 
   })
 
   app.get('/csm/v1/patrol/queryPatrolData/:id', {
-    schema: { ...idParams, querystring: Type.Object({ id: Type.Optional(id) }) },
+    schema: { ...idParams, querystring: Type.Object({ id: optional(id) }), ...answers(PatrolTaskRecordSchema) },
   }, async (request) => {
-    return ok<PatrolTaskRecord>(await patrol.toRecord(await taskOfItem(request.params.id, request.user)))
+    return ok(await patrol.toRecord(await taskOfItem(request.params.id, request.user)))
   })
 
   app.post('/csm/v1/patrol/template', {
-    schema: { body: Type.Object({ majorPatrolId: id, patrolId: id }) },
+    schema: { body: TemplateQuerySchema, ...answers(TemplateRecordSchema) },
   }, async (request) => {
     const task = await taskOfItem(request.body.patrolId, request.user)
     const point = await patrol.point(task.id, request.body.majorPatrolId)
     if (!point)
       throw new ApiError(404, POINT_NOT_FOUND)
-    return ok<TemplateRecord>({
+    return ok({
       majorPartsId: point.major_part_id,
       patrolId: task.id,
       templateName: point.record ?? point.template,
@@ -180,19 +163,7 @@ export async function csmPatrolRoutes(app: Api, ctx: AppContext): Promise<void> 
   })
 
   app.post('/csm/v1/majorComplete/completeStatus', {
-    schema: {
-      body: Type.Object({
-        templateName: Type.Array(Type.Object({
-          key: text(64),
-          value: Type.Optional(Type.Union([text(2000, { lines: true }), Type.Number({ minimum: -1e15, maximum: 1e15 }), Type.Null()])),
-        }), { maxItems: 100 }),
-        userId: optional(id),
-        itemId: optional(id),
-        majorPartsId: id,
-        patrolId: id,
-        confirmedBy: optional(Type.Union([Type.Literal('nfc'), Type.Literal('qr')])),
-      }),
-    },
+    schema: { body: PointCompletionFormSchema, ...noData },
   }, async (request) => {
     const { user } = request
     const form = request.body

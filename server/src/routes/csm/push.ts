@@ -1,20 +1,18 @@
-import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { PushBindingSchema } from '../../../../contract/duty'
 import { ApiError, MSG, ok } from '../../http/envelope'
 import { namedItemIsOwn, ownUser } from '../../http/scope'
 import { endpointProblem } from '../../push/endpoint-guard'
 import { parseSubscription } from '../../push/web-push'
-import { id, optional, Type } from '../schemas'
+import { noData } from '../schemas'
 
 /** The push binding: where system notifications for the user go. */
-export async function csmPushRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function csmPushRoutes(app: Api, ctx: Pick<RouteServices, 'clock' | 'notices' | 'pushRules'>): Promise<void> {
   app.post('/csm/v1/app/cid', {
     // the logout clears the push id with the token it has just ended
     config: { afterLogout: true },
-    schema: {
-      // the subscription's JSON text, or empty to unbind
-      body: Type.Object({ itemId: optional(id), cid: Type.String({ maxLength: 4096 }), userId: id, roleId: optional(id) }),
-    },
+    schema: { body: PushBindingSchema, ...noData },
   }, async (request) => {
     const { user } = request
     const { itemId, cid, userId } = request.body

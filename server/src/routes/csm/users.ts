@@ -1,18 +1,16 @@
 import type { FireUserRecord, WorkStatus } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { FireUserQuerySchema, FireUserRecordSchema, LogoutFormSchema, PasswordChangeFormSchema, SuggestionFormSchema, WorkStatusChangeSchema } from '../../../../contract/duty'
 import { tokenOf } from '../../http/auth'
 import { ApiError, ok } from '../../http/envelope'
 import { ownUser, requireFireUser, requireSelfOrOwnStaff } from '../../http/scope'
 import { hashPassword, verifyPassword } from '../../security'
-import { id, oneOf, optional, present, text, Type } from '../schemas'
+import { answers, noData, present } from '../schemas'
 
 /** Long enough for the counter save and the push-id clear that the client sends after the logout. */
 export const LOGOUT_GRACE_MS = 60_000
-
-/** Passwords are taken as typed: no trimming, no text rules beyond the length. */
-const password = optional(Type.String({ maxLength: 128 }))
 
 function toRecord(row: UserRow): FireUserRecord {
   return {
@@ -28,21 +26,21 @@ function toRecord(row: UserRow): FireUserRecord {
 }
 
 /** The user record with the duty status, duty clock-in, logout, password change and suggestions. */
-export async function csmUserRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function csmUserRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'bus' | 'clock' | 'profile'>): Promise<void> {
   const { profile } = ctx
   const now = (): Date => new Date(ctx.clock())
 
   app.get('/csm/v1/user', {
-    schema: { querystring: Type.Object({ id }) },
+    schema: { querystring: FireUserQuerySchema, ...answers(FireUserRecordSchema) },
   }, async (request) => {
     const { user } = request
     const target = request.query.id === user.id ? user : await ctx.accounts.findById(request.query.id)
     requireSelfOrOwnStaff(user, target)
-    return ok<FireUserRecord>(toRecord(target!))
+    return ok(toRecord(target!))
   })
 
   app.post('/csm/v1/wechat/setStatus', {
-    schema: { body: Type.Object({ csmUserId: id, workStatus: oneOf([0, 1]) }) },
+    schema: { body: WorkStatusChangeSchema, ...noData },
   }, async (request) => {
     const { user } = request
     ownUser(user, request.body.csmUserId)
@@ -53,7 +51,7 @@ export async function csmUserRoutes(app: Api, ctx: AppContext): Promise<void> {
   })
 
   app.post('/csm/v1/app/logOut', {
-    schema: { body: Type.Object({ userId: id }) },
+    schema: { body: LogoutFormSchema, ...noData },
   }, async (request) => {
     ownUser(request.user, request.body.userId)
     await profile.logOut(request.user.id, tokenOf(request)!, now(), LOGOUT_GRACE_MS)
@@ -62,7 +60,7 @@ export async function csmUserRoutes(app: Api, ctx: AppContext): Promise<void> {
   })
 
   app.put('/csm/v1/user/psd', {
-    schema: { body: Type.Object({ id, oldPassword: password, password, rePassword: password }) },
+    schema: { body: PasswordChangeFormSchema, ...noData },
   }, async (request) => {
     const { user } = request
     const { oldPassword, password, rePassword } = request.body
@@ -81,7 +79,7 @@ export async function csmUserRoutes(app: Api, ctx: AppContext): Promise<void> {
   })
 
   app.post('/csm/v1/suggestion', {
-    schema: { body: Type.Object({ userId: id, opinion: optional(text(200, { lines: true })) }) },
+    schema: { body: SuggestionFormSchema, ...noData },
   }, async (request) => {
     ownUser(request.user, request.body.userId)
     const { opinion } = request.body

@@ -1,40 +1,24 @@
 import type { FastifyRequest } from 'fastify'
-import type { Static } from 'typebox'
-import type { AssignmentRecord, NamedPerson } from '../../../../contract'
-import type { AppContext } from '../../context'
+import type { AssignmentForm, NamedPerson } from '../../../../contract'
 import type { UserRow } from '../../db/accounts'
 import type { Assignment, PlanRow } from '../../db/plans'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { AssignmentFormSchema, AssignmentRecordSchema, PersonnelChoiceSchema } from '../../../../contract/maintenance-plans'
 import { PLAN_STATUS } from '../../db/plans'
 import { IDENTITY } from '../../db/staff'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, ownCompany, requirePermission } from '../../http/scope'
 import { PERMISSION } from '../../roles'
-import { id, optional, text, Type } from '../schemas'
+import { answers, id, noData, nullable, Type } from '../schemas'
 import { PLAN_NOT_FOUND } from './plans'
 
 export const PERSON_NOT_FOUND = '人员不存在'
-const MAX_OPERATORS = 200
 
-const people = Type.Array(Type.Object({ id, name: optional(text(64)) }), { maxItems: MAX_OPERATORS })
-/** The form as the assignment screen sends it; names and the assigner are taken from the server's records. */
-const assignmentForm = Type.Object({
-  planId: optional(id),
-  itemId: optional(id),
-  skillPersonId: optional(id),
-  skillPersonName: optional(text(64)),
-  itemPersonId: optional(id),
-  itemPersonName: optional(text(64)),
-  assignPersonId: optional(id),
-  assignPersonName: optional(text(64)),
-  personList: optional(people),
-  personList2: optional(people),
-})
-type AssignmentForm = Static<typeof assignmentForm>
-const formSchema = { body: assignmentForm }
+const formSchema = { body: AssignmentFormSchema, ...noData }
 
 /** Who may be put on a plan and the assignment itself; only a holder of the assign permission changes it. */
-export async function mtaAssignmentRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaAssignmentRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'plans' | 'staff'>): Promise<void> {
   const { plans, staff, accounts, clock } = ctx
 
   async function companyPlan(request: FastifyRequest, planId: number | null | undefined): Promise<PlanRow> {
@@ -72,14 +56,14 @@ export async function mtaAssignmentRoutes(app: Api, ctx: AppContext): Promise<vo
   }
 
   app.get('/mta/v1/personnelTrack/queryPersonnelList/:id', {
-    schema: { params: Type.Object({ id }) },
+    schema: { params: Type.Object({ id }), ...answers(Type.Array(PersonnelChoiceSchema)) },
   }, async request => ok(await staff.ofCompany(ownCompany(request.user, request.params.id))))
 
   app.get('/mta/v1/assignPersonTask/queryAssignPersonTask', {
-    schema: { querystring: Type.Object({ planId: id }) },
+    schema: { querystring: Type.Object({ planId: id }), ...answers(nullable(AssignmentRecordSchema)) },
   }, async (request) => {
     const plan = await companyPlan(request, request.query.planId)
-    return ok<AssignmentRecord | null>(await plans.assignment(plan.id) ?? null)
+    return ok(await plans.assignment(plan.id) ?? null)
   })
 
   app.post('/mta/v1/assignPersonTask/addAssignPersonTask', { schema: formSchema }, async (request) => {

@@ -1,19 +1,20 @@
 import type { FastifyRequest } from 'fastify'
 import type { ContractRecord } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { ContractWithFacilities } from '../../db/contracts'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { ContractQuerySchema, ContractRecordSchema } from '../../../../contract/maintenance-admin'
 import { ok } from '../../http/envelope'
 import { companyOf, companyRecord } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
 import { writeContractPdf } from '../../reports/contract-pdf'
 import { pdfOnDemand } from '../../reports/pdf-once'
-import { id, idParams, Type } from '../schemas'
+import { answers, idParams, Type } from '../schemas'
 
 export const CONTRACT_MSG = { notFound: '合同不存在' } as const
 
 /** The contracts of the company's items; each contract's PDF is made on the first request that shows it. */
-export async function mtaContractRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaContractRoutes(app: Api, ctx: Pick<RouteServices, 'contracts' | 'uploadsDir'>): Promise<void> {
   const { contracts } = ctx
   const ensurePdf = pdfOnDemand(ctx.uploadsDir)
 
@@ -34,14 +35,14 @@ export async function mtaContractRoutes(app: Api, ctx: AppContext): Promise<void
   }
 
   app.get('/mta/v1/contract/queryContract', {
-    schema: { querystring: Type.Object({ itemId: id }) },
+    schema: { querystring: ContractQuerySchema, ...answers(Type.Array(ContractRecordSchema)) },
   }, async (request) => {
     // an item of another company simply has no contracts of this one
     const rows = await contracts.ofItem(companyOf(request.user), request.query.itemId)
     return ok(await Promise.all(rows.map(row => record(request, row))))
   })
 
-  app.get('/mta/v1/contract/queryContract/:id', { schema: idParams }, async (request) => {
+  app.get('/mta/v1/contract/queryContract/:id', { schema: { ...idParams, ...answers(ContractRecordSchema) } }, async (request) => {
     const contract = companyRecord(request.user, await contracts.byId(request.params.id), CONTRACT_MSG.notFound)
     return ok(await record(request, contract))
   })

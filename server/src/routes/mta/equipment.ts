@@ -1,11 +1,12 @@
-import type { EquipmentRecord, LendingRecord, Page } from '../../../../contract'
-import type { AppContext } from '../../context'
+import type { EquipmentRecord, LendingRecord } from '../../../../contract'
 import type { EquipmentRow } from '../../db/equipment'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { BorrowFormSchema, EquipmentListQuerySchema, EquipmentRecordSchema, EquipmentReturnBodySchema, EquipmentReturnParamsSchema, LendingQuerySchema, LendingRecordSchema } from '../../../../contract/maintenance-work'
 import { ApiError, ok } from '../../http/envelope'
 import { companyOf, companyRecord, ownCompany, ownUser, requireMaintenanceUser } from '../../http/scope'
 import { PLAN_NOT_FOUND } from '../../work/work-session'
-import { id, integer, optional, page, pageSize, text, Type } from '../schemas'
+import { answers, noData, pageOf } from '../schemas'
 
 const toRecord = (row: EquipmentRow): EquipmentRecord => ({ id: row.id, equipmentName: row.equipment_name, count: row.count, model: row.model, unit: row.unit })
 
@@ -18,41 +19,22 @@ export const EQUIPMENT_REFUSALS = {
   noneHeld: '暂无借取器材',
 } as const
 
-const borrowLine = Type.Object({
-  id,
-  // the phone sends the whole store record back; only these members count
-  equipmentName: optional(text(128)),
-  count: optional(integer(0, 1_000_000)),
-  num: integer(-1_000_000, 1_000_000),
-  userId: id,
-  userName: optional(text(64)),
-  planId: id,
-  itemId: optional(id),
-})
-
 /** The company's equipment store, loans for a plan, the return of what a worker holds. */
-export async function mtaEquipmentRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaEquipmentRoutes(app: Api, ctx: Pick<RouteServices, 'clock' | 'equipment' | 'plans'>): Promise<void> {
   const { equipment, plans, clock } = ctx
 
   app.get('/mta/v1/equipment/queryEquipmentList', {
-    schema: {
-      querystring: Type.Object({
-        organizationId: optional(id),
-        page: optional(page),
-        size: optional(pageSize(1000)),
-        equipmentName: optional(text(64)),
-      }),
-    },
+    schema: { querystring: EquipmentListQuerySchema, ...answers(pageOf(EquipmentRecordSchema)) },
   }, async (request) => {
     requireMaintenanceUser(request.user)
     const { organizationId, page: pageNumber, size, equipmentName } = request.query
     const company = ownCompany(request.user, organizationId)
     const { rows, total } = await equipment.page(company, equipmentName ?? '', pageNumber ?? 1, size ?? 15)
-    return ok<Page<EquipmentRecord>>({ records: rows.map(toRecord), total })
+    return ok({ records: rows.map(toRecord), total })
   })
 
   app.post('/mta/v1/equipment/decreaseEquipment', {
-    schema: { body: Type.Array(borrowLine, { maxItems: 200 }) },
+    schema: { body: BorrowFormSchema, ...noData },
   }, async (request) => {
     requireMaintenanceUser(request.user)
     const lines = request.body
@@ -76,10 +58,7 @@ export async function mtaEquipmentRoutes(app: Api, ctx: AppContext): Promise<voi
   })
 
   app.put('/mta/v1/equipment/backToEquipment/:userId/:planId', {
-    schema: {
-      params: Type.Object({ userId: id, planId: id }),
-      body: Type.Object({ userId: optional(id), planId: optional(id) }),
-    },
+    schema: { params: EquipmentReturnParamsSchema, body: EquipmentReturnBodySchema, ...noData },
   }, async (request) => {
     requireMaintenanceUser(request.user)
     ownUser(request.user, request.params.userId)
@@ -89,7 +68,7 @@ export async function mtaEquipmentRoutes(app: Api, ctx: AppContext): Promise<voi
   })
 
   app.get('/mta/v1/equipmentLend/queryByPlanId', {
-    schema: { querystring: Type.Object({ planId: id, status: optional(integer(1, 1)) }) },
+    schema: { querystring: LendingQuerySchema, ...answers(pageOf(LendingRecordSchema)) },
   }, async (request) => {
     requireMaintenanceUser(request.user)
     companyOf(request.user)
@@ -98,6 +77,6 @@ export async function mtaEquipmentRoutes(app: Api, ctx: AppContext): Promise<voi
     if (held.length === 0)
       throw new ApiError(404, EQUIPMENT_REFUSALS.noneHeld)
     const records: LendingRecord[] = held.map(line => ({ equipmentId: line.equipment_id, equipmentName: line.equipment_name, count: line.count }))
-    return ok<Page<LendingRecord>>({ records, total: records.length })
+    return ok({ records, total: records.length })
   })
 }

@@ -1,4 +1,4 @@
-import type { ProblemFeedbackRecord } from '../../../../contract'
+import type { ProblemFeedbackSheet } from '../../../../contract'
 import type { TestServer } from '../../test-support'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer } from '../../test-support'
@@ -47,7 +47,7 @@ function sheet(planId: number, head: Record<string, unknown> = {}, entries: unkn
 }
 
 async function stored(planId: number, token = worker) {
-  return (await server.call<ProblemFeedbackRecord | null>('GET', `${QUERY}?planId=${planId}&itemId=4`, undefined, token)).body
+  return (await server.call<ProblemFeedbackSheet | null>('GET', `${QUERY}?planId=${planId}&itemId=4`, undefined, token)).body
 }
 
 beforeAll(async () => {
@@ -129,6 +129,8 @@ describe('problem feedback sheet', () => {
     { case: 'a sheet without a plan', body: (p: number) => sheet(p, { planId: null }), code: 400, msg: FEEDBACK_MSG.noPlanId },
     { case: 'a missing plan', body: () => sheet(999_999), code: 404, msg: FEEDBACK_MSG.noPlan },
     { case: 'more than 100 entries', body: (p: number) => sheet(p, {}, Array.from({ length: 101 }, () => entry())), code: 400 },
+    { case: 'a too long head text, named by its label', body: (p: number) => sheet(p, { entrustUnit: '委'.repeat(357) }), code: 400, msg: '委托单位最多100个字' },
+    { case: 'a too long block text, named by its label', body: (p: number) => sheet(p, {}, [entry({ problem: '漏'.repeat(1001) })]), code: 400, msg: '问题描述最多1000个字' },
   ])('refuses $case', async ({ body, code, msg }) => {
     const planId = await plan()
     const res = await server.call('POST', ADD, body(planId), worker)

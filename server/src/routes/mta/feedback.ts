@@ -1,49 +1,16 @@
-import type { ProblemFeedbackHead, ProblemFeedbackRecord } from '../../../../contract'
-import type { AppContext } from '../../context'
+import type { ProblemFeedbackHead } from '../../../../contract'
 import type { UserRow } from '../../db/accounts'
 import type { FeedbackEntryTexts, FeedbackHeadTexts, FeedbackPlan } from '../../db/feedback'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { ProblemFeedbackQuerySchema, ProblemFeedbackRecordSchema, ProblemFeedbackSheetSchema } from '../../../../contract/maintenance-admin'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord } from '../../http/scope'
 import { requireRecordChange } from '../../work/record-rights'
-import { id, optional, text, Type } from '../schemas'
+import { answers, noData, nullable } from '../schemas'
 import { readDay } from './day-text'
 
-const MAX_ENTRIES = 100
-const line = () => optional(text(100))
-const area = () => optional(text(1000, { lines: true }))
-const day = () => optional(text(40))
-
-const recordSchema = {
-  body: Type.Object({
-    problemFeedback: Type.Object({
-      id: optional(id),
-      entrustUnit: line(),
-      maintenanceTime: day(),
-      maintenanceUnit: line(),
-      maintenanceUnitOpinion: area(),
-      entrustUnitOpinion: area(),
-      skillPerson: line(),
-      itemPerson: line(),
-      unitPerson: line(),
-      skillSignTime: day(),
-      itemSignTime: day(),
-      unitSignTime: day(),
-      itemId: optional(id),
-      planId: optional(id),
-    }),
-    subProblemFeedbackList: Type.Optional(Type.Union([Type.Null(), Type.Array(Type.Object({
-      id: optional(id),
-      deviceName: line(),
-      problem: area(),
-      problemReason: area(),
-      solution: area(),
-      handleResult: optional(Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('')])),
-      notes: area(),
-      putUpdateFeedbackApi: optional(text(0)),
-    }), { maxItems: MAX_ENTRIES })])),
-  }),
-}
+const recordSchema = { body: ProblemFeedbackRecordSchema, ...noData }
 
 const DATE_FIELDS = [
   ['maintenanceTime', '维保日期'],
@@ -100,7 +67,7 @@ function entryTexts(entries: readonly { [K in keyof FeedbackEntryTexts]?: Feedba
 }
 
 /** One problem feedback sheet per plan of the caller's company: its query, the first save and later changes. */
-export async function mtaFeedbackRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaFeedbackRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'feedback' | 'planWork'>): Promise<void> {
   const { feedback } = ctx
 
   const ownPlan = async (user: UserRow, planId: number): Promise<FeedbackPlan> =>
@@ -108,10 +75,10 @@ export async function mtaFeedbackRoutes(app: Api, ctx: AppContext): Promise<void
 
   app.get('/mta/v1/problemFeedback/query', {
     // itemId is sent too; the plan names its item
-    schema: { querystring: Type.Object({ planId: id, itemId: Type.Optional(Type.Union([id, Type.Literal('')])) }) },
+    schema: { querystring: ProblemFeedbackQuerySchema, ...answers(nullable(ProblemFeedbackSheetSchema)) },
   }, async (request) => {
     const plan = await ownPlan(request.user, request.query.planId)
-    return ok<ProblemFeedbackRecord | null>(await feedback.ofPlan(plan.id) ?? null)
+    return ok(await feedback.ofPlan(plan.id) ?? null)
   })
 
   app.post('/mta/v1/problemFeedback/add', { schema: recordSchema }, async (request) => {

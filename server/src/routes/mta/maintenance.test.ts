@@ -81,9 +81,9 @@ describe('binding registration', () => {
     { case: 'a missing name', over: { name: undefined }, msg: '请填写维保单位名称、维保人员姓名和证书编号' },
     { case: 'a blank certificate', over: { certification: ' ' }, msg: '请填写维保单位名称、维保人员姓名和证书编号' },
     { case: 'an unknown company', over: { fireDepartmentName: '不存在的公司' }, msg: '未找到该维保单位' },
-    { case: 'a company name of 12 characters', over: { fireDepartmentName: '一二三四五六七八九十AB' }, msg: '请求参数有误：fireDepartmentName 最多 11 个字符' },
-    { case: 'a name of 33 characters', over: { name: 'x'.repeat(33) }, msg: '请求参数有误：name 最多 32 个字符' },
-    { case: 'a certificate of 33 characters', over: { certification: 'x'.repeat(33) }, msg: '请求参数有误：certification 最多 32 个字符' },
+    { case: 'a company name of 12 characters', over: { fireDepartmentName: '一二三四五六七八九十AB' }, msg: '维保单位名称最多11个字' },
+    { case: 'a name of 33 characters', over: { name: 'x'.repeat(33) }, msg: '维保人员姓名最多32个字' },
+    { case: 'a certificate of 33 characters', over: { certification: 'x'.repeat(33) }, msg: '证书编号最多32个字' },
   ])('refuses $case', async ({ over, msg }) => {
     const res = await server.call('POST', BINDING, request(over))
     expect(res.body.code).not.toBe(200)

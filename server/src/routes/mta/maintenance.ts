@@ -1,18 +1,17 @@
 import type { MaintenanceLoginAnswer } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { BindingRequestSchema, MaintenanceLoginAnswerSchema, MaintenanceLoginFormSchema } from '../../../../contract/accounts'
 import { BINDING_PENDING, toUserInfo } from '../../db/accounts'
 import { ApiError, insertUnique, MSG, ok } from '../../http/envelope'
 import { loginKeys } from '../../http/login-throttle'
 import { ROLE } from '../../roles'
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../../security'
-import { optional, present, text, Type } from '../schemas'
+import { answers, noData, present } from '../schemas'
 
 const PUBLIC = { public: true } as const
-const loginSchema = {
-  body: Type.Object({ username: text(64), password: Type.String({ maxLength: 128 }) }),
-}
+const loginSchema = { body: MaintenanceLoginFormSchema, ...answers(MaintenanceLoginAnswerSchema) }
 
 /** The first candidate whose password matches; every candidate costs one hash, a missing one too. */
 async function matching(candidates: UserRow[], password: string): Promise<UserRow | undefined> {
@@ -28,7 +27,7 @@ async function matching(candidates: UserRow[], password: string): Promise<UserRo
 }
 
 /** Maintenance personnel login, maintenance unit login and the binding request. */
-export async function mtaMaintenanceRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaMaintenanceRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'catalog' | 'config' | 'logins' | 'sessions'>): Promise<void> {
   const { accounts, sessions, catalog, config } = ctx
 
   const answer = async (user: UserRow): Promise<MaintenanceLoginAnswer> => ({
@@ -66,7 +65,7 @@ export async function mtaMaintenanceRoutes(app: Api, ctx: AppContext): Promise<v
 
   app.post('/mta/v1/personnelTrack/binding', {
     config: PUBLIC,
-    schema: { body: Type.Object({ fireDepartmentName: optional(text(11)), name: optional(text(32)), certification: optional(text(32)) }) },
+    schema: { body: BindingRequestSchema, ...noData },
   }, async (request) => {
     const { fireDepartmentName, name, certification } = request.body
     if (!present(fireDepartmentName) || !present(name) || !present(certification))

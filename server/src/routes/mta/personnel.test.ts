@@ -110,8 +110,8 @@ describe('personnel list', () => {
     expect(other.body).toMatchObject({ code: 404, msg: PERSONNEL_MSG.notFound })
   })
 
-  it('lists the three identities', async () => {
-    const res = await server.call('GET', '/mta/v1/identity/queryList', undefined, tokens.worker)
+  it.each(['/mta/v1/identity/queryList', '/mta/v1/role/queryRole'])('%s lists the three identities', async (path) => {
+    const res = await server.call('GET', path, undefined, tokens.worker)
     expect(res.body.data).toEqual([
       { id: 1, identityName: '公司负责人' },
       { id: 2, identityName: '消防工程师' },

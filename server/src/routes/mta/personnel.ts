@@ -1,12 +1,12 @@
-import type { PersonnelDetails, PersonnelEntry } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { PersonRow } from '../../db/personnel'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { IdentityFormSchema, IdentitySchema, PersonnelDetailsSchema, PersonnelEntrySchema, PersonnelQueryFormSchema } from '../../../../contract/maintenance-admin'
 import { BINDING_PENDING } from '../../db/accounts'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, ownCompany, requirePersonnelManager } from '../../http/scope'
-import { id, idParams, integer, noQuery, optional, page, text, Type } from '../schemas'
+import { answers, idParams, noData, noQuery, Type } from '../schemas'
 
 export const PERSONNEL_MSG = {
   notFound: '人员不存在',
@@ -23,10 +23,11 @@ export const PERSONNEL_MSG = {
   onOpenPlan: '该人员仍是未完成计划的负责人或执业人员，不能删除',
 } as const
 
-const identitySchema = { body: Type.Object({ personnelId: optional(id), idEntityId: optional(id), organizationId: optional(id) }) }
+const identitySchema = { body: IdentityFormSchema, ...noData }
+const managed = { ...idParams, ...noData }
 
 /** Personnel of the caller's company: the list, details, binding approval, identities and removal. */
-export async function mtaPersonnelRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaPersonnelRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'personnel'>): Promise<void> {
   const { personnel, accounts } = ctx
 
   /** A person of the caller's company; anyone else, or no one, is not found. */
@@ -40,36 +41,27 @@ export async function mtaPersonnelRoutes(app: Api, ctx: AppContext): Promise<voi
   }
 
   app.post('/mta/v1/personnelTrack/queryPersonnel', {
-    schema: {
-      body: Type.Object({
-        name: optional(text(32)),
-        idCard: optional(text(32)),
-        phone: optional(text(32)),
-        certification: optional(text(32)),
-        organizationId: optional(id),
-        page: Type.Optional(page),
-        size: Type.Optional(integer(1, 1000)),
-      }),
-    },
+    schema: { body: PersonnelQueryFormSchema, ...answers(Type.Array(PersonnelEntrySchema)) },
   }, async (request) => {
     const { name, organizationId, page = 1, size = 1000 } = request.body
     const company = ownCompany(request.user, organizationId, PERSONNEL_MSG.notFound)
-    return ok<PersonnelEntry[]>(await personnel.query(company, name || undefined, page, size))
+    return ok(await personnel.query(company, name || undefined, page, size))
   })
 
-  app.get('/mta/v1/personnelTrack/selPersonnel/:id', { schema: idParams }, async (request) => {
+  app.get('/mta/v1/personnelTrack/selPersonnel/:id', { schema: { ...idParams, ...answers(PersonnelDetailsSchema) } }, async (request) => {
     const person = await ownPerson(request.user, request.params.id)
-    return ok<PersonnelDetails | undefined>(await personnel.details(person.id))
+    const details = await personnel.details(person.id)
+    return ok(details!)
   })
 
-  app.get('/mta/v1/personnelTrack/updPersonnelStu/:id', { schema: idParams }, async (request) => {
+  app.get('/mta/v1/personnelTrack/updPersonnelStu/:id', { schema: managed }, async (request) => {
     const person = await managedPerson(request.user, request.params.id)
     if (!await personnel.approve(person.id))
       throw new ApiError(409, PERSONNEL_MSG.approvedAlready)
     return ok(null, PERSONNEL_MSG.approved)
   })
 
-  app.delete('/mta/v1/personnelTrack/delPersonnel/:id', { schema: idParams }, async (request) => {
+  app.delete('/mta/v1/personnelTrack/delPersonnel/:id', { schema: managed }, async (request) => {
     const person = await managedPerson(request.user, request.params.id)
     if (person.id === request.user.id)
       throw new ApiError(409, PERSONNEL_MSG.self)
@@ -79,7 +71,9 @@ export async function mtaPersonnelRoutes(app: Api, ctx: AppContext): Promise<voi
     return ok(null, PERSONNEL_MSG.deleted)
   })
 
-  app.get('/mta/v1/identity/queryList', { schema: noQuery }, async () => ok(await personnel.identities()))
+  app.get('/mta/v1/identity/queryList', { schema: { ...noQuery, ...answers(Type.Array(IdentitySchema)) } }, async () => ok(await personnel.identities()))
+  // the maintenance family's role list: its roles are these identities
+  app.get('/mta/v1/role/queryRole', { schema: { ...noQuery, ...answers(Type.Array(IdentitySchema)) } }, async () => ok(await personnel.identities()))
 
   async function identityOf(user: UserRow, form: { personnelId?: number | null, idEntityId?: number | null, organizationId?: number | null }): Promise<{ person: PersonRow, identityId: number }> {
     ownCompany(user, form.organizationId, PERSONNEL_MSG.notFound)

@@ -1,26 +1,29 @@
 import type { FastifyRequest } from 'fastify'
-import type { AssignState, ItemChoice, ItemMessage, ItemProfileAnswer, Page, PlanContentGroup, PlanRecord, PlanStatus } from '../../../../contract'
-import type { AppContext } from '../../context'
+import type { AssignState, Page, PlanRecord, PlanStatus } from '../../../../contract'
 import type { CompanyItemRow } from '../../db/item-profiles'
 import type { PlanRow } from '../../db/plans'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { ItemChoiceSchema } from '../../../../contract/accounts'
+import { ItemMessageSchema, ItemPlansQuerySchema, ItemProfileAnswerSchema, MyPlanTaskQuerySchema, PlanContentGroupSchema, PlanListQuerySchema, PlanRecordSchema } from '../../../../contract/maintenance-plans'
 import { toPlanRecord } from '../../db/plans'
 import { ok } from '../../http/envelope'
 import { companyOf, companyRecord, ownCompany, ownUser } from '../../http/scope'
 import { PERMISSION } from '../../roles'
-import { id, idParams, integer, optional, text, Type } from '../schemas'
+import { answers, id, idParams, pageOf, Type } from '../schemas'
 
 export const PLAN_NOT_FOUND = '维保计划不存在'
 export const ITEM_NOT_FOUND = '项目不存在'
 
-const itemQuery = { querystring: Type.Object({ itemId: id }) }
+const itemQuery = { querystring: ItemPlansQuerySchema }
+const planPage = answers(pageOf(PlanRecordSchema))
 
 function page(rows: PlanRow[]): Page<PlanRecord> {
   return { records: rows.map(toPlanRecord), total: rows.length }
 }
 
 /** Plans, items and their profiles, as the maintenance company of the caller has them. */
-export async function mtaPlanRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaPlanRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'itemProfiles' | 'plans'>): Promise<void> {
   const { plans, itemProfiles, accounts } = ctx
 
   const companyItem = async (request: FastifyRequest, itemId: number): Promise<CompanyItemRow> =>
@@ -29,25 +32,25 @@ export async function mtaPlanRoutes(app: Api, ctx: AppContext): Promise<void> {
     companyRecord(request.user, await plans.findById(planId), PLAN_NOT_FOUND)
 
   app.get('/mta/v1/Feign/itemFeign/:companyId', {
-    schema: { params: Type.Object({ companyId: id }) },
-  }, async request => ok<ItemChoice[]>(await itemProfiles.companyItems(ownCompany(request.user, request.params.companyId))))
+    schema: { params: Type.Object({ companyId: id }), ...answers(Type.Array(ItemChoiceSchema)) },
+  }, async request => ok(await itemProfiles.companyItems(ownCompany(request.user, request.params.companyId))))
 
   app.get('/mta/v1/deviceStatistics/getItemMessage/:itemId', {
-    schema: { params: Type.Object({ itemId: id }) },
+    schema: { params: Type.Object({ itemId: id }), ...answers(ItemMessageSchema) },
   }, async (request) => {
     const item = await companyItem(request, request.params.itemId)
-    return ok<ItemMessage>({ itemProfile: await itemProfiles.profile(item.id), deviceStatistics: await itemProfiles.statistics(item.id) })
+    return ok({ itemProfile: await itemProfiles.profile(item.id), deviceStatistics: await itemProfiles.statistics(item.id) })
   })
 
   app.get('/mta/v1/item/findById', {
-    schema: itemQuery,
+    schema: { ...itemQuery, ...answers(ItemProfileAnswerSchema) },
   }, async (request) => {
     const item = await companyItem(request, request.query.itemId)
-    return ok<ItemProfileAnswer>({ itemProfile: await itemProfiles.profile(item.id) })
+    return ok({ itemProfile: await itemProfiles.profile(item.id) })
   })
 
   app.get('/mta/v1/plan/queryPlanList', {
-    schema: { querystring: Type.Object({ itemId: optional(id), assignState: optional(integer(0, 1)) }) },
+    schema: { querystring: PlanListQuerySchema, ...planPage },
   }, async (request) => {
     const { itemId, assignState } = request.query
     const companyId = companyOf(request.user)
@@ -57,22 +60,22 @@ export async function mtaPlanRoutes(app: Api, ctx: AppContext): Promise<void> {
   })
 
   app.get('/mta/v1/plan/queryPlanListByItem', {
-    schema: itemQuery,
+    schema: { ...itemQuery, ...planPage },
   }, async (request) => {
     const item = await companyItem(request, request.query.itemId)
     return ok(page(await plans.ofItem(item.company_id, item.id)))
   })
 
   app.get('/mta/v1/plan/queryPlan/:id', {
-    schema: idParams,
-  }, async request => ok<PlanRecord>(toPlanRecord(await companyPlan(request, request.params.id))))
+    schema: { ...idParams, ...answers(PlanRecordSchema) },
+  }, async request => ok(toPlanRecord(await companyPlan(request, request.params.id))))
 
   app.get('/mta/v1/plan/queryPlanDataList/:planId', {
-    schema: { params: Type.Object({ planId: id }) },
-  }, async request => ok<PlanContentGroup[]>(await plans.contents((await companyPlan(request, request.params.planId)).id)))
+    schema: { params: Type.Object({ planId: id }), ...answers(Type.Array(PlanContentGroupSchema)) },
+  }, async request => ok(await plans.contents((await companyPlan(request, request.params.planId)).id)))
 
   app.get('/mta/v1/plan/queryMyPlanTask/', {
-    schema: { querystring: Type.Object({ userId: optional(id), itemName: optional(text(64)), status: optional(integer(0, 8)) }) },
+    schema: { querystring: MyPlanTaskQuerySchema, ...planPage },
   }, async (request) => {
     const { user } = request
     const { userId, itemName, status } = request.query

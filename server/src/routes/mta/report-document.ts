@@ -1,10 +1,11 @@
-import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { PlanRecordQuerySchema } from '../../../../contract/maintenance-work'
 import { ApiError } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
 import { MAINTENANCE_REPORT_TITLE, maintenanceReportPdf } from '../../reports/maintenance-report'
 import { readStoredPicture } from '../../reports/stored-picture'
-import { id, optional, Type } from '../schemas'
+import { fileAnswer } from '../schemas'
 
 export const ISSUED_STATUS = 3
 export const REPORT_REFUSAL = {
@@ -15,9 +16,9 @@ export const REPORT_REFUSAL = {
 const FILE_NAME = `${MAINTENANCE_REPORT_TITLE}.pdf`
 
 /** The maintenance report document of an issued plan, made from its stored records on each request. */
-export async function mtaReportDocumentRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaReportDocumentRoutes(app: Api, ctx: Pick<RouteServices, 'clock' | 'maintenanceReport' | 'uploadsDir'>): Promise<void> {
   app.get('/mta/v1/report/generation', {
-    schema: { querystring: Type.Object({ planId: id, itemId: optional(id) }) },
+    schema: { querystring: PlanRecordQuerySchema, ...fileAnswer },
   }, async (request, reply) => {
     requireMaintenanceUser(request.user)
     const { planId, itemId } = request.query

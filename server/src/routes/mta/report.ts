@@ -1,32 +1,32 @@
-import type { ReportAnswer } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { NewIdSchema, PlanRecordQuerySchema, ReportAnswerSchema, ReportUpdateFormSchema } from '../../../../contract/maintenance-work'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
 import { requireRecordChange } from '../../work/record-rights'
 import { PLAN_NOT_FOUND } from '../../work/work-session'
-import { id, optional, text, Type } from '../schemas'
+import { answers, noData } from '../schemas'
 
 export const REPORT_NOT_FOUND = '维保报告不存在'
 
 /** The report record of a plan: made once at the end of work, its overview texts edited until submission. */
-export async function mtaReportRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaReportRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'planWork' | 'plans' | 'workRecords'>): Promise<void> {
   const { plans, planWork, workRecords, clock } = ctx
 
   app.get('/mta/v1/report/query', {
-    schema: { querystring: Type.Object({ planId: id, itemId: optional(id) }) },
+    schema: { querystring: PlanRecordQuerySchema, ...answers(ReportAnswerSchema) },
   }, async (request) => {
     requireMaintenanceUser(request.user)
     const plan = companyRecord(request.user, await plans.findById(request.query.planId), PLAN_NOT_FOUND)
     const row = await workRecords.report(plan.id)
-    return ok<ReportAnswer>({
+    return ok({
       report: row ? { id: row.id, conclusion: row.conclusion, problem: row.problem, notes: row.notes } : null,
       maintenancePerson: (await planWork.people(plan.id)).join('、'),
     })
   })
 
   app.post('/mta/v1/report/add', {
-    schema: { body: Type.Object({ planId: id, itemId: optional(id) }) },
+    schema: { body: PlanRecordQuerySchema, ...answers(NewIdSchema) },
   }, async (request) => {
     requireMaintenanceUser(request.user)
     const plan = companyRecord(request.user, await plans.findById(request.body.planId), PLAN_NOT_FOUND)
@@ -36,14 +36,7 @@ export async function mtaReportRoutes(app: Api, ctx: AppContext): Promise<void> 
   })
 
   app.put('/mta/v1/report/update', {
-    schema: {
-      body: Type.Object({
-        id: optional(id),
-        conclusion: optional(text(2000, { lines: true })),
-        problem: optional(text(2000, { lines: true })),
-        notes: optional(text(2000, { lines: true })),
-      }),
-    },
+    schema: { body: ReportUpdateFormSchema, ...noData },
   }, async (request) => {
     requireMaintenanceUser(request.user)
     const { id: reportId, conclusion, problem, notes } = request.body

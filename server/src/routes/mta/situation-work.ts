@@ -1,9 +1,11 @@
 import type { FastifyRequest } from 'fastify'
-import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { SituationRow } from '../../db/situations'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import fastifyMultipart from '@fastify/multipart'
+import { SituationRecordSchema } from '../../../../contract/maintenance-plans'
+import { PlanRecordQuerySchema, SituationFileDeleteSchema, SituationSaveSchema } from '../../../../contract/maintenance-work'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
@@ -11,7 +13,7 @@ import { removeStored, storeMedia } from '../../work/media-upload'
 import { formId } from '../../work/plan-status'
 import { requireRecordChange } from '../../work/record-rights'
 import { PLAN_NOT_FOUND } from '../../work/work-session'
-import { id, oneOf, optional, text, Type } from '../schemas'
+import { answers, noData, Type } from '../schemas'
 
 /** Plans whose record sheet is closed: issued, and under review or issue. */
 export const SITUATION_REFUSALS = {
@@ -20,10 +22,8 @@ export const SITUATION_REFUSALS = {
   noSuchFile: '该记录没有这个图片或视频',
 } as const
 
-const ADDRESS_MAX = 512
-
 /** The record sheet of a plan: results and remarks, photos and videos. */
-export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaSituationWorkRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'config' | 'planWork' | 'plans' | 'situations' | 'uploadsDir'>): Promise<void> {
   const { plans, situations, clock, uploadsDir, config } = ctx
   await app.register(fastifyMultipart, { limits: { files: 1, fields: 10, parts: 11 } })
 
@@ -36,7 +36,7 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise
   }
 
   app.get('/mta/v1/situation/query', {
-    schema: { querystring: Type.Object({ planId: id, itemId: optional(id) }) },
+    schema: { querystring: PlanRecordQuerySchema, ...answers(Type.Array(SituationRecordSchema)) },
   }, async (request) => {
     requireMaintenanceUser(request.user)
     const plan = companyRecord(request.user, await plans.findById(request.query.planId), PLAN_NOT_FOUND)
@@ -45,7 +45,8 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise
 
   app.put('/mta/v1/situation/update', {
     schema: {
-      body: Type.Array(Type.Object({ id, result: optional(oneOf([0, 1])), suggestion: optional(text(500, { lines: true })) }), { maxItems: 500 }),
+      body: SituationSaveSchema,
+      ...noData,
     },
   }, async (request) => {
     // every record is checked before any is changed, so a refusal leaves the sheet as it was
@@ -79,11 +80,11 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: AppContext): Promise
     return address
   }
 
-  app.post('/mta/v1/situation/uploadImg', async request => ok(await upload(request, 'image'), '上传成功'))
-  app.post('/mta/v1/situation/uploadVideo', async request => ok(await upload(request, 'video'), '上传成功'))
+  app.post('/mta/v1/situation/uploadImg', { schema: answers(Type.String()) }, async request => ok(await upload(request, 'image'), '上传成功'))
+  app.post('/mta/v1/situation/uploadVideo', { schema: answers(Type.String()) }, async request => ok(await upload(request, 'video'), '上传成功'))
 
   app.delete('/mta/v1/situation/delete', {
-    schema: { body: Type.Object({ id, imgurl: optional(text(ADDRESS_MAX)), videourl: optional(text(ADDRESS_MAX)) }) },
+    schema: { body: SituationFileDeleteSchema, ...noData },
   }, async (request) => {
     const { id: situationId, imgurl, videourl } = request.body
     await writable(request.user, situationId)

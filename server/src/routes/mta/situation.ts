@@ -1,23 +1,22 @@
-import type { SituationAddAnswer } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { SituationAddAnswerSchema, SituationPlanSchema } from '../../../../contract/maintenance-plans'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requirePermission } from '../../http/scope'
 import { PERMISSION } from '../../roles'
-import { id, optional, Type } from '../schemas'
+import { answers } from '../schemas'
 import { PLAN_NOT_FOUND } from './plans'
 
-const planId = Type.Object({ planId: optional(id) })
 const ASSIGNED = 1
 
 export const SITUATION_ADD_REFUSALS = { unassigned: '计划尚未指派人员，不能生成维保记录' } as const
 
 /** The record sheet of a plan: set up once from its item's facility statistics. */
-export async function mtaSituationRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaSituationRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'plans' | 'situations'>): Promise<void> {
   const { plans, situations } = ctx
 
   app.post('/mta/v1/situation/add', {
-    schema: { querystring: planId, body: planId },
+    schema: { querystring: SituationPlanSchema, body: SituationPlanSchema, ...answers(SituationAddAnswerSchema) },
   }, async (request) => {
     const inQuery = request.query.planId
     const inBody = request.body?.planId
@@ -32,6 +31,6 @@ export async function mtaSituationRoutes(app: Api, ctx: AppContext): Promise<voi
     if (plan.assign_state !== ASSIGNED)
       throw new ApiError(409, SITUATION_ADD_REFUSALS.unassigned)
     const created = await situations.addForPlan(plan)
-    return ok<SituationAddAnswer>({ created }, created > 0 ? `已生成 ${created} 条维保记录` : '维保记录已存在')
+    return ok({ created }, created > 0 ? `已生成 ${created} 条维保记录` : '维保记录已存在')
   })
 }

@@ -1,9 +1,9 @@
-import type { TestPrint } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { UserRow } from '../../db/accounts'
 import type { PlanRow } from '../../db/plans'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
 import fastifyMultipart from '@fastify/multipart'
+import { NewIdSchema, TestPrintDeleteSchema, TestPrintFormSchema, TestPrintSchema } from '../../../../contract/maintenance-work'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
@@ -11,12 +11,12 @@ import { removeStored, storedNameOf, storeMedia } from '../../work/media-upload'
 import { formId } from '../../work/plan-status'
 import { requireRecordChange } from '../../work/record-rights'
 import { PLAN_NOT_FOUND } from '../../work/work-session'
-import { id, optional, text, Type } from '../schemas'
+import { answers, id, noData, Type } from '../schemas'
 
 const TEST_PRINT_NOT_FOUND = '测试打印条不存在'
 
 /** Photos of the plan's test print strips. */
-export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaTestPrintRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'config' | 'planWork' | 'plans' | 'uploadsDir' | 'workRecords'>): Promise<void> {
   const { plans, workRecords, clock, uploadsDir, config } = ctx
   await app.register(fastifyMultipart, { limits: { files: 1, fields: 10, parts: 11 } })
 
@@ -31,13 +31,13 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
   }
 
   app.get('/mta/v1/testPrint/query', {
-    schema: { querystring: Type.Object({ planId: id }) },
+    schema: { querystring: Type.Object({ planId: id }), ...answers(Type.Array(TestPrintSchema)) },
   }, async (request) => {
     const row = await plan(request.user, request.query.planId)
-    return ok<TestPrint[]>((await workRecords.testPrints(row.id)).map(print => ({ id: print.id, img: print.img })))
+    return ok((await workRecords.testPrints(row.id)).map(print => ({ id: print.id, img: print.img })))
   })
 
-  app.post('/mta/v1/testPrint/uploadImg', async (request) => {
+  app.post('/mta/v1/testPrint/uploadImg', { schema: answers(Type.String()) }, async (request) => {
     const stored = await storeMedia(request, {
       kind: 'image',
       field: 'img',
@@ -51,7 +51,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
   })
 
   app.post('/mta/v1/testPrint/add', {
-    schema: { body: Type.Object({ planId: id, img: text(512, { minLength: 1 }) }) },
+    schema: { body: TestPrintFormSchema, ...answers(NewIdSchema) },
   }, async (request) => {
     const row = await writablePlan(request.user, request.body.planId)
     // only a picture this server stored may become a test print
@@ -62,7 +62,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: AppContext): Promise<voi
   })
 
   app.get('/mta/v1/testPrint/delete', {
-    schema: { querystring: Type.Object({ id, img: optional(text(512)) }) },
+    schema: { querystring: TestPrintDeleteSchema, ...noData },
   }, async (request) => {
     requireMaintenanceUser(request.user)
     const print = await workRecords.testPrint(request.query.id)

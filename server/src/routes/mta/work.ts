@@ -1,28 +1,19 @@
-import type { StartPlanTaskForm, TaskUserRecord } from '../../../../contract'
-import type { AppContext } from '../../context'
+import type { StartPlanTaskForm } from '../../../../contract'
 import type { UserRow } from '../../db/accounts'
 import type { PlanRow } from '../../db/plans'
 import type { StatusEndpoint } from '../../work/plan-status'
 import type { WorkStep } from '../../work/task-user-state'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { PlanParamsSchema, PlanStepParamsSchema, PlanStepQuerySchema, StartPlanTaskFormSchema, TaskUserParamsSchema, TaskUserQuerySchema, TaskUserRecordSchema } from '../../../../contract/maintenance-work'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, ownUser, requireMaintenanceUser } from '../../http/scope'
 import { checkTransition } from '../../work/plan-status'
 import { TASK_USER_STATUS } from '../../work/task-user-state'
 import { PLAN_NOT_FOUND, workSession } from '../../work/work-session'
-import { id, integer, optional, text, Type } from '../schemas'
+import { answers, id, noData, nullable, optional, Type } from '../schemas'
 
-const stepBody = Type.Object({
-  userId: id,
-  name: optional(text(64)),
-  planId: id,
-  itemId: optional(id),
-  itemName: optional(text(128)),
-  positionId: optional(integer(0, 99)),
-  // bounds are checked by the session, so an out-of-range position gets its own clear refusal
-  lon: optional(Type.Number()),
-  lat: optional(Type.Number()),
-})
+const stepSchema = { body: StartPlanTaskFormSchema, ...noData }
 
 const STEP_PATHS: Record<WorkStep, string> = {
   start: '/mta/v1/plan/startPlanTask',
@@ -33,7 +24,7 @@ const STEP_PATHS: Record<WorkStep, string> = {
 const STATUS_ENDPOINTS: StatusEndpoint[] = ['endSubmit', 'UpdateStatus', 'issued']
 
 /** The working steps of a plan, each worker's state and hours, and the status changes of submission and approval. */
-export async function mtaWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function mtaWorkRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'bus' | 'clock' | 'database' | 'planWork' | 'plans' | 'work'>): Promise<void> {
   const { plans, planWork, work, accounts } = ctx
   const session = workSession({ database: ctx.database, bus: ctx.bus, clock: ctx.clock })
 
@@ -43,7 +34,7 @@ export async function mtaWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
   }
 
   for (const step of ['start', 'pause', 'end'] as const) {
-    app.post(STEP_PATHS[step], { schema: { body: stepBody } }, async (request) => {
+    app.post(STEP_PATHS[step], { schema: stepSchema }, async (request) => {
       const form = request.body as StartPlanTaskForm
       ownUser(request.user, form.userId)
       await ownPlan(request.user, form.planId)
@@ -53,16 +44,16 @@ export async function mtaWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
   }
 
   app.get('/mta/v1/plan/queryTaskUser/:planId/:userId', {
-    schema: { params: Type.Object({ planId: id, userId: id }), querystring: Type.Object({ planId: optional(id), userId: optional(id) }) },
+    schema: { params: TaskUserParamsSchema, querystring: TaskUserQuerySchema, ...answers(nullable(TaskUserRecordSchema)) },
   }, async (request) => {
     ownUser(request.user, request.params.userId)
     await ownPlan(request.user, request.params.planId)
     const state = await work.state(request.params.planId, request.params.userId)
-    return ok<TaskUserRecord | null>(state ?? null)
+    return ok(state ?? null)
   })
 
   app.get('/mta/v1/plan/queryTime/:planId', {
-    schema: { params: Type.Object({ planId: id }), querystring: Type.Object({ planId: optional(id) }) },
+    schema: { params: PlanParamsSchema, querystring: Type.Object({ planId: optional(id) }), ...answers(Type.Number()) },
   }, async (request) => {
     await ownPlan(request.user, request.params.planId)
     return ok(Math.round(await session.workedHours(request.params.planId) * 1e6) / 1e6)
@@ -71,8 +62,9 @@ export async function mtaWorkRoutes(app: Api, ctx: AppContext): Promise<void> {
   for (const endpoint of STATUS_ENDPOINTS) {
     app.get(`/mta/v1/plan/${endpoint}/:planId/:status`, {
       schema: {
-        params: Type.Object({ planId: id, status: integer(0, 8) }),
-        querystring: Type.Object({ planId: optional(id), status: optional(integer(0, 8)) }),
+        params: PlanStepParamsSchema,
+        querystring: PlanStepQuerySchema,
+        ...noData,
       },
     }, async (request) => {
       const { planId, status } = request.params

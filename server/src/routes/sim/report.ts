@@ -1,23 +1,23 @@
-import type { AppContext } from '../../context'
 import type { AlarmListRecord } from '../../db/alarms'
 import type { ReportKind } from '../../sim/device-report'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { AlarmRecordSchema } from '../../../../contract/alarms'
+import { CATEGORY_NAMES, MESSAGE_KIND_LIST } from '../../../../contract/vocabulary'
 import { toAlarmRecord } from '../../db/alarms'
 import { DEMO_ITEM_ID } from '../../db/seed'
 import { ApiError, ok } from '../../http/envelope'
-import { REPORT_KINDS } from '../../sim/device-report'
-import { id, integer, Type } from '../schemas'
+import { answers, id, integer, Type } from '../schemas'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 export const MAX_REPORTS = 50
-const KIND_LABEL = { alarm: '报警', fault: '故障', feedback: '反馈' } as const
 
 export function isLoopback(address: string | undefined): boolean {
   return address !== undefined && LOOPBACK.has(address)
 }
 
 /** The device simulator's door: no token, so only this machine may knock. */
-export async function simReportRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function simReportRoutes(app: Api, ctx: Pick<RouteServices, 'catalog' | 'raiseReports'>): Promise<void> {
   app.addHook('onRequest', async (request) => {
     if (!isLoopback(request.socket.remoteAddress))
       throw new ApiError(403, '设备模拟接口只接受本机请求')
@@ -27,10 +27,11 @@ export async function simReportRoutes(app: Api, ctx: AppContext): Promise<void> 
     config: { public: true },
     schema: {
       body: Type.Object({
-        kind: Type.Enum(Object.keys(REPORT_KINDS) as ReportKind[]),
+        kind: Type.Enum(MESSAGE_KIND_LIST as ReportKind[]),
         itemId: Type.Optional(id),
         count: Type.Optional(integer(1, MAX_REPORTS)),
       }),
+      ...answers(Type.Object({ records: Type.Array(AlarmRecordSchema) })),
     },
   }, async (request) => {
     const { kind, itemId = DEMO_ITEM_ID, count = 1 } = request.body
@@ -40,6 +41,6 @@ export async function simReportRoutes(app: Api, ctx: AppContext): Promise<void> 
     // the answer does not wait for channels and push; a failure there is logged, never left unhandled
     delivered.catch(error => request.log.error({ err: error }, 'device report not passed on to channels and push'))
     const records: AlarmListRecord[] = alarms.map(toAlarmRecord)
-    return ok({ records }, `已上报 ${count} 条${KIND_LABEL[kind]}`)
+    return ok({ records }, `已上报 ${count} 条${CATEGORY_NAMES[kind]}`)
   })
 }

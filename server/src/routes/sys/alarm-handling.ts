@@ -1,20 +1,21 @@
-import type { AlarmClassify, AlarmDetailPair, DelayAlarmPage } from '../../../../contract'
-import type { AppContext } from '../../context'
+import type { AlarmDetailPair } from '../../../../contract'
 import type { UserRow } from '../../db/accounts'
 import type { AlarmRow, Handling } from '../../db/alarms'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { AlarmBatchFormSchema, AlarmClassifySchema, AlarmDetailPairSchema, AlarmDetailQuerySchema, AlarmHandleFormSchema, DelayAlarmPageSchema, DelayAlarmQueryFormSchema, MAX_ALARM_BATCH } from '../../../../contract/alarms'
 import { ApiError, ok } from '../../http/envelope'
 import { ownItem, requirePermission } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
 import { PERMISSION } from '../../roles'
 import { dateTimeText } from '../../time'
-import { id, integer, oneOf, optional, page, pageSize, text, Type } from '../schemas'
+import { answers, noData, Type } from '../schemas'
 
-export const MAX_BATCH = 500
+export const MAX_BATCH = MAX_ALARM_BATCH
 const ALREADY_HANDLED = '该报警已处理，不能重复处理'
 
 /** Detail, classifications, single and batch handling, and the administrator's delayed notices. */
-export async function sysAlarmHandlingRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function sysAlarmHandlingRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'alarms' | 'catalog' | 'clock' | 'devices'>): Promise<void> {
   const { alarms, devices, catalog, accounts } = ctx
 
   /** A record of the user's own item, or the refusal. */
@@ -36,7 +37,7 @@ export async function sysAlarmHandlingRoutes(app: Api, ctx: AppContext): Promise
   }
 
   app.get('/sys/v1/device/alarm/get/alarm', {
-    schema: { querystring: Type.Object({ id, imei: Type.Optional(text(64)), status: Type.Optional(integer(0, 99)) }) },
+    schema: { querystring: AlarmDetailQuerySchema, ...answers(AlarmDetailPairSchema) },
   }, async (request) => {
     const alarm = await ownAlarm(request.user, request.query.id)
     const device = alarm.device_id === null ? undefined : await devices.findById(alarm.device_id)
@@ -72,20 +73,12 @@ export async function sysAlarmHandlingRoutes(app: Api, ctx: AppContext): Promise
     return ok(pair)
   })
 
-  app.post('/sys/v1/device/alarm/classify', { schema: { body: Type.Union([Type.Object({}), Type.Null()]) } }, async () => {
-    return ok<AlarmClassify[]>(await alarms.classifies())
+  app.post('/sys/v1/device/alarm/classify', { schema: { body: Type.Union([Type.Object({}), Type.Null()]), ...answers(Type.Array(AlarmClassifySchema)) } }, async () => {
+    return ok(await alarms.classifies())
   })
 
   app.post('/sys/v1/device/alarm/set/status', {
-    schema: {
-      body: Type.Object({
-        id,
-        handleStatus: optional(oneOf([1])),
-        handleOpinion: optional(text(500, { lines: true })),
-        alarmClassifyId: optional(id),
-        alarmClassifyName: optional(text(64)),
-      }),
-    },
+    schema: { body: AlarmHandleFormSchema, ...noData },
   }, async (request) => {
     const alarm = await ownAlarm(request.user, request.body.id)
     if (alarm.handle_status === 1)
@@ -97,13 +90,7 @@ export async function sysAlarmHandlingRoutes(app: Api, ctx: AppContext): Promise
   })
 
   app.put('/sys/v1/device/alarm/handle/data', {
-    schema: {
-      body: Type.Object({
-        ids: Type.Array(id, { minItems: 1, maxItems: MAX_BATCH, uniqueItems: true }),
-        alarmClassifyId: optional(id),
-        alarmClassifyName: optional(text(64)),
-      }),
-    },
+    schema: { body: AlarmBatchFormSchema, ...noData },
   }, async (request) => {
     const { user } = request
     await requirePermission(accounts, user, PERMISSION.batchHandleAlarms)
@@ -117,14 +104,7 @@ export async function sysAlarmHandlingRoutes(app: Api, ctx: AppContext): Promise
   })
 
   app.post('/sys/v1/device/alarm', {
-    schema: {
-      body: Type.Object({
-        itemId: optional(id),
-        messageType: oneOf([0, 1, 6]),
-        page: Type.Optional(page),
-        size: Type.Optional(pageSize(1000)),
-      }),
-    },
+    schema: { body: DelayAlarmQueryFormSchema, ...answers(DelayAlarmPageSchema) },
   }, async (request) => {
     const { itemId, messageType, page = 1, size = 50 } = request.body
     const { rows, total } = await alarms.delayed(ownItem(request.user, itemId), messageType, page, size)
@@ -137,6 +117,6 @@ export async function sysAlarmHandlingRoutes(app: Api, ctx: AppContext): Promise
       installPosition: row.install_position,
       handleStatus: row.handle_status,
     }))
-    return ok<DelayAlarmPage>({ data, totalCount: total })
+    return ok({ data, totalCount: total })
   })
 }

@@ -1,29 +1,16 @@
-import type { NoticeSetting, Page } from '../../../../contract'
-import type { AppContext } from '../../context'
-import type { AlarmFilter, AlarmListRecord } from '../../db/alarms'
+import type { AlarmFilter } from '../../db/alarms'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { AlarmQuerySchema, AlarmRecordSchema } from '../../../../contract/alarms'
+import { NoticeSetFormSchema, NoticeSettingParamsSchema, NoticeSettingSchema } from '../../../../contract/notices'
 import { toAlarmRecord } from '../../db/alarms'
 import { ApiError, ok } from '../../http/envelope'
 import { ownItem } from '../../http/scope'
-import { id, integer, MAX_PAGE, Type } from '../schemas'
+import { answers, MAX_PAGE, noData, pageOf as pageSchema } from '../schemas'
 
 const DAY_MS = 86_400_000
 export const MAX_PAGE_SIZE = 1000
-export const NO_SETTING = '没有消息'
-
-/** Query values arrive as texts; an empty one (or the text of an unset value) is no filter. */
-const queryNumber = Type.Optional(Type.String({ pattern: '^(\\d{1,15}|null|undefined)?$' }))
-const alarmQuery = Type.Object({
-  page: queryNumber,
-  size: queryNumber,
-  itemsId: queryNumber,
-  messageType: queryNumber,
-  alarmClassifyId: queryNumber,
-  beginCreateTime: queryNumber,
-  endCreateTime: queryNumber,
-  handleStatus: queryNumber,
-  sendMessage: queryNumber,
-})
+export const NO_SETTING = '没有消息' as const
 
 function numberOf(text: string | undefined): number | undefined {
   return text === undefined || text === '' || text === 'null' || text === 'undefined' ? undefined : Number(text)
@@ -50,11 +37,11 @@ export function pageOf(pageText: string | undefined, sizeText: string | undefine
 }
 
 /** The alarm query and the notice-setting record. */
-export async function sysAlarmRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function sysAlarmRoutes(app: Api, ctx: Pick<RouteServices, 'alarms' | 'clock' | 'notices' | 'saveNoticeSetting'>): Promise<void> {
   const { alarms, notices } = ctx
 
   app.get('/sys/v1/device/alarm/query/alarmData', {
-    schema: { querystring: alarmQuery },
+    schema: { querystring: AlarmQuerySchema, ...answers(pageSchema(AlarmRecordSchema)) },
   }, async (request) => {
     const q = request.query
     const filter: AlarmFilter = {
@@ -68,15 +55,13 @@ export async function sysAlarmRoutes(app: Api, ctx: AppContext): Promise<void> {
       sendMessage: numberOf(q.sendMessage),
     }
     const { rows, total } = await alarms.query(filter)
-    return ok<Page<AlarmListRecord>>({ records: rows.map(toAlarmRecord), total })
+    return ok({ records: rows.map(toAlarmRecord), total })
   })
 
   app.post('/sys/v1/device/alarm/setRedis', {
     // the logout saves the counters with the token it has just ended
     config: { afterLogout: true },
-    schema: {
-      body: Type.Object({ list: Type.Array(integer(0, 1_000_000_000), { minItems: 4, maxItems: 5 }), itemId: id, userId: id }),
-    },
+    schema: { body: NoticeSetFormSchema, ...noData },
   }, async (request) => {
     const { list, itemId, userId } = request.body
     if (userId !== request.user.id || itemId !== request.user.items_id)
@@ -86,12 +71,12 @@ export async function sysAlarmRoutes(app: Api, ctx: AppContext): Promise<void> {
   })
 
   app.get('/sys/v1/device/alarm/getRedis/:itemId/:userId', {
-    schema: { params: Type.Object({ itemId: id, userId: id }) },
+    schema: { params: NoticeSettingParamsSchema, ...answers(NoticeSettingSchema) },
   }, async (request) => {
     const { itemId, userId } = request.params
     if (userId !== request.user.id || itemId !== request.user.items_id)
       throw new ApiError(403, '只能读取本人在本项目的消息记录')
     const list = await notices.setting(userId, itemId)
-    return list ? ok<NoticeSetting>(list) : ok<NoticeSetting>(NO_SETTING, NO_SETTING)
+    return list ? ok(list) : ok(NO_SETTING, NO_SETTING)
   })
 }

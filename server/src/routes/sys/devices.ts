@@ -1,12 +1,13 @@
 import type { FastifyRequest } from 'fastify'
-import type { DeviceCategory, DeviceRecord, Page } from '../../../../contract'
-import type { AppContext } from '../../context'
+import type { DeviceRecord } from '../../../../contract'
 import type { DeviceRow } from '../../db/devices'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { DeviceCategorySchema, DeviceQueryFormSchema, DeviceRecordSchema } from '../../../../contract/devices'
 import { ok } from '../../http/envelope'
 import { ownItem } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
-import { id, integer, MAX_ID, noQuery, optional, page, pageSize, text, Type } from '../schemas'
+import { answers, noQuery, pageOf, Type } from '../schemas'
 
 export function toDeviceRecord(request: FastifyRequest, row: DeviceRow): DeviceRecord {
   return {
@@ -28,20 +29,11 @@ export function toDeviceRecord(request: FastifyRequest, row: DeviceRow): DeviceR
 }
 
 /** Device categories and the item's devices. */
-export async function sysDeviceRoutes(app: Api, ctx: AppContext): Promise<void> {
-  app.get('/sys/v1/category/getCategory', { schema: noQuery }, async () => ok<DeviceCategory[]>(await ctx.devices.categories()))
+export async function sysDeviceRoutes(app: Api, ctx: Pick<RouteServices, 'devices'>): Promise<void> {
+  app.get('/sys/v1/category/getCategory', { schema: { ...noQuery, ...answers(Type.Array(DeviceCategorySchema)) } }, async () => ok(await ctx.devices.categories()))
 
   app.post('/sys/v1/device/queryDevice', {
-    schema: {
-      body: Type.Object({
-        page: Type.Optional(page),
-        size: Type.Optional(pageSize(1000)),
-        itemsId: optional(id),
-        parentId: optional(integer(0, MAX_ID)),
-        productName: optional(text(64)),
-        productCategoryId: optional(id),
-      }),
-    },
+    schema: { body: DeviceQueryFormSchema, ...answers(pageOf(DeviceRecordSchema)) },
   }, async (request) => {
     const { page = 1, size = 50, itemsId, productName, productCategoryId } = request.body
     const { rows, total } = await ctx.devices.query({
@@ -51,6 +43,6 @@ export async function sysDeviceRoutes(app: Api, ctx: AppContext): Promise<void> 
       page,
       size,
     })
-    return ok<Page<DeviceRecord>>({ records: rows.map(row => toDeviceRecord(request, row)), total })
+    return ok({ records: rows.map(row => toDeviceRecord(request, row)), total })
   })
 }

@@ -1,10 +1,10 @@
-import type { PatrolType } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { PatrolTypeSchema } from '../../../../contract/patrol'
 import { ok } from '../../http/envelope'
-import { noQuery } from '../schemas'
+import { answers, noQuery, Type } from '../schemas'
 
 /** The patrol types every item chooses from. */
-export async function sysPatrolTypeRoutes(app: Api, ctx: AppContext): Promise<void> {
-  app.get('/sys/v1/patrolTypes/queryAllTypes', { schema: noQuery }, async () => ok<PatrolType[]>(await ctx.patrol.types()))
+export async function sysPatrolTypeRoutes(app: Api, ctx: Pick<RouteServices, 'patrol'>): Promise<void> {
+  app.get('/sys/v1/patrolTypes/queryAllTypes', { schema: { ...noQuery, ...answers(Type.Array(PatrolTypeSchema)) } }, async () => ok(await ctx.patrol.types()))
 }

@@ -1,21 +1,22 @@
-import type { ReportDocument } from '../../../../contract'
-import type { AppContext } from '../../context'
 import type { Api } from '../schemas'
+import type { RouteServices } from '../services'
+import { ReportDocumentSchema, ReportQueryFormSchema } from '../../../../contract/reports'
 import { reportPeriod } from '../../db/reports'
 import { ok } from '../../http/envelope'
 import { ownItem } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
 import { writeReportPdf } from '../../reports/pdf'
 import { pdfOnDemand } from '../../reports/pdf-once'
-import { id, optional, page, pageSize, text, Type } from '../schemas'
+import { answers, Type } from '../schemas'
 
 /** The item's report documents; a document's PDF is made on the first request that lists it. */
-export async function sysReportRoutes(app: Api, ctx: AppContext): Promise<void> {
+export async function sysReportRoutes(app: Api, ctx: Pick<RouteServices, 'catalog' | 'clock' | 'reports' | 'uploadsDir'>): Promise<void> {
   const ensurePdf = pdfOnDemand(ctx.uploadsDir)
 
   app.post('/sys/v1/report/forms', {
     schema: {
-      body: Type.Object({ itemsId: optional(id), name: optional(text(64)), page: Type.Optional(page), size: Type.Optional(pageSize(100)) }),
+      body: ReportQueryFormSchema,
+      ...answers(Type.Array(ReportDocumentSchema)),
     },
   }, async (request) => {
     const { itemsId, name, page = 1, size = 15 } = request.body
@@ -28,6 +29,6 @@ export async function sysReportRoutes(app: Api, ctx: AppContext): Promise<void> 
     const failed = made.find(outcome => outcome.status === 'rejected')
     if (failed)
       throw failed.reason
-    return ok<ReportDocument[]>(rows.map(row => ({ id: row.id, name: row.name, url: fileUrl(request, row.file_name) })))
+    return ok(rows.map(row => ({ id: row.id, name: row.name, url: fileUrl(request, row.file_name) })))
   })
 }

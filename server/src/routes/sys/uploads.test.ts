@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { serverForFile } from '../../test-support'
-import { sizeText } from './uploads'
+import { sizeText } from '../../work/media-upload'
 
 const { server, tokens } = serverForFile({ fire: ['patrol'], env: { UPLOAD_IMAGE_MAX_BYTES: '2048' } })
 

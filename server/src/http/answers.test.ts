@@ -1,0 +1,56 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { answers, nullable, Type } from '../../../contract/schema'
+import { installAnswers } from './answers'
+import { installErrorHandling } from './errors'
+
+const record = Type.Object({ id: Type.Integer(), name: Type.String(), tags: Type.Array(Type.Object({ key: Type.String() })), note: nullable(Type.String()) })
+
+async function appAnswering(data: unknown, check: boolean) {
+  const drifts: string[] = []
+  const app = Fastify().withTypeProvider<TypeBoxTypeProvider>()
+  installErrorHandling(app)
+  installAnswers(app, check ? { onDrift: problem => drifts.push(problem) } : {})
+  app.get('/record', { schema: answers(record) }, async () => ({ code: 200, msg: 'ok', data }) as never)
+  await app.ready()
+  const res = await app.inject({ method: 'GET', url: '/record' })
+  await app.close()
+  return { status: res.statusCode, body: res.json() as { data: unknown }, drifts }
+}
+
+const good = { id: 1, name: '甲', tags: [{ key: 'a' }], note: null }
+
+describe('answers held to their schema', () => {
+  it('passes an answer that matches, unchanged', async () => {
+    const { status, body, drifts } = await appAnswering(good, true)
+    expect({ status, data: body.data, drifts }).toEqual({ status: 200, data: good, drifts: [] })
+  })
+
+  it.each([
+    { case: 'a member the schema lacks', data: { ...good, extra: 1 }, names: 'extra' },
+    { case: 'a member the schema lacks, deep in a list', data: { ...good, tags: [{ key: 'a', label: 'x' }] }, names: 'label' },
+    { case: 'a missing member', data: { id: 1, name: '甲', tags: [] }, names: 'undefined' },
+    { case: 'a wrong type', data: { ...good, id: '1' }, names: 'integer' },
+  ])('fails on $case and says why', async ({ data, names }) => {
+    const { status, drifts } = await appAnswering(data, true)
+    expect(status).toBe(500)
+    expect(drifts).toHaveLength(1)
+    expect(drifts[0]).toContain('GET /record')
+    expect(drifts[0]).toMatch(names === 'undefined' ? /must have required property 'note'/ : new RegExp(names))
+  })
+
+  it('without the check writes the whole answer, a member the schema lacks included', async () => {
+    const { status, body } = await appAnswering({ ...good, extra: 1 }, false)
+    expect({ status, data: body.data }).toEqual({ status: 200, data: { ...good, extra: 1 } })
+  })
+})
+
+describe('routes held to declaring their answers', () => {
+  it('refuses, while checking, an API route that declares no answer schema', async () => {
+    const app = Fastify()
+    installAnswers(app, { onDrift: () => {} })
+    expect(() => app.get('/mta/v1/anything', async () => ({ code: 200, msg: 'ok', data: null }))).toThrow(/declares no answer schema/)
+    await app.close()
+  })
+})

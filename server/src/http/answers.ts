@@ -1,0 +1,70 @@
+import type { ErrorObject, ValidateFunction } from 'ajv'
+import type { FastifyInstance } from 'fastify'
+import { Ajv } from 'ajv'
+import { PLAIN_TEXT } from '../../../contract/schema'
+
+export interface AnswerOptions {
+  /**
+   * Checks every answer against its route's response schema, objects closed (a member the schema lacks is a
+   * drift too); a drifting answer is told here and becomes a 500. Off in production, on in the tests.
+   */
+  onDrift?: (problem: string) => void
+}
+
+type Schema = Record<string, unknown>
+
+/** The families whose every route answers an envelope (or a file) and declares it. */
+const API_PATH = /^\/(?:csm|sys|mta|sim)\//
+
+/** The schema with every object closed where it does not say otherwise, so an extra member fails the check. */
+export function closed(schema: unknown): unknown {
+  if (Array.isArray(schema))
+    return schema.map(closed)
+  if (schema === null || typeof schema !== 'object')
+    return schema
+  const out: Schema = {}
+  for (const [key, value] of Object.entries(schema as Schema))
+    out[key] = key === 'properties' ? Object.fromEntries(Object.entries(value as Schema).map(([name, member]) => [name, closed(member)])) : closed(value)
+  if (out.type === 'object' && out.properties && out.additionalProperties === undefined)
+    out.additionalProperties = false
+  return out
+}
+
+function describe(errors: ErrorObject[]): string {
+  return errors.map((error) => {
+    const extra = error.keyword === 'additionalProperties' ? ` '${String(error.params.additionalProperty)}'` : ''
+    return `answer${error.instancePath} ${error.message ?? error.keyword}${extra}`
+  }).join('; ')
+}
+
+/**
+ * Answers are written with JSON.stringify, never by the schema: Fastify's own serializer drops a member its schema
+ * lacks and throws on a missing one, so a schema that lags behind a handler would silently cut what the phone reads.
+ * The schemas are held to the answers by the check instead.
+ */
+export function installAnswers(app: FastifyInstance, { onDrift }: AnswerOptions = {}): void {
+  if (onDrift) {
+    // an API route without an answer schema would escape the check
+    app.addHook('onRoute', (route) => {
+      if (API_PATH.test(route.url) && !route.schema?.response)
+        throw new Error(`${String(route.method)} ${route.url} declares no answer schema`)
+    })
+  }
+  const ajv = new Ajv({ allErrors: true, strict: false })
+  ajv.addKeyword({ keyword: PLAIN_TEXT, schemaType: 'string' })
+  app.setSerializerCompiler(({ schema, method, url, httpStatus }) => {
+    if (!onDrift)
+      return data => JSON.stringify(data)
+    let validate: ValidateFunction | undefined
+    return (data) => {
+      const textOf = JSON.stringify(data)
+      validate ??= ajv.compile(closed(schema) as Schema)
+      if (!validate(JSON.parse(textOf))) {
+        const problem = `${method} ${url} answered ${httpStatus} outside its schema: ${describe(validate.errors ?? [])}`
+        onDrift(problem)
+        throw new Error(problem)
+      }
+      return textOf
+    }
+  })
+}
