@@ -70,9 +70,9 @@ describe('bad input is a 400 and stores nothing', () => {
   const register = (over: object) => hostile.request('POST', '/csm/v1/user/register', { json: { itemsId: 4, roleId: 2, username: 'hostile', password: null, phone: '13800000001', ...over } })
 
   it.each([
-    { case: 'a NUL in a user name', over: { username: 'a\u0000b' }, msg: '请求参数有误：username 含有控制字符' },
-    { case: 'a lone surrogate in a user name', over: { username: 'a\uD800' }, msg: '请求参数有误：username 含有无效的字符' },
-    { case: 'a number as a user name', over: { username: 1e308 }, msg: '请求参数有误：username 类型不正确' },
+    { case: 'a NUL in a user name', over: { username: 'a\u0000b' }, msg: '用户名含有控制字符' },
+    { case: 'a lone surrogate in a user name', over: { username: 'a\uD800' }, msg: '用户名含有无效的字符' },
+    { case: 'a number as a user name', over: { username: 1e308 }, msg: '用户名类型不正确' },
     { case: 'an id past 32 bits', over: { itemsId: 190000000000000000 }, msg: '请求参数有误：itemsId 超出允许范围' },
   ])('registration with $case', async ({ over, msg }) => {
     expect(envelope(await register(over))).toEqual({ code: 400, msg, data: null })
