@@ -18,8 +18,14 @@ export const MAX_ID = 2_147_483_647
 /** Far past any list's last page, and small enough that its offset stays an integer in SQLite. */
 export const MAX_PAGE = 100_000
 
+/**
+ * The keyword every integer carries (the server checks it): a query text such as "Infinity" or "1e400" becomes a
+ * number that no bound of JSON Schema refuses.
+ */
+export const FINITE = 'finiteNumber'
+
 export function integer(minimum: number, maximum: number) {
-  return Type.Integer({ minimum, maximum })
+  return Type.Integer({ minimum, maximum, [FINITE]: true })
 }
 
 export const id = integer(1, MAX_ID)

@@ -1,6 +1,6 @@
 import { openMaintenanceLogin } from './support/entry'
 import { TEST_PASSWORD } from './support/launch-server'
-import { backArrow, expectHash, expectRoutedTo, phoneShot, readStorage } from './support/page'
+import { backArrow, expectHash, expectRoutedTo, phoneShot, readStorage, watchRequests } from './support/page'
 import { expect, test } from './support/server'
 import { apiLogin } from './support/session'
 
@@ -33,6 +33,25 @@ test.describe('maintenance entry', () => {
     await expect(page.getByText('用户名或密码错误', { exact: true })).toBeVisible()
     await expectHash(page, '#/pages/login/login1?id=1')
     expect(await readStorage(page)).not.toHaveProperty('token')
+  })
+
+  test('taps on "登录" while the login is on its way send one login', async ({ phonePage: page, consoleLog }) => {
+    const logins = watchRequests(page, '/mta/v1/maintenance/loginPersonnel')
+    let release!: () => void
+    const held = new Promise<void>(resolve => release = resolve)
+    await page.route('**/mta/v1/maintenance/loginPersonnel', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.getByPlaceholder('请输入手机号或用户名').fill('manager')
+    await page.getByPlaceholder('请输入密码').fill(TEST_PASSWORD)
+    const button = page.getByRole('button', { name: '登录', exact: true })
+    for (let taps = 0; taps < 3; taps++)
+      await button.click()
+    await expect.poll(() => logins.length).toBe(1)
+    release()
+    await expectRoutedTo(page, consoleLog, '/pages/newpages/unknown/unknown')
+    expect(logins).toHaveLength(1)
   })
 
   test.describe('binding registration', () => {

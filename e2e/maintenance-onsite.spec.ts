@@ -87,8 +87,28 @@ test('a plan on site: loan, start told by the plan channel, pause, record sheet 
   await panel.locator('.van-collapse-item__title').click()
   await panel.getByRole('radio', { name: '异常' }).click()
   await panel.getByPlaceholder('请输入问题/意见').fill('3F 走道感烟探测器底座松动，已紧固')
-  await panel.locator('.van-uploader input[type=file]').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: cameraPicture(64) })
+  const camera = panel.locator('.van-uploader input[type=file]')
+  const photo = { name: 'photo.png', mimeType: 'image/png', buffer: cameraPicture(64) }
+  // a photo that cannot go up leaves no preview that would look saved
+  await page.route('**/mta/v1/situation/uploadImg', route => route.abort('internetdisconnected'))
+  await camera.setInputFiles(photo)
+  await expect(toast(page, '上传失败')).toBeVisible()
+  await expect(panel.locator('.van-uploader__preview')).toHaveCount(0)
+  // one on its way shows its progress on its own tile until the server holds it
+  let release!: () => void
+  const held = new Promise<void>(resolve => release = resolve)
+  await page.unroute('**/mta/v1/situation/uploadImg')
+  await page.route('**/mta/v1/situation/uploadImg', async (route) => {
+    await held
+    await route.continue()
+  })
+  await camera.setInputFiles(photo)
+  await expect(panel.locator('.van-uploader__preview .van-uploader__mask-message')).toHaveText(/^上传中 \d+%$/)
+  await phoneShot(page, 'onsite-photo-uploading')
+  release()
+  await expect(panel.locator('.van-uploader__mask')).toHaveCount(0)
   await expect(panel.locator('.van-uploader__preview img')).toHaveCount(1)
+  await page.unroute('**/mta/v1/situation/uploadImg')
   await panel.locator('.work-video-input').setInputFiles(CLIP_75S)
   await expect(toast(page, '视频不能超过60秒，请重新录制')).toBeVisible()
   await panel.locator('.work-video-input').setInputFiles(CLIP_3S)

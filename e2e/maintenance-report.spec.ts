@@ -91,6 +91,22 @@ test('a worker opens an issued plan from my tasks, downloads its report document
     }
   })
 
+  await test.step('while the report comes "正在打开…" shows; one that cannot be fetched says "文件打开失败"', async () => {
+    const waiting = page.locator('.van-toast').filter({ visible: true })
+    let release!: () => void
+    const held = new Promise<void>(resolve => release = resolve)
+    await page.route('**/mta/v1/report/generation?*', async (route) => {
+      await held
+      await route.fulfill({ status: 500, body: 'down' })
+    })
+    await detail.getByRole('button', { name: '下载报告书' }).click()
+    await expect(waiting).toHaveText('正在打开…')
+    await phoneShot(page, 'maintenance-report-opening')
+    release()
+    await expect(waiting).toHaveText('文件打开失败')
+    await page.unroute('**/mta/v1/report/generation?*')
+  })
+
   await test.step('"原始记录表" lists the stored records with their results, photos and video links', async () => {
     await detail.getByRole('button', { name: '原始记录表' }).click()
     await expectHash(page, `#/pages/newpages/originalRecordSheet/index?planId=${plan.id}&itemId=${plan.itemId}&status=0`)

@@ -1,5 +1,7 @@
 import type { Envelope } from '@contract'
+import type { DownloadRequest } from '@/platform/files'
 import { downloadAndOpen, uploadFile, uploadFileWithProgress } from '@/platform/files'
+import { showUntilClosed, toast } from '@/platform/ui'
 import { SETTINGS } from '@/settings'
 import { baseUrl, storedToken } from '@/utils/request'
 
@@ -27,19 +29,50 @@ export async function uploadWithProgress<T = string>(kind: UploadKind, file: Blo
 }
 
 export const MAINTENANCE_REPORT_FILE_NAME = '消防维护保养报告书.pdf'
+export const OPENING_TEXT = '正在打开…'
+export const OPEN_FAILED_TEXT = '文件打开失败'
+
+export interface OpeningDeps {
+  download: (request: DownloadRequest) => Promise<boolean>
+  /** shows a text until the returned function is called */
+  wait: (message: string) => () => void
+  toast: (message: string) => void
+}
+
+export const OPENING_DEPS: OpeningDeps = {
+  download: request => downloadAndOpen(request),
+  wait: showUntilClosed,
+  toast: message => toast(message, 'none'),
+}
+
+/** A person tapped and waits: "正在打开…" until the viewer opens, and a document that cannot be had says so. */
+export async function openTelling(request: DownloadRequest, deps: OpeningDeps = OPENING_DEPS): Promise<boolean> {
+  const close = deps.wait(OPENING_TEXT)
+  let opened = false
+  try {
+    opened = await deps.download(request)
+  }
+  catch (error) {
+    console.error('[download]', request.url, error)
+  }
+  close()
+  if (!opened)
+    deps.toast(OPEN_FAILED_TEXT)
+  return opened
+}
 
 /** The generated maintenance report of a plan; it needs the token. */
-export function openMaintenanceReport(itemId: number | string, planId: number | string): Promise<boolean> {
+export function openMaintenanceReport(itemId: number | string, planId: number | string, deps?: OpeningDeps): Promise<boolean> {
   const query = new URLSearchParams({ itemId: String(itemId), planId: String(planId) })
-  return downloadAndOpen({
+  return openTelling({
     url: `${baseUrl}/mta/v1/report/generation?${query}`,
     token: storedToken(),
     fileName: MAINTENANCE_REPORT_FILE_NAME,
     timeoutMs: SETTINGS.requestTimeoutMs,
-  })
+  }, deps)
 }
 
 /** A document at its own address (fire-system reports, contracts): no token, no name. */
-export function openDocument(address: string): Promise<boolean> {
-  return downloadAndOpen({ url: address, timeoutMs: SETTINGS.requestTimeoutMs })
+export function openDocument(address: string, deps?: OpeningDeps): Promise<boolean> {
+  return openTelling({ url: address, timeoutMs: SETTINGS.requestTimeoutMs }, deps)
 }

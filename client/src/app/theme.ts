@@ -11,4 +11,8 @@ export const APP_THEME = {
   gray6: '#5f6368',
   fieldPlaceholderTextColor: '#6b6b6b',
   noticeBarTextColor: '#b45309',
+  // the keyboard's place (`--van-focus-ring-color`): dark enough on white and on the light greys
+  focusRingColor: '#1a56db',
+  // the close cross's 11 px of padding (a 44 px hit area) keeps it 16 px from the corner
+  popupCloseIconMargin: '5px',
 } as const

@@ -1,6 +1,7 @@
 import type { Envelope, PasswordChangeForm, SuggestionForm } from '@contract'
 import { reactive } from 'vue'
 import { postSuggestionApi, putUserPsdApi } from '@/api/accounts'
+import { maxLength } from '@/api/field-lengths'
 import { replace } from '@/app/navigation'
 import { session } from '@/app/session'
 import { toast } from '@/platform/ui'
@@ -14,7 +15,7 @@ export const PASSWORD_RULES = {
   rePassword: [{ required: true, message: '请确认新密码' }],
 }
 
-export const OPINION_MAX_LENGTH = 200
+export const OPINION_MAX_LENGTH = maxLength('suggestion')
 
 /**
  * "确 定": the form's rules first (the caller passes the form's validate), then the match check, then the server.

@@ -25,6 +25,7 @@ function setup() {
     contracts: vi.fn(async (): Promise<Envelope<unknown>> => ({ code: 200, msg: '', data: [contract(), contract({ id: 2, maintenanceFacility: 'not json' })] })),
     companyId: () => 1,
     openFile: vi.fn(async () => true),
+    toast: vi.fn(),
   } satisfies ContractsDeps
   return { deps, contracts: useContracts(deps) }
 }
@@ -66,10 +67,11 @@ describe('contract list', () => {
     expect(contracts.cards.value).toEqual([])
   })
 
-  it('opens web addresses only', async () => {
+  it('opens web addresses only; another says it cannot be opened', async () => {
     const { deps, contracts } = setup()
     await contracts.onViewFile({ ...contract({ contractUrls: 'javascript:alert(1)' }), facilities: [] })
     expect(deps.openFile).not.toHaveBeenCalled()
+    expect(deps.toast).toHaveBeenCalledWith('文件打开失败')
     await contracts.onViewFile({ ...contract(), facilities: [] })
     expect(deps.openFile).toHaveBeenCalledWith('http://127.0.0.1:9001/files/a.pdf')
   })

@@ -3,10 +3,11 @@ import type { ChoiceOption } from '@/components/form/choice'
 import type { Query } from '@/platform/shell'
 import { ref, shallowRef } from 'vue'
 import { getQueryContractApi, getQueryContractByIdApi } from '@/api/equipment'
-import { openDocument } from '@/api/files'
+import { OPEN_FAILED_TEXT, openDocument } from '@/api/files'
 import { getItemFeignApi } from '@/api/personnel'
 import { session } from '@/app/session'
 import { parseFacilities } from '@/components/contract/contract-facilities'
+import { say } from '@/utils/answer'
 import { isSuccess } from '@/utils/request'
 import { useLatest } from './use-list'
 
@@ -35,6 +36,7 @@ export interface ContractsDeps {
   contracts: (itemId: number) => Promise<Envelope<unknown>>
   companyId: () => number | undefined
   openFile: (address: string) => Promise<boolean>
+  toast: (message: string) => void
 }
 
 export const CONTRACTS_DEPS: ContractsDeps = {
@@ -42,6 +44,7 @@ export const CONTRACTS_DEPS: ContractsDeps = {
   contracts: itemId => getQueryContractApi({ itemId }),
   companyId: () => session.userInfo()?.companyId,
   openFile: openDocument,
+  toast: say,
 }
 
 function itemChoices(data: unknown): ChoiceOption[] {
@@ -74,11 +77,13 @@ export function useContracts(deps: ContractsDeps = CONTRACTS_DEPS) {
       cards.value = (answer.data as ContractRecord[]).map(contractCard)
   }
 
-  /** Downloads and opens the signed file; a failure leaves the screen as it is. */
+  /** Downloads and opens the signed file; one without a web address cannot be opened either. */
   async function onViewFile(card: ContractCard): Promise<void> {
     const address = fileLink(card.contractUrls)
     if (address)
       await deps.openFile(address)
+    else
+      deps.toast(OPEN_FAILED_TEXT)
   }
 
   return { items, itemId, cards, onOpening, onChooseItem, onViewFile }

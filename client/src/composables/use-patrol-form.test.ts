@@ -1,6 +1,6 @@
 import type { Envelope, PointCompletionForm } from '@contract'
 import type { PatrolFormDeps } from './use-patrol-form'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FORM_TEXT, usePatrolForm } from './use-patrol-form'
 
 const TEMPLATE = JSON.stringify([{ type: 'input', name: '压力', key: 'pressure', value: '' }])
@@ -92,5 +92,27 @@ describe('point inspection form', () => {
     await form.takePhoto(form.fields.value[0]!, new Blob(['x']))
     expect(form.fields.value[0]!.value).toBe(value)
     expect(fakes.said).toEqual(said)
+  })
+
+  it('a photo going up tells its field its progress; a transport failure keeps the field', async () => {
+    const seen: unknown[] = []
+    const shown = { form: undefined as ReturnType<typeof usePatrolForm> | undefined }
+    const fakes = fake({
+      upload: async (_file, onProgress) => {
+        onProgress(0.4)
+        seen.push([shown.form!.uploading.value, shown.form!.uploadProgress.value])
+        throw new TypeError('Failed to fetch')
+      },
+    })
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const form = usePatrolForm(fakes.deps)
+    shown.form = form
+    await form.onLoadQuery(QUERY)
+    const field = form.fields.value[0]!
+    await form.takePhoto(field, new Blob(['x']))
+    expect(seen).toEqual([[field.key, 0.4]])
+    expect(form.uploading.value).toBeUndefined()
+    expect(field.value).toBe('')
+    log.mockRestore()
   })
 })

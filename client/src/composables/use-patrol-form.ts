@@ -4,7 +4,7 @@ import type { FormField } from '@/components/patrol/template-fields'
 import type { Query } from '@/platform/shell'
 import type { ConfirmOptions, ToastIcon } from '@/platform/ui'
 import { ref } from 'vue'
-import { upload } from '@/api/files'
+import { uploadWithProgress } from '@/api/files'
 import { postCompleteStatusApi, postTemplateApi } from '@/api/patrol'
 import { open } from '@/app/navigation'
 import { session } from '@/app/session'
@@ -28,7 +28,7 @@ export const RECORDED_POINT = 1
 export interface PatrolFormDeps {
   template: (query: TemplateQuery) => Promise<Envelope<TemplateRecord>>
   complete: (form: PointCompletionForm) => Promise<Envelope<unknown>>
-  upload: (file: Blob) => Promise<Envelope<string>>
+  upload: (file: Blob, onProgress: (fraction: number) => void) => Promise<Envelope<string>>
   user: () => Pick<UserInfo, 'id' | 'itemsId'> | undefined
   confirm: (options: ConfirmOptions) => Promise<boolean>
   toast: (message: string, icon?: ToastIcon) => void
@@ -38,7 +38,7 @@ export interface PatrolFormDeps {
 export const PATROL_FORM_DEPS: PatrolFormDeps = {
   template: query => postTemplateApi(query),
   complete: form => postCompleteStatusApi(form),
-  upload: file => upload('patrolImage', file),
+  upload: (file, onProgress) => uploadWithProgress('patrolImage', file, {}, onProgress),
   user: () => session.userInfo(),
   confirm,
   toast,
@@ -54,6 +54,8 @@ export function usePatrolForm(deps: PatrolFormDeps = PATROL_FORM_DEPS) {
   const fields = ref<FormField[]>([])
   const loaded = ref(false)
   const uploading = ref<string>()
+  /** the sent fraction of the photo going up, shown on its field */
+  const uploadProgress = ref(0)
   let left = false
 
   function onUnloadScreen(): void {
@@ -80,8 +82,11 @@ export function usePatrolForm(deps: PatrolFormDeps = PATROL_FORM_DEPS) {
   /** A photo from the camera goes up at once; only an accepted upload replaces the field's value. */
   async function takePhoto(field: FormField, file: Blob): Promise<void> {
     uploading.value = field.key
+    uploadProgress.value = 0
     try {
-      const answer = await deps.upload(file)
+      const answer = await deps.upload(file, (fraction) => {
+        uploadProgress.value = fraction
+      })
       if (isSuccess(answer) && typeof answer.data === 'string')
         field.value = answer.data
       else if (!left)
@@ -124,5 +129,5 @@ export function usePatrolForm(deps: PatrolFormDeps = PATROL_FORM_DEPS) {
     deps.open('/pages/inspection/patrol')
   })
 
-  return { fields, loaded, completeStatus, uploading, readOnly, onLoadQuery, onUnloadScreen, takePhoto, submit }
+  return { fields, loaded, completeStatus, uploading, uploadProgress, readOnly, onLoadQuery, onUnloadScreen, takePhoto, submit }
 }

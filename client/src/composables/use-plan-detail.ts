@@ -87,7 +87,7 @@ export function usePlanDetail(deps: PlanDetailDeps = PLAN_DETAIL_DEPS) {
     ])
   }
 
-  /** A failed or refused download leaves the screen as it is. */
+  /** A failed or refused download leaves the screen as it is; the opener tells the person. */
   async function onDownload(): Promise<void> {
     try {
       await deps.openReport(ids.itemId, ids.planId)

@@ -1,6 +1,7 @@
 import type { Envelope } from '@contract'
 import type { RecordSheetApi } from './use-record-sheet'
 import { describe, expect, it, vi } from 'vitest'
+import { toRaw } from 'vue'
 import { useRecordSheet } from './use-record-sheet'
 
 const ok = <T>(data?: T): Envelope<T> => ({ code: 200, msg: '操作成功', data })
@@ -14,10 +15,9 @@ function setup(overrides: Partial<RecordSheetApi> = {}, seconds = 3) {
     list: vi.fn(async () => ok(structuredClone(LIST))),
     save: vi.fn(async () => ok()),
     remove: vi.fn(async () => ok()),
-    upload: vi.fn(async () => ok('https://h/files/new.jpg')),
-    uploadWithProgress: vi.fn(async (_kind, _file, _fields, onProgress) => {
+    uploadWithProgress: vi.fn(async (kind, _file, _fields, onProgress) => {
       onProgress(0.5)
-      return ok('https://h/files/new.mp4')
+      return ok(kind === 'situationVideo' ? 'https://h/files/new.mp4' : 'https://h/files/new.jpg')
     }),
     testPrints: vi.fn(async () => ok([{ id: 7, img: 'https://h/files/t7.jpg' }, { id: 8, img: '' }])),
     addTestPrint: vi.fn(async () => ok()),
@@ -69,20 +69,59 @@ describe('record sheet', () => {
     sheet.records.value[1]!.suggestion = '尚未保存'
     await sheet.addPhoto(file)
     expect(sheet.records.value[1]).toMatchObject({ result: 1, suggestion: '尚未保存' })
-    expect(api.upload).toHaveBeenCalledWith('situationImage', file, { id: '1' })
+    expect(api.uploadWithProgress).toHaveBeenCalledWith('situationImage', file, { id: '1' }, expect.any(Function))
     expect(api.list).toHaveBeenCalledTimes(2)
     expect(sheet.openRecord.value!.videos).toEqual([{ url: 'https://h/files/v1.mp4' }])
   })
 
-  it.each<[string, Partial<RecordSheetApi>, string]>([
-    ['a transport failure', { upload: async () => { throw new TypeError('Failed to fetch') } }, '上传失败'],
-    ['a refusal', { upload: async () => ({ code: 413, msg: '图片不能超过 10 MB' }) }, '图片不能超过 10 MB'],
-  ])('a photo upload ending in %s says so', async (_, overrides, text) => {
-    const { sheet, shown } = setup(overrides)
+  const tilesOf = (sheet: ReturnType<typeof useRecordSheet>, field: 'photo' | 'test print') =>
+    field === 'photo' ? sheet.openRecord.value!.photos : sheet.testPrints.value
+
+  it.each<['photo' | 'test print', string, Envelope<string> | 'offline', string]>([
+    ['photo', 'a transport failure', 'offline', '上传失败'],
+    ['photo', 'a refusal', { code: 413, msg: '图片不能超过 10 MB' }, '图片不能超过 10 MB'],
+    ['test print', 'a transport failure', 'offline', '上传失败'],
+    ['test print', 'a refusal', { code: 413, msg: '图片不能超过 10 MB' }, '图片不能超过 10 MB'],
+  ])('a %s upload ending in %s says so and takes the picker\'s tile away', async (field, _, answer, text) => {
+    let online = true
+    const offline = <T>(answer: () => Promise<T>) => async (): Promise<T> => {
+      if (!online)
+        throw new TypeError('Failed to fetch')
+      return answer()
+    }
+    const { sheet, shown } = setup({
+      uploadWithProgress: offline(async () => answer as Envelope<string>),
+      // offline the sheet cannot be read again either: the sheet itself takes the tile away
+      list: offline(async () => ok(structuredClone(LIST))),
+      testPrints: offline(async () => ok([{ id: 7, img: 'https://h/files/t7.jpg' }])),
+    })
+    await sheet.load()
+    await sheet.loadTestPrints()
+    sheet.openId.value = 1
+    online = answer !== 'offline'
+    const before = structuredClone([...tilesOf(sheet, field)].map(tile => ({ ...tile })))
+    const taken = new File(['x'], 'taken.jpg')
+    tilesOf(sheet, field).push({ file: taken, url: '' } as never)
+    await (field === 'photo' ? sheet.addPhoto(taken) : sheet.addTestPrint(taken))
+    expect(shown).toEqual([text])
+    expect(tilesOf(sheet, field)).toEqual(before)
+  })
+
+  it.each(['photo', 'test print'] as const)('a %s shows its progress on its own tile while it goes up', async (field) => {
+    const seen: unknown[] = []
+    const taken = new File(['x'], 'taken.jpg')
+    const { sheet } = setup({
+      uploadWithProgress: async (_k, _f, _fields, onProgress) => {
+        onProgress(0.4)
+        seen.push({ ...tilesOf(sheet, field).find(tile => toRaw(tile.file) === taken) })
+        return ok('https://h/files/new.jpg')
+      },
+    })
     await sheet.load()
     sheet.openId.value = 2
-    await sheet.addPhoto(file)
-    expect(shown).toEqual([text])
+    tilesOf(sheet, field).push({ file: taken, url: '' } as never)
+    await (field === 'photo' ? sheet.addPhoto(taken) : sheet.addTestPrint(taken))
+    expect(seen).toEqual([expect.objectContaining({ status: 'uploading', message: '上传中 40%' })])
   })
 
   it('deleting a video and then a photo sends two requests, each naming its own address', async () => {

@@ -1,20 +1,20 @@
 import type { Envelope, SituationResult, TestPrint } from '@contract'
 import type { UploadKind } from '@/api/files'
-import type { MediaEntry, SheetRecord } from '@/components/work/record-sheet'
+import type { MediaEntry, PickerTile, SheetRecord } from '@/components/work/record-sheet'
 import type { VideoCheck } from '@/platform/camera/video'
-import { computed, ref } from 'vue'
-import { upload, uploadWithProgress } from '@/api/files'
+import { computed, ref, toRaw } from 'vue'
+import { uploadWithProgress } from '@/api/files'
 import { deleteTestPrintApi, delsituationPageApi, getqueryListApi, getTestPrintApi, postTestPrintAddApi, putSituationApi } from '@/api/records'
-import { sheetRecords } from '@/components/work/record-sheet'
+import { dropTile, sheetRecords } from '@/components/work/record-sheet'
 import { checkRecording, VIDEO_REFUSALS } from '@/platform/camera/video'
 import { say } from '@/utils/answer'
 import { failureMessage, isSuccess } from '@/utils/request'
+import { uploadingText } from '@/utils/sheet-texts'
 
 export interface RecordSheetApi {
   list: (planId: number, itemId: number) => Promise<Envelope<unknown>>
   save: (lines: SituationResult[]) => Promise<Envelope<unknown>>
   remove: (line: { id: number, imgurl: string, videourl: string }) => Promise<Envelope<unknown>>
-  upload: (kind: UploadKind, file: Blob, fields: Record<string, string>) => Promise<Envelope<string>>
   uploadWithProgress: (kind: UploadKind, file: Blob, fields: Record<string, string>, onProgress: (fraction: number) => void) => Promise<Envelope<string>>
   testPrints: (planId: number) => Promise<Envelope<TestPrint[]>>
   addTestPrint: (planId: number, img: string) => Promise<Envelope<unknown>>
@@ -25,14 +25,13 @@ export const RECORD_SHEET_API: RecordSheetApi = {
   list: (planId, itemId) => getqueryListApi({ planId, itemId }),
   save: lines => putSituationApi(lines),
   remove: line => delsituationPageApi(line),
-  upload: (kind, file, fields) => upload<string>(kind, file, fields),
   uploadWithProgress: (kind, file, fields, onProgress) => uploadWithProgress<string>(kind, file, fields, onProgress),
   testPrints: planId => getTestPrintApi({ planId }),
   addTestPrint: (planId, img) => postTestPrintAddApi({ planId, img }),
   removeTestPrint: (id, img) => deleteTestPrintApi({ id, img }),
 }
 
-export interface TestPrintEntry {
+export interface TestPrintEntry extends PickerTile {
   url: string
   /** the test print's id */
   name: number
@@ -47,6 +46,16 @@ export interface RecordSheetDeps {
 }
 
 export const UPLOAD_FAILED = '上传失败'
+
+/** The picker's tile of a file just taken, marked as going up; compared raw, as a reactive list may wrap it. */
+function uploadingTile<T extends PickerTile>(tiles: T[], file: Blob): T | undefined {
+  const tile = tiles.find(entry => entry.file !== undefined && toRaw(entry.file) === toRaw(file))
+  if (tile) {
+    tile.status = 'uploading'
+    tile.message = uploadingText(0)
+  }
+  return tile
+}
 
 /** The record sheet and test prints of the work screen. */
 export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = say, checkVideo = checkRecording }: RecordSheetDeps) {
@@ -68,7 +77,8 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
       const stored = fresh.get(record.id)
       if (!stored)
         continue
-      record.photos = stored.photos
+      // as with videos, a photo still going up keeps its tile
+      record.photos = [...stored.photos, ...record.photos.filter(entry => entry.status === 'uploading')]
       // a video still going up stays on its entry
       record.videos = [...stored.videos, ...record.videos.filter(entry => entry.progress !== undefined)]
     }
@@ -89,6 +99,20 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
     return true
   }
 
+  /** Sends a picked photo, its progress on its tile; a transport failure answers undefined. */
+  async function sendTile(kind: UploadKind, file: Blob, fields: Record<string, string>, tile: PickerTile | undefined): Promise<Envelope<string> | undefined> {
+    try {
+      return await api.uploadWithProgress(kind, file, fields, (fraction) => {
+        if (tile)
+          tile.message = uploadingText(fraction)
+      })
+    }
+    catch (error) {
+      console.error(`[record sheet] ${kind} upload`, error)
+      return undefined
+    }
+  }
+
   return {
     records,
     openId,
@@ -102,19 +126,20 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
       if (isSuccess(answer))
         show('维保记录表修改成功')
     },
+    /** The photo goes up with its progress on the picker's tile; a failed upload takes the tile away again. */
     async addPhoto(file: Blob): Promise<void> {
-      const id = openId.value
-      if (id === undefined)
+      const record = openRecord.value
+      if (!record)
         return
-      let answer: Envelope<string> | undefined
-      try {
-        answer = await api.upload('situationImage', file, { id: String(id) })
+      const tile = uploadingTile(record.photos, file)
+      const answer = await sendTile('situationImage', file, { id: String(record.id) }, tile)
+      const owner = records.value.find(candidate => candidate.id === record.id) ?? record
+      if (uploadRefused(answer)) {
+        dropTile(owner.photos, tile)
+        return
       }
-      catch (error) {
-        console.error('[record sheet] photo upload', error)
-      }
-      // either way the picker's own entry gives way to what the server holds
-      uploadRefused(answer)
+      if (tile)
+        tile.status = 'done'
       await reloadMedia()
     },
     async deletePhoto(url: string): Promise<void> {
@@ -175,15 +200,10 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
         record.videos.splice(at, 1)
     },
     async addTestPrint(file: Blob): Promise<void> {
-      let answer: Envelope<string> | undefined
-      try {
-        answer = await api.upload('testPrintImage', file, { planId: String(planId) })
-      }
-      catch (error) {
-        console.error('[record sheet] test print upload', error)
-      }
+      const tile = uploadingTile(testPrints.value, file)
+      const answer = await sendTile('testPrintImage', file, { planId: String(planId) }, tile)
       if (uploadRefused(answer) || typeof answer?.data !== 'string') {
-        await loadTestPrints()
+        dropTile(testPrints.value, tile)
         return
       }
       await api.addTestPrint(planId, answer.data)

@@ -32,7 +32,7 @@ export function useReportDocuments(deps: ReportDocumentsDeps = REPORT_DOCUMENTS_
     entries.value = Array.isArray(answer.data) ? answer.data : []
   }
 
-  /** A failed download or a document that cannot be opened shows nothing. */
+  /** The opener says "正在打开…" while it fetches and "文件打开失败" when it cannot. */
   async function onOpen(entry: ReportDocument): Promise<void> {
     try {
       await deps.openDocument(entry.url)

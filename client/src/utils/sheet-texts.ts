@@ -36,3 +36,8 @@ export function isWebAddress(value: unknown): value is string {
 export function addressList(text: unknown): string[] {
   return jsonList(text).filter(isWebAddress)
 }
+
+/** What a photo tile shows while its file goes up. */
+export function uploadingText(fraction: number): string {
+  return `上传中 ${Math.round(fraction * 100)}%`
+}

@@ -1,15 +1,16 @@
 import type { Kysely } from 'kysely'
 import type { OpenedDatabase } from './database'
 import type { Migration } from './migrate'
+import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
-import { sql } from 'kysely'
+import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openTestRecords } from '../test-support'
 import { alignIds } from './database'
-import { migrate } from './migrate'
+import { FORMER_TABLE, migrate } from './migrate'
 import { autoId } from './migrations/columns'
 import { MIGRATIONS } from './migrations/index'
 
@@ -37,24 +38,59 @@ async function tableNames(db: Kysely<any>): Promise<string[]> {
   return (await db.introspection.getTables()).map(t => t.name)
 }
 
+/** The versions the Migrator's table holds as applied. */
 async function recorded(db: Kysely<any>): Promise<number[]> {
-  const rows = await db.selectFrom('schema_migrations').select('version').orderBy('version').execute()
-  return rows.map(r => r.version)
+  const rows = await db.selectFrom('kysely_migration').select('name').orderBy('name').execute()
+  return rows.map(r => Number.parseInt(r.name, 10))
+}
+
+/** Migrates as the former runner did: each version in a transaction, recorded in its own table under `name`. */
+async function formerRunner(db: Kysely<any>, upTo: number, name: (m: Migration) => string, appliedAt: string): Promise<void> {
+  await db.schema.createTable(FORMER_TABLE)
+    .addColumn('version', 'integer', c => c.primaryKey())
+    .addColumn('name', 'text', c => c.notNull())
+    .addColumn('applied_at', 'text', c => c.notNull())
+    .execute()
+  for (const migration of MIGRATIONS.filter(m => m.version <= upTo)) {
+    await db.transaction().execute(async (trx) => {
+      await migration.up(trx)
+      await trx.insertInto(FORMER_TABLE).values({ version: migration.version, name: name(migration), applied_at: appliedAt }).execute()
+    })
+  }
 }
 
 const NOW_MS = 1_766_500_000_000
 const TEXT_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/
 
 describe('the migrations', () => {
-  it('applies every version once; a second run, or a database recorded under the old file names, applies none', async () => {
+  it('applies every version once; a second run applies none', async () => {
     const db = await scratch()
     expect(await migrate(db, MIGRATIONS)).toEqual(ALL_VERSIONS)
-    expect(await migrate(db, MIGRATIONS)).toEqual([])
-    await db.updateTable('schema_migrations').set({ name: sql`name || '.sql'` }).execute()
     expect(await migrate(db, MIGRATIONS)).toEqual([])
     expect(await recorded(db)).toEqual(ALL_VERSIONS)
     expect(await db.selectFrom('alarm_classifies').select(['id', 'classify_name']).where('id', '=', 20).executeTakeFirst())
       .toEqual({ id: 20, classify_name: '误报' })
+  })
+
+  it.each([
+    { made: 'every version, by the SQL files', upTo: 12, name: (m: Migration) => `${m.name}.sql`, appliedAt: '2026-03-01 08:00:00' },
+    { made: 'every version, by the TypeScript runner', upTo: 12, name: (m: Migration) => m.name, appliedAt: '2026-11-20T09:30:00' },
+    { made: 'versions up to 10, at a time the Migrator cannot read', upTo: 10, name: (m: Migration) => m.name, appliedAt: 'yesterday' },
+  ])('a database the former runner migrated ($made) runs only what it lacks, and keeps its rows', async ({ upTo, name, appliedAt }) => {
+    const db = await scratch()
+    await formerRunner(db, upTo, name, appliedAt)
+    await db.insertInto('items').values({ items_name: '一号楼' }).execute()
+    expect(await migrate(db, MIGRATIONS)).toEqual(ALL_VERSIONS.filter(v => v > upTo))
+    expect(await recorded(db)).toEqual(ALL_VERSIONS)
+    expect(await migrate(db, MIGRATIONS)).toEqual([])
+    expect(await db.selectFrom('items').select('items_name').execute()).toEqual([{ items_name: '一号楼' }])
+  })
+
+  it('refuses a database that records a version this server does not have', async () => {
+    const db = await scratch()
+    await formerRunner(db, 12, m => m.name, '2026-03-01 08:00:00')
+    await db.insertInto(FORMER_TABLE).values({ version: 99, name: '099_later', applied_at: '2026-03-02 08:00:00' }).execute()
+    await expect(migrate(db, MIGRATIONS)).rejects.toThrow('migration 99')
   })
 
   it('builds tables that number their rows, fill defaults, hold milliseconds and doubles, and keep their constraints', async () => {
@@ -135,6 +171,37 @@ describe('the migrations', () => {
     expect([...first, ...second].sort((a, b) => a - b)).toEqual(ALL_VERSIONS)
     expect(await recorded(db)).toEqual(ALL_VERSIONS)
   })
+})
+
+const root = fileURLToPath(new URL('../../..', import.meta.url))
+
+/** A process of its own that migrates the SQLite file and prints the versions it applied. */
+function migrateInProcess(file: string): Promise<number[]> {
+  const script = `
+    import { openRecords } from './server/src/db/database.ts'
+    import { migrate } from './server/src/db/migrate.ts'
+    import { MIGRATIONS } from './server/src/db/migrations/index.ts'
+    const records = openRecords({ sqliteFile: ${JSON.stringify(file)} })
+    console.log(JSON.stringify(await migrate(records.db, MIGRATIONS)))
+    await records.close()`
+  return new Promise((resolve, reject) => {
+    execFile(join(root, 'node_modules/.bin/tsx'), ['--input-type=module', '-e', script], { cwd: root }, (error, stdout, stderr) => {
+      if (error)
+        reject(new Error(`${error.message}\n${stderr}`))
+      else
+        resolve(JSON.parse(stdout.trim().split('\n').at(-1)!))
+    })
+  })
+}
+
+describe.skipIf(!!process.env.TEST_DATABASE_URL)('the migrations on one SQLite file', () => {
+  it('three processes starting together apply each version exactly once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vestorra-migrate-'))
+    dirs.push(dir)
+    const file = join(dir, 'vestorra.db')
+    const applied = await Promise.all([1, 2, 3].map(() => migrateInProcess(file)))
+    expect(applied.flat().sort((a, b) => a - b)).toEqual(ALL_VERSIONS)
+  }, 30_000)
 })
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)('alignIds on PostgreSQL', () => {

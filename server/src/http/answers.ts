@@ -1,7 +1,7 @@
 import type { ErrorObject, ValidateFunction } from 'ajv'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, RouteOptions } from 'fastify'
 import { Ajv } from 'ajv'
-import { PLAIN_TEXT } from '../../../contract/schema'
+import { FINITE, PLAIN_TEXT } from '../../../contract/schema'
 
 export interface AnswerOptions {
   /**
@@ -9,6 +9,8 @@ export interface AnswerOptions {
    * drift too); a drifting answer is told here and becomes a 500. Off in production, on in the tests.
    */
   onDrift?: (problem: string) => void
+  /** tests see each route as it is registered, with its schemas */
+  onRoute?: (route: RouteOptions) => void
 }
 
 type Schema = Record<string, unknown>
@@ -42,7 +44,9 @@ function describe(errors: ErrorObject[]): string {
  * lacks and throws on a missing one, so a schema that lags behind a handler would silently cut what the phone reads.
  * The schemas are held to the answers by the check instead.
  */
-export function installAnswers(app: FastifyInstance, { onDrift }: AnswerOptions = {}): void {
+export function installAnswers(app: FastifyInstance, { onDrift, onRoute }: AnswerOptions = {}): void {
+  if (onRoute)
+    app.addHook('onRoute', onRoute)
   if (onDrift) {
     // an API route without an answer schema would escape the check
     app.addHook('onRoute', (route) => {
@@ -52,6 +56,7 @@ export function installAnswers(app: FastifyInstance, { onDrift }: AnswerOptions 
   }
   const ajv = new Ajv({ allErrors: true, strict: false })
   ajv.addKeyword({ keyword: PLAIN_TEXT, schemaType: 'string' })
+  ajv.addKeyword({ keyword: FINITE, schemaType: 'boolean' })
   app.setSerializerCompiler(({ schema, method, url, httpStatus }) => {
     if (!onDrift)
       return data => JSON.stringify(data)

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { FastifySchemaValidationError } from 'fastify/types/schema'
 import type { PlainTextKind } from '../../../contract/schema'
 import { Ajv } from 'ajv'
-import { PLAIN_TEXT } from '../../../contract/schema'
+import { FINITE, PLAIN_TEXT } from '../../../contract/schema'
 import { MSG } from './envelope'
 
 export { PLAIN_TEXT }
@@ -45,11 +45,20 @@ const plainText: FuncKeywordDefinition = {
   validate: checkPlainText as FuncKeywordDefinition['validate'],
 }
 
+// no `type: 'number'` here: Ajv would then look before a query text is coerced, and pass it
+const finite: FuncKeywordDefinition = {
+  keyword: FINITE,
+  schemaType: 'boolean',
+  errors: false,
+  validate: (_schema: boolean, value: unknown) => typeof value !== 'number' || (Number.isFinite(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER),
+}
+
 function compiler(coerceTypes: false | 'array'): Ajv {
   // Fastify's own defaults, apart from the coercion; verbose hands each error its schema, where a field's title is
   // read for the refusal
   const ajv = new Ajv({ coerceTypes, useDefaults: true, removeAdditional: true, addUsedSchema: false, allErrors: false, verbose: true })
   ajv.addKeyword(plainText)
+  ajv.addKeyword(finite)
   return ajv
 }
 
@@ -92,6 +101,7 @@ const PROBLEMS: Record<string, string> = {
   maximum: '超出允许范围',
   exclusiveMinimum: '超出允许范围',
   exclusiveMaximum: '超出允许范围',
+  [FINITE]: '超出允许范围',
 }
 
 /** What is wrong, as said after a field's title ("最多100个字") and after its path ("最多 100 个字符"). */

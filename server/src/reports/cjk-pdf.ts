@@ -1,11 +1,11 @@
 import { Buffer } from 'node:buffer'
 import { once } from 'node:events'
 import { createWriteStream, existsSync, readFileSync, renameSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { fileURLToPath } from 'node:url'
 import PDFDocument from 'pdfkit'
 
-// pdfkit embeds only the glyphs a document uses, so the large CJK font costs a few kB per report
-export const CJK_FONT = createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf')
+// the common Chinese characters of Noto Sans SC (scripts/make-cjk-font.sh); pdfkit embeds only the glyphs a document uses
+export const CJK_FONT = fileURLToPath(new URL('./fonts/NotoSansSC-Regular.ttf', import.meta.url))
 
 let fontBytes: Buffer | undefined
 

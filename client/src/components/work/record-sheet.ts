@@ -11,8 +11,23 @@ export interface MediaEntry {
   progress?: number
 }
 
+/** A tile of the photo picker: the picker adds the taken file; its status and message draw on the tile. */
+export interface PickerTile {
+  url?: string
+  file?: File
+  status?: '' | 'uploading' | 'failed' | 'done'
+  message?: string
+}
+
+/** Takes a tile out of its list, wherever the list now has it. */
+export function dropTile<T>(tiles: T[], tile: T | undefined): void {
+  const at = tile === undefined ? -1 : tiles.indexOf(tile)
+  if (at >= 0)
+    tiles.splice(at, 1)
+}
+
 export interface SheetRecord extends SituationRecord {
-  photos: MediaEntry[]
+  photos: (MediaEntry & PickerTile)[]
   videos: MediaEntry[]
 }
 

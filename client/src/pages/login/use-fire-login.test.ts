@@ -70,4 +70,31 @@ describe('fire login consent', () => {
     expect(log).toHaveBeenCalled()
     log.mockRestore()
   })
+
+  it('taps made while the login is on its way send nothing more; the next tap after its answer does', async () => {
+    const { screen, login } = setUp()
+    let answer!: (envelope: { code: number, msg: string }) => void
+    login.mockImplementationOnce(() => new Promise((resolve) => {
+      answer = resolve
+    }))
+    screen.value.value = [screen.CONSENT_GIVEN]
+    const first = screen.onLogin()
+    await vi.waitFor(() => expect(login).toHaveBeenCalledOnce())
+    await Promise.all([screen.onLogin(), screen.onLogin(), screen.ONyes()])
+    expect(login).toHaveBeenCalledOnce()
+    expect(screen.signingIn.value).toBe(true)
+    answer({ code: 500, msg: '用户名或密码错误' })
+    await first
+    expect(screen.signingIn.value).toBe(false)
+    await screen.onLogin()
+    expect(login).toHaveBeenCalledTimes(2)
+  })
+
+  it('the consent box\'s keys tick it and untick it', () => {
+    const { screen } = setUp()
+    screen.toggleConsent()
+    expect(screen.value.value).toEqual([screen.CONSENT_GIVEN])
+    screen.toggleConsent()
+    expect(screen.value.value).toEqual([])
+  })
 })

@@ -1,7 +1,7 @@
 import type { LoginForm } from '@contract'
 import type { FireSignInDeps } from './fire-sign-in'
 import { reactive, ref } from 'vue'
-import { quietly } from '@/utils/quietly'
+import { untilAnswered } from '@/utils/until-answered'
 import { FIRE_SIGN_IN_DEPS, signInFire } from './fire-sign-in'
 
 const CONSENT_GIVEN = 'agreed'
@@ -16,7 +16,8 @@ export function useFireLogin(validate: () => Promise<unknown>, deps: FireSignInD
   const value = ref<string[]>([])
   const onOperate = ref(false)
 
-  const signIn = quietly('login', () => signInFire({ ...loginFormData }, deps))
+  // the login button ignores taps while its request is on its way
+  const { run: signIn, busy: signingIn } = untilAnswered('login', () => signInFire({ ...loginFormData }, deps))
 
   async function onLogin(): Promise<void> {
     try {
@@ -46,10 +47,15 @@ export function useFireLogin(validate: () => Promise<unknown>, deps: FireSignInD
     onOperate.value = false
   }
 
+  /** Space and Enter on the consent box: Vant's box only ticks on a click. */
+  function toggleConsent(): void {
+    value.value = value.value.length === 0 ? [CONSENT_GIVEN] : []
+  }
+
   function emptyForm(): void {
     loginFormData.name = ''
     loginFormData.password = ''
   }
 
-  return { loginFormData, value, onOperate, onLogin, ONyes, ONno, onIcon, emptyForm, CONSENT_GIVEN }
+  return { loginFormData, value, onOperate, signingIn, onLogin, ONyes, ONno, onIcon, toggleConsent, emptyForm, CONSENT_GIVEN }
 }

@@ -24,6 +24,23 @@ export function toast(message: string, icon: ToastIcon = 'none'): void {
   withVant(ui => ui.showToast({ message, type: VANT_TYPE[icon], forbidClick: false }))
 }
 
+/**
+ * A text that stays until the returned function is called: what a person waits for (no overlay, no loading
+ * mask; taps go through). Closing before Vant has loaded shows nothing at all.
+ */
+export function showUntilClosed(message: string): () => void {
+  let closed = false
+  let close: (() => void) | undefined
+  withVant((ui) => {
+    if (!closed)
+      close = ui.showToast({ message, type: 'text', duration: 0, forbidClick: false }).close
+  })
+  return () => {
+    closed = true
+    close?.()
+  }
+}
+
 export function hideToast(): void {
   withVant(ui => ui.closeToast())
 }

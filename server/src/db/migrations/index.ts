@@ -12,7 +12,7 @@ import { up as sessionLogout } from './010_session_logout'
 import { up as pointConfirmation } from './011_point_confirmation'
 import { up as reportPeriod } from './012_report_period'
 
-/** Every schema change in order; a version, once released, is never edited (databases recorded it as applied). */
+/** Every schema change in order; one released is never edited nor renamed (databases record its name as applied). */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: '001_accounts', up: accounts },
   { version: 2, name: '002_notices', up: notices },
