@@ -1,7 +1,11 @@
 import type { ChildProcess } from 'node:child_process'
 import type { ChannelClient } from '../channels/test-clients'
 import type { TestProcess } from './test-redis'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer, TEST_PASSWORD } from '../../../e2e/support/launch-server'
 import { ChannelRegistry } from '../channels/registry'
 import { openChannel } from '../channels/test-clients'
 import { loginToken } from '../test-support'
@@ -83,44 +87,53 @@ describe.skipIf(!available)('alarms raised on one process while Redis is away', 
       return redis
     } },
   ]
-  it.for(outages)('$case: every one reaches the phone on the other process once, none is counted as missed', { concurrent: true, timeout: 90_000 }, async ({ away, back }, { expect }) => {
+  it.for(outages)('$case: two server processes, every one raised on A reaches the phone on B once, none is counted as missed', { concurrent: true, timeout: 120_000 }, async ({ away, back }, { expect }) => {
     const port = await freePort()
     let redis = startRedis(port)
-    const { a, b, close } = await twoProcesses({ REDIS_URL: `redis://127.0.0.1:${port}`, REDIS_PREFIX: testRedisPrefix(), ESCALATE_CHECK_MS: '3600000' })
-    const onB = await openChannel(b.port, '/webSocketApp/2/4', await loginToken(a.server, 'patrol'))
+    const dataDir = mkdtempSync(join(tmpdir(), 'vestorra-outage-'))
+    const env = { REDIS_URL: `redis://127.0.0.1:${port}`, REDIS_PREFIX: testRedisPrefix(), ESCALATE_CHECK_MS: '3600000', LOG_LEVEL: 'warn' }
+    const a = await startServer({ withoutClient: true, dataDir, env })
+    const b = await startServer({ withoutClient: true, dataDir, env })
+    const post = async (on: string, path: string, body: object) => (await fetch(`${on}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<{ code: number, data: any }>
+    const raise = async () => expect((await post(a.url, '/sim/v1/device/report', { kind: 'alarm', itemId: 4 })).code).toBe(200)
     try {
+      const { token, user } = (await post(a.url, '/csm/v1/user/login', { name: 'patrol', password: TEST_PASSWORD })).data as { token: string, user: { id: number } }
+      const onB = await openChannel(b.channelPort, `/webSocketApp/${user.id}/4`, token)
       // the phone on B hears A before the outage (B's subscription may take a moment); then all is quiet
       for (let tries = 0; onB.texts.length === 0 && tries < 10; tries++) {
-        await (await a.server.ctx.raiseReport('alarm', 4)).delivered
+        await raise()
         await new Promise(resolve => setTimeout(resolve, 1000))
       }
       expect(onB.texts.length).toBeGreaterThan(0)
       await new Promise(resolve => setTimeout(resolve, 1000))
-      await a.server.ctx.notices.takeMissed(2)
       onB.texts.length = 0
 
       await away(redis)
-      const raised: string[] = []
+      let raised = 0
       const started = Date.now()
       while (Date.now() - started < OUTAGE_MS) {
-        const { alarm, delivered } = await a.server.ctx.raiseReport('alarm', 4)
-        await delivered
-        raised.push(alarm.content)
+        await raise()
+        raised++
         await new Promise(resolve => setTimeout(resolve, 2000))
       }
       expect(onB.texts).toEqual([])
       redis = await back(redis, port)
 
-      await expect.poll(() => onB.texts.length, { timeout: 20_000 }).toBe(raised.length)
+      await expect.poll(() => onB.texts.length, { timeout: 20_000 }).toBe(raised)
       // once more time for a late copy to show up
       await new Promise(resolve => setTimeout(resolve, 2000))
-      expect(onB.texts).toHaveLength(raised.length)
-      expect((await a.server.ctx.notices.takeMissed(2)).get('alarm')).toBeUndefined()
+      expect(onB.texts).toHaveLength(raised)
+      expect(onB.texts.every(text => text.startsWith('[0]'))).toBe(true)
+      // what the phone heard live is not reported again by the offline channel
+      const offline = await openChannel(b.channelPort, `/webSocketOffLine/${user.id}/4`, token)
+      await new Promise(resolve => setTimeout(resolve, 1000))
+      expect(offline.texts.filter(text => text.includes('[报警]'))).toEqual([])
+      await Promise.all([onB.close(), offline.close()])
     }
     finally {
-      await onB.close()
-      await close()
+      await Promise.all([a.stop(), b.stop()])
       await stopRedis(redis)
+      rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })
