@@ -14,12 +14,12 @@ export const UserInfoSchema = Type.Object({
   itemsName: Type.Optional(str),
   companyId: Type.Optional(num),
   name: Type.Optional(str),
-  /** certificate level, 1 to 6 */
-  positionId: Type.Optional(num),
+  /** certificate level, 1 to 6; null where unknown (a registrant) */
+  positionId: optional(num),
   /** position in the maintenance company, 1 to 4 */
-  roleIdPro: Type.Optional(num),
+  roleIdPro: optional(num),
   username: Type.Optional(str),
-  phone: Type.Optional(str),
+  phone: optional(str),
   companyName: Type.Optional(str),
   workStatus: Type.Optional(num),
 })

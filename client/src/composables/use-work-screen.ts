@@ -37,7 +37,7 @@ const dateTime = (text: string | undefined): string => (text ?? '').replace('T',
 export function useWorkScreen() {
   const plan = handedPlan({ ...useModuleC().ontargetObject })
   const userInfo = session.userInfo()
-  const user: WorkUser = { id: Number(userInfo?.id), name: String(userInfo?.name ?? ''), positionId: userInfo?.positionId }
+  const user: WorkUser = { id: Number(userInfo?.id), name: String(userInfo?.name ?? ''), positionId: userInfo?.positionId ?? undefined }
   const segment = ref(PLAN_DETAILS_SEGMENT)
   const profile = ref<Partial<ItemProfile>>({})
   const assignment = ref<Partial<AssignmentRecord>>({})

@@ -100,8 +100,9 @@ export function accountsRepository(db: Database) {
     async isUsernameTaken(username: string): Promise<boolean> {
       return await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst() !== undefined
     },
-    async isCertificationTaken(companyId: number, certification: string): Promise<boolean> {
-      const row = await db.selectFrom('users').select('id').where('company_id', '=', companyId).where('certification', '=', certification).executeTakeFirst()
+    /** In any company: the certificate number signs a person in, so it names one person only. */
+    async isCertificationTaken(certification: string): Promise<boolean> {
+      const row = await db.selectFrom('users').select('id').where('certification', '=', certification).executeTakeFirst()
       return row !== undefined
     },
     async create(user: NewUser): Promise<number> {
@@ -185,5 +186,8 @@ export function toUserInfo(row: UserRow): UserInfo {
   }
   if (row.kind === 'fire')
     info.workStatus = row.work_status
+  // the maintenance screens read these three of every maintenance session, known or not
+  if (row.kind === 'personnel' || row.kind === 'company')
+    Object.assign(info, { positionId: row.position_id, roleIdPro: row.role_id_pro, phone: row.phone })
   return info
 }

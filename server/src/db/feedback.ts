@@ -74,6 +74,7 @@ export interface FeedbackPlan {
   id: number
   item_id: number
   company_id: number
+  status: number
 }
 
 function headValues(head: FeedbackHeadTexts) {
@@ -107,7 +108,7 @@ function entryValues(entry: FeedbackEntryTexts, feedbackId: number, position: nu
 
 export function feedbackRepository(db: Database) {
   return {
-    plan: (id: number): Promise<FeedbackPlan | undefined> => db.selectFrom('plans').select(['id', 'item_id', 'company_id']).where('id', '=', id).executeTakeFirst(),
+    plan: (id: number): Promise<FeedbackPlan | undefined> => db.selectFrom('plans').select(['id', 'item_id', 'company_id', 'status']).where('id', '=', id).executeTakeFirst(),
     async ofPlan(planId: number): Promise<ProblemFeedbackSheet | undefined> {
       const head = await db.selectFrom('problem_feedback').selectAll().where('plan_id', '=', planId).executeTakeFirst()
       if (!head)

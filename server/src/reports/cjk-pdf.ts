@@ -45,9 +45,35 @@ function cellsHeight(doc: PDFKit.PDFDocument, cells: string[], widths: number[])
   return Math.max(...cells.map((cell, i) => doc.heightOfString(cell || ' ', { width: widths[i]! - 2 * CELL_PAD }))) + 2 * CELL_PAD
 }
 
+/** The longest start of `text` that fits `height` at `width`, and the rest; a cut falls after a blank where one is near. */
+export function splitToHeight(doc: PDFKit.PDFDocument, text: string, width: number, height: number): [string, string] {
+  const fits = (n: number): boolean => doc.heightOfString(text.slice(0, n) || ' ', { width }) <= height
+  if (fits(text.length))
+    return [text, '']
+  let low = 0
+  let high = text.length
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2)
+    if (fits(middle))
+      low = middle
+    else
+      high = middle - 1
+  }
+  // one character at least, so a row taller than a page always moves on
+  low = Math.max(low, 1)
+  // a word of Latin text is not cut in two when the line it is on has a blank to break at
+  const blank = Math.max(text.lastIndexOf(' ', low), text.lastIndexOf('\n', low))
+  const cut = /\S/.test(text[low] ?? '') && blank > 0 && blank >= low - 40 ? blank + 1 : low
+  return [text.slice(0, cut), text.slice(cut).replace(/^\n/, '')]
+}
+
+/** At least this much of a row starts at a page's foot; less moves to the next page. */
+const MIN_PART = 40
+
 /**
- * Draws the table from the current position. A row never breaks across pages: it is measured first and moves
- * whole to the next page, where the header is drawn again.
+ * Draws the table from the current position. A row that does not fit below moves whole to the next page when it
+ * fits there; a taller one is split across pages, its cells continued line by line, so every character is printed.
+ * The header is drawn again on each new page.
  */
 export function drawTable(doc: PDFKit.PDFDocument, table: Table): void {
   const left = doc.page.margins.left
@@ -56,11 +82,11 @@ export function drawTable(doc: PDFKit.PDFDocument, table: Table): void {
   const rule = (y: number): void => {
     doc.moveTo(left, y).lineTo(left + total, y).strokeColor(INK.rule).lineWidth(0.5).stroke()
   }
-  const cells = (values: string[], height: number, colour: string): void => {
+  const cells = (values: string[], widths: number[], height: number, colour: string): void => {
     const y = doc.y
     let x = left
     values.forEach((value, i) => {
-      const width = table.widths[i]!
+      const width = widths[i]!
       // the height option keeps pdfkit from opening a page of its own inside a row
       doc.fillColor(colour).text(value, x + CELL_PAD, y + CELL_PAD, { width: width - 2 * CELL_PAD, height: height - CELL_PAD, lineBreak: true })
       x += width
@@ -69,34 +95,44 @@ export function drawTable(doc: PDFKit.PDFDocument, table: Table): void {
     doc.y = y + height
     rule(doc.y)
   }
+  const headerHeight = table.header ? cellsHeight(doc, table.header, table.widths) : 0
   const header = (): void => {
     if (!table.header)
       return
-    const height = cellsHeight(doc, table.header, table.widths)
-    doc.rect(left, doc.y, total, height).fill(INK.band)
-    cells(table.header, height, INK.heading)
+    doc.rect(left, doc.y, total, headerHeight).fill(INK.band)
+    cells(table.header, table.widths, headerHeight, INK.heading)
+  }
+  const newPage = (): void => {
+    doc.addPage()
+    header()
   }
 
+  ensureSpace(doc, headerHeight + MIN_PART)
   header()
-  for (const row of table.rows) {
-    const values = Array.isArray(row) ? row : [row.band]
+  table.rows.forEach((row, index) => {
+    const first = index === 0
+    let values = Array.isArray(row) ? row : [row.band]
     const widths = Array.isArray(row) ? table.widths : [total]
-    const height = cellsHeight(doc, values, widths)
-    if (doc.y + height > pageBottom(doc)) {
-      doc.addPage()
-      header()
+    const colour = Array.isArray(row) ? INK.text : INK.heading
+    const pageRoom = pageBottom(doc) - doc.page.margins.top - headerHeight
+    for (;;) {
+      const height = cellsHeight(doc, values, widths)
+      const room = pageBottom(doc) - doc.y
+      if (height <= room) {
+        cells(values, widths, height, colour)
+        break
+      }
+      // a row that fits a page moves whole, unless it would leave the heading above alone or half this page empty
+      if (room < MIN_PART || (height <= pageRoom && !first && room < pageRoom / 2)) {
+        newPage()
+        continue
+      }
+      const parts = values.map((value, i) => splitToHeight(doc, value, widths[i]! - 2 * CELL_PAD, room - 2 * CELL_PAD))
+      cells(parts.map(([head]) => head), widths, room, colour)
+      values = parts.map(([, rest]) => rest)
+      newPage()
     }
-    if (Array.isArray(row)) {
-      cells(row, height, INK.text)
-    }
-    else {
-      const y = doc.y
-      doc.fillColor(INK.heading).text(row.band, left + CELL_PAD, y + CELL_PAD, { width: total - 2 * CELL_PAD, height: height - CELL_PAD })
-      doc.x = left
-      doc.y = y + height
-      rule(doc.y)
-    }
-  }
+  })
   doc.x = left
   doc.moveDown(0.8)
 }

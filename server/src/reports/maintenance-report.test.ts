@@ -4,44 +4,15 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { deflateSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { glyphProblems, hasPopplerTools } from './glyph-check'
 import { MAINTENANCE_REPORT_TITLE, maintenanceReportPdf, situationCells } from './maintenance-report'
+import { png } from './test-picture'
 
 const hasPoppler = hasPopplerTools()
 
 const dir = mkdtempSync(join(tmpdir(), 'maintenance-report-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
-
-function crc(data: Buffer): Buffer {
-  let c = ~0
-  for (const byte of data) {
-    c ^= byte
-    for (let k = 0; k < 8; k++)
-      c = (c >>> 1) ^ (0xEDB88320 & -(c & 1))
-  }
-  const out = Buffer.alloc(4)
-  out.writeUInt32BE((~c) >>> 0)
-  return out
-}
-
-/** A plain grey PNG, enough for the picture grid. */
-function png(side = 16): Buffer {
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    return Buffer.concat([length, body, crc(body)])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(side, 0)
-  header.writeUInt32BE(side, 4)
-  header[8] = 8
-  header[9] = 0
-  const rows = Buffer.concat(Array.from({ length: side }, () => Buffer.from([0, ...Array.from({ length: side }, () => 0x99)])))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
-}
 
 /** The title's line on the first page at 50 dpi: 50 pt margin, 22 pt type. */
 const TITLE_ROWS = { from: 34, to: 60 }
@@ -167,5 +138,34 @@ describe.skipIf(!hasPoppler)('the maintenance report document', { timeout: 30_00
     expect(text).toMatch(/维保单位\s+无/)
     expect(text).toMatch(/3层烟感\s+误报\s+积灰\s+清洁\s+正常\s+无/)
     expect(text).toMatch(/委托单位意见\s+无/)
+  })
+  it('prints every character of cells longer than a page, continued under a repeated header', async () => {
+    // each long cell is made of characters of its own, so a count shows what of it reached the page
+    const long = (chars: string, length: number): string => chars.repeat(Math.ceil(length / chars.length)).slice(0, length)
+    const cells = { problem: long('甲乙丙丁戊', 1000), notes: long('子丑寅卯辰', 1000), opinion: long('金木水火土', 1000), conclusion: long('东南西北中', 2000) }
+    const file = await written('long-cells', report({
+      records: [],
+      feedback: {
+        entrustUnit: '滨江物业',
+        maintenanceTime: '2026-11-03',
+        maintenanceUnit: '安泰',
+        maintenanceUnitOpinion: cells.opinion,
+        entrustUnitOpinion: '',
+        entries: [{ deviceName: '3层烟感', problem: cells.problem, problemReason: '积灰', solution: '清洁', handleResult: '1', notes: cells.notes }],
+      },
+      overview: { conclusion: cells.conclusion, problem: '', notes: '' },
+    }))
+    const pages = pageTexts(file)
+    const text = pages.join('')
+    for (const [name, cell] of Object.entries(cells)) {
+      for (const char of new Set(cell))
+        expect(text.split(char).length - 1, `${name} ${char}`).toBe(cell.split(char).length - 1)
+    }
+    expect(text).not.toContain('…')
+    // the entry runs over more than one page, and each of its pages starts with the table's header
+    const entryPages = pages.flatMap((page, i) => page.includes('甲') ? [i] : [])
+    expect(entryPages.length).toBeGreaterThan(1)
+    for (const page of entryPages)
+      expect(pages[page]).toMatch(/问题描述\s+问题原因\s+解决方案\s+处理结果\s+备注/)
   })
 })

@@ -9,8 +9,6 @@ export const MAINTENANCE_REPORT_TITLE = '消防维护保养报告书'
 export const MAINTENANCE_TYPE_NAMES: Record<number, string> = { 1: '月检', 2: '季检', 3: '半年检', 4: '年检', 5: '特殊' }
 
 const ABNORMAL = 1
-// a cell this long still fits one page in the narrowest column, so a row never has to break
-const CELL_LIMIT = 300
 const CONTENT_WIDTH = 495
 
 function isEmpty(value: Text): boolean {
@@ -20,8 +18,7 @@ function isEmpty(value: Text): boolean {
 function shown(value: Text, empty = ''): string {
   if (isEmpty(value))
     return empty
-  const text = String(value).replace(/^(\d{4}-\d{2}-\d{2})T/, '$1 ')
-  return text.length > CELL_LIMIT ? `${text.slice(0, CELL_LIMIT)}…` : text
+  return String(value).replace(/^(\d{4}-\d{2}-\d{2})T/, '$1 ')
 }
 
 /** A record without a total carries no figures: its place, counts, result and remarks read "/". */

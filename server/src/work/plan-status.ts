@@ -1,17 +1,7 @@
-import { ApiError } from '../api-error'
 /** The plan status steps the phone may ask for, by endpoint, with the permission each needs. */
 import { PLAN_STATUS } from '../db/plans'
 
 export { PLAN_STATUS }
-
-/** Issued, and under review or issue: the record sheet, the overview and the test prints are closed. */
-const CLOSED_STATUSES: readonly number[] = [PLAN_STATUS.issued, PLAN_STATUS.toReview, PLAN_STATUS.toIssue]
-
-/** Refuses a change to the plan's record while it is closed. */
-export function requireOpenRecord(planStatus: number | undefined, what: string): void {
-  if (planStatus === undefined || CLOSED_STATUSES.includes(planStatus))
-    throw new ApiError(409, `计划已提交或已完成，不能修改${what}`)
-}
 
 /** A positive whole number out of a multipart form field; anything else is no id. */
 export function formId(field: string | undefined): number | undefined {

@@ -29,6 +29,6 @@ export const CERTIFICATE_LABELS: Readonly<Record<number, string>> = {
 }
 
 /** A value the table does not know leaves the line empty. */
-export function label(table: Readonly<Record<number, string>>, value: number | undefined): string {
-  return value === undefined ? '' : table[value] ?? ''
+export function label(table: Readonly<Record<number, string>>, value: number | null | undefined): string {
+  return value == null ? '' : table[value] ?? ''
 }

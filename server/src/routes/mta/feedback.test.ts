@@ -12,9 +12,13 @@ let server: TestServer
 let worker: string
 let otherCompany: string
 
-function plan(companyId = 1, itemId = companyId === 1 ? 4 : 3): Promise<number> {
+/** A waiting plan, then assigned with `worker` as its operator. */
+async function plan(companyId = 1, itemId = companyId === 1 ? 4 : 3): Promise<number> {
   const now = Date.now()
-  return server.ctx.plans.create({ companyId, itemId, maintenanceTypeId: 1, status: 1, count: 1, startMs: now, endMs: now + 86_400_000, totalTime: 8, createdMs: now })
+  const id = await server.ctx.plans.create({ companyId, itemId, maintenanceTypeId: 1, status: 0, count: 1, startMs: now, endMs: now + 86_400_000, totalTime: 8, createdMs: now })
+  const lead = { id: 4, name: '陈志强' }
+  await server.ctx.plans.assign(id, { skill: lead, item: lead, assigner: lead, operators: [{ id: 5, name: '刘洋' }] }, now)
+  return id
 }
 
 const entry = (over: Record<string, unknown> = {}) => ({ id: null, deviceName: '', problem: '', problemReason: '', solution: '', handleResult: '', notes: '', putUpdateFeedbackApi: '', ...over })

@@ -6,6 +6,7 @@ import type { RouteServices } from '../services'
 import { ProblemFeedbackQuerySchema, ProblemFeedbackRecordSchema, ProblemFeedbackSheetSchema } from '../../../../contract/maintenance-admin'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord } from '../../http/scope'
+import { requireRecordChange } from '../../work/record-rights'
 import { answers, noData, nullable } from '../schemas'
 import { readDay } from './day-text'
 
@@ -66,7 +67,7 @@ function entryTexts(entries: readonly { [K in keyof FeedbackEntryTexts]?: Feedba
 }
 
 /** One problem feedback sheet per plan of the caller's company: its query, the first save and later changes. */
-export async function mtaFeedbackRoutes(app: Api, ctx: Pick<RouteServices, 'clock' | 'feedback'>): Promise<void> {
+export async function mtaFeedbackRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'feedback' | 'planWork'>): Promise<void> {
   const { feedback } = ctx
 
   const ownPlan = async (user: UserRow, planId: number): Promise<FeedbackPlan> =>
@@ -85,6 +86,7 @@ export async function mtaFeedbackRoutes(app: Api, ctx: Pick<RouteServices, 'cloc
     if (head.planId == null)
       throw new ApiError(400, FEEDBACK_MSG.noPlanId)
     const plan = await ownPlan(request.user, head.planId)
+    await requireRecordChange(ctx, request.user, plan, '反馈表')
     const texts = headTexts(head)
     if (await feedback.sheetOfPlan(plan.id))
       throw new ApiError(409, FEEDBACK_MSG.twice)
@@ -99,7 +101,8 @@ export async function mtaFeedbackRoutes(app: Api, ctx: Pick<RouteServices, 'cloc
     if (!stored || (head.planId != null && head.planId !== stored.planId))
       throw new ApiError(404, FEEDBACK_MSG.noSheet)
     // a sheet of another company's plan answers as missing, as the plan itself would
-    companyRecord(request.user, await feedback.plan(stored.planId), FEEDBACK_MSG.noSheet)
+    const plan = companyRecord(request.user, await feedback.plan(stored.planId), FEEDBACK_MSG.noSheet)
+    await requireRecordChange(ctx, request.user, plan, '反馈表')
     await feedback.update(stored.id, headTexts(head), entryTexts(subProblemFeedbackList), ctx.clock())
     return ok(null, FEEDBACK_MSG.updated)
   })

@@ -72,7 +72,8 @@ describe('binding registration', () => {
     // what the manager's approval will do
     await server.ctx.database.updateTable('users').set({ binding_status: 0 }).where('id', '=', row.id).execute()
     const approved = await server.call<MaintenanceLoginAnswer>('POST', PERSONNEL_LOGIN, { username: binding.certification, password: 'vest123' })
-    expect(approved.body.data!.user).toMatchObject({ id: row.id, companyId: 1, name: '新同事' })
+    // the session table's members that a registrant has no value for yet are there, as null
+    expect(approved.body.data!.user).toMatchObject({ id: row.id, companyId: 1, name: '新同事', positionId: null, roleIdPro: null, phone: null })
   })
 
   it.each([
@@ -94,10 +95,21 @@ describe('binding registration', () => {
     expect(res.body.code).toBe(200)
   })
 
-  it('refuses a second request with the same certificate', async () => {
-    const binding = request()
+  // the certificate number signs a person in: in two companies the sign-in would always pick the first
+  it.each([
+    { case: 'at the same company', first: COMPANY, second: COMPANY },
+    { case: 'at another company', first: COMPANY, second: '华盾消防工程有限公司' },
+  ])('refuses a second request with the same certificate $case', async ({ first, second }) => {
+    const binding = request({ fireDepartmentName: first })
     await server.call('POST', BINDING, binding)
-    const res = await server.call('POST', BINDING, { ...binding, name: '另一人' })
-    expect(res.body.msg).toBe('该证书编号已提交过绑定申请')
+    const res = await server.call('POST', BINDING, { ...binding, fireDepartmentName: second, name: '另一人' })
+    expect(res.body).toMatchObject({ code: 409, msg: '该证书编号已提交过绑定申请' })
+    const holders = await server.ctx.database.selectFrom('users').select('name').where('certification', '=', binding.certification).execute()
+    expect(holders).toEqual([{ name: '新同事' }])
+  })
+
+  it('refuses a certificate already held by an approved person of another company', async () => {
+    const res = await server.call('POST', BINDING, request({ certification: 'GC-2018-0707' }))
+    expect(res.body).toMatchObject({ code: 409, msg: '该证书编号已提交过绑定申请' })
   })
 })

@@ -73,7 +73,7 @@ export async function mtaMaintenanceRoutes(app: Api, ctx: Pick<RouteServices, 'a
     const company = await catalog.companyByName(fireDepartmentName)
     if (!company)
       throw new ApiError(404, '未找到该维保单位')
-    if (await accounts.isCertificationTaken(company.id, certification))
+    if (await accounts.isCertificationTaken(certification))
       throw new ApiError(409, '该证书编号已提交过绑定申请')
     // the person signs in with the certificate number and the default password once approved
     const passwordHash = await hashPassword(config.defaultRegistrationPassword)

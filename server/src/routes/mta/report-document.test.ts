@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { demoPlans } from '../../db/plans-seed'
 import { reportDemoPlan } from '../../db/report-seed'
+import { png } from '../../reports/test-picture'
 import { loginToken, serverForFile } from '../../test-support'
 import { REPORT_REFUSAL } from './report-document'
 
@@ -66,5 +68,37 @@ describe('the maintenance report document', { timeout: 30_000 }, () => {
   it('is for maintenance users only', async () => {
     const res = await generation(`planId=${plan.id}`, await loginToken(server, 'admin'))
     expect(res.statusCode).toBe(403)
+  })
+  it.skipIf(!hasPoppler)('shows the first photo of each abnormal record only', async () => {
+    const { ctx } = server
+    const now = Date.now()
+    const planId = await ctx.plans.create({ companyId: 1, itemId: 4, maintenanceTypeId: 1, status: 3, count: 1, startMs: now, endMs: now + 86_400_000, totalTime: 8, createdMs: now })
+    await ctx.situations.addForPlan({ id: planId, item_id: 4 })
+    const [abnormal, normal, abnormalToo, abnormalBare] = (await ctx.situations.ofPlan(planId)).filter(record => record.sum !== null)
+    // a picture's side names it in the document
+    const stored = (side: number): string => {
+      const name = `${randomBytes(16).toString('hex')}.png`
+      writeFileSync(join(ctx.uploadsDir, name), png(side))
+      return `/files/${name}`
+    }
+    const photos: [typeof abnormal, 'img' | 'video', string][] = [
+      [abnormal, 'img', stored(11)],
+      [abnormal, 'img', stored(12)],
+      [normal, 'img', stored(13)],
+      [abnormalToo, 'video', stored(14)],
+      [abnormalToo, 'img', stored(15)],
+      [abnormalToo, 'img', stored(16)],
+    ]
+    for (const [record, kind, address] of photos)
+      await ctx.situations.addMedia(record!.id, kind, address, now)
+    await ctx.situations.updateResults([abnormal, abnormalToo, abnormalBare].map(record => ({ id: record!.id, result: 1, suggestion: '' })), now)
+
+    const res = await generation(`planId=${planId}`, tokens.worker)
+    expect(res.statusCode).toBe(200)
+    const file = join(server.dataDir, 'photos.pdf')
+    writeFileSync(file, res.rawPayload)
+    // pdfimages lists: page, num, type, width ...
+    const widths = execFileSync('pdfimages', ['-list', file]).toString().split('\n').slice(2).filter(Boolean).map(line => Number(line.trim().split(/\s+/)[3]))
+    expect(widths).toEqual([11, 15])
   })
 })

@@ -3,14 +3,14 @@ import type { RouteServices } from '../services'
 import { NewIdSchema, PlanRecordQuerySchema, ReportAnswerSchema, ReportUpdateFormSchema } from '../../../../contract/maintenance-work'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
-import { requireOpenRecord } from '../../work/plan-status'
+import { requireRecordChange } from '../../work/record-rights'
 import { PLAN_NOT_FOUND } from '../../work/work-session'
 import { answers, noData } from '../schemas'
 
 export const REPORT_NOT_FOUND = '维保报告不存在'
 
 /** The report record of a plan: made once at the end of work, its overview texts edited until submission. */
-export async function mtaReportRoutes(app: Api, ctx: Pick<RouteServices, 'clock' | 'planWork' | 'plans' | 'workRecords'>): Promise<void> {
+export async function mtaReportRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'planWork' | 'plans' | 'workRecords'>): Promise<void> {
   const { plans, planWork, workRecords, clock } = ctx
 
   app.get('/mta/v1/report/query', {
@@ -30,6 +30,7 @@ export async function mtaReportRoutes(app: Api, ctx: Pick<RouteServices, 'clock'
   }, async (request) => {
     requireMaintenanceUser(request.user)
     const plan = companyRecord(request.user, await plans.findById(request.body.planId), PLAN_NOT_FOUND)
+    await requireRecordChange(ctx, request.user, plan, '维保报告')
     const row = await workRecords.addReport(plan.id, plan.item_id, clock())
     return ok({ id: row.id }, '维保报告已创建')
   })
@@ -44,7 +45,7 @@ export async function mtaReportRoutes(app: Api, ctx: Pick<RouteServices, 'clock'
       throw new ApiError(409, '请先结束维保，再填写维保概况')
     const row = await workRecords.reportById(reportId)
     const plan = companyRecord(request.user, row && await plans.findById(row.plan_id), REPORT_NOT_FOUND)
-    requireOpenRecord(plan.status, '维保概况')
+    await requireRecordChange(ctx, request.user, plan, '维保概况')
     await workRecords.updateReport(reportId, { conclusion: conclusion ?? '', problem: problem ?? '', notes: notes ?? '' }, clock())
     return ok(null, '维保概况修改成功')
   })

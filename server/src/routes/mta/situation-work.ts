@@ -10,7 +10,8 @@ import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
 import { removeStored, storeMedia } from '../../work/media-upload'
-import { formId, requireOpenRecord } from '../../work/plan-status'
+import { formId } from '../../work/plan-status'
+import { requireRecordChange } from '../../work/record-rights'
 import { PLAN_NOT_FOUND } from '../../work/work-session'
 import { answers, noData, Type } from '../schemas'
 
@@ -22,14 +23,15 @@ export const SITUATION_REFUSALS = {
 } as const
 
 /** The record sheet of a plan: results and remarks, photos and videos. */
-export async function mtaSituationWorkRoutes(app: Api, ctx: Pick<RouteServices, 'clock' | 'config' | 'plans' | 'situations' | 'uploadsDir'>): Promise<void> {
+export async function mtaSituationWorkRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'config' | 'planWork' | 'plans' | 'situations' | 'uploadsDir'>): Promise<void> {
   const { plans, situations, clock, uploadsDir, config } = ctx
   await app.register(fastifyMultipart, { limits: { files: 1, fields: 10, parts: 11 } })
 
   const writable = async (user: UserRow, situationId: number | undefined): Promise<SituationRow> => {
     requireMaintenanceUser(user)
     const record = companyRecord(user, situationId === undefined ? undefined : await situations.findById(situationId), SITUATION_REFUSALS.notFound)
-    requireOpenRecord((await plans.findById(record.plan_id))?.status, '维保记录')
+    const plan = companyRecord(user, await plans.findById(record.plan_id), SITUATION_REFUSALS.notFound)
+    await requireRecordChange(ctx, user, plan, '维保记录')
     return record
   }
 

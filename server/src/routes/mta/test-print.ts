@@ -8,14 +8,15 @@ import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
 import { fileUrl } from '../../http/stored-files'
 import { removeStored, storedNameOf, storeMedia } from '../../work/media-upload'
-import { formId, requireOpenRecord } from '../../work/plan-status'
+import { formId } from '../../work/plan-status'
+import { requireRecordChange } from '../../work/record-rights'
 import { PLAN_NOT_FOUND } from '../../work/work-session'
 import { answers, id, noData, Type } from '../schemas'
 
 const TEST_PRINT_NOT_FOUND = '测试打印条不存在'
 
 /** Photos of the plan's test print strips. */
-export async function mtaTestPrintRoutes(app: Api, ctx: Pick<RouteServices, 'clock' | 'config' | 'plans' | 'uploadsDir' | 'workRecords'>): Promise<void> {
+export async function mtaTestPrintRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'config' | 'planWork' | 'plans' | 'uploadsDir' | 'workRecords'>): Promise<void> {
   const { plans, workRecords, clock, uploadsDir, config } = ctx
   await app.register(fastifyMultipart, { limits: { files: 1, fields: 10, parts: 11 } })
 
@@ -25,7 +26,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: Pick<RouteServices, 'clo
   }
   const writablePlan = async (user: UserRow, planId: number | undefined): Promise<PlanRow> => {
     const row = await plan(user, planId)
-    requireOpenRecord(row.status, '测试打印条')
+    await requireRecordChange(ctx, user, row, '测试打印条')
     return row
   }
 
@@ -66,7 +67,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: Pick<RouteServices, 'clo
     requireMaintenanceUser(request.user)
     const print = await workRecords.testPrint(request.query.id)
     const owner = companyRecord(request.user, print && await plans.findById(print.plan_id), TEST_PRINT_NOT_FOUND)
-    requireOpenRecord(owner.status, '测试打印条')
+    await requireRecordChange(ctx, request.user, owner, '测试打印条')
     await workRecords.deleteTestPrint(print!.id)
     await removeStored(uploadsDir, print!.img)
     return ok(null, '删除成功')

@@ -34,4 +34,11 @@ describe('maintenance profile', () => {
     expect(log.info).toHaveBeenCalledWith(expect.stringContaining('relaunch /pages/login/login1'))
     expect([localStorage.getItem('userInfo'), localStorage.getItem('token'), localStorage.getItem('role')]).toEqual([null, null, null])
   })
+  it('leaves the lines a registrant has no value for empty', () => {
+    setActivePinia(createPinia())
+    localStorage.setItem('userInfo', JSON.stringify({ id: 30, roleId: 5, name: '新同事', companyName: '安泰消防维保有限公司', roleIdPro: null, positionId: null, phone: null }))
+    const wrapper = mount(MaintenanceProfile, { global: { stubs: { TabBar: true } } })
+    expect(wrapper.text()).toContain('新同事')
+    expect(wrapper.text()).not.toContain('null')
+  })
 })
