@@ -213,7 +213,7 @@ export function redisBus(registry: ChannelRegistry, { url, prefix, log }: RedisB
     await heartbeat()
   }
 
-  /** A heartbeat, or the whole presence after a failure or when it was forgotten; answers whether Redis took it. */
+  /** A heartbeat, or the whole presence after a failure or when it was forgotten; a failure restarts the wait of the kept events. */
   async function beatOnce(): Promise<void> {
     try {
       if (presenceStale || (!await heartbeat() && registry.present().length > 0))
