@@ -6,6 +6,8 @@ import { id, integer, nullable, num, oneOf, optional, page, str, text, Type } fr
 const line = (title: string) => optional(text(100, { title }))
 const area = (title: string) => optional(text(1000, { lines: true, title }))
 const day = (title: string) => optional(text(40, { title }))
+/** A signature picture: the address the upload answered, sent back as it came; answered as an address, null when unsigned. */
+const signature = (title: string) => optional(text(300, { title }))
 
 export const ProblemFeedbackHeadSchema = Type.Object({
   id: optional(id),
@@ -20,6 +22,9 @@ export const ProblemFeedbackHeadSchema = Type.Object({
   skillSignTime: day('技术人员签字日期'),
   itemSignTime: day('项目负责人签字日期'),
   unitSignTime: day('委托单位签字日期'),
+  skillSign: signature('技术人员签名'),
+  itemSign: signature('项目负责人签名'),
+  unitSign: signature('委托单位责任人签名'),
   itemId: optional(id),
   planId: optional(id),
 })

@@ -20,6 +20,7 @@ import { serveUploads } from './http/stored-files'
 import { installValidation } from './http/validation'
 import { patrolTimer } from './patrol/timer'
 import { ensureStoredPictures } from './pictures/svg'
+import { checkPageRoutes } from './routes/check/check-page'
 import { csmAccountRoutes } from './routes/csm/accounts'
 import { csmFireUserRoutes } from './routes/csm/fire-users'
 import { csmPatrolRoutes } from './routes/csm/patrol'
@@ -135,7 +136,7 @@ export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {})
 /** Health, the API families behind the token check, the simulator's reports and the stored files. */
 async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   // each family is handed only what it names in its signature
-  const { accounts, alarms, bus, catalog, clock, config, contracts, database, devices, equipment, feedback, itemProfiles, logins, maintenanceReport, noticeService, notices, patrol, personnel, planWork, plans, profile, pushRules, raiseReports, reports, saveNoticeSetting, sessions, situations, staff, uploadsDir, work, workRecords } = ctx
+  const { accounts, alarms, bus, catalog, clock, config, contracts, database, devices, equipment, feedback, issuedReports, itemProfiles, logins, maintenanceReport, noticeService, notices, patrol, personnel, planWork, plans, profile, pushRules, raiseReports, reports, saveNoticeSetting, sessions, situations, staff, uploadsDir, work, workRecords } = ctx
   // a process whose database does not answer is taken out of the balancer's rotation
   app.get('/health', { schema: noQuery }, async () => {
     if (!await answers(database))
@@ -163,16 +164,17 @@ async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> 
     await api.register(mtaSituationRoutes, { accounts, plans, situations })
     await api.register(mtaPersonnelRoutes, { accounts, personnel })
     await api.register(mtaContractRoutes, { contracts, uploadsDir })
-    await api.register(mtaFeedbackRoutes, { accounts, clock, feedback, planWork })
-    await api.register(mtaWorkRoutes, { accounts, bus, clock, database, planWork, plans, work })
+    await api.register(mtaFeedbackRoutes, { accounts, clock, config, feedback, planWork, uploadsDir })
+    await api.register(mtaWorkRoutes, { accounts, bus, clock, config, database, issuedReports, planWork, plans, work })
     await api.register(mtaEquipmentRoutes, { clock, equipment, plans })
     await api.register(mtaSituationWorkRoutes, { accounts, clock, config, planWork, plans, situations, uploadsDir })
     await api.register(mtaReportRoutes, { accounts, clock, planWork, plans, workRecords })
     await api.register(mtaTestPrintRoutes, { accounts, clock, config, planWork, plans, uploadsDir, workRecords })
-    await api.register(mtaReportDocumentRoutes, { clock, maintenanceReport, uploadsDir })
+    await api.register(mtaReportDocumentRoutes, { config, issuedReports, maintenanceReport })
   })
 
   await app.register(simReportRoutes, { catalog, raiseReports })
+  await app.register(checkPageRoutes, { issuedReports, maintenanceReport })
   mkdirSync(uploadsDir, { recursive: true })
   await ensureStoredPictures(devices, uploadsDir)
   await ensureDemoFiles(database, uploadsDir)

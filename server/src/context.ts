@@ -19,6 +19,7 @@ import { devicesRepository } from './db/devices'
 import { equipmentRepository } from './db/equipment'
 import { feedbackRepository } from './db/feedback'
 import { groupCommit } from './db/group-commit'
+import { issuedReportsRepository } from './db/issued-reports'
 import { itemProfilesRepository } from './db/item-profiles'
 import { maintenanceReportRepository } from './db/maintenance-report'
 import { noticesRepository } from './db/notices'
@@ -36,6 +37,7 @@ import { workRecordsRepository } from './db/work-records'
 import { loginGuard } from './http/login-throttle'
 import { resolveHost } from './push/endpoint-guard'
 import { createPushSender, loadVapidKeys } from './push/web-push'
+import { issuedReportService } from './reports/issued-report'
 import { raiseDeviceReports } from './sim/device-report'
 
 /** Everything the app is built from: what the route families are handed, and what the app itself starts and closes. */
@@ -90,6 +92,7 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
   }
   // the phones save the record on every change of their counters: a burst of alarms makes many saves at once
   const saveSetting = groupCommit(notices.saveSettings)
+  const maintenanceReport = maintenanceReportRepository(database)
   const raiseReports: AppContext['raiseReports'] = (kind, itemId, count) => raiseDeviceReports(reportDeps, kind, itemId, count)
   return {
     config,
@@ -102,7 +105,8 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
     notices,
     devices,
     reports: reportsRepository(database),
-    maintenanceReport: maintenanceReportRepository(database),
+    maintenanceReport,
+    issuedReports: issuedReportService({ maintenanceReport, issued: issuedReportsRepository(database), uploadsDir: config.filesDir, clock }),
     patrol: patrolRepository(database),
     personnel: personnelRepository(database),
     feedback: feedbackRepository(database),

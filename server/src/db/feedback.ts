@@ -18,6 +18,9 @@ interface HeadRow {
   skill_sign_time: string | null
   item_sign_time: string | null
   unit_sign_time: string | null
+  skill_sign: string | null
+  item_sign: string | null
+  unit_sign: string | null
 }
 
 interface EntryRow {
@@ -30,8 +33,16 @@ interface EntryRow {
   notes: string | null
 }
 
+export const SIGNERS = ['skillSign', 'itemSign', 'unitSign'] as const
+export type Signer = typeof SIGNERS[number]
+
+/** The signatures' stored file names; a signer left out keeps what is stored. */
+export type SignatureNames = Partial<Record<Signer, string>>
+
+const SIGN_COLUMNS = { skillSign: 'skill_sign', itemSign: 'item_sign', unitSign: 'unit_sign' } as const
+
 /** The head's texts, every member present (null when not sent); ids and the plan come from the server's own lookup. */
-export type FeedbackHeadTexts = Omit<ProblemFeedbackHead, 'id' | 'itemId' | 'planId'>
+export type FeedbackHeadTexts = Omit<ProblemFeedbackHead, 'id' | 'itemId' | 'planId' | Signer>
 export type FeedbackEntryTexts = Omit<ProblemFeedbackEntry, 'putUpdateFeedbackApi'>
 
 export interface StoredSheet {
@@ -54,6 +65,10 @@ function toRecord(head: HeadRow, entries: EntryRow[]): ProblemFeedbackSheet {
       skillSignTime: head.skill_sign_time,
       itemSignTime: head.item_sign_time,
       unitSignTime: head.unit_sign_time,
+      // stored names; the route makes them addresses
+      skillSign: head.skill_sign,
+      itemSign: head.item_sign,
+      unitSign: head.unit_sign,
       itemId: head.item_id,
       planId: head.plan_id,
     },
@@ -75,6 +90,10 @@ export interface FeedbackPlan {
   item_id: number
   company_id: number
   status: number
+}
+
+function signValues(signatures: SignatureNames): Partial<Record<typeof SIGN_COLUMNS[Signer], string>> {
+  return Object.fromEntries(SIGNERS.filter(signer => signatures[signer] !== undefined).map(signer => [SIGN_COLUMNS[signer], signatures[signer]]))
 }
 
 function headValues(head: FeedbackHeadTexts) {
@@ -124,10 +143,10 @@ export function feedbackRepository(db: Database) {
     sheet: (id: number): Promise<StoredSheet | undefined> => db.selectFrom('problem_feedback').select(['id', 'plan_id as planId']).where('id', '=', id).executeTakeFirst(),
     sheetOfPlan: (planId: number): Promise<StoredSheet | undefined> => db.selectFrom('problem_feedback').select(['id', 'plan_id as planId']).where('plan_id', '=', planId).executeTakeFirst(),
     /** The head and its entries in one go; undefined, and nothing stored, when the plan has its sheet already. */
-    add: (plan: FeedbackPlan, head: FeedbackHeadTexts, entries: FeedbackEntryTexts[], createdBy: number, now: number): Promise<number | undefined> => atomically(db, async (trx) => {
+    add: (plan: FeedbackPlan, head: FeedbackHeadTexts, signatures: SignatureNames, entries: FeedbackEntryTexts[], createdBy: number, now: number): Promise<number | undefined> => atomically(db, async (trx) => {
       // a racing first save of the same plan's sheet waits on the unique plan and then stores nothing
       const stored = await trx.insertInto('problem_feedback')
-        .values({ plan_id: plan.id, item_id: plan.item_id, company_id: plan.company_id, ...headValues(head), created_by: createdBy, updated_ms: now })
+        .values({ plan_id: plan.id, item_id: plan.item_id, company_id: plan.company_id, ...headValues(head), ...signValues(signatures), created_by: createdBy, updated_ms: now })
         .onConflict(oc => oc.column('plan_id').doNothing())
         .returning('id')
         .executeTakeFirst()
@@ -139,11 +158,12 @@ export function feedbackRepository(db: Database) {
     }),
     /**
      * The head and its entries as sent: an entry with the id of one of this sheet's entries changes it, one
-     * without an id is added, and the sheet's entries the phone no longer sends are removed.
+     * without an id is added, and the sheet's entries the phone no longer sends are removed. Signatures not named
+     * stay as they are.
      */
-    update: (id: number, head: FeedbackHeadTexts, entries: FeedbackEntryTexts[], now: number): Promise<void> => atomically(db, async (trx) => {
+    update: (id: number, head: FeedbackHeadTexts, signatures: SignatureNames, entries: FeedbackEntryTexts[], now: number): Promise<void> => atomically(db, async (trx) => {
       // the head first: its row lock makes a racing save of the same sheet wait, and the entries read below are then the other's result
-      await trx.updateTable('problem_feedback').set({ ...headValues(head), updated_ms: now }).where('id', '=', id).execute()
+      await trx.updateTable('problem_feedback').set({ ...headValues(head), ...signValues(signatures), updated_ms: now }).where('id', '=', id).execute()
       const own = new Set((await trx.selectFrom('problem_feedback_entries').select('id').where('feedback_id', '=', id).execute()).map(row => row.id))
       const kept = new Set<number>()
       const added: ReturnType<typeof entryValues>[] = []

@@ -30,6 +30,22 @@ export interface ReportFeedback {
   entries: { deviceName: Text, problem: Text, problemReason: Text, solution: Text, handleResult: Text, notes: Text }[]
 }
 
+/** One signature line of the document: who signs, and the picture taken on the phone when there is one. */
+export interface ReportSigner {
+  role: string
+  name: Text
+  date: Text
+  /** the signature's bytes; absent for a line to sign by hand */
+  picture?: Buffer
+}
+
+/** What the document prints so that anyone can check it: the code and the address its QR code holds. */
+export interface ReportCheck {
+  code: string
+  url: string
+  qr: Buffer
+}
+
 /** Everything the document shows, read from the stored records beforehand. */
 export interface MaintenanceReportData {
   itemName: Text
@@ -42,6 +58,8 @@ export interface MaintenanceReportData {
   testPrints: ReportPicture[]
   /** the first photo of each abnormal record */
   abnormalPhotos: ReportPicture[]
+  signers: ReportSigner[]
+  check?: ReportCheck
   generatedAt: number
 }
 export interface ReportPlanRow {
@@ -52,10 +70,12 @@ export interface ReportPlanRow {
 }
 
 /** The stored record of a plan, as its report document shows it; pictures as their stored addresses. */
-export type ReportSource = Omit<MaintenanceReportData, 'testPrints' | 'abnormalPhotos' | 'generatedAt'> & {
+export type ReportSource = Omit<MaintenanceReportData, 'testPrints' | 'abnormalPhotos' | 'signers' | 'check' | 'generatedAt'> & {
   testPrints: string[]
   /** the first photo of each abnormal record, with the record's title */
   abnormalPhotos: { caption: string, address: string }[]
+  /** the feedback sheet's signers; each signature as its stored file name */
+  signers: (Omit<ReportSigner, 'picture'> & { signature: string | null })[]
 }
 
 interface PlanRow extends ReportPlanRow {
@@ -120,7 +140,7 @@ export function maintenanceReportRepository(db: Database) {
         .orderBy('s.id')
         .execute()
       const sheet = await db.selectFrom('problem_feedback')
-        .select(['id', 'entrust_unit', 'maintenance_time', 'maintenance_unit', 'maintenance_unit_opinion', 'entrust_unit_opinion'])
+        .select(['id', 'entrust_unit', 'maintenance_time', 'maintenance_unit', 'maintenance_unit_opinion', 'entrust_unit_opinion', 'skill_person', 'item_person', 'unit_person', 'skill_sign_time', 'item_sign_time', 'unit_sign_time', 'skill_sign', 'item_sign', 'unit_sign'])
         .where('plan_id', '=', planId)
         .orderBy('id')
         .executeTakeFirst()
@@ -187,6 +207,12 @@ export function maintenanceReportRepository(db: Database) {
             notes: e.notes,
           })),
         },
+        // without a sheet's names the leads of the assignment sign
+        signers: [
+          { role: '技术人员', name: sheet?.skill_person || assigned?.skill_person_name, date: sheet?.skill_sign_time, signature: sheet?.skill_sign ?? null },
+          { role: '项目负责人', name: sheet?.item_person || assigned?.item_person_name, date: sheet?.item_sign_time, signature: sheet?.item_sign ?? null },
+          { role: '委托单位责任人', name: sheet?.unit_person, date: sheet?.unit_sign_time, signature: sheet?.unit_sign ?? null },
+        ],
         overview: notes,
         testPrints: testPrints.map(p => p.img),
         abnormalPhotos: records.flatMap((r, i) => r.result === ABNORMAL && r.sum !== null && r.first_photo

@@ -160,6 +160,14 @@ export interface Identities {
   identity_name: string
 }
 
+export interface IssuedReports {
+  code: string
+  file_name: string
+  issued_ms: number
+  plan_id: number
+  sha256: string
+}
+
 export interface ItemProfiles {
   area: number | null
   build_height: number | null
@@ -314,14 +322,17 @@ export interface ProblemFeedback {
   id: Generated<number>
   item_id: number
   item_person: string | null
+  item_sign: string | null
   item_sign_time: string | null
   maintenance_time: string | null
   maintenance_unit: string | null
   maintenance_unit_opinion: string | null
   plan_id: number
   skill_person: string | null
+  skill_sign: string | null
   skill_sign_time: string | null
   unit_person: string | null
+  unit_sign: string | null
   unit_sign_time: string | null
   updated_ms: number
 }
@@ -499,6 +510,7 @@ export interface DB {
   facility_modules: FacilityModules
   floor_plans: FloorPlans
   identities: Identities
+  issued_reports: IssuedReports
   item_profiles: ItemProfiles
   items: Items
   maintenance_reports: MaintenanceReports

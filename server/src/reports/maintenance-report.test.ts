@@ -43,6 +43,7 @@ function report(overrides: Partial<MaintenanceReportData> = {}): MaintenanceRepo
     overview: { conclusion: '系统运行正常', problem: '', notes: null },
     testPrints: [{ caption: '测试打印条 1', bytes: png() }],
     abnormalPhotos: [{ caption: '1、模块0', bytes: png() }],
+    signers: [{ role: '技术人员', name: '李工', date: '' }, { role: '项目负责人', name: '赵工', date: '' }, { role: '委托单位责任人', name: '', date: '' }],
     generatedAt: new Date('2026-12-01T10:00:00').getTime(),
     ...overrides,
   }
@@ -101,7 +102,7 @@ describe.skipIf(!hasPoppler)('the maintenance report document', { timeout: 30_00
       expect(pages[page]).toMatch(/设施设备\s+保养内容\s+部位/)
     expect(pages.map(page => /第 (\d+) 页 \/ 共 (\d+) 页/.exec(page)?.slice(1).map(Number))).toEqual(pages.map((_, i) => [i + 1, pages.length]))
     // the signature lines close the document
-    expect(pages.at(-1)).toContain('技术负责人：李工')
+    expect(pages.at(-1)).toContain('技术人员：李工')
     expect(pages.at(-1)).toContain('项目负责人：赵工')
   })
 

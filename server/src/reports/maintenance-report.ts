@@ -1,5 +1,5 @@
 import type { Buffer } from 'node:buffer'
-import type { MaintenanceReportData, ReportPicture, ReportSituation, Text } from '../db/maintenance-report'
+import type { MaintenanceReportData, ReportCheck, ReportPicture, ReportSituation, Text } from '../db/maintenance-report'
 import type { TableRow } from './cjk-pdf'
 import { dateTimeText } from '../time'
 import { cjkDocument, documentBytes, drawTable, ensureSpace, INK } from './cjk-pdf'
@@ -101,30 +101,72 @@ function none(doc: PDFKit.PDFDocument): void {
   doc.moveDown(0.8)
 }
 
+const SIGN_ROW = 50
+const SIGN_PICTURE = { width: 136, height: 38 } as const
+
+/** Each signer on a line of their own: the signature taken on the phone drawn on it, or the line left to sign by hand. */
 function signatures(doc: PDFKit.PDFDocument, data: MaintenanceReportData): void {
-  heading(doc, '签字确认', 90)
+  heading(doc, '签字确认', SIGN_ROW * data.signers.length)
   const left = doc.page.margins.left
-  for (const [role, name] of [['技术负责人', data.assignment?.skillPersonName], ['项目负责人', data.assignment?.itemPersonName]] as const) {
-    const y = doc.y + 18
+  for (const signer of data.signers) {
+    ensureSpace(doc, SIGN_ROW)
+    const top = doc.y + 6
+    const base = top + SIGN_PICTURE.height + 2
     doc.fontSize(10).fillColor(INK.text)
-    doc.text(`${role}：${shown(name)}`, left, y, { width: 160, height: 14 })
-    doc.text('签字：', left + 170, y, { width: 40, height: 14 })
-    doc.moveTo(left + 205, y + 13).lineTo(left + 345, y + 13).strokeColor(INK.text).lineWidth(0.6).stroke()
-    doc.text('日期：', left + 360, y, { width: 40, height: 14 })
-    doc.moveTo(left + 395, y + 13).lineTo(left + CONTENT_WIDTH, y + 13).stroke()
+    doc.text(`${signer.role}：${shown(signer.name)}`, left, base - 13, { width: 170, height: 14, ellipsis: true })
+    doc.text('签字：', left + 172, base - 13, { width: 40, height: 14 })
+    if (signer.picture) {
+      try {
+        doc.image(signer.picture, left + 207, top, { fit: [SIGN_PICTURE.width, SIGN_PICTURE.height], align: 'center', valign: 'bottom' })
+      }
+      catch {
+        // an unreadable picture leaves the line to sign by hand
+      }
+    }
+    doc.moveTo(left + 205, base).lineTo(left + 345, base).strokeColor(INK.text).lineWidth(0.6).stroke()
+    doc.fillColor(INK.text).text('日期：', left + 360, base - 13, { width: 40, height: 14 })
+    doc.text(shown(signer.date), left + 398, base - 13, { width: CONTENT_WIDTH - 398, height: 14 })
+    doc.moveTo(left + 395, base).lineTo(left + CONTENT_WIDTH, base).stroke()
     doc.x = left
-    doc.y = y + 24
+    doc.y = top + SIGN_ROW - 6
   }
 }
 
-function numberPages(doc: PDFKit.PDFDocument): void {
+const QR_SIDE = 96
+
+/** The QR code of the check page with its short code and address, so that a print can be told from an altered one. */
+function checkBlock(doc: PDFKit.PDFDocument, check: ReportCheck): void {
+  ensureSpace(doc, QR_SIDE + 30)
+  doc.moveDown(1)
+  const left = doc.page.margins.left
+  const top = doc.y
+  doc.image(check.qr, left, top, { width: QR_SIDE, height: QR_SIDE })
+  const textLeft = left + QR_SIDE + 14
+  const width = CONTENT_WIDTH - QR_SIDE - 14
+  doc.fontSize(12).fillColor(INK.heading).text('报告核验', textLeft, top + 4, { width })
+  doc.moveDown(0.3)
+  doc.fontSize(10).fillColor(INK.text).text(`核验码：${checkCodeText(check.code)}`, { width })
+  doc.moveDown(0.3)
+  doc.fontSize(9).fillColor(INK.muted).text('扫描二维码或在浏览器中打开以下地址，核对本报告的项目、日期、签字人和文件的 SHA-256：', { width })
+  doc.fillColor(INK.text).text(check.url, { width })
+  doc.x = left
+  doc.y = Math.max(doc.y, top + QR_SIDE) + 6
+}
+
+/** The code as printed, in groups of four. */
+export function checkCodeText(code: string): string {
+  return code.match(/.{1,4}/g)!.join('-')
+}
+
+function numberPages(doc: PDFKit.PDFDocument, check: ReportCheck | undefined): void {
   const range = doc.bufferedPageRange()
   for (let i = range.start; i < range.start + range.count; i++) {
     doc.switchToPage(i)
     const bottom = doc.page.margins.bottom
     // text in the bottom margin would open a page of its own
     doc.page.margins.bottom = 0
-    doc.fontSize(8).fillColor(INK.muted).text(`第 ${i + 1} 页 / 共 ${range.count} 页`, doc.page.margins.left, doc.page.height - 32, { width: CONTENT_WIDTH, align: 'center', height: 12 })
+    const code = check ? `核验码 ${checkCodeText(check.code)}    ` : ''
+    doc.fontSize(8).fillColor(INK.muted).text(`${code}第 ${i + 1} 页 / 共 ${range.count} 页`, doc.page.margins.left, doc.page.height - 32, { width: CONTENT_WIDTH, align: 'center', height: 12 })
     doc.page.margins.bottom = bottom
   }
 }
@@ -241,6 +283,8 @@ export async function maintenanceReportPdf(data: MaintenanceReportData): Promise
     none(doc)
 
   signatures(doc, data)
-  numberPages(doc)
+  if (data.check)
+    checkBlock(doc, data.check)
+  numberPages(doc, data.check)
   return documentBytes(doc)
 }

@@ -32,8 +32,12 @@ export function storedName(address: string | null | undefined): string | undefin
 
 /** The bytes of a stored picture; a missing, foreign or oversized one gives undefined. */
 export function readStoredPicture(uploadsDir: string, address: string | null | undefined): Buffer | undefined {
-  const name = storedName(address)
-  if (!name)
+  return readStoredNamed(uploadsDir, storedName(address))
+}
+
+/** The bytes of the stored picture of this name, as `readStoredPicture` reads them. */
+export function readStoredNamed(uploadsDir: string, name: string | null | undefined): Buffer | undefined {
+  if (!name || !isStoredName(name))
     return undefined
   const file = join(uploadsDir, name)
   try {

@@ -25,6 +25,7 @@ import type { WorkRepository } from '../db/work'
 import type { WorkRecordsRepository } from '../db/work-records'
 import type { LoginGuard } from '../http/login-throttle'
 import type { EndpointRules } from '../push/endpoint-guard'
+import type { IssuedReportService } from '../reports/issued-report'
 import type { raiseDeviceReports, ReportKind } from '../sim/device-report'
 import type { Clock } from '../time'
 
@@ -45,6 +46,8 @@ export interface RouteServices {
   reports: ReportsRepository
   /** what a plan's maintenance report document shows */
   maintenanceReport: MaintenanceReportRepository
+  /** the documents of issued plans, made once and kept, and the codes that check them */
+  issuedReports: IssuedReportService
   patrol: PatrolRepository
   personnel: PersonnelRepository
   feedback: FeedbackRepository

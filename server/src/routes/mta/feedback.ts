@@ -1,13 +1,22 @@
-import type { ProblemFeedbackHead } from '../../../../contract'
+import type { FastifyRequest } from 'fastify'
+import type { ProblemFeedbackHead, ProblemFeedbackSheet } from '../../../../contract'
 import type { UserRow } from '../../db/accounts'
 import type { FeedbackEntryTexts, FeedbackHeadTexts, FeedbackPlan } from '../../db/feedback'
 import type { Api } from '../schemas'
 import type { RouteServices } from '../services'
+import { rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
 import { ProblemFeedbackQuerySchema, ProblemFeedbackRecordSchema, ProblemFeedbackSheetSchema } from '../../../../contract/maintenance-admin'
+import { SIGNERS } from '../../db/feedback'
 import { ApiError, ok } from '../../http/envelope'
-import { companyRecord } from '../../http/scope'
+import { companyRecord, requireMaintenanceUser } from '../../http/scope'
+import { fileUrl } from '../../http/stored-files'
+import { storeMedia } from '../../work/media-upload'
+import { formId } from '../../work/plan-status'
 import { requireRecordChange } from '../../work/record-rights'
-import { answers, noData, nullable } from '../schemas'
+import { sentSignatures, SIGNATURE_REFUSALS } from '../../work/signatures'
+import { answers, noData, nullable, Type } from '../schemas'
 import { readDay } from './day-text'
 
 const recordSchema = { body: ProblemFeedbackRecordSchema, ...noData }
@@ -30,9 +39,17 @@ export const FEEDBACK_MSG = {
 
 type SentHead = { [K in keyof ProblemFeedbackHead]?: ProblemFeedbackHead[K] | null }
 
+/** The stored sheet with its signatures' names made addresses. */
+function answeredSheet(request: FastifyRequest, sheet: ProblemFeedbackSheet): ProblemFeedbackSheet {
+  const head = { ...sheet.problemFeedback }
+  for (const signer of SIGNERS)
+    head[signer] = head[signer] ? fileUrl(request, head[signer]) : null
+  return { ...sheet, problemFeedback: head }
+}
+
 /** The head's texts with its dates read as days; a date that names no day is refused by its label. */
 function headTexts(head: SentHead): FeedbackHeadTexts {
-  const texts = {
+  const texts: FeedbackHeadTexts = {
     entrustUnit: head.entrustUnit ?? null,
     maintenanceTime: null,
     maintenanceUnit: head.maintenanceUnit ?? null,
@@ -44,7 +61,7 @@ function headTexts(head: SentHead): FeedbackHeadTexts {
     skillSignTime: null,
     itemSignTime: null,
     unitSignTime: null,
-  } satisfies FeedbackHeadTexts as FeedbackHeadTexts
+  }
   for (const [field, label] of DATE_FIELDS) {
     const reading = readDay(head[field])
     if (!reading.ok)
@@ -67,8 +84,9 @@ function entryTexts(entries: readonly { [K in keyof FeedbackEntryTexts]?: Feedba
 }
 
 /** One problem feedback sheet per plan of the caller's company: its query, the first save and later changes. */
-export async function mtaFeedbackRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'feedback' | 'planWork'>): Promise<void> {
-  const { feedback } = ctx
+export async function mtaFeedbackRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'config' | 'feedback' | 'planWork' | 'uploadsDir'>): Promise<void> {
+  const { feedback, uploadsDir } = ctx
+  await app.register(fastifyMultipart, { limits: { files: 1, fields: 10, parts: 11 } })
 
   const ownPlan = async (user: UserRow, planId: number): Promise<FeedbackPlan> =>
     companyRecord(user, await feedback.plan(planId), FEEDBACK_MSG.noPlan)
@@ -78,7 +96,29 @@ export async function mtaFeedbackRoutes(app: Api, ctx: Pick<RouteServices, 'acco
     schema: { querystring: ProblemFeedbackQuerySchema, ...answers(nullable(ProblemFeedbackSheetSchema)) },
   }, async (request) => {
     const plan = await ownPlan(request.user, request.query.planId)
-    return ok(await feedback.ofPlan(plan.id) ?? null)
+    const sheet = await feedback.ofPlan(plan.id)
+    return ok(sheet ? answeredSheet(request, sheet) : null)
+  })
+
+  // a signature is taken while the sheet may still change: the same rights as saving it
+  app.post('/mta/v1/problemFeedback/uploadSign', { schema: answers(Type.String()) }, async (request) => {
+    requireMaintenanceUser(request.user)
+    const stored = await storeMedia(request, {
+      kind: 'image',
+      field: 'img',
+      maxBytes: ctx.config.uploadImageMaxBytes,
+      uploadsDir,
+      beforeFile: async (fields) => {
+        const planId = formId(fields.planId)
+        const plan = companyRecord(request.user, planId === undefined ? undefined : await feedback.plan(planId), FEEDBACK_MSG.noPlan)
+        await requireRecordChange(ctx, request.user, plan, '签名')
+      },
+    })
+    if (!stored.name.endsWith('.png')) {
+      await rm(join(uploadsDir, stored.name), { force: true })
+      throw new ApiError(415, SIGNATURE_REFUSALS.notPng)
+    }
+    return ok(fileUrl(request, stored.name), '上传成功')
   })
 
   app.post('/mta/v1/problemFeedback/add', { schema: recordSchema }, async (request) => {
@@ -88,9 +128,10 @@ export async function mtaFeedbackRoutes(app: Api, ctx: Pick<RouteServices, 'acco
     const plan = await ownPlan(request.user, head.planId)
     await requireRecordChange(ctx, request.user, plan, '反馈表')
     const texts = headTexts(head)
+    const signatures = await sentSignatures(head, uploadsDir, request.server.publicUrl())
     if (await feedback.sheetOfPlan(plan.id))
       throw new ApiError(409, FEEDBACK_MSG.twice)
-    if (await feedback.add(plan, texts, entryTexts(subProblemFeedbackList), request.user.id, ctx.clock()) === undefined)
+    if (await feedback.add(plan, texts, signatures, entryTexts(subProblemFeedbackList), request.user.id, ctx.clock()) === undefined)
       throw new ApiError(409, FEEDBACK_MSG.twice)
     return ok(null, FEEDBACK_MSG.added)
   })
@@ -103,7 +144,8 @@ export async function mtaFeedbackRoutes(app: Api, ctx: Pick<RouteServices, 'acco
     // a sheet of another company's plan answers as missing, as the plan itself would
     const plan = companyRecord(request.user, await feedback.plan(stored.planId), FEEDBACK_MSG.noSheet)
     await requireRecordChange(ctx, request.user, plan, '反馈表')
-    await feedback.update(stored.id, headTexts(head), entryTexts(subProblemFeedbackList), ctx.clock())
+    const texts = headTexts(head)
+    await feedback.update(stored.id, texts, await sentSignatures(head, uploadsDir, request.server.publicUrl()), entryTexts(subProblemFeedbackList), ctx.clock())
     return ok(null, FEEDBACK_MSG.updated)
   })
 }

@@ -2,6 +2,7 @@ import type { Envelope, MaintenanceLoginAnswer } from '../../../../contract'
 import type { TestServer } from '../../test-support'
 import { Buffer } from 'node:buffer'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { png } from '../../reports/test-picture'
 import { callAsClient, startTestServer, TEST_PASSWORD } from '../../test-support'
 import { RECORD_REFUSALS } from '../../work/record-rights'
 
@@ -31,7 +32,7 @@ async function planWithRecords(status: number, withSheet = true): Promise<Fixtur
   const printId = await ctx.workRecords.addTestPrint(planId, STORED, WORKER.id, now)
   const entry = { id: null, deviceName: '原设备', problem: null, problemReason: null, solution: null, handleResult: '1' as const, notes: null }
   const head = { entrustUnit: '原单位', maintenanceTime: null, maintenanceUnit: null, maintenanceUnitOpinion: null, entrustUnitOpinion: null, skillPerson: null, itemPerson: null, unitPerson: null, skillSignTime: null, itemSignTime: null, unitSignTime: null }
-  const sheetId = withSheet ? (await ctx.feedback.add({ id: planId, item_id: ITEM, company_id: 1, status: 1 }, head, [entry], WORKER.id, now))! : 0
+  const sheetId = withSheet ? (await ctx.feedback.add({ id: planId, item_id: ITEM, company_id: 1, status: 1 }, head, {}, [entry], WORKER.id, now))! : 0
   await ctx.plans.setStatus(planId, status as 1)
   return { planId, situationId: situation!.id, reportId: report.id, printId, sheetId }
 }
@@ -47,19 +48,19 @@ async function records({ planId }: Fixture) {
   }
 }
 
-function multipart(fields: Record<string, string>): { payload: Buffer, headers: Record<string, string> } {
+function multipart(fields: Record<string, string>, picture: Buffer = JPEG): { payload: Buffer, headers: Record<string, string> } {
   const boundary = '----vestorra-rights-boundary'
   const payload = Buffer.concat([
     ...Object.entries(fields).map(([name, value]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)),
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-    JPEG,
+    picture,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-async function upload(who: Who, url: string, fields: Record<string, string>): Promise<Envelope<unknown>> {
-  const { payload, headers } = multipart(fields)
+async function upload(who: Who, url: string, fields: Record<string, string>, picture?: Buffer): Promise<Envelope<unknown>> {
+  const { payload, headers } = multipart(fields, picture)
   const res = await server.app.inject({ method: 'POST', url, payload, headers: { ...headers, token: tokens[who] } })
   return res.json()
 }
@@ -74,6 +75,7 @@ function sheet(f: Fixture) {
 /** Every write of a plan's records, sent as the phone sends it. */
 const WRITES: { route: string, withSheet?: boolean, send: (who: Who, f: Fixture) => Promise<Envelope<unknown>> }[] = [
   { route: 'problemFeedback/add', withSheet: false, send: async (who, f) => (await callAsClient(server, tokens[who], 'POST', '/mta/v1/problemFeedback/add', sheet(f))).body },
+  { route: 'problemFeedback/uploadSign', send: (who, f) => upload(who, '/mta/v1/problemFeedback/uploadSign', { planId: String(f.planId) }, png()) },
   { route: 'problemFeedback/update', send: async (who, f) => (await callAsClient(server, tokens[who], 'PUT', '/mta/v1/problemFeedback/update', sheet(f))).body },
   { route: 'situation/update', send: async (who, f) => (await callAsClient(server, tokens[who], 'PUT', '/mta/v1/situation/update', [{ id: f.situationId, result: 1, suggestion: '改过' }])).body },
   { route: 'situation/uploadImg', send: (who, f) => upload(who, '/mta/v1/situation/uploadImg', { id: String(f.situationId) }) },

@@ -97,8 +97,10 @@ describe('the maintenance report document', { timeout: 30_000 }, () => {
     expect(res.statusCode).toBe(200)
     const file = join(server.dataDir, 'photos.pdf')
     writeFileSync(file, res.rawPayload)
-    // pdfimages lists: page, num, type, width ...
-    const widths = execFileSync('pdfimages', ['-list', file]).toString().split('\n').slice(2).filter(Boolean).map(line => Number(line.trim().split(/\s+/)[3]))
-    expect(widths).toEqual([11, 15])
+    // pdfimages lists: page, num, type, width ...; a picture's transparency is an smask of its own
+    const images = execFileSync('pdfimages', ['-list', file]).toString().split('\n').slice(2).filter(Boolean).map(line => line.trim().split(/\s+/))
+    const widths = images.filter(columns => columns[2] === 'image').map(columns => Number(columns[3]))
+    // the last one is the check page's QR code
+    expect(widths).toEqual([11, 15, expect.any(Number)])
   })
 })

@@ -2,9 +2,9 @@ import type { Api } from '../schemas'
 import type { RouteServices } from '../services'
 import { PlanRecordQuerySchema } from '../../../../contract/maintenance-work'
 import { ApiError } from '../../http/envelope'
+import { issuingOrigin } from '../../http/issuing-origin'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
-import { MAINTENANCE_REPORT_TITLE, maintenanceReportPdf } from '../../reports/maintenance-report'
-import { readStoredPicture } from '../../reports/stored-picture'
+import { MAINTENANCE_REPORT_TITLE } from '../../reports/maintenance-report'
 import { fileAnswer } from '../schemas'
 
 export const ISSUED_STATUS = 3
@@ -15,8 +15,8 @@ export const REPORT_REFUSAL = {
 
 const FILE_NAME = `${MAINTENANCE_REPORT_TITLE}.pdf`
 
-/** The maintenance report document of an issued plan, made from its stored records on each request. */
-export async function mtaReportDocumentRoutes(app: Api, ctx: Pick<RouteServices, 'clock' | 'maintenanceReport' | 'uploadsDir'>): Promise<void> {
+/** The maintenance report document of an issued plan: the one made at issue and kept, byte for byte. */
+export async function mtaReportDocumentRoutes(app: Api, ctx: Pick<RouteServices, 'config' | 'issuedReports' | 'maintenanceReport'>): Promise<void> {
   app.get('/mta/v1/report/generation', {
     schema: { querystring: PlanRecordQuerySchema, ...fileAnswer },
   }, async (request, reply) => {
@@ -28,16 +28,7 @@ export async function mtaReportDocumentRoutes(app: Api, ctx: Pick<RouteServices,
       throw new ApiError(404, REPORT_REFUSAL.notFound)
     if (plan.status !== ISSUED_STATUS)
       throw new ApiError(409, REPORT_REFUSAL.notIssued)
-    const source = await ctx.maintenanceReport.source(planId)
-    if (!source)
-      throw new ApiError(404, REPORT_REFUSAL.notFound)
-    const picture = (address: string) => readStoredPicture(ctx.uploadsDir, address)
-    const pdf = await maintenanceReportPdf({
-      ...source,
-      testPrints: source.testPrints.map((address, i) => ({ caption: `测试打印条 ${i + 1}`, bytes: picture(address) })),
-      abnormalPhotos: source.abnormalPhotos.map(({ caption, address }) => ({ caption, bytes: picture(address) })),
-      generatedAt: ctx.clock(),
-    })
+    const pdf = await ctx.issuedReports.document(planId, issuingOrigin(request, ctx.config.publicUrl))
     return reply
       .type('application/pdf')
       .header('content-disposition', `inline; filename="report.pdf"; filename*=UTF-8''${encodeURIComponent(FILE_NAME)}`)

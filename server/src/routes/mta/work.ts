@@ -7,8 +7,9 @@ import type { Api } from '../schemas'
 import type { RouteServices } from '../services'
 import { PlanParamsSchema, PlanStepParamsSchema, PlanStepQuerySchema, StartPlanTaskFormSchema, TaskUserParamsSchema, TaskUserQuerySchema, TaskUserRecordSchema } from '../../../../contract/maintenance-work'
 import { ApiError, ok } from '../../http/envelope'
+import { issuingOrigin } from '../../http/issuing-origin'
 import { companyRecord, ownUser, requireMaintenanceUser } from '../../http/scope'
-import { checkTransition } from '../../work/plan-status'
+import { checkTransition, PLAN_STATUS } from '../../work/plan-status'
 import { TASK_USER_STATUS } from '../../work/task-user-state'
 import { PLAN_NOT_FOUND, workSession } from '../../work/work-session'
 import { answers, id, noData, nullable, optional, Type } from '../schemas'
@@ -24,7 +25,7 @@ const STEP_PATHS: Record<WorkStep, string> = {
 const STATUS_ENDPOINTS: StatusEndpoint[] = ['endSubmit', 'UpdateStatus', 'issued']
 
 /** The working steps of a plan, each worker's state and hours, and the status changes of submission and approval. */
-export async function mtaWorkRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'bus' | 'clock' | 'database' | 'planWork' | 'plans' | 'work'>): Promise<void> {
+export async function mtaWorkRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'bus' | 'clock' | 'config' | 'database' | 'issuedReports' | 'planWork' | 'plans' | 'work'>): Promise<void> {
   const { plans, planWork, work, accounts } = ctx
   const session = workSession({ database: ctx.database, bus: ctx.bus, clock: ctx.clock })
 
@@ -78,7 +79,12 @@ export async function mtaWorkRoutes(app: Api, ctx: Pick<RouteServices, 'accounts
       })
       if (!outcome.allowed)
         throw new ApiError(outcome.code, outcome.msg)
-      if (plan.status !== status && !await planWork.moveStatus(planId, plan.status, status))
+      // an issued plan's document is made now and kept with it, so that its check code and hash stay true
+      const moved = plan.status === status
+        || (status === PLAN_STATUS.issued
+          ? await ctx.issuedReports.issue(planId, plan.status, issuingOrigin(request, ctx.config.publicUrl))
+          : await planWork.moveStatus(planId, plan.status, status))
+      if (!moved)
         throw new ApiError(409, '计划状态已变化，请刷新后再试')
       return ok(null, '操作成功')
     })
