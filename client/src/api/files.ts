@@ -10,6 +10,7 @@ export const UPLOADS = {
   situationImage: { path: '/mta/v1/situation/uploadImg', field: 'img' },
   situationVideo: { path: '/mta/v1/situation/uploadVideo', field: 'video' },
   testPrintImage: { path: '/mta/v1/testPrint/uploadImg', field: 'img' },
+  feedbackSignature: { path: '/mta/v1/problemFeedback/uploadSign', field: 'img' },
 } as const
 
 export type UploadKind = keyof typeof UPLOADS

@@ -9,7 +9,7 @@ const STORED: FeedbackSheet = {
   subProblemFeedbackList: [{ id: 8, deviceName: '烟感', problem: '', problemReason: '', solution: '', handleResult: '1', notes: '' }],
 }
 
-function setup(stored: unknown = null, saved: Envelope<unknown> = { code: 200, msg: '新增成功' }) {
+function setup(stored: unknown = null, saved: Envelope<unknown> = { code: 200, msg: '新增成功' }, signed: Envelope<unknown> = { code: 200, msg: '上传成功', data: '/files/a.png' }) {
   let answerQuery: (answer: Envelope<unknown>) => void = () => {}
   const deps = {
     plan: () => ({ id: 12, itemId: 4 }),
@@ -19,6 +19,8 @@ function setup(stored: unknown = null, saved: Envelope<unknown> = { code: 200, m
     toast: vi.fn(),
     back: vi.fn(async () => {}),
     later: vi.fn(),
+    uploadSign: vi.fn(async (_planId: number, _picture: Blob) => signed),
+    now: () => new Date(2027, 0, 2),
   } satisfies ProblemFeedbackDeps
   const feedback = useProblemFeedback(deps)
   const opened = feedback.onOpening()
@@ -86,5 +88,31 @@ describe('problem feedback screen', () => {
     expect(feedback.sheet.problemFeedback.entrustUnit).toBe('留着')
     await feedback.onSubmit()
     expect(deps.add).toHaveBeenCalledTimes(2)
+  })
+
+  it('takes a signature into the sheet with today as its date, and sends it with the next save', async () => {
+    const { deps, feedback, answer } = setup({ ...STORED, problemFeedback: { ...STORED.problemFeedback, skillSign: '/files/old.png', itemSignTime: '2026-12-30' } }, { code: 200, msg: '修改成功' })
+    const picture = new Blob(['png'], { type: 'image/png' })
+    expect(await feedback.sign('unitSign', picture)).toBe(false)
+    await answer()
+    expect(await feedback.sign('unitSign', picture)).toBe(true)
+    expect(await feedback.sign('itemSign', picture)).toBe(true)
+    expect(deps.uploadSign).toHaveBeenCalledWith(12, picture)
+    await feedback.onSubmit()
+    expect(deps.update.mock.calls[0]![0].problemFeedback).toMatchObject({
+      skillSign: '/files/old.png',
+      itemSign: '/files/a.png',
+      itemSignTime: '2026-12-30',
+      unitSign: '/files/a.png',
+      unitSignTime: '2027-01-02',
+    })
+  })
+
+  it('leaves the sheet as it was and shows the server\'s msg when a signature is refused', async () => {
+    const { deps, feedback, answer } = setup(null, undefined, { code: 409, msg: '计划已提交或已完成，不能修改签名', data: null })
+    await answer()
+    expect(await feedback.sign('skillSign', new Blob(['png']))).toBe(false)
+    expect(deps.toast).toHaveBeenCalledWith('计划已提交或已完成，不能修改签名')
+    expect(feedback.sheet.problemFeedback).toMatchObject({ skillSign: null, skillSignTime: '' })
   })
 })

@@ -1,10 +1,13 @@
 import type { Envelope, ProblemFeedbackQuery, ProblemFeedbackRecord } from '@contract'
 import type { FeedbackSheet, SheetMode } from '@/domain/feedback/feedback-sheet'
+import type { SignerKey } from '@/domain/feedback/signature'
 import type { PlanSlot } from '@/store/moduleC'
 import { reactive, ref } from 'vue'
+import { upload } from '@/api/files'
 import { postProblemFeedbackAddApi, putUpdateFeedbackApi, getProblemFeedbackApi as queryFeedback } from '@/api/records'
 import { back } from '@/app/navigation'
 import { canRemoveBlock, emptyEntry, emptySheet, handleResultOf, storedSheet } from '@/domain/feedback/feedback-sheet'
+import { takeSignature } from '@/domain/feedback/signature'
 import { useModuleC } from '@/store/moduleC'
 import { accepted, say } from '@/utils/answer'
 
@@ -15,9 +18,12 @@ export interface ProblemFeedbackDeps {
   query: (form: ProblemFeedbackQuery) => Promise<Envelope<unknown>>
   add: (record: ProblemFeedbackRecord) => Promise<Envelope<unknown>>
   update: (record: ProblemFeedbackRecord) => Promise<Envelope<unknown>>
+  /** stores a signature picture of the plan's sheet; the answer's `data` is its address */
+  uploadSign: (planId: number, picture: Blob) => Promise<Envelope<unknown>>
   toast: (message: string) => void
   back: () => Promise<void>
   later: (run: () => void, ms: number) => void
+  now: () => Date
 }
 
 export const PROBLEM_FEEDBACK_DEPS: ProblemFeedbackDeps = {
@@ -25,9 +31,11 @@ export const PROBLEM_FEEDBACK_DEPS: ProblemFeedbackDeps = {
   query: form => queryFeedback(form),
   add: record => postProblemFeedbackAddApi(record),
   update: record => putUpdateFeedbackApi(record),
+  uploadSign: (planId, picture) => upload('feedbackSignature', picture, { planId: String(planId) }),
   toast: say,
   back,
   later: (run, ms) => setTimeout(run, ms),
+  now: () => new Date(),
 }
 
 /** The plan's problem feedback sheet: created the first time, edited afterwards; nothing is checked on the phone. */
@@ -73,6 +81,21 @@ export function useProblemFeedback(deps: ProblemFeedbackDeps = PROBLEM_FEEDBACK_
     }
   }
 
+  /**
+   * Stores a signature drawn on the pad and puts it on the sheet, which sends it with the next "提交"; a refused
+   * one shows the server's text and leaves the sheet as it was. True when it was taken.
+   */
+  async function sign(signer: SignerKey, picture: Blob): Promise<boolean> {
+    const planId = sheet.problemFeedback.planId
+    if (!ready.value || planId == null)
+      return false
+    const answer = await deps.uploadSign(planId, picture)
+    if (!accepted(answer, deps.toast) || typeof answer.data !== 'string')
+      return false
+    takeSignature(sheet.problemFeedback, signer, answer.data, deps.now())
+    return true
+  }
+
   async function onSubmit(): Promise<void> {
     if (!ready.value || sending)
       return
@@ -96,5 +119,5 @@ export function useProblemFeedback(deps: ProblemFeedbackDeps = PROBLEM_FEEDBACK_
     }
   }
 
-  return { mode, sheet, ready, onOpening, addBlock, removeBlock, onSubmit }
+  return { mode, sheet, ready, onOpening, addBlock, removeBlock, sign, onSubmit }
 }

@@ -30,6 +30,9 @@ export function emptySheet(plan: { id?: unknown, itemId?: unknown }): FeedbackSh
     skillSignTime: '',
     itemSignTime: '',
     unitSignTime: '',
+    skillSign: null,
+    itemSign: null,
+    unitSign: null,
     itemId: typeof plan.itemId === 'number' ? plan.itemId : null,
     planId: typeof plan.id === 'number' ? plan.id : null,
   }
