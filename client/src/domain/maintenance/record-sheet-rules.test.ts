@@ -52,7 +52,7 @@ describe('feedback sheet', () => {
 
   it('shows "无" for empty values, but the device name as it came', () => {
     const sheet = feedbackSheet({
-      problemFeedback: { entrustUnit: '滨江物业', maintenanceTime: '2026-11-03', maintenanceUnit: '', skillPerson: '李工', unitSignTime: null },
+      problemFeedback: { entrustUnit: '滨江物业', maintenanceTime: '2026-11-03', maintenanceUnit: '', skillPerson: '李工', unitSignTime: null, skillSign: '/files/a.png', itemSign: '', unitSign: null },
       subProblemFeedbackList: [{ id: 3, deviceName: '', problem: '误报', problemReason: '', solution: '清洁', handleResult: '', notes: null }],
     })
     expect(sheet.head.map(l => l.value)).toEqual(['滨江物业', '2026-11-03', '无'])
@@ -65,6 +65,8 @@ describe('feedback sheet', () => {
       { label: '备注', value: '无' },
     ] }])
     expect(sheet.signatures.map(l => l.value)).toEqual(['李工', '无', '无', '无', '无', '无'])
+    // only a taken signature shows a picture
+    expect(sheet.signatures.map(l => l.picture)).toEqual(['/files/a.png', undefined, undefined, undefined, undefined, undefined])
   })
 
   it.each([[null], [{}], [{ problemFeedback: 'x', subProblemFeedbackList: {} }]])('a missing sheet (%o) shows "无" in every field and no entries', (data) => {

@@ -8,6 +8,8 @@ export type SheetSituation = Partial<SituationRecord>
 export interface SheetLine {
   label: string
   value: string
+  /** a signature taken on the phone, shown beside the signer's name */
+  picture?: string
 }
 
 export interface SituationPanel {
@@ -62,6 +64,9 @@ export interface SheetFeedbackHead {
   itemSignTime?: string | null
   unitPerson?: string | null
   unitSignTime?: string | null
+  skillSign?: string | null
+  itemSign?: string | null
+  unitSign?: string | null
 }
 
 export interface SheetFeedbackEntry {
@@ -94,6 +99,8 @@ export function feedbackSheet(data: unknown): FeedbackSheet {
   const head = (isRecord(answer.problemFeedback) ? answer.problemFeedback : {}) as SheetFeedbackHead
   const list = Array.isArray(answer.subProblemFeedbackList) ? answer.subProblemFeedbackList.filter(isRecord) as SheetFeedbackEntry[] : []
   const line = (label: string, value: Shown): SheetLine => ({ label, value: orNone(value) })
+  const signer = (label: string, value: Shown, picture: unknown): SheetLine =>
+    typeof picture === 'string' && picture !== '' ? { ...line(label, value), picture } : line(label, value)
   return {
     head: [line('委托单位', head.entrustUnit), line('维保日期', head.maintenanceTime), line('维保单位', head.maintenanceUnit)],
     entries: list.map((entry, i) => ({
@@ -111,11 +118,11 @@ export function feedbackSheet(data: unknown): FeedbackSheet {
     })),
     opinions: [line('维保单位意见', head.maintenanceUnitOpinion), line('委托单位意见', head.entrustUnitOpinion)],
     signatures: [
-      line('技术人员', head.skillPerson),
+      signer('技术人员', head.skillPerson, head.skillSign),
       line('技术人员日期', head.skillSignTime),
-      line('项目负责人', head.itemPerson),
+      signer('项目负责人', head.itemPerson, head.itemSign),
       line('项目负责人日期', head.itemSignTime),
-      line('委托单位负责人确认', head.unitPerson),
+      signer('委托单位负责人确认', head.unitPerson, head.unitSign),
       line('委托单位负责人日期', head.unitSignTime),
     ],
   }
