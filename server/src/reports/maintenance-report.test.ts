@@ -140,6 +140,32 @@ describe.skipIf(!hasPoppler)('the maintenance report document', { timeout: 30_00
     expect(text).toMatch(/3层烟感\s+误报\s+积灰\s+清洁\s+正常\s+无/)
     expect(text).toMatch(/委托单位意见\s+无/)
   })
+  it('draws a taken signature on its signer\'s line, leaves the other lines to sign by hand, and prints the check code', async () => {
+    const qr = png(33)
+    const file = await written('signed', report({
+      testPrints: [],
+      abnormalPhotos: [],
+      signers: [
+        { role: '技术人员', name: '李工', date: '2026-11-03', picture: png(37) },
+        { role: '项目负责人', name: '赵工', date: '' },
+        { role: '委托单位责任人', name: '周经理', date: '2026-11-04', picture: Buffer.from('no picture') },
+      ],
+      check: { code: '23456789ABCD', url: 'https://fire.example.cn/check/23456789ABCD', qr },
+    }))
+    // pdfimages lists: page, num, type, width ...
+    const widths = execFileSync('pdfimages', ['-list', file]).toString().split('\n').slice(2).filter(Boolean).map(line => line.trim().split(/\s+/)).filter(columns => columns[2] === 'image').map(columns => Number(columns[3]))
+    expect(widths).toEqual([37, 33])
+    const pages = pageTexts(file)
+    const last = pages.at(-1)!
+    expect(last).toMatch(/技术人员：李工\s+签字：\s+日期：\s*2026-11-03/)
+    expect(last).toMatch(/项目负责人：赵工\s+签字：\s+日期：\s*\n/)
+    expect(last).toMatch(/委托单位责任人：周经理\s+签字：\s+日期：\s*2026-11-04/)
+    expect(last).toContain('核验码：2345-6789-ABCD')
+    expect(last).toContain('https://fire.example.cn/check/23456789ABCD')
+    for (const page of pages)
+      expect(page).toContain('核验码 2345-6789-ABCD')
+  })
+
   it('prints every character of cells longer than a page, continued under a repeated header', async () => {
     // each long cell is made of characters of its own, so a count shows what of it reached the page
     const long = (chars: string, length: number): string => chars.repeat(Math.ceil(length / chars.length)).slice(0, length)
