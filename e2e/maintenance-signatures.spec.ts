@@ -126,6 +126,7 @@ test('three signatures drawn on the feedback sheet reach the issued report, whos
     await page.locator('.signature-pad').getByRole('button', { name: '确定' }).click()
     uploaded[2] = (await (await stored).json() as { data: string }).data
     await expect(field.locator('img.feedback-signer-picture')).toHaveAttribute('src', uploaded[2])
+    await field.scrollIntoViewIfNeeded()
     await phoneShot(page, 'feedback-signed')
   })
 
@@ -142,6 +143,7 @@ test('three signatures drawn on the feedback sheet reach the issued report, whos
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
       await expect(again.locator('.van-field', { hasText: signer.date })).toContainText(day)
     }
+    await signerField(page, SIGNERS[2].label).scrollIntoViewIfNeeded()
     await phoneShot(page, 'feedback-signed-reopened')
     saved = (await api<ProblemFeedbackSheet>(server, 'GET', `/mta/v1/problemFeedback/query?planId=${PLAN}`, undefined, worker.token)).data!
     expect(saved.problemFeedback).toMatchObject({ skillSign: uploaded[0], itemSign: uploaded[1], unitSign: uploaded[2], unitPerson: '周建国' })

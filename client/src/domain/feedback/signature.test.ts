@@ -43,13 +43,14 @@ describe('the drawn part of the pad', () => {
 })
 
 describe('strokes on a turned phone', () => {
-  const strokes = [{ points: [{ x: 300, y: 600, time: 1, pressure: 0.5 }, { x: 100, y: 200, time: 2, pressure: 0.5 }] }]
+  const strokes = [{ minWidth: 1, maxWidth: 3, points: [{ x: 300, y: 600, time: 1, pressure: 0.5 }, { x: 100, y: 200, time: 2, pressure: 0.5 }] }]
   it.each([
-    { case: 'portrait to landscape: shrunk to the new height', to: { width: 800, height: 300 }, points: [{ x: 150, y: 300 }, { x: 50, y: 100 }] },
-    { case: 'a larger pad keeps them where they are', to: { width: 800, height: 1000 }, points: [{ x: 300, y: 600 }, { x: 100, y: 200 }] },
-    { case: 'a narrower pad shrinks them to its width', to: { width: 200, height: 1000 }, points: [{ x: 150, y: 300 }, { x: 50, y: 100 }] },
-  ])('$case', ({ to, points }) => {
-    const moved = fitStrokes(strokes, { width: 400, height: 600 }, to)
-    expect(moved[0]!.points).toEqual(points.map((p, i) => ({ ...strokes[0]!.points[i], ...p })))
+    { case: 'portrait to landscape: shrunk to the new height', to: { width: 800, height: 300 }, scale: 0.5, points: [{ x: 150, y: 300 }, { x: 50, y: 100 }] },
+    { case: 'a larger pad keeps them where they are', to: { width: 800, height: 1000 }, scale: 1, points: [{ x: 300, y: 600 }, { x: 100, y: 200 }] },
+    { case: 'a narrower pad shrinks them to its width', to: { width: 200, height: 1000 }, scale: 0.5, points: [{ x: 150, y: 300 }, { x: 50, y: 100 }] },
+  ])('$case', ({ to, scale, points }) => {
+    const [moved] = fitStrokes(strokes, { width: 400, height: 600 }, to)
+    expect(moved!.points).toEqual(points.map((p, i) => ({ ...strokes[0]!.points[i], ...p })))
+    expect([moved!.minWidth, moved!.maxWidth]).toEqual([scale, 3 * scale])
   })
 })

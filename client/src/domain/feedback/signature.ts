@@ -52,14 +52,20 @@ export function strokeBounds(groups: readonly { points: readonly { x: number, y:
 interface Size { width: number, height: number }
 
 /**
- * The strokes moved onto a pad of another size (the phone turned): scaled as one so that all of them stay on it,
- * never cut off at an edge that came closer.
+ * The strokes moved onto a pad of another size (the phone turned): scaled as one, lines with them, so that all of
+ * them stay on it, never cut off at an edge that came closer.
  */
-export function fitStrokes<G extends { points: { x: number, y: number }[] }>(groups: readonly G[], from: Size, to: Size): G[] {
+export function fitStrokes<G extends { points: { x: number, y: number }[], minWidth?: number, maxWidth?: number }>(groups: readonly G[], from: Size, to: Size): G[] {
   if (from.width <= 0 || from.height <= 0)
     return [...groups]
   const scale = Math.min(to.width / from.width, to.height / from.height, 1)
   if (scale === 1)
     return [...groups]
-  return groups.map(group => ({ ...group, points: group.points.map(point => ({ ...point, x: point.x * scale, y: point.y * scale })) }))
+  const thinner = (width: number | undefined): number | undefined => width === undefined ? undefined : width * scale
+  return groups.map(group => ({
+    ...group,
+    ...(group.minWidth === undefined ? {} : { minWidth: thinner(group.minWidth) }),
+    ...(group.maxWidth === undefined ? {} : { maxWidth: thinner(group.maxWidth) }),
+    points: group.points.map(point => ({ ...point, x: point.x * scale, y: point.y * scale })),
+  }))
 }
