@@ -212,12 +212,12 @@ describe('points of a task', () => {
     expect(res.body.code).toBe(code)
   })
 
-  it('refuses a number field holding no number and a staff member the task is not assigned to', async () => {
+  it('refuses a number field holding no number, a photo that is no file of this server and a staff member the task is not assigned to', async () => {
     const fields = JSON.parse((await template(3, 2)).templateName) as TemplateField[]
     const wrong = filled(fields).map(f => f.key === 'pressure' ? { ...f, value: 'abc' } : f)
     expect((await complete(3, 2, wrong)).body).toMatchObject({ code: 400, msg: '压力值（MPa）需填写数字' })
     for (const photo of ['https://elsewhere.example/photo.png', `/files/${'d5'.repeat(16)}.png`]) {
-      const foreign = filled(fields).map(f => f.type === 'upload' ? { ...f, value: photo } : f)
+      const foreign = filled(fields).map(f => f.key === 'photo' ? { ...f, value: photo } : f)
       expect((await complete(3, 2, foreign)).body).toMatchObject({ code: 400, msg: expect.stringContaining('地址无效') })
     }
     const stranger = await server.call('POST', '/csm/v1/majorComplete/completeStatus', { templateName: filled(fields), userId: otherStaff.id, itemId: 4, majorPartsId: 2, patrolId: 3 }, otherStaff.token)
