@@ -112,7 +112,7 @@ test('three signatures drawn on the feedback sheet reach the issued report, whos
       expect(answer.code).toBe(200)
       uploaded.push(answer.data)
       await expect(pad).toBeHidden()
-      await expect(field.locator('img.feedback-signer-picture')).toHaveAttribute('src', answer.data)
+      await expect(field.locator('img.feedback-signer-picture')).toHaveAttribute('src', new URL(answer.data, baseURL).href)
       await expect(field.getByRole('button', { name: '重签' })).toBeVisible()
       await expect(sheet.locator('.van-field', { hasText: signer.date })).toContainText(day)
     }
@@ -125,7 +125,7 @@ test('three signatures drawn on the feedback sheet reach the issued report, whos
     const stored = page.waitForResponse(res => new URL(res.url()).pathname === '/mta/v1/problemFeedback/uploadSign')
     await page.locator('.signature-pad').getByRole('button', { name: '确定' }).click()
     uploaded[2] = (await (await stored).json() as { data: string }).data
-    await expect(field.locator('img.feedback-signer-picture')).toHaveAttribute('src', uploaded[2])
+    await expect(field.locator('img.feedback-signer-picture')).toHaveAttribute('src', new URL(uploaded[2]!, baseURL).href)
     await field.scrollIntoViewIfNeeded()
     await phoneShot(page, 'feedback-signed')
   })
@@ -139,7 +139,7 @@ test('three signatures drawn on the feedback sheet reach the issued report, whos
     const again = topScreen(page)
     for (const [i, signer] of SIGNERS.entries()) {
       const picture = signerField(page, signer.label).locator('img.feedback-signer-picture')
-      await expect(picture).toHaveAttribute('src', uploaded[i]!)
+      await expect(picture).toHaveAttribute('src', new URL(uploaded[i]!, baseURL).href)
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
       await expect(again.locator('.van-field', { hasText: signer.date })).toContainText(day)
     }
@@ -185,7 +185,7 @@ test('three signatures drawn on the feedback sheet reach the issued report, whos
       const images = execFileSync('pdfimages', ['-list', file]).toString().split('\n').slice(2).filter(Boolean).map(line => line.trim().split(/\s+/)).filter(columns => columns[2] === 'image' && Number(columns[0]) === pages)
       const signatureSizes = await Promise.all(uploaded.map(address => page.evaluate(async (src) => {
         const img = new Image()
-        img.src = src
+        img.src = new URL(src, location.href).href
         await img.decode()
         return `${img.naturalWidth}x${img.naturalHeight}`
       }, address)))

@@ -11,7 +11,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { maintenanceReportPdf } from './maintenance-report'
-import { readStoredNamed, readStoredPicture } from './stored-picture'
+import { readStoredPicture } from './stored-picture'
 
 // no 0, 1, I or O, which read alike on paper; 32 letters, so a random byte maps onto them evenly
 const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ'
@@ -51,9 +51,9 @@ export function issuedReportService({ maintenanceReport, issued, uploadsDir, clo
     const url = `${checkBase}${checkPath(code)}`
     return maintenanceReportPdf({
       ...source,
-      testPrints: source.testPrints.map((address, i) => ({ caption: `测试打印条 ${i + 1}`, bytes: readStoredPicture(uploadsDir, address) })),
-      abnormalPhotos: source.abnormalPhotos.map(({ caption, address }) => ({ caption, bytes: readStoredPicture(uploadsDir, address) })),
-      signers: source.signers.map(({ signature, ...signer }) => ({ ...signer, picture: readStoredNamed(uploadsDir, signature) })),
+      testPrints: source.testPrints.map((name, i) => ({ caption: `测试打印条 ${i + 1}`, bytes: readStoredPicture(uploadsDir, name) })),
+      abnormalPhotos: source.abnormalPhotos.map(({ caption, name }) => ({ caption, bytes: readStoredPicture(uploadsDir, name) })),
+      signers: source.signers.map(({ signature, ...signer }) => ({ ...signer, picture: readStoredPicture(uploadsDir, signature) })),
       check: { code, url, qr: await QRCode.toBuffer(url, { type: 'png', errorCorrectionLevel: 'M', margin: 1, width: 400 }) },
       generatedAt: at,
     })

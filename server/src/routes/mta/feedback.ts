@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ProblemFeedbackHead, ProblemFeedbackSheet } from '../../../../contract'
 import type { UserRow } from '../../db/accounts'
-import type { FeedbackEntryTexts, FeedbackHeadTexts, FeedbackPlan } from '../../db/feedback'
+import type { FeedbackEntryTexts, FeedbackHeadTexts, FeedbackPlan, SignatureNames, Signer } from '../../db/feedback'
 import type { Api } from '../schemas'
 import type { RouteServices } from '../services'
 import { rm } from 'node:fs/promises'
@@ -11,11 +11,11 @@ import { ProblemFeedbackQuerySchema, ProblemFeedbackRecordSchema, ProblemFeedbac
 import { SIGNERS } from '../../db/feedback'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
-import { fileUrl } from '../../http/stored-files'
+import { fileUrl, storedFileName } from '../../http/stored-files'
 import { storeMedia } from '../../work/media-upload'
 import { formId } from '../../work/plan-status'
 import { requireRecordChange } from '../../work/record-rights'
-import { sentSignatures, SIGNATURE_REFUSALS } from '../../work/signatures'
+import { isStoredPng, SIGNATURE_REFUSALS, SIGNER_LABELS } from '../../work/signatures'
 import { answers, noData, nullable, Type } from '../schemas'
 import { readDay } from './day-text'
 
@@ -38,6 +38,24 @@ export const FEEDBACK_MSG = {
 } as const
 
 type SentHead = { [K in keyof ProblemFeedbackHead]?: ProblemFeedbackHead[K] | null }
+
+/**
+ * The signatures a saved sheet names, as stored names: an empty or absent member keeps the stored one; an address
+ * of no PNG stored here is refused.
+ */
+async function sentSignatures(head: Partial<Record<Signer, string | null>>, uploadsDir: string): Promise<SignatureNames> {
+  const names: SignatureNames = {}
+  for (const signer of SIGNERS) {
+    const address = head[signer]
+    if (address == null || address === '')
+      continue
+    const name = storedFileName(address, { label: SIGNER_LABELS[signer], uploadsDir, extensions: ['png'] })
+    if (!await isStoredPng(uploadsDir, name))
+      throw new ApiError(400, SIGNATURE_REFUSALS.notPng)
+    names[signer] = name
+  }
+  return names
+}
 
 /** The stored sheet with its signatures' names made addresses. */
 function answeredSheet(request: FastifyRequest, sheet: ProblemFeedbackSheet): ProblemFeedbackSheet {
@@ -128,7 +146,7 @@ export async function mtaFeedbackRoutes(app: Api, ctx: Pick<RouteServices, 'acco
     const plan = await ownPlan(request.user, head.planId)
     await requireRecordChange(ctx, request.user, plan, '反馈表')
     const texts = headTexts(head)
-    const signatures = await sentSignatures(head, uploadsDir, request.server.publicUrl())
+    const signatures = await sentSignatures(head, uploadsDir)
     if (await feedback.sheetOfPlan(plan.id))
       throw new ApiError(409, FEEDBACK_MSG.twice)
     if (await feedback.add(plan, texts, signatures, entryTexts(subProblemFeedbackList), request.user.id, ctx.clock()) === undefined)
@@ -145,7 +163,7 @@ export async function mtaFeedbackRoutes(app: Api, ctx: Pick<RouteServices, 'acco
     const plan = companyRecord(request.user, await feedback.plan(stored.planId), FEEDBACK_MSG.noSheet)
     await requireRecordChange(ctx, request.user, plan, '反馈表')
     const texts = headTexts(head)
-    await feedback.update(stored.id, texts, await sentSignatures(head, uploadsDir, request.server.publicUrl()), entryTexts(subProblemFeedbackList), ctx.clock())
+    await feedback.update(stored.id, texts, await sentSignatures(head, uploadsDir), entryTexts(subProblemFeedbackList), ctx.clock())
     return ok(null, FEEDBACK_MSG.updated)
   })
 }

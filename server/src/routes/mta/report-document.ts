@@ -16,7 +16,7 @@ export const REPORT_REFUSAL = {
 const FILE_NAME = `${MAINTENANCE_REPORT_TITLE}.pdf`
 
 /** The maintenance report document of an issued plan: the one made at issue and kept, byte for byte. */
-export async function mtaReportDocumentRoutes(app: Api, ctx: Pick<RouteServices, 'config' | 'issuedReports' | 'maintenanceReport'>): Promise<void> {
+export async function mtaReportDocumentRoutes(app: Api, ctx: Pick<RouteServices, 'issuedReports' | 'maintenanceReport'>): Promise<void> {
   app.get('/mta/v1/report/generation', {
     schema: { querystring: PlanRecordQuerySchema, ...fileAnswer },
   }, async (request, reply) => {
@@ -28,7 +28,7 @@ export async function mtaReportDocumentRoutes(app: Api, ctx: Pick<RouteServices,
       throw new ApiError(404, REPORT_REFUSAL.notFound)
     if (plan.status !== ISSUED_STATUS)
       throw new ApiError(409, REPORT_REFUSAL.notIssued)
-    const pdf = await ctx.issuedReports.document(planId, issuingOrigin(request, ctx.config.publicUrl))
+    const pdf = await ctx.issuedReports.document(planId, issuingOrigin(request))
     return reply
       .type('application/pdf')
       .header('content-disposition', `inline; filename="report.pdf"; filename*=UTF-8''${encodeURIComponent(FILE_NAME)}`)

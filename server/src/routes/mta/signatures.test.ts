@@ -99,20 +99,23 @@ describe('signatures of the feedback sheet', () => {
     expect(answer).toMatchObject({ code: 415, msg: SIGNATURE_REFUSALS.notPng })
   })
 
+  const stored = (name: string, bytes: Buffer): string => {
+    writeFileSync(join(server.ctx.uploadsDir, name), bytes)
+    return `/files/${name}`
+  }
+  const FOREIGN = '项目负责人签名地址无效，须是本服务器存储的文件'
   it.each([
-    { case: 'of another server', address: (name: string) => `http://elsewhere.example/files/${name}` },
-    { case: 'of a file that is not there', address: () => `/files/${'cd'.repeat(16)}.png` },
-    { case: 'out of the files folder', address: () => '/files/../data.sqlite' },
-    { case: 'of a stored picture that is no PNG', address: () => {
-      const name = `${'ef'.repeat(16)}.jpg`
-      writeFileSync(join(server.ctx.uploadsDir, name), JPEG)
-      return `/files/${name}`
-    } },
-  ])('refuse an address $case', async ({ address }) => {
+    { case: 'of another folder', address: (name: string) => `/static/${name}`, msg: FOREIGN },
+    { case: 'of a file that is not there', address: () => `/files/${'cd'.repeat(16)}.png`, msg: FOREIGN },
+    { case: 'out of the files folder', address: () => '/files/../data.sqlite', msg: FOREIGN },
+    { case: 'of a script', address: () => 'javascript:alert(1)', msg: FOREIGN },
+    { case: 'of a stored picture that is no PNG', address: () => stored(`${'ef'.repeat(16)}.jpg`, JPEG), msg: FOREIGN },
+    { case: 'of a PNG name on other content', address: () => stored(`${'ab'.repeat(16)}.png`, JPEG), msg: SIGNATURE_REFUSALS.notPng },
+  ])('refuse an address $case', async ({ address, msg }) => {
     const planId = await plan()
     const uploaded = await uploadSign(planId, png())
     const answer = await save('POST', planId, { itemSign: address(storedName(uploaded.data!)) })
-    expect(answer.body).toMatchObject({ code: 400, msg: SIGNATURE_REFUSALS.foreign('项目负责人签名') })
+    expect(answer.body).toMatchObject({ code: 400, msg })
     expect((await callAsClient(server, tokens.worker, 'GET', '/mta/v1/problemFeedback/query', { planId })).body.data).toBeNull()
   })
 

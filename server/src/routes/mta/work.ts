@@ -25,7 +25,7 @@ const STEP_PATHS: Record<WorkStep, string> = {
 const STATUS_ENDPOINTS: StatusEndpoint[] = ['endSubmit', 'UpdateStatus', 'issued']
 
 /** The working steps of a plan, each worker's state and hours, and the status changes of submission and approval. */
-export async function mtaWorkRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'bus' | 'clock' | 'config' | 'database' | 'issuedReports' | 'planWork' | 'plans' | 'work'>): Promise<void> {
+export async function mtaWorkRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'bus' | 'clock' | 'database' | 'issuedReports' | 'planWork' | 'plans' | 'work'>): Promise<void> {
   const { plans, planWork, work, accounts } = ctx
   const session = workSession({ database: ctx.database, bus: ctx.bus, clock: ctx.clock })
 
@@ -82,7 +82,7 @@ export async function mtaWorkRoutes(app: Api, ctx: Pick<RouteServices, 'accounts
       // an issued plan's document is made now and kept with it, so that its check code and hash stay true
       const moved = plan.status === status
         || (status === PLAN_STATUS.issued
-          ? await ctx.issuedReports.issue(planId, plan.status, issuingOrigin(request, ctx.config.publicUrl))
+          ? await ctx.issuedReports.issue(planId, plan.status, issuingOrigin(request))
           : await planWork.moveStatus(planId, plan.status, status))
       if (!moved)
         throw new ApiError(409, '计划状态已变化，请刷新后再试')
