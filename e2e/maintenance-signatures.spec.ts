@@ -118,10 +118,14 @@ test('three signatures drawn on the feedback sheet reach the issued report, whos
     }
   })
 
-  await test.step('"重签" replaces a signature', async () => {
+  await test.step('"重签" replaces a signature; one lost on the way keeps the pad open to send again', async () => {
     const field = signerField(page, SIGNERS[2].label)
     await field.getByRole('button', { name: '重签' }).click()
     await drawOnPad(page, 3)
+    await page.route('**/mta/v1/problemFeedback/uploadSign', route => route.abort('internetdisconnected'), { times: 1 })
+    await page.locator('.signature-pad').getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '签名未保存，请检查网络后重试' })).toBeVisible()
+    await expect(page.locator('.signature-pad')).toBeVisible()
     const stored = page.waitForResponse(res => new URL(res.url()).pathname === '/mta/v1/problemFeedback/uploadSign')
     await page.locator('.signature-pad').getByRole('button', { name: '确定' }).click()
     uploaded[2] = (await (await stored).json() as { data: string }).data

@@ -2,7 +2,7 @@ import type { Envelope, ProblemFeedbackRecord } from '@contract'
 import type { ProblemFeedbackDeps } from './use-problem-feedback'
 import type { FeedbackSheet } from '@/domain/feedback/feedback-sheet'
 import { describe, expect, it, vi } from 'vitest'
-import { MODIFY_RETURN_MS, useProblemFeedback } from './use-problem-feedback'
+import { MODIFY_RETURN_MS, SIGNATURE_NOT_SAVED, useProblemFeedback } from './use-problem-feedback'
 
 const STORED: FeedbackSheet = {
   problemFeedback: { id: 5, entrustUnit: '甲方', maintenanceTime: '2026-03-05', maintenanceUnit: '', maintenanceUnitOpinion: '', entrustUnitOpinion: '', skillPerson: '', itemPerson: '', unitPerson: '', skillSignTime: '', itemSignTime: '', unitSignTime: '', itemId: 4, planId: 12 },
@@ -108,11 +108,16 @@ describe('problem feedback screen', () => {
     })
   })
 
-  it('leaves the sheet as it was and shows the server\'s msg when a signature is refused', async () => {
-    const { deps, feedback, answer } = setup(null, undefined, { code: 409, msg: '计划已提交或已完成，不能修改签名', data: null })
+  it.each([
+    { case: 'refused: the server\'s msg', upload: async (): Promise<Envelope<unknown>> => ({ code: 409, msg: '计划已提交或已完成，不能修改签名', data: null }), told: '计划已提交或已完成，不能修改签名' },
+    { case: 'lost on the way: a text of its own', upload: async (): Promise<Envelope<unknown>> => { throw new TypeError('Failed to fetch') }, told: SIGNATURE_NOT_SAVED },
+  ])('a signature $case is told, and the sheet stays as it was', async ({ upload, told }) => {
+    const { deps, feedback, answer } = setup()
+    deps.uploadSign.mockImplementation(upload)
     await answer()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(await feedback.sign('skillSign', new Blob(['png']))).toBe(false)
-    expect(deps.toast).toHaveBeenCalledWith('计划已提交或已完成，不能修改签名')
+    expect(deps.toast).toHaveBeenCalledWith(told)
     expect(feedback.sheet.problemFeedback).toMatchObject({ skillSign: null, skillSignTime: '' })
   })
 })

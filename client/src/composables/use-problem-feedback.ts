@@ -12,6 +12,8 @@ import { useModuleC } from '@/store/moduleC'
 import { accepted, say } from '@/utils/answer'
 
 export const MODIFY_RETURN_MS = 1000
+/** a signature that did not reach the server: the pad stays open with it, to send again */
+export const SIGNATURE_NOT_SAVED = '签名未保存，请检查网络后重试'
 
 export interface ProblemFeedbackDeps {
   plan: () => PlanSlot
@@ -83,13 +85,22 @@ export function useProblemFeedback(deps: ProblemFeedbackDeps = PROBLEM_FEEDBACK_
 
   /**
    * Stores a signature drawn on the pad and puts it on the sheet, which sends it with the next "提交"; a refused
-   * one shows the server's text and leaves the sheet as it was. True when it was taken.
+   * one shows the server's text, one lost on the way says so, and either leaves the sheet as it was. True when it
+   * was taken.
    */
   async function sign(signer: SignerKey, picture: Blob): Promise<boolean> {
     const planId = sheet.problemFeedback.planId
     if (!ready.value || planId == null)
       return false
-    const answer = await deps.uploadSign(planId, picture)
+    let answer: Envelope<unknown>
+    try {
+      answer = await deps.uploadSign(planId, picture)
+    }
+    catch (error) {
+      console.error('[problem feedback signature]', error)
+      deps.toast(SIGNATURE_NOT_SAVED)
+      return false
+    }
     if (!accepted(answer, deps.toast) || typeof answer.data !== 'string')
       return false
     takeSignature(sheet.problemFeedback, signer, answer.data, deps.now())
