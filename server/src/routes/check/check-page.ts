@@ -100,7 +100,8 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
 export async function checkPageRoutes(app: Api, ctx: Pick<RouteServices, 'issuedReports' | 'maintenanceReport'>): Promise<void> {
   app.get('/check/:code', {
     config: { public: true },
-    schema: { params: Type.Object({ code: Type.String({ maxLength: 40 }) }) },
+    // any text: one that is no code gets the same page as an unknown code
+    schema: { params: Type.Object({ code: Type.String() }) },
   }, async (request, reply) => {
     const code = readCheckCode(request.params.code)
     const report = code ? await ctx.issuedReports.byCode(code) : undefined

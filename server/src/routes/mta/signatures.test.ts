@@ -190,6 +190,7 @@ describe('an issued plan\'s report document', { timeout: 30_000 }, () => {
     { case: 'an unknown code', code: '23456789ABCD' },
     { case: 'a code of letters not used', code: 'OOOOIIII0000' },
     { case: 'a code too short', code: 'ABCD' },
+    { case: 'a long text', code: 'A'.repeat(300) },
   ])('gives no check page for $case', async ({ code }) => {
     const page = await server.app.inject({ method: 'GET', url: `/check/${code}` })
     expect(page.statusCode).toBe(404)
