@@ -157,9 +157,16 @@ export function createOutbox(deps: OutboxDeps = DEFAULT_DEPS) {
   let again = false
   let saidOffline = false
 
+  /** Reads the signed-in user's rows again; a phone without IndexedDB has none to show. */
   async function refresh(): Promise<void> {
     const user = deps.userId()
-    const fresh = user === undefined ? [] : await deps.store.rows(user) as QueuedRow[]
+    let fresh: QueuedRow[] = []
+    try {
+      fresh = user === undefined ? [] : await deps.store.rows(user) as QueuedRow[]
+    }
+    catch (error) {
+      console.warn('[outbox] the phone\'s store cannot be read', error)
+    }
     for (const row of fresh) {
       if (isUpload(row) && row.ref && !pictures.has(row.ref))
         pictures.set(row.ref, deps.objectUrl(row.file))

@@ -1,8 +1,8 @@
 import type { Envelope, LogoutForm, NoticeSetForm, PushBinding, UserInfo } from '@contract'
 import type { RouteUrl } from '@/app/navigation'
+import type { ConfirmOptions } from '@/platform/ui'
 import type { Session } from '@/store/session'
 import { postAppUserIdApi, postCidApi } from '@/api/accounts'
-import type { ConfirmOptions } from '@/platform/ui'
 import { postNoticeSetApi } from '@/api/alarms'
 import { outbox } from '@/api/outbox'
 import { relaunch as shellRelaunch } from '@/app/navigation'
@@ -47,7 +47,7 @@ function defaultDeps(): LogoutDeps {
       await outbox.refresh()
       return outbox.rows.value.length
     },
-    forget: userId => outbox.forget(userId),
+    forget: userId => outbox.forget(userId).catch(error => console.warn('[logout] outbox', error)),
     confirm: defaultConfirm,
   }
 }

@@ -1,5 +1,5 @@
-import type { Delivery } from '@/api/outbox'
 import type { Envelope, PointCompletionForm, PointConfirmation, TemplateQuery, TemplateRecord, UserInfo } from '@contract'
+import type { Delivery } from '@/api/outbox'
 import type { RouteUrl } from '@/app/navigation'
 import type { FormField } from '@/domain/patrol/template-fields'
 import type { Query } from '@/platform/shell'
@@ -7,7 +7,7 @@ import type { ConfirmOptions, ToastIcon } from '@/platform/ui'
 import { ref } from 'vue'
 import { uploadWithProgress } from '@/api/files'
 import { kept } from '@/api/kept'
-import { isQueued, OutboxFull, outbox } from '@/api/outbox'
+import { isQueued, outbox, OutboxFull } from '@/api/outbox'
 import { postCompleteStatusApi, postTemplateApi } from '@/api/patrol'
 import { open } from '@/app/navigation'
 import { fillTemplate, hasUnfilled, parseTemplate } from '@/domain/patrol/template-fields'
@@ -41,6 +41,7 @@ export interface PatrolFormDeps {
 }
 
 const userId = (): number | undefined => session.userInfo()?.id
+const isSuccessful = (answer: Envelope<TemplateRecord>): answer is Envelope<TemplateRecord> & { data: TemplateRecord } => isSuccess(answer) && typeof answer.data === 'object' && answer.data !== null
 
 async function pointName(patrolId: number, pointId: number): Promise<string> {
   const id = userId()
@@ -102,8 +103,6 @@ export const PATROL_FORM_DEPS: PatrolFormDeps = {
   toast,
   open: url => void open(url),
 }
-
-const isSuccessful = (answer: Envelope<TemplateRecord>): answer is Envelope<TemplateRecord> & { data: TemplateRecord } => isSuccess(answer) && typeof answer.data === 'object' && answer.data !== null
 
 /** The point inspection form "重点部位巡检". The screen hands `onLoadQuery` to load and `onUnloadScreen` to unload. */
 export function usePatrolForm(deps: PatrolFormDeps = PATROL_FORM_DEPS) {

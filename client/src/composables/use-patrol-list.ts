@@ -1,6 +1,6 @@
-import type { Delivery, QueuedRow } from '@/api/outbox'
 import type { Envelope, Held, Page, PatrolPoint, PatrolTaskRecord, PatrolTaskStatus, PatrolType, PatrolUserTaskQuery } from '@contract'
 import type { ListMode } from './use-list'
+import type { Delivery, QueuedRow } from '@/api/outbox'
 import type { RouteUrl } from '@/app/navigation'
 import type { Query } from '@/platform/shell'
 import { computed, reactive, shallowRef, watch } from 'vue'

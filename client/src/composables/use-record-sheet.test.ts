@@ -69,7 +69,7 @@ describe('record sheet', () => {
     sheet.records.value[1]!.suggestion = '尚未保存'
     await sheet.addPhoto(file)
     expect(sheet.records.value[1]).toMatchObject({ result: 1, suggestion: '尚未保存' })
-    expect(api.uploadWithProgress).toHaveBeenCalledWith('situationImage', file, { id: '1' }, expect.any(Function))
+    expect(api.uploadWithProgress).toHaveBeenCalledWith('situationImage', file, { id: '1' }, expect.any(Function), { 'Idempotency-Key': expect.any(String) })
     expect(api.list).toHaveBeenCalledTimes(2)
     expect(sheet.openRecord.value!.videos).toEqual([{ url: 'https://h/files/v1.mp4' }])
   })

@@ -5,7 +5,7 @@ import type { MediaEntry, PickerTile, SheetRecord } from '@/domain/work/record-s
 import type { VideoCheck } from '@/platform/camera/video'
 import { computed, ref, toRaw } from 'vue'
 import { uploadWithProgress } from '@/api/files'
-import { isQueued, OutboxFull, outbox } from '@/api/outbox'
+import { isQueued, outbox, OutboxFull } from '@/api/outbox'
 import { deleteTestPrintApi, delsituationPageApi, getqueryListApi, getTestPrintApi, postTestPrintAddApi, putSituationApi } from '@/api/records'
 import { dropTile, sheetRecords } from '@/domain/work/record-sheet'
 import { checkRecording, VIDEO_REFUSALS } from '@/platform/camera/video'

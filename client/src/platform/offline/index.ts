@@ -1,6 +1,7 @@
 /** The phone's own store for work without signal (IndexedDB), and the moments the network comes back. */
 import type { DBSchema, IDBPDatabase } from 'idb'
 import { openDB } from 'idb'
+import { OUTBOX_SYNC_MESSAGE, OUTBOX_SYNC_TAG } from '@/sw/outbox-message'
 
 /** A row of the outbox: whatever the outbox keeps, with the user it belongs to; `seq` orders the rows. */
 export interface OutboxRow {
@@ -79,21 +80,19 @@ export function createOfflineStore(factory: () => Promise<IDBPDatabase<OfflineSc
 
 export const offlineStore: OfflineStore = createOfflineStore()
 
-/** The message the service worker posts when Background Sync fires: the page then sends its outbox. */
-export const OUTBOX_SYNC_MESSAGE = 'vestorra-outbox-sync'
-export const OUTBOX_SYNC_TAG = 'vestorra-outbox'
-
 export interface NetworkEnvironment {
   navigator?: Navigator
   window?: Window
   document?: Document
 }
 
-const browser = (): NetworkEnvironment => ({
-  navigator: typeof navigator === 'undefined' ? undefined : navigator,
-  window: typeof window === 'undefined' ? undefined : window,
-  document: typeof document === 'undefined' ? undefined : document,
-})
+function browser(): NetworkEnvironment {
+  return {
+    navigator: typeof navigator === 'undefined' ? undefined : navigator,
+    window: typeof window === 'undefined' ? undefined : window,
+    document: typeof document === 'undefined' ? undefined : document,
+  }
+}
 
 /** The browser's own word; a phone that says online may still get no answer (a transport failure tells that). */
 export function isOffline(env: NetworkEnvironment = browser()): boolean {
