@@ -1,5 +1,5 @@
 /** What the field screens keep on the phone from their online loads, per user, so they open without signal. */
-import type { PatrolTaskRecord, TemplateRecord, WorkStatus } from '@contract'
+import type { PatrolTaskRecord, PatrolType, TemplateRecord, WorkStatus } from '@contract'
 import type { OfflineStore } from '@/platform/offline'
 import { offlineStore } from '@/platform/offline'
 import { isSuccess } from '@/utils/request'
@@ -14,6 +14,7 @@ const NAMES = {
   tasks: 'patrolTasks',
   template: (patrolId: number, pointId: number) => `template:${patrolId}:${pointId}`,
   workStatus: 'workStatus',
+  patrolTypes: 'patrolTypes',
 } as const
 
 export interface KeptDeps {
@@ -48,6 +49,8 @@ export function createKept(deps: KeptDeps = DEFAULT_DEPS) {
     tasks: async (userId: number): Promise<PatrolTaskRecord[]> => await deps.store.kept<PatrolTaskRecord[]>(userId, NAMES.tasks) ?? [],
     template: (userId: number, patrolId: number, pointId: number) => deps.store.kept<TemplateRecord>(userId, NAMES.template(patrolId, pointId)),
     keepTemplate: (userId: number, record: TemplateRecord) => deps.store.keep(userId, NAMES.template(record.patrolId, record.majorPartsId), record),
+    patrolTypes: (userId: number) => deps.store.kept<PatrolType[]>(userId, NAMES.patrolTypes),
+    keepPatrolTypes: (userId: number, types: PatrolType[]) => deps.store.keep(userId, NAMES.patrolTypes, types),
     workStatus: (userId: number) => deps.store.kept<WorkStatus>(userId, NAMES.workStatus),
     keepWorkStatus: (userId: number, status: WorkStatus) => deps.store.keep(userId, NAMES.workStatus, status),
   }

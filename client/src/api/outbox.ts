@@ -6,7 +6,8 @@
 import type { Envelope } from '@contract'
 import type { UploadKind } from './files'
 import type { OfflineStore, OutboxRow } from '@/platform/offline'
-import { shallowRef } from 'vue'
+import { KEY_IN_FLIGHT, OFFLINE_HEADERS } from '@contract/offline'
+import { computed, shallowRef } from 'vue'
 import { askPersistence, isOffline, offlineStore, onChanceToSend, requestBackgroundSync } from '@/platform/offline'
 import { session } from '@/store/session'
 import { request as defaultRequest, isSuccess, MALFORMED_ANSWER_MESSAGE } from '@/utils/request'
@@ -119,12 +120,15 @@ const DEFAULT_DEPS: OutboxDeps = {
   objectUrl: file => URL.createObjectURL(file),
 }
 
-/** Answers that say nothing of the record itself (signed out meanwhile, a server or proxy in trouble): sent again later. */
+/** Codes that say nothing of the record itself: no live token, a time-out, the first copy still on its way, too many. */
+const PASSING_CODES: ReadonlySet<number> = new Set([401, 408, KEY_IN_FLIGHT.code, 429])
+
+/** Such answers, and a server or proxy in trouble (no envelope, 5xx): the row is sent again at the next chance. */
 function passing(answer: unknown): boolean {
   if (typeof answer !== 'object' || answer === null || typeof (answer as Envelope).code !== 'number')
     return true
   const code = (answer as Envelope).code
-  return code === 401 || code >= 500
+  return PASSING_CODES.has(code) || code >= 500
 }
 
 function sizeOf(row: Partial<QueuedRow>): number {
@@ -152,6 +156,8 @@ const isUpload = (row: QueuedRow): row is UploadRow => 'upload' in row
 export function createOutbox(deps: OutboxDeps = DEFAULT_DEPS) {
   /** the signed-in user's rows, oldest first, as the screens show them */
   const rows = shallowRef<QueuedRow[]>([])
+  /** the records not yet sent; a point's photo is part of its point record */
+  const count = computed(() => rows.value.filter(row => row.kind !== 'photo').length)
   const pictures = new Map<string, string>()
   let running: Promise<void> | undefined
   let again = false
@@ -213,7 +219,7 @@ export function createOutbox(deps: OutboxDeps = DEFAULT_DEPS) {
   const queueRequest = (entry: NewRequest): Promise<QueuedRow> => admit(entry)
 
   function headers(row: QueuedRow): Record<string, string> {
-    return { 'Idempotency-Key': row.key, 'X-Recorded-At': String(row.recordedAt) }
+    return { [OFFLINE_HEADERS.key]: row.key, [OFFLINE_HEADERS.recordedAt]: String(row.recordedAt) }
   }
 
   async function sendRow(row: QueuedRow): Promise<unknown> {
@@ -344,7 +350,7 @@ export function createOutbox(deps: OutboxDeps = DEFAULT_DEPS) {
     const key = entry.key ?? deps.newKey()
     if (!deps.offline() && waiting.length === 0 && !JSON.stringify(entry.body ?? null).includes(LOCAL_PICTURE)) {
       try {
-        return await deps.request(entry.path, { method: entry.method, data: entry.body, header: { 'Idempotency-Key': key } })
+        return await deps.request(entry.path, { method: entry.method, data: entry.body, header: { [OFFLINE_HEADERS.key]: key } })
       }
       catch (error) {
         console.warn('[outbox] no answer, kept to send again', error)
@@ -394,6 +400,7 @@ export function createOutbox(deps: OutboxDeps = DEFAULT_DEPS) {
 
   return {
     rows,
+    count,
     refresh,
     keepPicture,
     queueUpload,

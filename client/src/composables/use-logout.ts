@@ -45,7 +45,7 @@ function defaultDeps(): LogoutDeps {
     clearPushId: postCidApi,
     waiting: async () => {
       await outbox.refresh()
-      return outbox.rows.value.length
+      return outbox.count.value
     },
     forget: userId => outbox.forget(userId).catch(error => console.warn('[logout] outbox', error)),
     confirm: defaultConfirm,

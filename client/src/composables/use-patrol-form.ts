@@ -4,6 +4,7 @@ import type { RouteUrl } from '@/app/navigation'
 import type { FormField } from '@/domain/patrol/template-fields'
 import type { Query } from '@/platform/shell'
 import type { ConfirmOptions, ToastIcon } from '@/platform/ui'
+import { OFFLINE_HEADERS } from '@contract/offline'
 import { ref } from 'vue'
 import { uploadWithProgress } from '@/api/files'
 import { kept } from '@/api/kept'
@@ -54,7 +55,7 @@ async function uploadOrKeep(file: Blob, onProgress: (fraction: number) => void, 
   const key = crypto.randomUUID()
   if (!outbox.offline()) {
     try {
-      return await uploadWithProgress('patrolImage', file, {}, onProgress, { 'Idempotency-Key': key })
+      return await uploadWithProgress('patrolImage', file, {}, onProgress, { [OFFLINE_HEADERS.key]: key })
     }
     catch (error) {
       console.warn('[focus] no answer to the photo, kept on the phone', error)

@@ -104,7 +104,15 @@ export const PATROL_LIST_DEPS: PatrolListDeps = {
       void kept.keepPatrolRound(form.userId).catch(error => console.warn('[patrol] keeping the round', error))
     return answer
   }, async () => form.userId == null ? undefined : keptPage(await kept.tasks(form.userId), form), message => toast(message)),
-  types: () => getQueryAllTypesApi(),
+  types: () => {
+    const userId = session.userInfo()?.id
+    return outbox.readOrKept(async () => {
+      const answer = await getQueryAllTypesApi()
+      if (userId !== undefined && answer?.code === 200 && Array.isArray(answer.data))
+        void kept.keepPatrolTypes(userId, answer.data).catch(error => console.warn('[patrol] keeping the types', error))
+      return answer
+    }, async () => userId === undefined ? undefined : kept.patrolTypes(userId), message => toast(message))
+  },
   allDone: task => outbox.deliver({
     kind: 'allDone',
     method: 'GET',

@@ -3,6 +3,7 @@ import type { UploadKind } from '@/api/files'
 import type { Delivery, NewUpload } from '@/api/outbox'
 import type { MediaEntry, PickerTile, SheetRecord } from '@/domain/work/record-sheet'
 import type { VideoCheck } from '@/platform/camera/video'
+import { OFFLINE_HEADERS } from '@contract/offline'
 import { computed, ref, toRaw } from 'vue'
 import { uploadWithProgress } from '@/api/files'
 import { isQueued, outbox, OutboxFull } from '@/api/outbox'
@@ -162,7 +163,7 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
       const tile = uploadingTile(record.photos, file)
       const fields = { id: String(record.id) }
       const key = crypto.randomUUID()
-      const answer = offline() ? undefined : await sendTile('situationImage', file, fields, tile, { 'Idempotency-Key': key })
+      const answer = offline() ? undefined : await sendTile('situationImage', file, fields, tile, { [OFFLINE_HEADERS.key]: key })
       const owner = records.value.find(candidate => candidate.id === record.id) ?? record
       if (answer === undefined && api.keep) {
         const kept = await keepMedia({ kind: 'sheetPhoto', upload: 'situationImage', file, fileName: fileName(file, 'photo.jpg'), fields, key, label: `维保记录照片（${record.moduleName ?? record.id}）`, recordId: record.id })
@@ -216,7 +217,7 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
       try {
         answer = await api.uploadWithProgress('situationVideo', file, fields, (fraction) => {
           shown.progress = fraction
-        }, { 'Idempotency-Key': key })
+        }, { [OFFLINE_HEADERS.key]: key })
       }
       catch (error) {
         console.error('[record sheet] video upload', error)
