@@ -46,12 +46,12 @@ export const RECORDED_AT_REFUSALS = {
 } as const
 
 /**
- * The routes that take `Idempotency-Key` (method and path as the route table writes them); `recordedAt` for
+ * The routes that take `Idempotency-Key` (method and path as the phone's endpoint catalogue writes them); `recordedAt` for
  * those that keep `X-Recorded-At`. Other routes ignore both headers.
  */
 export const KEYED_ROUTES = [
   { method: 'POST', path: '/csm/v1/majorComplete/completeStatus', recordedAt: true },
-  { method: 'GET', path: '/csm/v1/patrol/allComplete/:id', recordedAt: true },
+  { method: 'GET', path: '/csm/v1/patrol/allComplete/{id}', recordedAt: true },
   { method: 'POST', path: '/csm/v1/wechat/setStatus', recordedAt: true },
   { method: 'POST', path: '/sys/v1/image/upload', recordedAt: false },
   { method: 'PUT', path: '/mta/v1/situation/update', recordedAt: false },

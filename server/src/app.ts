@@ -16,6 +16,7 @@ import { serveClient } from './http/built-client'
 import { ApiError, MSG, ok } from './http/envelope'
 import { FRAMEWORK_ANSWERS, installErrorHandling } from './http/errors'
 import { installJsonBody } from './http/json-body'
+import { installRequestKeys } from './http/request-keys'
 import { serveUploads } from './http/stored-files'
 import { installValidation } from './http/validation'
 import { patrolTimer } from './patrol/timer'
@@ -54,6 +55,8 @@ const COMPRESSIBLE_TYPES = /^(?:application\/(?:json|javascript|manifest\+json)|
 /** a request's headers are a few hundred bytes: headers that have not arrived by then are not coming */
 const HEADERS_TIMEOUT_MS = 10_000
 const TIMEOUT_CHECK_MS = 500
+
+const KEY_CLAIM_MARGIN_MS = 60_000
 
 export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
 
@@ -122,7 +125,8 @@ export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {})
     await crossOrigin.register(fastifyCors, {
       origin: DEV_ORIGINS,
       methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['content-type', 'token'],
+      allowedHeaders: ['content-type', 'token', 'idempotency-key', 'x-recorded-at'],
+      exposedHeaders: ['idempotent-replayed'],
       // an OPTIONS without the preflight headers is answered too, not refused as plain text
       strictPreflight: false,
     })
@@ -145,6 +149,8 @@ async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> 
 
   await app.register(async (api) => {
     requireToken(api, sessions)
+    // a request sent again from the phone's outbox may arrive long after its first copy began
+    installRequestKeys(api, { keys: ctx.requestKeys, clock, staleAfterMs: config.requestTimeoutMs + KEY_CLAIM_MARGIN_MS })
     await api.register(csmAccountRoutes, { accounts, catalog, config, logins, sessions })
     await api.register(csmUserRoutes, { accounts, bus, clock, profile })
     await api.register(csmFireUserRoutes, { accounts, catalog, config })

@@ -63,9 +63,10 @@ export async function startTestServer(env: Record<string, string> = {}, prepare?
 
 /**
  * Sends a request as the phone's endpoint functions do: JSON content type and the token on every request,
- * a GET's record as query text (null and undefined members left out), any other record as JSON body.
+ * a GET's record as query text (null and undefined members left out), any other record as JSON body; `header`
+ * adds to them as the caller's headers do (the outbox's key and recorded time).
  */
-export async function callAsClient<T = unknown>(server: TestServer, token: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, data?: object): Promise<{ status: number, body: Envelope<T> }> {
+export async function callAsClient<T = unknown>(server: TestServer, token: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, data?: object, header: Record<string, string> = {}): Promise<{ status: number, body: Envelope<T>, headers: Record<string, unknown> }> {
   let url = path
   if (method === 'GET' && data) {
     const params = new URLSearchParams()
@@ -79,10 +80,10 @@ export async function callAsClient<T = unknown>(server: TestServer, token: strin
   const res = await server.app.inject({
     method,
     url,
-    headers: { 'content-type': 'application/json', token },
+    headers: { 'content-type': 'application/json', token, ...header },
     ...(method === 'GET' ? {} : { payload: JSON.stringify(data ?? {}) }),
   })
-  return { status: res.statusCode, body: res.json() }
+  return { status: res.statusCode, body: res.json(), headers: res.headers }
 }
 
 /** A maintenance session: personnel sign in by login name, phone or certificate number. */
