@@ -120,15 +120,18 @@ const DEFAULT_DEPS: OutboxDeps = {
   objectUrl: file => URL.createObjectURL(file),
 }
 
-/** Codes that say nothing of the record itself: no live token, a time-out, the first copy still on its way, too many. */
-const PASSING_CODES: ReadonlySet<number> = new Set([401, 408, KEY_IN_FLIGHT.code, 429])
+/** Codes that say nothing of the record itself: no live token, a time-out, too many requests. */
+const PASSING_CODES: ReadonlySet<number> = new Set([401, 408, 429])
 
-/** Such answers, and a server or proxy in trouble (no envelope, 5xx): the row is sent again at the next chance. */
-function passing(answer: unknown): boolean {
+/**
+ * Such answers, the first copy still on its way (its code is shared with refusals: told by its text), and a server
+ * or proxy in trouble (no envelope, 5xx): the row is sent again at the next chance.
+ */
+export function passing(answer: unknown): boolean {
   if (typeof answer !== 'object' || answer === null || typeof (answer as Envelope).code !== 'number')
     return true
-  const code = (answer as Envelope).code
-  return PASSING_CODES.has(code) || code >= 500
+  const { code, msg } = answer as Envelope
+  return PASSING_CODES.has(code) || code >= 500 || (code === KEY_IN_FLIGHT.code && msg === KEY_IN_FLIGHT.msg)
 }
 
 function sizeOf(row: Partial<QueuedRow>): number {

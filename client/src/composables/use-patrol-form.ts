@@ -90,7 +90,7 @@ export const PATROL_FORM_DEPS: PatrolFormDeps = {
     method: 'POST',
     path: postCompleteStatusApi.definition.path,
     body: form,
-    label: await pointName(Number(form.patrolId), Number(form.majorPartsId)),
+    label: `巡检记录（${await pointName(Number(form.patrolId), Number(form.majorPartsId))}）`,
     patrolId: Number(form.patrolId),
     pointId: Number(form.majorPartsId),
   }).catch((error: unknown) => {

@@ -147,6 +147,7 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
     testPrints,
     load,
     loadTestPrints,
+    reloadMedia,
     async save(): Promise<void> {
       const lines: SituationResult[] = records.value.map(record => ({ id: record.id, result: record.result === 1 ? 1 : record.result === 0 ? 0 : null, suggestion: record.suggestion ?? null }))
       const answer = await api.save(lines)
@@ -163,19 +164,22 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
       const tile = uploadingTile(record.photos, file)
       const fields = { id: String(record.id) }
       const key = crypto.randomUUID()
-      const answer = offline() ? undefined : await sendTile('situationImage', file, fields, tile, { [OFFLINE_HEADERS.key]: key })
-      const owner = records.value.find(candidate => candidate.id === record.id) ?? record
-      if (answer === undefined && api.keep) {
+      // without signal the photo waits in the outbox; online it goes up with its key
+      if (offline() && api.keep) {
         const kept = await keepMedia({ kind: 'sheetPhoto', upload: 'situationImage', file, fileName: fileName(file, 'photo.jpg'), fields, key, label: `维保记录照片（${record.moduleName ?? record.id}）`, recordId: record.id })
+        const owner = records.value.find(candidate => candidate.id === record.id) ?? record
         if (!kept) {
           dropTile(owner.photos, tile)
         }
         else if (tile) {
           tile.status = 'done'
-          tile.message = SHEET_QUEUED
+          tile.message = ''
+          tile.queued = true
         }
         return
       }
+      const answer = await sendTile('situationImage', file, fields, tile, { [OFFLINE_HEADERS.key]: key })
+      const owner = records.value.find(candidate => candidate.id === record.id) ?? record
       if (uploadRefused(answer)) {
         dropTile(owner.photos, tile)
         return
@@ -203,8 +207,8 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
       }
       const fields = { id: String(record.id) }
       const key = crypto.randomUUID()
-      const keepVideo = async (): Promise<boolean> => api.keep !== undefined && keepMedia({ kind: 'sheetVideo', upload: 'situationVideo', file, fileName: fileName(file, 'video.mp4'), fields, key, label: `维保记录视频（${record.moduleName ?? record.id}）`, recordId: record.id })
-      if (offline()) {
+      const keepVideo = (): Promise<boolean> => keepMedia({ kind: 'sheetVideo', upload: 'situationVideo', file, fileName: fileName(file, 'video.mp4'), fields, key, label: `维保记录视频（${record.moduleName ?? record.id}）`, recordId: record.id })
+      if (offline() && api.keep) {
         if (await keepVideo())
           record.videos.push({ url: '', queued: true })
         return
@@ -224,12 +228,6 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
       }
       const owner = records.value.find(candidate => candidate.id === record.id) ?? record
       const at = owner.videos.indexOf(shown)
-      if (answer === undefined && api.keep) {
-        const kept = await keepVideo()
-        if (at >= 0)
-          owner.videos.splice(at, 1, ...(kept ? [{ url: '', queued: true }] : []))
-        return
-      }
       if (uploadRefused(answer) || typeof answer?.data !== 'string') {
         if (at >= 0)
           owner.videos.splice(at, 1)

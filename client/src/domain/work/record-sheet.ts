@@ -19,6 +19,8 @@ export interface PickerTile {
   file?: File
   status?: '' | 'uploading' | 'failed' | 'done'
   message?: string
+  /** kept in the outbox, to go up once the network returns */
+  queued?: boolean
 }
 
 /** Takes a tile out of its list, wherever the list now has it. */
