@@ -94,6 +94,7 @@ test('a round walked without signal by NFC tag and QR code, with a photo in each
   const completions = keyedRequests(patrol, COMPLETE_PATH)
   const allDone = keyedRequests(patrol, `/csm/v1/patrol/allComplete/${patrolId}`)
   const photos = keyedRequests(patrol, '/sys/v1/image/upload')
+  const duty = keyedRequests(patrol, '/csm/v1/wechat/setStatus')
 
   await test.step('online, the task list keeps the round and each point\'s form on the phone', async () => {
     await patrolListKept(patrol, staffSession, [patrolId])
@@ -178,6 +179,22 @@ test('a round walked without signal by NFC tag and QR code, with a photo in each
     await expectHash(patrol, '#/pages/inspection/patrol')
   })
 
+  await test.step('a clock-in read without signal works from the kept duty status and is queued with its time', async () => {
+    await tab(patrol, '我的').click()
+    await topScreen(patrol).getByText('打卡', { exact: true }).click()
+    await holdTag(patrol, textTag(`{"type":2,"url":"/pages/clock/clock?itemsId=${DEMO_ITEM.id}","itemsId":${DEMO_ITEM.id}}`))
+    await expectHash(patrol, `#/pages/clock/clock?itemsId=${DEMO_ITEM.id}`)
+    const button = topScreen(patrol).getByTestId('duty-button')
+    await expect(button).toHaveText('上 班')
+    await button.click()
+    await expect(toastWith(patrol, '已保存，待同步')).toBeVisible()
+    await expect(button).toHaveText('下 班')
+    expect(duty).toHaveLength(0)
+    await patrol.goBack()
+    await tab(patrol, '巡检').click()
+    await expect(topScreen(patrol).getByTestId('outbox-count')).toHaveText('5')
+  })
+
   await test.step('back online, every record arrives once, photos first, and the count goes to zero', async () => {
     await context.setOffline(false)
     await expect(topScreen(patrol).getByTestId('outbox-count')).toHaveCount(0)
@@ -185,9 +202,10 @@ test('a round walked without signal by NFC tag and QR code, with a photo in each
     expect(photos).toHaveLength(3)
     expect(completions).toHaveLength(3)
     expect(allDone).toHaveLength(1)
-    const keys = [...photos, ...completions, ...allDone].map(sent => sent.key)
-    expect(new Set(keys).size).toBe(7)
-    for (const sent of [...completions, ...allDone])
+    expect(duty).toHaveLength(1)
+    const keys = [...photos, ...completions, ...allDone, ...duty].map(sent => sent.key)
+    expect(new Set(keys).size).toBe(8)
+    for (const sent of [...completions, ...allDone, ...duty])
       expect(Number(sent.recordedAt)).toBeLessThan(Date.now())
 
     const stored = await storedPoints(server, staffSession.token, patrolId, points.map(shown => shown.id))
@@ -199,6 +217,8 @@ test('a round walked without signal by NFC tag and QR code, with a photo in each
     }
     const detail = await api<PatrolTaskDetail>(server, 'GET', `/csm/v1/patrol/queryPatrolData/${patrolId}?id=${patrolId}`, undefined, adminSession.token)
     expect(detail.data!.completionStatus).toBe(0)
+    const user = await api<{ workStatus: number }>(server, 'GET', `/csm/v1/user?id=${staffSession.userInfo.id}`, undefined, staffSession.token)
+    expect(user.data!.workStatus).toBe(1)
   })
 
   await test.step('the administrator\'s task details show the photos and the points as recorded offline, with both times', async () => {

@@ -3,6 +3,7 @@ import type { PatrolTaskRecord, PatrolType, TemplateRecord, WorkStatus } from '@
 import type { OfflineStore } from '@/platform/offline'
 import { offlineStore } from '@/platform/offline'
 import { isSuccess } from '@/utils/request'
+import { getUserApi } from './accounts'
 import { postPatrolByUserIdApi, postTemplateApi } from './patrol'
 
 const PENDING_TASK = 2
@@ -21,13 +22,18 @@ export interface KeptDeps {
   store: OfflineStore
   tasks: typeof postPatrolByUserIdApi
   template: typeof postTemplateApi
+  user: typeof getUserApi
 }
 
-const DEFAULT_DEPS: KeptDeps = { store: offlineStore, tasks: postPatrolByUserIdApi, template: postTemplateApi }
+const DEFAULT_DEPS: KeptDeps = { store: offlineStore, tasks: postPatrolByUserIdApi, template: postTemplateApi, user: getUserApi }
 
 export function createKept(deps: KeptDeps = DEFAULT_DEPS) {
-  /** Refreshes the user's pending tasks and each open point's template; a failure keeps the copy as it was. */
+  /** Refreshes the duty status, the pending tasks and each open point's template; a failure keeps the copy as it was. */
   async function keepPatrolRound(userId: number): Promise<void> {
+    const user = await deps.user({ id: userId })
+    const status = user?.data?.workStatus
+    if (isSuccess(user) && (status === 0 || status === 1))
+      await deps.store.keep(userId, NAMES.workStatus, status)
     const answer = await deps.tasks({ userId, completionStatus: PENDING_TASK, patrolTypesId: undefined, page: 1, size: ROUND_SIZE })
     if (!isSuccess(answer) || !Array.isArray(answer.data?.records))
       return
