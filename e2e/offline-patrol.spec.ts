@@ -1,13 +1,13 @@
 import type { Locator, Page } from '@playwright/test'
-import type { PatrolTaskDetail, PatrolTaskRecord, TemplateRecord } from '../contract'
+import type { PatrolTaskDetail, TemplateRecord } from '../contract'
 import type { RunningServer } from './support/launch-server'
 import type { StoredSession } from './support/session'
 import { codeSvg } from '../client/src/platform/qr/codes'
 import { photographSvg } from './support/camera'
 import { holdTag, installNfcStandIn, textTag } from './support/nfc'
-import { goOffline, installed, keptNames } from './support/offline'
-import { expectHash, phoneShot, pickDateTime, topScreen } from './support/page'
-import { cameraPicture, openSecondPhone, withPermissions } from './support/phone'
+import { fillAndSubmitPoint, goOffline, installed, keptNames, openPointByTag, pointTag, releasePatrol } from './support/offline'
+import { expectHash, phoneShot, topScreen } from './support/page'
+import { openSecondPhone, withPermissions } from './support/phone'
 import { expect, test } from './support/server'
 import { api, apiLogin, seedSession } from './support/session'
 
@@ -19,36 +19,12 @@ const SWITCH_ROOM = { id: 3, name: '高低压配电室' }
 const LOBBY = { id: 7, name: '大堂疏散通道' }
 const COMPLETE_PATH = '/csm/v1/majorComplete/completeStatus'
 
-const pointTag = (id: number): string => `{"type":1,"url":"/pages/focus/focus?id=${id}"}`
-
 function tab(page: Page, label: string): Locator {
   return page.locator('.tab-bar-entry').filter({ visible: true }).filter({ hasText: label })
 }
 
-function field(screen: Locator, label: string): Locator {
-  return screen.locator('.van-field').filter({ hasText: label })
-}
-
 function toastWith(page: Page, text: string): Locator {
   return page.locator('.van-toast').filter({ visible: true }).filter({ hasText: text })
-}
-
-async function release(server: RunningServer, admin: StoredSession, staff: StoredSession, points: readonly number[], completeTime: Date): Promise<number> {
-  const two = (n: number): string => String(n).padStart(2, '0')
-  const text = `${completeTime.getFullYear()}-${two(completeTime.getMonth() + 1)}-${two(completeTime.getDate())} ${two(completeTime.getHours())}:${two(completeTime.getMinutes())}:${two(completeTime.getSeconds())}`
-  const released = await api<PatrolTaskRecord>(server, 'POST', '/csm/v1/patrol/releasePatrol', {
-    publisher: '王建国',
-    itemId: DEMO_ITEM.id,
-    itemName: DEMO_ITEM.name,
-    majorPartsList: points,
-    inspectionList: [staff.userInfo.id],
-    patrolTypesId: 1,
-    patrolSchemeId: 1,
-    patrolTypesName: '日常巡检',
-    completeTime: text,
-  }, admin.token)
-  expect(released.code, released.msg).toBe(200)
-  return released.data!.id
 }
 
 /** The staff phone on its patrol list, online, with the round kept on the phone. */
@@ -88,7 +64,7 @@ test('a round walked without signal by NFC tag and QR code, with a photo in each
   const adminSession = await withPermissions(server, await apiLogin(server, 'admin'))
   const staffSession = await apiLogin(server, 'patrol')
   const points = [PUMP_ROOM, SWITCH_ROOM, LOBBY]
-  const patrolId = await release(server, adminSession, staffSession, points.map(point => point.id), new Date(Date.now() + 86_400_000))
+  const patrolId = await releasePatrol(server, adminSession, staffSession, points.map(point => point.id), new Date(Date.now() + 86_400_000))
   await installNfcStandIn(patrol)
   await seedSession(patrol, staffSession)
   const completions = keyedRequests(patrol, COMPLETE_PATH)
@@ -105,28 +81,15 @@ test('a round walked without signal by NFC tag and QR code, with a photo in each
   const task = (): Locator => topScreen(patrol).getByTestId(`task-${patrolId}`)
   const point = (name: string): Locator => task().locator('.patrol-point').filter({ hasText: name })
 
-  /** Fills the open form, takes its photo and submits it; the list opens again. */
   async function fillAndSubmit(values: Record<string, string>, photoName: string): Promise<void> {
-    const form = topScreen(patrol)
-    for (const [label, value] of Object.entries(values))
-      await field(form, label).locator('input').fill(value)
-    await pickDateTime(patrol, field(form, '检查时间'), '2026-05-01 09:30')
-    await form.locator('input[type="file"]').setInputFiles({ name: photoName, mimeType: 'image/png', buffer: cameraPicture() })
-    // the picture itself shows in the field, from the phone
-    await expect(form.getByAltText('现场照片')).toHaveAttribute('src', /^blob:/)
-    await form.getByRole('button', { name: '提交' }).click()
-    await patrol.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).click()
+    await fillAndSubmitPoint(patrol, values, photoName)
     await expect(toastWith(patrol, '已保存，待同步')).toBeVisible()
-    await expectHash(patrol, '#/pages/inspection/patrol')
   }
 
   await test.step('offline, two points are recorded by their NFC tags', async () => {
     await goOffline(context, patrol)
     for (const [index, shown] of [PUMP_ROOM, SWITCH_ROOM].entries()) {
-      await task().locator('.van-collapse-item__title').click()
-      await point(shown.name).click()
-      await holdTag(patrol, textTag(pointTag(shown.id)))
-      await expectHash(patrol, `#/pages/focus/focus?id=${shown.id}&patrolId=${patrolId}&completeStatus=0`)
+      await openPointByTag(patrol, patrolId, shown)
       if (index === 0)
         await expect(toastWith(patrol, '当前无网络，记录将在联网后自动提交')).toBeVisible()
       await fillAndSubmit({ '设施外观': '外观完好', '压力值（MPa）': '0.42' }, `IMG_00${index + 1}.png`)
@@ -245,23 +208,14 @@ test('an answer lost on the way back: the record is sent again with the same key
   test.setTimeout(90_000)
   const adminSession = await withPermissions(server, await apiLogin(server, 'admin'))
   const staffSession = await apiLogin(server, 'patrol')
-  const patrolId = await release(server, adminSession, staffSession, [PUMP_ROOM.id], new Date(Date.now() + 86_400_000))
+  const patrolId = await releasePatrol(server, adminSession, staffSession, [PUMP_ROOM.id], new Date(Date.now() + 86_400_000))
   await installNfcStandIn(patrol)
   await seedSession(patrol, staffSession)
   await patrolListKept(patrol, staffSession, [patrolId])
-  const task = (): Locator => topScreen(patrol).getByTestId(`task-${patrolId}`)
 
   await goOffline(context, patrol)
-  await task().locator('.van-collapse-item__title').click()
-  await task().locator('.patrol-point').filter({ hasText: PUMP_ROOM.name }).click()
-  await holdTag(patrol, textTag(pointTag(PUMP_ROOM.id)))
-  const form = topScreen(patrol)
-  await field(form, '设施外观').locator('input').fill('外观完好')
-  await field(form, '压力值（MPa）').locator('input').fill('0.40')
-  await pickDateTime(patrol, field(form, '检查时间'), '2026-05-01 10:00')
-  await form.locator('input[type="file"]').setInputFiles({ name: 'IMG_0200.png', mimeType: 'image/png', buffer: cameraPicture() })
-  await form.getByRole('button', { name: '提交' }).click()
-  await patrol.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).click()
+  await openPointByTag(patrol, patrolId, PUMP_ROOM)
+  await fillAndSubmitPoint(patrol, { '设施外观': '外观完好', '压力值（MPa）': '0.40' }, 'IMG_0200.png')
   await expect(topScreen(patrol).getByTestId('outbox-count')).toHaveText('1')
 
   // the first copy reaches the server and is stored; its answer never comes back

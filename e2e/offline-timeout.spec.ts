@@ -1,9 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
-import type { PatrolTaskDetail, PatrolTaskRecord } from '../contract'
-import { holdTag, installNfcStandIn, textTag } from './support/nfc'
-import { goOffline, installed, keptNames } from './support/offline'
-import { expectHash, phoneShot, pickDateTime, topScreen } from './support/page'
-import { cameraPicture, withPermissions } from './support/phone'
+import type { Locator } from '@playwright/test'
+import type { PatrolTaskDetail } from '../contract'
+import { installNfcStandIn } from './support/nfc'
+import { fillAndSubmitPoint, goOffline, installed, keptNames, openPointByTag, releasePatrol } from './support/offline'
+import { expectHash, phoneShot, topScreen } from './support/page'
+import { withPermissions } from './support/phone'
 import { expect, test } from './support/server'
 import { api, apiLogin, seedSession } from './support/session'
 
@@ -12,35 +12,13 @@ test.use({ permissions: ['notifications'], serverEnv: { PATROL_CHECK_MS: '500' }
 
 const PUMP_ROOM = { id: 2, name: '消防水泵房' }
 const SWITCH_ROOM = { id: 3, name: '高低压配电室' }
-const pointTag = (id: number): string => `{"type":1,"url":"/pages/focus/focus?id=${id}"}`
-
-function field(screen: Locator, label: string): Locator {
-  return screen.locator('.van-field').filter({ hasText: label })
-}
-
-function localText(at: Date): string {
-  const two = (n: number): string => String(n).padStart(2, '0')
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
-}
 
 test('a task that timed out while the phone was offline takes the point recorded before its deadline and refuses the one after', async ({ phonePage: patrol, context, server }) => {
   test.setTimeout(120_000)
   const admin = await withPermissions(server, await apiLogin(server, 'admin'))
   const staff = await apiLogin(server, 'patrol')
   const deadline = new Date(Date.now() + 35_000)
-  const released = await api<PatrolTaskRecord>(server, 'POST', '/csm/v1/patrol/releasePatrol', {
-    publisher: '王建国',
-    itemId: 4,
-    itemName: '滨江国际大厦',
-    majorPartsList: [PUMP_ROOM.id, SWITCH_ROOM.id],
-    inspectionList: [staff.userInfo.id],
-    patrolTypesId: 1,
-    patrolSchemeId: 1,
-    patrolTypesName: '日常巡检',
-    completeTime: localText(deadline),
-  }, admin.token)
-  expect(released.code, released.msg).toBe(200)
-  const patrolId = released.data!.id
+  const patrolId = await releasePatrol(server, admin, staff, [PUMP_ROOM.id, SWITCH_ROOM.id], deadline)
   const taskStatus = async (): Promise<number | undefined> => (await api<PatrolTaskDetail>(server, 'GET', `/csm/v1/patrol/queryPatrolData/${patrolId}?id=${patrolId}`, undefined, admin.token)).data?.completionStatus
 
   await installNfcStandIn(patrol)
@@ -52,27 +30,18 @@ test('a task that timed out while the phone was offline takes the point recorded
   await expect.poll(async () => (await keptNames(patrol, staff.userInfo.id)).filter(name => name.startsWith(`template:${patrolId}:`))).toHaveLength(2)
   const task = (): Locator => topScreen(patrol).getByTestId(`task-${patrolId}`)
 
-  async function recordOffline(page: Page, point: typeof PUMP_ROOM): Promise<void> {
-    await task().locator('.van-collapse-item__title').click()
-    await task().locator('.patrol-point').filter({ hasText: point.name }).click()
-    await holdTag(page, textTag(pointTag(point.id)))
-    const form = topScreen(page)
-    await field(form, '设施外观').locator('input').fill('外观完好')
-    await field(form, '压力值（MPa）').locator('input').fill('0.41')
-    await pickDateTime(page, field(form, '检查时间'), '2026-05-01 11:00')
-    await form.locator('input[type="file"]').setInputFiles({ name: 'IMG_0300.png', mimeType: 'image/png', buffer: cameraPicture() })
-    await form.getByRole('button', { name: '提交' }).click()
-    await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).click()
-    await expectHash(page, '#/pages/inspection/patrol')
+  async function recordOffline(point: typeof PUMP_ROOM): Promise<void> {
+    await openPointByTag(patrol, patrolId, point)
+    await fillAndSubmitPoint(patrol, { '设施外观': '外观完好', '压力值（MPa）': '0.41' }, 'IMG_0300.png')
   }
 
   await goOffline(context, patrol)
-  await recordOffline(patrol, PUMP_ROOM)
+  await recordOffline(PUMP_ROOM)
   expect(Date.now()).toBeLessThan(deadline.getTime())
 
   // the deadline passes while the phone has no signal; the server times the task out
   await expect.poll(taskStatus, { timeout: 60_000, intervals: [1000] }).toBe(1)
-  await recordOffline(patrol, SWITCH_ROOM)
+  await recordOffline(SWITCH_ROOM)
   await expect(topScreen(patrol).getByTestId('outbox-count')).toHaveText('2')
 
   await context.setOffline(false)
