@@ -27,6 +27,9 @@ export const IDEMPOTENCY_KEY_PATTERN = /^[\w-]{8,64}$/
 /** `X-Recorded-At` later than the server's now plus this is refused (400): the phone's clock may run a little fast. */
 export const RECORDED_AT_MAX_AHEAD_MS = 120_000
 
+/** A key is answered again for this long after its first request; the outbox sends nothing older than this. */
+export const KEY_KEPT_MS = 90 * 24 * 3_600_000
+
 /** How long a copy waits for the first copy's answer before it is answered `KEY_IN_FLIGHT`. */
 export const KEY_WAIT_MS = 30_000
 

@@ -3,7 +3,7 @@ import type { TestServer } from '../test-support'
 import { Buffer } from 'node:buffer'
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { KEY_IN_FLIGHT, KEY_REFUSALS, KEY_WAIT_MS, KEYED_ROUTES, OFFLINE_HEADERS, RECORDED_AT_REFUSALS } from '../../../contract/offline'
+import { KEY_IN_FLIGHT, KEY_KEPT_MS, KEY_REFUSALS, KEY_WAIT_MS, KEYED_ROUTES, OFFLINE_HEADERS, RECORDED_AT_REFUSALS } from '../../../contract/offline'
 import { fireUser } from '../channels/test-clients'
 import { localDateTime } from '../db/patrol'
 import { callAsClient, loginToken, personnelToken, startTestServer } from '../test-support'
@@ -328,6 +328,17 @@ describe('a copy while the first is still being handled', () => {
     now += KEY_WAIT_MS + 1
     expect((await copy).body).toEqual({ code: KEY_IN_FLIGHT.code, msg: KEY_IN_FLIGHT.msg, data: null })
     expect(await dutyChanges(fire.a.id)).toEqual(before)
+  })
+
+  it('lets a key go once it is past its time', async () => {
+    const key = newKey()
+    now -= KEY_KEPT_MS + HOUR
+    expect((await setStatus(key)).replayed).toBe(false)
+    now += KEY_KEPT_MS + 2 * HOUR
+    expect((await setStatus(key)).replayed).toBe(true)
+    // the hourly purge went with that copy, beside it
+    await expect.poll(() => server.ctx.requestKeys.look(fire.a.id, key)).toBeUndefined()
+    expect((await setStatus(key)).replayed).toBe(false)
   })
 
   it('takes over the claim of a request that can no longer be running', async () => {
