@@ -63,3 +63,14 @@ export const KEYED_ROUTES = [
   { method: 'POST', path: '/mta/v1/testPrint/uploadImg', recordedAt: false },
   { method: 'POST', path: '/mta/v1/testPrint/add', recordedAt: false },
 ] as const
+
+/**
+ * Whether the outbox keeps a record waiting after this answer and sends it again later: the server's own trouble,
+ * no live token (the person signs in again), too many requests, a copy still in flight. Any other answer that is
+ * not 200 is the server's refusal of the record, to be shown with its `msg`. No answer at all (no network, a
+ * time-out, a page that is no envelope) is to be sent again as well.
+ */
+export function sendAgainLater(answer: { code: number, msg?: string }): boolean {
+  const { code, msg } = answer
+  return code >= 500 || code === 401 || code === 408 || code === 429 || (code === KEY_IN_FLIGHT.code && msg === KEY_IN_FLIGHT.msg)
+}

@@ -1,7 +1,7 @@
 import type { Envelope, TemplateField, TemplateRecord } from '../../../contract'
 import type { TestServer } from '../test-support'
 import { Buffer } from 'node:buffer'
-import { readdirSync } from 'node:fs'
+import { readdirSync, renameSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { KEY_IN_FLIGHT, KEY_KEPT_MS, KEY_REFUSALS, KEY_WAIT_MS, KEYED_ROUTES, OFFLINE_HEADERS, RECORDED_AT_REFUSALS } from '../../../contract/offline'
 import { fireUser } from '../channels/test-clients'
@@ -300,6 +300,19 @@ describe('a key sent again', () => {
     const whole = await upload(maintenance.a, '/mta/v1/situation/uploadImg', { id: String(id) }, 'img', JPEG, key)
     expect(whole).toMatchObject({ status: 200, replayed: false })
     expect(await mediaOf(id)).toEqual([...before, { kind: 'img', url: whole.body.data }])
+  })
+
+  it('runs afresh after the server\'s own trouble', async () => {
+    const key = newKey()
+    const dir = server.ctx.uploadsDir
+    renameSync(dir, `${dir}.away`)
+    try {
+      expect((await upload(fire.a.token, '/sys/v1/image/upload', {}, 'multipartFile', JPEG, key)).body).toMatchObject({ code: 500 })
+    }
+    finally {
+      renameSync(`${dir}.away`, dir)
+    }
+    expect(await upload(fire.a.token, '/sys/v1/image/upload', {}, 'multipartFile', JPEG, key)).toMatchObject({ status: 200, replayed: false })
   })
 
   it('answers a stored file\'s address as the server makes addresses now', async () => {

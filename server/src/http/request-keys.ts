@@ -5,7 +5,7 @@ import type { Clock } from '../time'
 import { randomBytes } from 'node:crypto'
 import { once } from 'node:events'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { IDEMPOTENCY_KEY_PATTERN, KEY_IN_FLIGHT, KEY_KEPT_MS, KEY_REFUSALS, KEY_WAIT_MS, OFFLINE_HEADERS, RECORDED_AT_MAX_AHEAD_MS, RECORDED_AT_REFUSALS } from '../../../contract/offline'
+import { IDEMPOTENCY_KEY_PATTERN, KEY_IN_FLIGHT, KEY_KEPT_MS, KEY_REFUSALS, KEY_WAIT_MS, OFFLINE_HEADERS, RECORDED_AT_MAX_AHEAD_MS, RECORDED_AT_REFUSALS, sendAgainLater } from '../../../contract/offline'
 import { storedNameOf } from '../work/media-upload'
 import { ApiError, MSG } from './envelope'
 import { fileUrl } from './stored-files'
@@ -64,7 +64,8 @@ export function recordedAtOf(request: FastifyRequest, nowMs: number): number | n
 function worthKeeping(request: FastifyRequest, status: number, answer: Envelope): boolean {
   if (status < 300)
     return true
-  if (status >= 500 || status === 401 || status === 408 || status === 429)
+  // what the phone would send again anyway
+  if (sendAgainLater({ code: status, msg: answer.msg }))
     return false
   return answer.msg !== MSG.badUpload && request.raw.complete !== false
 }
