@@ -5,7 +5,7 @@ import { readdirSync, renameSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { KEY_IN_FLIGHT, KEY_KEPT_MS, KEY_REFUSALS, KEY_WAIT_MS, KEYED_ROUTES, OFFLINE_HEADERS, RECORDED_AT_REFUSALS } from '../../../contract/offline'
 import { fireUser } from '../channels/test-clients'
-import { localDateTime } from '../db/patrol'
+import { releaseTestTask } from '../patrol/test-tasks'
 import { callAsClient, loginToken, personnelToken, startTestServer } from '../test-support'
 import { MSG } from './envelope'
 
@@ -74,20 +74,9 @@ let keys = 0
 const newKey = (): string => `key-${Date.now()}-${++keys}`
 const files = (): string[] => readdirSync(server.ctx.uploadsDir).sort()
 
-/** A fresh pending task of item 4 with points 1 and 2, assigned to both patrol staff. */
-async function pendingTask(): Promise<number> {
-  return server.ctx.patrol.release({
-    itemId: 4,
-    publisher: '王建国',
-    releasedBy: 1,
-    schemeId: 1,
-    patrolTypesId: 1,
-    patrolTypesName: '日常巡检',
-    createTime: localDateTime(new Date(now - HOUR)),
-    completeTime: localDateTime(new Date(now + 24 * HOUR)),
-    majorPartIds: [1, 2],
-    userIds: [fire.a.id, fire.b.id],
-  })
+/** A fresh pending task with points 1 and 2, assigned to both patrol staff. */
+function pendingTask(): Promise<number> {
+  return releaseTestTask(server, { releasedAt: now - HOUR, dueAt: now + 24 * HOUR, userIds: [fire.a.id, fire.b.id] })
 }
 
 async function filledTemplate(token: string, patrolId: number, majorPatrolId: number): Promise<{ key: string, value: string | number }[]> {

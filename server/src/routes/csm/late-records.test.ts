@@ -5,6 +5,7 @@ import { OFFLINE_HEADERS, RECORDED_AT_REFUSALS } from '../../../../contract/offl
 import { fireUser } from '../../channels/test-clients'
 import { localDateTime, TASK_STATUS } from '../../db/patrol'
 import { TASK_REFUSALS } from '../../patrol/late-records'
+import { releaseTestTask } from '../../patrol/test-tasks'
 import { callAsClient, loginToken, startTestServer } from '../../test-support'
 
 const MINUTE = 60_000
@@ -27,19 +28,8 @@ afterAll(() => server.close())
 const text = (ms: number): string => localDateTime(new Date(ms))
 
 /** A task of points 1 and 2 for both staff, released `releasedAgo` before now and due `dueIn` after it (negative: past). */
-async function task(releasedAgo: number, dueIn: number): Promise<number> {
-  return server.ctx.patrol.release({
-    itemId: 4,
-    publisher: '王建国',
-    releasedBy: 1,
-    schemeId: 1,
-    patrolTypesId: 1,
-    patrolTypesName: '日常巡检',
-    createTime: text(now - releasedAgo),
-    completeTime: text(now + dueIn),
-    majorPartIds: [1, 2],
-    userIds: [staff.id, colleague.id],
-  })
+function task(releasedAgo: number, dueIn: number): Promise<number> {
+  return releaseTestTask(server, { releasedAt: now - releasedAgo, dueAt: now + dueIn, userIds: [staff.id, colleague.id] })
 }
 
 async function fields(patrolId: number, majorPatrolId: number): Promise<{ key: string, value: string | number }[]> {
