@@ -35,7 +35,10 @@ export const KEY_WAIT_MS = 30_000
 
 export const KEY_REFUSALS = {
   malformed: 'Idempotency-Key 需为 8 到 64 位字母、数字、“_” 或 “-”',
-  /** the same user sent the key before on another route or for another record */
+  /**
+   * the same user sent the key before to another path (another task's all-done, say); a body that differs on the
+   * same path is not looked at: it gets the first answer
+   */
   reused: '该请求标识已用于另一条记录',
 } as const
 

@@ -119,8 +119,10 @@ export function installRequestKeys(scope: FastifyInstance, { keys, clock, staleA
         request.keyClaim = outcome.claim
         return undefined
       }
-      if (outcome && outcome.route !== route)
+      if (outcome && outcome.route !== route) {
+        await drained(request)
         throw new ApiError(400, KEY_REFUSALS.reused)
+      }
       if (outcome?.kind === 'answered') {
         await drained(request)
         return reply.status(outcome.kept.status).header(OFFLINE_HEADERS.replayed, 'true').send(replayed(request, keyed, outcome.kept))
