@@ -176,11 +176,20 @@ describe('a duty change sent later', () => {
     // an on-duty change from the phone's outbox, recorded before the off-duty change above
     expect(await change(1, now - 10 * MINUTE)).toMatchObject({ code: 200, msg: '上班打卡成功（之后已有更新的打卡，当前状态不变）' })
     expect(await status()).toBe(0)
+    // a phone whose clock runs a minute fast, and a change made a moment after it arrived
+    now += MINUTE
+    expect(await change(1, now + MINUTE)).toMatchObject({ code: 200, msg: '上班打卡成功' })
+    now += 1000
+    expect(await change(0, null)).toMatchObject({ code: 200, msg: '下班打卡成功' })
+    expect(await status()).toBe(0)
+    now -= MINUTE + 1000
     const log = await server.ctx.database.selectFrom('duty_changes').select(['work_status', 'recorded_at', 'received_at']).where('user_id', '=', colleague.id).orderBy('id').execute()
     expect(log).toEqual([
       { work_status: 1, recorded_at: text(now - MINUTE - 30 * MINUTE), received_at: text(now - MINUTE) },
       { work_status: 0, recorded_at: null, received_at: text(now) },
       { work_status: 1, recorded_at: text(now - 10 * MINUTE), received_at: text(now) },
+      { work_status: 1, recorded_at: text(now + 2 * MINUTE), received_at: text(now + MINUTE) },
+      { work_status: 0, recorded_at: null, received_at: text(now + MINUTE + 1000) },
     ])
   })
 })
