@@ -77,6 +77,7 @@ describe('a point recorded on the phone and sent later', () => {
     { case: 'after the deadline, the task timed out', releasedAgo: HOUR, dueIn: 30 * MINUTE, late: HOUR, recordedAgo: 10 * MINUTE, code: 409, msg: TASK_REFUSALS.timedOut },
     { case: 'after the deadline, before the time-out pass ran', releasedAgo: HOUR, dueIn: -MINUTE, late: 0, recordedAgo: 0, code: 409, msg: TASK_REFUSALS.timedOut },
     { case: 'with the phone\'s clock a minute fast', releasedAgo: HOUR, dueIn: HOUR, late: 0, recordedAgo: -MINUTE, code: 200, msg: '提交成功' },
+    { case: 'a minute after the deadline by a phone clock running fast, arriving before it', releasedAgo: HOUR, dueIn: 30_000, late: 0, recordedAgo: -MINUTE, code: 200, msg: '提交成功' },
     { case: 'later than now', releasedAgo: HOUR, dueIn: HOUR, late: 0, recordedAgo: -3 * MINUTE, code: 400, msg: RECORDED_AT_REFUSALS.future },
     { case: 'before the task was released', releasedAgo: HOUR, dueIn: HOUR, late: 0, recordedAgo: 2 * HOUR, code: 400, msg: RECORDED_AT_REFUSALS.beforeRelease },
     { case: 'a minute before the release, within a phone clock\'s lag', releasedAgo: HOUR, dueIn: HOUR, late: 0, recordedAgo: HOUR + MINUTE, code: 200, msg: '提交成功' },
