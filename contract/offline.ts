@@ -27,12 +27,18 @@ export const IDEMPOTENCY_KEY_PATTERN = /^[\w-]{8,64}$/
 /** `X-Recorded-At` later than the server's now plus this is refused (400): the phone's clock may run a little fast. */
 export const RECORDED_AT_MAX_AHEAD_MS = 120_000
 
+/** A key is answered again for this long after its first request; the outbox sends nothing older than this. */
+export const KEY_KEPT_MS = 90 * 24 * 3_600_000
+
 /** How long a copy waits for the first copy's answer before it is answered `KEY_IN_FLIGHT`. */
 export const KEY_WAIT_MS = 30_000
 
 export const KEY_REFUSALS = {
   malformed: 'Idempotency-Key 需为 8 到 64 位字母、数字、“_” 或 “-”',
-  /** the same user sent the key before on another route or for another record */
+  /**
+   * the same user sent the key before to another path (another task's all-done, say); a body that differs on the
+   * same path is not looked at: it gets the first answer
+   */
   reused: '该请求标识已用于另一条记录',
 } as const
 
@@ -60,3 +66,14 @@ export const KEYED_ROUTES = [
   { method: 'POST', path: '/mta/v1/testPrint/uploadImg', recordedAt: false },
   { method: 'POST', path: '/mta/v1/testPrint/add', recordedAt: false },
 ] as const
+
+/**
+ * Whether the outbox keeps a record waiting after this answer and sends it again later: the server's own trouble,
+ * no live token (the person signs in again), too many requests, a copy still in flight. Any other answer that is
+ * not 200 is the server's refusal of the record, to be shown with its `msg`. No answer at all (no network, a
+ * time-out, a page that is no envelope) is to be sent again as well.
+ */
+export function sendAgainLater(answer: { code: number, msg?: string }): boolean {
+  const { code, msg } = answer
+  return code >= 500 || code === 401 || code === 408 || code === 429 || (code === KEY_IN_FLIGHT.code && msg === KEY_IN_FLIGHT.msg)
+}

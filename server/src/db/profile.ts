@@ -11,7 +11,8 @@ export function profileRepository(db: Database) {
      * change already logged (sent late from its outbox) is kept in the log but does not overturn the later one.
      */
     async recordWorkStatus(userId: number, status: WorkStatus, receivedAt: Date, recordedAt: Date | null): Promise<boolean> {
-      const effectiveMs = (recordedAt ?? receivedAt).getTime()
+      // a phone whose clock runs fast may claim a time after the arrival: it cannot have been later than that
+      const effectiveMs = Math.min((recordedAt ?? receivedAt).getTime(), receivedAt.getTime())
       return db.transaction().execute(async (trx) => {
         // the user's row first: two changes of one user are decided one after the other
         await trx.updateTable('users').set(eb => ({ work_status: eb.ref('work_status') })).where('id', '=', userId).execute()

@@ -63,6 +63,9 @@ export function requestKeysRepository(db: Database) {
         .where('owner', '=', claim.owner)
         .execute()
     },
+    async purgeClaimedBefore(ms: number): Promise<void> {
+      await db.deleteFrom('request_keys').where('claimed_at_ms', '<', ms).execute()
+    },
     /** The request ended without an answer worth keeping: a copy sent later runs afresh. */
     async release(claim: KeyClaim): Promise<void> {
       await db.deleteFrom('request_keys')

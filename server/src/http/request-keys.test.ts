@@ -1,11 +1,11 @@
 import type { Envelope, TemplateField, TemplateRecord } from '../../../contract'
 import type { TestServer } from '../test-support'
 import { Buffer } from 'node:buffer'
-import { readdirSync } from 'node:fs'
+import { readdirSync, renameSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { KEY_IN_FLIGHT, KEY_REFUSALS, KEY_WAIT_MS, KEYED_ROUTES, OFFLINE_HEADERS, RECORDED_AT_REFUSALS } from '../../../contract/offline'
+import { KEY_IN_FLIGHT, KEY_KEPT_MS, KEY_REFUSALS, KEY_WAIT_MS, KEYED_ROUTES, OFFLINE_HEADERS, RECORDED_AT_REFUSALS } from '../../../contract/offline'
 import { fireUser } from '../channels/test-clients'
-import { localDateTime } from '../db/patrol'
+import { releaseTestTask } from '../patrol/test-tasks'
 import { callAsClient, loginToken, personnelToken, startTestServer } from '../test-support'
 import { MSG } from './envelope'
 
@@ -74,20 +74,9 @@ let keys = 0
 const newKey = (): string => `key-${Date.now()}-${++keys}`
 const files = (): string[] => readdirSync(server.ctx.uploadsDir).sort()
 
-/** A fresh pending task of item 4 with points 1 and 2, assigned to both patrol staff. */
-async function pendingTask(): Promise<number> {
-  return server.ctx.patrol.release({
-    itemId: 4,
-    publisher: '王建国',
-    releasedBy: 1,
-    schemeId: 1,
-    patrolTypesId: 1,
-    patrolTypesName: '日常巡检',
-    createTime: localDateTime(new Date(now - HOUR)),
-    completeTime: localDateTime(new Date(now + 24 * HOUR)),
-    majorPartIds: [1, 2],
-    userIds: [fire.a.id, fire.b.id],
-  })
+/** A fresh pending task with points 1 and 2, assigned to both patrol staff. */
+function pendingTask(): Promise<number> {
+  return releaseTestTask(server, { releasedAt: now - HOUR, dueAt: now + 24 * HOUR, userIds: [fire.a.id, fire.b.id] })
 }
 
 async function filledTemplate(token: string, patrolId: number, majorPatrolId: number): Promise<{ key: string, value: string | number }[]> {
@@ -302,6 +291,19 @@ describe('a key sent again', () => {
     expect(await mediaOf(id)).toEqual([...before, { kind: 'img', url: whole.body.data }])
   })
 
+  it('runs afresh after the server\'s own trouble', async () => {
+    const key = newKey()
+    const dir = server.ctx.uploadsDir
+    renameSync(dir, `${dir}.away`)
+    try {
+      expect((await upload(fire.a.token, '/sys/v1/image/upload', {}, 'multipartFile', JPEG, key)).body).toMatchObject({ code: 500 })
+    }
+    finally {
+      renameSync(`${dir}.away`, dir)
+    }
+    expect(await upload(fire.a.token, '/sys/v1/image/upload', {}, 'multipartFile', JPEG, key)).toMatchObject({ status: 200, replayed: false })
+  })
+
   it('answers a stored file\'s address as the server makes addresses now', async () => {
     const key = newKey()
     const first = await upload(fire.a.token, '/sys/v1/image/upload', {}, 'multipartFile', JPEG, key)
@@ -328,6 +330,17 @@ describe('a copy while the first is still being handled', () => {
     now += KEY_WAIT_MS + 1
     expect((await copy).body).toEqual({ code: KEY_IN_FLIGHT.code, msg: KEY_IN_FLIGHT.msg, data: null })
     expect(await dutyChanges(fire.a.id)).toEqual(before)
+  })
+
+  it('lets a key go once it is past its time', async () => {
+    const key = newKey()
+    now -= KEY_KEPT_MS + HOUR
+    expect((await setStatus(key)).replayed).toBe(false)
+    now += KEY_KEPT_MS + 2 * HOUR
+    expect((await setStatus(key)).replayed).toBe(true)
+    // the hourly purge went with that copy, beside it
+    await expect.poll(() => server.ctx.requestKeys.look(fire.a.id, key)).toBeUndefined()
+    expect((await setStatus(key)).replayed).toBe(false)
   })
 
   it('takes over the claim of a request that can no longer be running', async () => {

@@ -5,7 +5,7 @@ import type { Clock } from '../time'
 import { randomBytes } from 'node:crypto'
 import { once } from 'node:events'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { IDEMPOTENCY_KEY_PATTERN, KEY_IN_FLIGHT, KEY_REFUSALS, KEY_WAIT_MS, OFFLINE_HEADERS, RECORDED_AT_MAX_AHEAD_MS, RECORDED_AT_REFUSALS } from '../../../contract/offline'
+import { IDEMPOTENCY_KEY_PATTERN, KEY_IN_FLIGHT, KEY_KEPT_MS, KEY_REFUSALS, KEY_WAIT_MS, OFFLINE_HEADERS, RECORDED_AT_MAX_AHEAD_MS, RECORDED_AT_REFUSALS, sendAgainLater } from '../../../contract/offline'
 import { storedNameOf } from '../work/media-upload'
 import { ApiError, MSG } from './envelope'
 import { fileUrl } from './stored-files'
@@ -32,6 +32,7 @@ export interface RequestKeyOptions {
   waitMs?: number
 }
 
+const PURGE_EVERY_MS = 3_600_000
 const FIRST_POLL_MS = 10
 const LONGEST_POLL_MS = 200
 
@@ -63,7 +64,8 @@ export function recordedAtOf(request: FastifyRequest, nowMs: number): number | n
 function worthKeeping(request: FastifyRequest, status: number, answer: Envelope): boolean {
   if (status < 300)
     return true
-  if (status >= 500 || status === 401 || status === 408 || status === 429)
+  // what the phone would send again anyway
+  if (sendAgainLater({ code: status, msg: answer.msg }))
     return false
   return answer.msg !== MSG.badUpload && request.raw.complete !== false
 }
@@ -96,6 +98,14 @@ async function drained(request: FastifyRequest): Promise<void> {
  */
 export function installRequestKeys(scope: FastifyInstance, { keys, clock, staleAfterMs, waitMs = KEY_WAIT_MS }: RequestKeyOptions): void {
   scope.decorateRequest('keyClaim', null)
+  let purgedAt = 0
+  // at most once an hour, after a keyed request: keys past their time go
+  const purgeNow = (request: FastifyRequest): void => {
+    if (clock() - purgedAt < PURGE_EVERY_MS)
+      return
+    purgedAt = clock()
+    keys.purgeClaimedBefore(purgedAt - KEY_KEPT_MS).catch(error => request.log.error({ err: error }, 'old request keys were not purged'))
+  }
 
   async function claimOrAnswer(request: FastifyRequest, reply: FastifyReply, keyed: Keyed, key: string): Promise<FastifyReply | undefined> {
     const userId = request.user.id
@@ -109,8 +119,10 @@ export function installRequestKeys(scope: FastifyInstance, { keys, clock, staleA
         request.keyClaim = outcome.claim
         return undefined
       }
-      if (outcome && outcome.route !== route)
+      if (outcome && outcome.route !== route) {
+        await drained(request)
         throw new ApiError(400, KEY_REFUSALS.reused)
+      }
       if (outcome?.kind === 'answered') {
         await drained(request)
         return reply.status(outcome.kept.status).header(OFFLINE_HEADERS.replayed, 'true').send(replayed(request, keyed, outcome.kept))
@@ -151,5 +163,10 @@ export function installRequestKeys(scope: FastifyInstance, { keys, clock, staleA
     else
       await keys.release(claim)
     return payload
+  })
+
+  scope.addHook('onResponse', async (request) => {
+    if (request.routeOptions.config.keyed)
+      purgeNow(request)
   })
 }

@@ -15,7 +15,7 @@ export const TASK_REFUSALS = {
  * when it was recorded: in time it is taken also by a task that has timed out since, after the deadline by none.
  * A phone's clock is trusted to the same leeway both ways: a record from well before the release is impossible.
  */
-export function changeableFrom(task: Pick<PatrolRow, 'completion_status' | 'create_time' | 'complete_time'>, recordedAtMs: number | null): PatrolTaskStatus {
+export function changeableFrom(task: Pick<PatrolRow, 'completion_status' | 'create_time' | 'complete_time'>, recordedAtMs: number | null, nowMs: number): PatrolTaskStatus {
   if (task.completion_status === TASK_STATUS.completed)
     throw new ApiError(409, TASK_REFUSALS.completed)
   if (recordedAtMs === null) {
@@ -25,8 +25,9 @@ export function changeableFrom(task: Pick<PatrolRow, 'completion_status' | 'crea
   }
   if (localDateTime(new Date(recordedAtMs + RECORDED_AT_MAX_AHEAD_MS)) < task.create_time)
     throw new ApiError(400, RECORDED_AT_REFUSALS.beforeRelease)
-  // the time-out pass compares the same texts: a task times out once now is past its deadline's second
-  if (localDateTime(new Date(recordedAtMs)) > task.complete_time)
+  // the time-out pass compares the same texts: a task times out once now is past its deadline's second;
+  // a phone clock running fast does not make a record that arrived in time late
+  if (localDateTime(new Date(Math.min(recordedAtMs, nowMs))) > task.complete_time)
     throw new ApiError(409, TASK_REFUSALS.timedOut)
   return task.completion_status
 }

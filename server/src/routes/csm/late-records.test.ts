@@ -5,6 +5,7 @@ import { OFFLINE_HEADERS, RECORDED_AT_REFUSALS } from '../../../../contract/offl
 import { fireUser } from '../../channels/test-clients'
 import { localDateTime, TASK_STATUS } from '../../db/patrol'
 import { TASK_REFUSALS } from '../../patrol/late-records'
+import { releaseTestTask } from '../../patrol/test-tasks'
 import { callAsClient, loginToken, startTestServer } from '../../test-support'
 
 const MINUTE = 60_000
@@ -27,19 +28,8 @@ afterAll(() => server.close())
 const text = (ms: number): string => localDateTime(new Date(ms))
 
 /** A task of points 1 and 2 for both staff, released `releasedAgo` before now and due `dueIn` after it (negative: past). */
-async function task(releasedAgo: number, dueIn: number): Promise<number> {
-  return server.ctx.patrol.release({
-    itemId: 4,
-    publisher: '王建国',
-    releasedBy: 1,
-    schemeId: 1,
-    patrolTypesId: 1,
-    patrolTypesName: '日常巡检',
-    createTime: text(now - releasedAgo),
-    completeTime: text(now + dueIn),
-    majorPartIds: [1, 2],
-    userIds: [staff.id, colleague.id],
-  })
+function task(releasedAgo: number, dueIn: number): Promise<number> {
+  return releaseTestTask(server, { releasedAt: now - releasedAgo, dueAt: now + dueIn, userIds: [staff.id, colleague.id] })
 }
 
 async function fields(patrolId: number, majorPatrolId: number): Promise<{ key: string, value: string | number }[]> {
@@ -87,6 +77,7 @@ describe('a point recorded on the phone and sent later', () => {
     { case: 'after the deadline, the task timed out', releasedAgo: HOUR, dueIn: 30 * MINUTE, late: HOUR, recordedAgo: 10 * MINUTE, code: 409, msg: TASK_REFUSALS.timedOut },
     { case: 'after the deadline, before the time-out pass ran', releasedAgo: HOUR, dueIn: -MINUTE, late: 0, recordedAgo: 0, code: 409, msg: TASK_REFUSALS.timedOut },
     { case: 'with the phone\'s clock a minute fast', releasedAgo: HOUR, dueIn: HOUR, late: 0, recordedAgo: -MINUTE, code: 200, msg: '提交成功' },
+    { case: 'a minute after the deadline by a phone clock running fast, arriving before it', releasedAgo: HOUR, dueIn: 30_000, late: 0, recordedAgo: -MINUTE, code: 200, msg: '提交成功' },
     { case: 'later than now', releasedAgo: HOUR, dueIn: HOUR, late: 0, recordedAgo: -3 * MINUTE, code: 400, msg: RECORDED_AT_REFUSALS.future },
     { case: 'before the task was released', releasedAgo: HOUR, dueIn: HOUR, late: 0, recordedAgo: 2 * HOUR, code: 400, msg: RECORDED_AT_REFUSALS.beforeRelease },
     { case: 'a minute before the release, within a phone clock\'s lag', releasedAgo: HOUR, dueIn: HOUR, late: 0, recordedAgo: HOUR + MINUTE, code: 200, msg: '提交成功' },
@@ -186,11 +177,20 @@ describe('a duty change sent later', () => {
     // an on-duty change from the phone's outbox, recorded before the off-duty change above
     expect(await change(1, now - 10 * MINUTE)).toMatchObject({ code: 200, msg: '上班打卡成功（之后已有更新的打卡，当前状态不变）' })
     expect(await status()).toBe(0)
+    // a phone whose clock runs a minute fast, and a change made a moment after it arrived
+    now += MINUTE
+    expect(await change(1, now + MINUTE)).toMatchObject({ code: 200, msg: '上班打卡成功' })
+    now += 1000
+    expect(await change(0, null)).toMatchObject({ code: 200, msg: '下班打卡成功' })
+    expect(await status()).toBe(0)
+    now -= MINUTE + 1000
     const log = await server.ctx.database.selectFrom('duty_changes').select(['work_status', 'recorded_at', 'received_at']).where('user_id', '=', colleague.id).orderBy('id').execute()
     expect(log).toEqual([
       { work_status: 1, recorded_at: text(now - MINUTE - 30 * MINUTE), received_at: text(now - MINUTE) },
       { work_status: 0, recorded_at: null, received_at: text(now) },
       { work_status: 1, recorded_at: text(now - 10 * MINUTE), received_at: text(now) },
+      { work_status: 1, recorded_at: text(now + 2 * MINUTE), received_at: text(now + MINUTE) },
+      { work_status: 0, recorded_at: null, received_at: text(now + MINUTE + 1000) },
     ])
   })
 })
