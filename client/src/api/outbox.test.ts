@@ -1,7 +1,7 @@
 import type { Envelope } from '@contract'
 import type { OutboxDeps, QueuedRow } from './outbox'
 import type { OfflineStore, OutboxRow } from '@/platform/offline'
-import { KEY_IN_FLIGHT } from '@contract/offline'
+import { KEY_IN_FLIGHT, KEY_KEPT_MS } from '@contract/offline'
 import { describe, expect, it } from 'vitest'
 import { createOutbox, OUTBOX_LIMITS, OUTBOX_TEXT, OutboxFull } from './outbox'
 
@@ -154,6 +154,14 @@ describe('the outbox', () => {
       ['photo', 'failed', '文件类型不支持'],
       ['pointRecord', 'failed', `${OUTBOX_TEXT.uploadRefused}：文件类型不支持`],
     ])
+  })
+
+  it('sends nothing older than the server keeps its keys: the person decides on it', async () => {
+    const { outbox, sent, store } = setup()
+    await store.add({ user: 7, kind: 'duty', label: '上班打卡', key: 'k-old', recordedAt: 1000 - KEY_KEPT_MS - 1, state: 'waiting', bytes: 0, method: 'POST', path: '/duty' } as QueuedRow)
+    await outbox.send()
+    expect(sent).toEqual([])
+    expect(outbox.rows.value.map(row => [row.state, row.msg])).toEqual([['failed', OUTBOX_TEXT.tooOld]])
   })
 
   it('sends a user\'s rows only while that user is signed in, with that user\'s token', async () => {

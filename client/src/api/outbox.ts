@@ -6,7 +6,7 @@
 import type { Envelope } from '@contract'
 import type { UploadKind } from './files'
 import type { OfflineStore, OutboxRow } from '@/platform/offline'
-import { KEY_IN_FLIGHT, OFFLINE_HEADERS } from '@contract/offline'
+import { KEY_KEPT_MS, OFFLINE_HEADERS, sendAgainLater } from '@contract/offline'
 import { computed, shallowRef } from 'vue'
 import { askPersistence, isOffline, offlineStore, onChanceToSend, requestBackgroundSync } from '@/platform/offline'
 import { session } from '@/store/session'
@@ -72,6 +72,7 @@ export const OUTBOX_TEXT = {
   videoTooLarge: '视频过大，无法在无网络时保存，请联网后再录制上传',
   notSignedIn: '请先登录',
   uploadRefused: '照片上传失败',
+  tooOld: '记录保存已超过90天，服务器无法确认是否已提交，请核对后删除',
 } as const
 
 /** A local reference to a picture kept in the outbox, held in a field until the upload has an address. */
@@ -120,18 +121,11 @@ const DEFAULT_DEPS: OutboxDeps = {
   objectUrl: file => URL.createObjectURL(file),
 }
 
-/** Codes that say nothing of the record itself: no live token, a time-out, too many requests. */
-const PASSING_CODES: ReadonlySet<number> = new Set([401, 408, 429])
-
-/**
- * Such answers, the first copy still on its way (its code is shared with refusals: told by its text), and a server
- * or proxy in trouble (no envelope, 5xx): the row is sent again at the next chance.
- */
+/** Answers the server does not keep under the key (its own trouble, no live token ...) and no envelope at all. */
 export function passing(answer: unknown): boolean {
   if (typeof answer !== 'object' || answer === null || typeof (answer as Envelope).code !== 'number')
     return true
-  const { code, msg } = answer as Envelope
-  return PASSING_CODES.has(code) || code >= 500 || (code === KEY_IN_FLIGHT.code && msg === KEY_IN_FLIGHT.msg)
+  return sendAgainLater(answer as Envelope)
 }
 
 function sizeOf(row: Partial<QueuedRow>): number {
@@ -269,6 +263,11 @@ export function createOutbox(deps: OutboxDeps = DEFAULT_DEPS) {
       const row = (await deps.store.rows(user) as QueuedRow[]).find(candidate => candidate.seq === listed.seq)
       if (!row || row.state === 'failed')
         continue
+      // past the time the server keeps its keys a repeat could be stored twice: the person decides
+      if (deps.now() - row.recordedAt > KEY_KEPT_MS) {
+        await mark(row, 'failed', OUTBOX_TEXT.tooOld)
+        continue
+      }
       await mark(row, 'sending')
       rows.value = rows.value.map(shown => shown.seq === row.seq ? { ...row } : shown)
       let answer: unknown
