@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { KEY_IN_FLIGHT, KEY_KEPT_MS, KEY_REFUSALS, KEY_WAIT_MS, KEYED_ROUTES, OFFLINE_HEADERS, RECORDED_AT_REFUSALS } from '../../../contract/offline'
 import { fireUser } from '../channels/test-clients'
 import { releaseTestTask } from '../patrol/test-tasks'
-import { callAsClient, loginToken, personnelToken, startTestServer } from '../test-support'
+import { callAsClient, loginToken, personnelToken, startTestServer, uploadAsClient } from '../test-support'
 import { MSG } from './envelope'
 
 type Who = 'a' | 'b'
@@ -16,6 +16,8 @@ let server: TestServer
 let now = Date.now()
 const fire = { a: { id: 2, token: '' }, b: { id: 0, token: '' } }
 const maintenance = { a: '', b: '' }
+/** a patrol photo the server stored, for the templates' photo fields */
+let photo: string
 const HOUR = 3_600_000
 /** plan 5 (item 4, assigned) has `worker` as operator and `manager` as technical lead */
 const PLAN = 5
@@ -38,6 +40,7 @@ beforeAll(async () => {
   fire.b = await fireUser(server, 4, 2, 'patrol-two')
   maintenance.a = await personnelToken(server, 'worker')
   maintenance.b = await personnelToken(server, 'manager')
+  photo = String((await upload(fire.a.token, '/sys/v1/image/upload', {}, 'multipartFile', JPEG, undefined)).body.data)
 })
 afterAll(() => server.close())
 
@@ -53,21 +56,8 @@ async function json(token: string, method: 'GET' | 'POST' | 'PUT', path: string,
   return answered(await callAsClient(server, token, method, path, data, keyHeaders(key, extra)))
 }
 
-/** A multipart form as the phone's uploader builds it (FormData: the fields, then the file), with only `token` and the key. */
-async function upload(token: string, path: string, fields: Record<string, string>, field: string, content: Buffer, key: string | undefined, cut = 0): Promise<Answer> {
-  const form = new FormData()
-  for (const [name, value] of Object.entries(fields))
-    form.append(name, value)
-  form.append(field, new Blob([content]), 'capture.bin')
-  const built = new Request('http://phone/', { method: 'POST', body: form })
-  const body = Buffer.from(await built.arrayBuffer())
-  const res = await server.app.inject({
-    method: 'POST',
-    url: path,
-    headers: { 'content-type': built.headers.get('content-type')!, token, ...keyHeaders(key) },
-    payload: cut > 0 ? body.subarray(0, body.length - cut) : body,
-  })
-  return answered({ status: res.statusCode, body: res.json(), headers: res.headers })
+function upload(token: string, path: string, fields: Record<string, string>, field: string, content: Buffer, key: string | undefined, cut = 0): Promise<Answer> {
+  return uploadAsClient(server, token, path, { fields, field, content }, keyHeaders(key), cut).then(answered)
 }
 
 let keys = 0
@@ -82,7 +72,7 @@ function pendingTask(): Promise<number> {
 async function filledTemplate(token: string, patrolId: number, majorPatrolId: number): Promise<{ key: string, value: string | number }[]> {
   const res = await callAsClient<TemplateRecord>(server, token, 'POST', '/csm/v1/patrol/template', { majorPatrolId, patrolId })
   const fields = JSON.parse(res.body.data!.templateName) as TemplateField[]
-  return fields.map(f => ({ ...f, value: { input: '正常', inputNumber: 2, upload: 'http://x/files/a.png', picker: '2030-01-01 08:00:00' }[f.type] }))
+  return fields.map(f => ({ ...f, value: { input: '正常', inputNumber: 2, upload: photo, picker: '2030-01-01 08:00:00' }[f.type] }))
 }
 
 async function pointRecord(patrolId: number, partId: number): Promise<unknown> {
@@ -288,7 +278,8 @@ describe('a key sent again', () => {
     expect(cut.body).toMatchObject({ code: 400, msg: MSG.badUpload })
     const whole = await upload(maintenance.a, '/mta/v1/situation/uploadImg', { id: String(id) }, 'img', JPEG, key)
     expect(whole).toMatchObject({ status: 200, replayed: false })
-    expect(await mediaOf(id)).toEqual([...before, { kind: 'img', url: whole.body.data }])
+    // the record keeps the stored name
+    expect(await mediaOf(id)).toEqual([...before, { kind: 'img', url: String(whole.body.data).split('/files/')[1] }])
   })
 
   it('runs afresh after the server\'s own trouble', async () => {

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto'
 import { once } from 'node:events'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { IDEMPOTENCY_KEY_PATTERN, KEY_IN_FLIGHT, KEY_KEPT_MS, KEY_REFUSALS, KEY_WAIT_MS, OFFLINE_HEADERS, RECORDED_AT_MAX_AHEAD_MS, RECORDED_AT_REFUSALS, sendAgainLater } from '../../../contract/offline'
-import { storedNameOf } from '../work/media-upload'
+import { fileNameOf } from '../security'
 import { ApiError, MSG } from './envelope'
 import { fileUrl } from './stored-files'
 
@@ -71,7 +71,7 @@ function worthKeeping(request: FastifyRequest, status: number, answer: Envelope)
 }
 
 function keptForm(keyed: Keyed, status: number, answer: Envelope): KeptAnswer {
-  const data = keyed === 'file' && typeof answer.data === 'string' ? storedNameOf(answer.data) ?? answer.data : answer.data
+  const data = keyed === 'file' && typeof answer.data === 'string' ? fileNameOf(answer.data) ?? answer.data : answer.data
   return { status, answer: JSON.stringify({ code: answer.code, msg: answer.msg, data: data ?? null }) }
 }
 

@@ -6,9 +6,10 @@ import { fireUser } from '../../channels/test-clients'
 import { localDateTime, TASK_STATUS } from '../../db/patrol'
 import { TASK_REFUSALS } from '../../patrol/late-records'
 import { releaseTestTask } from '../../patrol/test-tasks'
-import { callAsClient, loginToken, startTestServer } from '../../test-support'
+import { callAsClient, loginToken, startTestServer, uploadAsClient } from '../../test-support'
 
 const MINUTE = 60_000
+const JPEG = new Uint8Array([0xFF, 0xD8, 0xFF, 0xE0, ...Array.from({ length: 64 }, () => 1)])
 const HOUR = 60 * MINUTE
 
 let server: TestServer
@@ -16,12 +17,15 @@ let now = new Date(2030, 5, 1, 9, 0, 0).getTime()
 let admin: string
 const staff = { id: 2, token: '' }
 let colleague: { id: number, token: string }
+let photo: string
 
 beforeAll(async () => {
   server = await startTestServer({}, undefined, { clock: () => now })
   admin = await loginToken(server, 'admin')
   staff.token = await loginToken(server, 'patrol')
   colleague = await fireUser(server, 4, 2, 'patrol-late')
+  // the photo the phone uploaded before it sent the record
+  photo = (await uploadAsClient(server, staff.token, '/sys/v1/image/upload', { field: 'multipartFile', content: JPEG })).body.data!
 })
 afterAll(() => server.close())
 
@@ -34,7 +38,7 @@ function task(releasedAgo: number, dueIn: number): Promise<number> {
 
 async function fields(patrolId: number, majorPatrolId: number): Promise<{ key: string, value: string | number }[]> {
   const res = await callAsClient<TemplateRecord>(server, staff.token, 'POST', '/csm/v1/patrol/template', { majorPatrolId, patrolId })
-  return (JSON.parse(res.body.data!.templateName) as TemplateField[]).map(f => ({ key: f.key, value: f.type === 'inputNumber' ? 1 : '正常' }))
+  return (JSON.parse(res.body.data!.templateName) as TemplateField[]).map(f => ({ key: f.key, value: f.type === 'inputNumber' ? 1 : f.type === 'upload' ? photo : '正常' }))
 }
 
 let sent = 0

@@ -9,9 +9,10 @@ import { parseTemplate, TASK_STATUS } from '../../db/patrol'
 import { ApiError, ok } from '../../http/envelope'
 import { recordedAtOf } from '../../http/request-keys'
 import { itemOf, itemRecord, ownItem, ownUser, requireAdmin, requireSelfOrOwnStaff } from '../../http/scope'
+import { fileUrl, storedFileName } from '../../http/stored-files'
 import { changeableFrom } from '../../patrol/late-records'
 import { completeText, releaseText } from '../../patrol/messages'
-import { fillTemplate } from '../../patrol/points'
+import { fillTemplate, withPhotoAddresses } from '../../patrol/points'
 import { checkRelease } from '../../patrol/release'
 import { answers, id, idParams, noData, noQuery, optional, pageOf, Type } from '../schemas'
 
@@ -29,7 +30,7 @@ const itemParams = { params: ItemParamsSchema }
 const taskPage = answers(pageOf(PatrolTaskRecordSchema))
 
 /** Patrol schemes, major parts, watch people, task release and queries, templates and point records. */
-export async function csmPatrolRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'noticeService' | 'patrol'>): Promise<void> {
+export async function csmPatrolRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'noticeService' | 'patrol' | 'uploadsDir'>): Promise<void> {
   const { patrol } = ctx
   const notify: Notify = ctx.noticeService.deliver
   const now = (): Date => new Date(ctx.clock())
@@ -161,7 +162,7 @@ export async function csmPatrolRoutes(app: Api, ctx: Pick<RouteServices, 'accoun
     return ok({
       majorPartsId: point.major_part_id,
       patrolId: task.id,
-      templateName: point.record ?? point.template,
+      templateName: point.record === null ? point.template : JSON.stringify(withPhotoAddresses(parseTemplate(point.record), name => fileUrl(request, name))),
       completeStatus: point.complete_status,
       confirmedBy: point.confirmed_by,
       recordedAt: point.offline_recorded_at,
@@ -186,7 +187,7 @@ export async function csmPatrolRoutes(app: Api, ctx: Pick<RouteServices, 'accoun
       throw new ApiError(404, POINT_NOT_FOUND)
     if (point.complete_status === 1)
       throw recordedAlready(point, user)
-    const fields = fillTemplate(parseTemplate(point.template), form.templateName)
+    const fields = fillTemplate(parseTemplate(point.template), form.templateName, (address, field) => storedFileName(address, { label: field.name, uploadsDir: ctx.uploadsDir }))
     if (!await patrol.recordPoint(task.id, point.major_part_id, user.id, fields, now(), form.confirmedBy ?? 'nfc', recordedAt === null ? null : new Date(recordedAt)))
       throw recordedAlready((await patrol.point(task.id, point.major_part_id)) ?? point, user)
     const text = completeText(point.major_part_id, point.name, user.name ?? user.username ?? String(user.id), task.id)
