@@ -87,8 +87,10 @@ export async function fillAndSubmitPoint(page: Page, values: Record<string, stri
     await form.locator('.van-field').filter({ hasText: label }).locator('input').fill(value)
   await pickDateTime(page, form.locator('.van-field').filter({ hasText: '检查时间' }), '2026-05-01 09:30')
   await form.locator('input[type="file"]').setInputFiles({ name: photoName, mimeType: 'image/png', buffer: cameraPicture() })
-  // the picture itself shows in the field
-  await expect(form.getByAltText('现场照片')).toHaveAttribute('src', /^(?:blob:|http|\/)/)
+  // the picture itself shows in the field, also when it is kept on the phone
+  const shown = form.getByAltText('现场照片')
+  await expect(shown).toHaveAttribute('src', /^(?:blob:|http)/)
+  await expect.poll(() => shown.evaluate(image => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   await form.getByRole('button', { name: '提交' }).click()
   await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).click()
   await expectHash(page, '#/pages/inspection/patrol')
