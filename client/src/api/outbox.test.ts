@@ -2,7 +2,7 @@ import type { Envelope } from '@contract'
 import type { OutboxDeps, QueuedRow } from './outbox'
 import type { OfflineStore, OutboxRow } from '@/platform/offline'
 import { KEY_IN_FLIGHT, KEY_KEPT_MS } from '@contract/offline'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createOutbox, OUTBOX_LIMITS, OUTBOX_TEXT, OutboxFull } from './outbox'
 
 /** The outbox's store in memory: rows by user in order of their seq, as the IndexedDB store answers them. */
@@ -154,6 +154,15 @@ describe('the outbox', () => {
       ['photo', 'failed', '文件类型不支持'],
       ['pointRecord', 'failed', `${OUTBOX_TEXT.uploadRefused}：文件类型不支持`],
     ])
+  })
+
+  it('at launch sends again, with its key, a row the last page closed in the middle of sending', async () => {
+    const { outbox, sent, store } = setup()
+    await store.add({ user: 7, kind: 'duty', label: '上班打卡', key: 'k-left', recordedAt: 1000, state: 'sending', bytes: 0, method: 'POST', path: '/duty' } as QueuedRow)
+    outbox.start()
+    await vi.waitFor(() => expect(sent.map(entry => entry.headers['Idempotency-Key'])).toEqual(['k-left']))
+    await vi.waitFor(() => expect(store.all()).toEqual([]))
+    outbox.stop()
   })
 
   it('sends nothing older than the server keeps its keys: the person decides on it', async () => {

@@ -397,7 +397,17 @@ export function createOutbox(deps: OutboxDeps = DEFAULT_DEPS) {
       void send()
     })
     void askPersistence()
-    void refresh().then(() => deps.offline() ? undefined : send()).catch(error => console.error('[outbox]', error))
+    void (async () => {
+      // a run the last page closed in the middle of: those rows wait again, to go with the keys they have
+      const user = deps.userId()
+      for (const row of user === undefined ? [] : await deps.store.rows(user) as QueuedRow[]) {
+        if (row.state === 'sending')
+          await mark(row, 'waiting')
+      }
+      await refresh()
+      if (!deps.offline())
+        await send()
+    })().catch(error => console.error('[outbox]', error))
   }
 
   return {
