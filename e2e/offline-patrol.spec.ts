@@ -136,7 +136,7 @@ test('a round walked without signal by NFC tag and QR code, with a photo in each
     // three photos, three points and the all-done, in the order they were made
     await expect(rows).toHaveCount(7)
     await expect(rows.filter({ hasText: '待同步' })).toHaveCount(7)
-    await expect(rows.last()).toContainText(`全部完成（任务 ${patrolId}）`)
+    await expect(rows.last()).toContainText(/^全部完成（日常巡检【\d{4}-\d\d-\d\d \d\d:\d\d:\d\d】）/)
     await phoneShot(patrol, 'offline-outbox-list')
     await patrol.goBack()
     await expectHash(patrol, '#/pages/inspection/patrol')

@@ -96,6 +96,13 @@ export interface PatrolListDeps {
   toast: (message: string) => void
 }
 
+/** The title of a kept task, for the outbox's list; its id when the phone keeps no copy of it. */
+async function keptTaskTitle(patrolId: number): Promise<string> {
+  const userId = session.userInfo()?.id
+  const task = userId === undefined ? undefined : (await kept.tasks(userId)).find(candidate => candidate.id === patrolId)
+  return task ? taskTitle(task) : `任务 ${patrolId}`
+}
+
 export const PATROL_LIST_DEPS: PatrolListDeps = {
   // online the round is kept on the phone; without signal the kept round is what the list shows
   tasks: form => outbox.readOrKept(async () => {
@@ -113,11 +120,11 @@ export const PATROL_LIST_DEPS: PatrolListDeps = {
       return answer
     }, async () => userId === undefined ? undefined : kept.patrolTypes(userId), message => toast(message))
   },
-  allDone: task => outbox.deliver({
+  allDone: async task => outbox.deliver({
     kind: 'allDone',
     method: 'GET',
     path: fillPath(getAllCompleteStatusApi.definition.path, task),
-    label: `全部完成（任务 ${task.id}）`,
+    label: `全部完成（${await keptTaskTitle(task.id)}）`,
     patrolId: task.id,
   }),
   queued: () => outbox.rows.value,
