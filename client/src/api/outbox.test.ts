@@ -8,11 +8,12 @@ import { createOutbox, OUTBOX_LIMITS, OUTBOX_TEXT, OutboxFull } from './outbox'
 /** The outbox's store in memory: rows by user in order of their seq, as the IndexedDB store answers them. */
 function memoryStore(): OfflineStore & { all: () => OutboxRow[] } {
   const rows = new Map<number, OutboxRow>()
+  const kept = new Map<string, unknown>()
   let next = 1
   const copy = <T>(value: T): T => ({ ...value })
   return {
-    keep: async () => {},
-    kept: async () => undefined,
+    keep: async (user, name, value) => void kept.set(`${user}:${name}`, value),
+    kept: async <T>(user: number, name: string) => kept.get(`${user}:${name}`) as T | undefined,
     add: async (row) => {
       const seq = next++
       rows.set(seq, copy({ ...row, seq }))
@@ -171,6 +172,25 @@ describe('the outbox', () => {
     await outbox.send()
     expect(sent).toEqual([])
     expect(outbox.rows.value.map(row => [row.state, row.msg])).toEqual([['failed', OUTBOX_TEXT.tooOld]])
+  })
+
+  it('gives a record made after its picture went up that picture\'s address', async () => {
+    const { outbox, sent } = setup()
+    const ref = await outbox.keepPicture({ kind: 'photo', upload: 'patrolImage', file: picture(), fileName: 'a.png', fields: {}, label: '照片' })
+    await outbox.send()
+    await outbox.queueRequest({ kind: 'pointRecord', method: 'POST', path: '/point', body: { templateName: [{ key: 'photo', value: ref }] }, label: '点' })
+    await outbox.send()
+    expect(sent.map(entry => [entry.path, entry.body])).toEqual([['upload:patrolImage', {}], ['/point', { templateName: [{ key: 'photo', value: '/files/a.jpg' }] }]])
+  })
+
+  it('fails a record made after its picture was refused instead of sending the local reference', async () => {
+    const { outbox, sent } = setup(entry => entry.path.startsWith('upload:') ? { code: 400, msg: '文件类型不支持' } : { code: 200, msg: '' })
+    const ref = await outbox.keepPicture({ kind: 'photo', upload: 'patrolImage', file: picture(), fileName: 'a.png', fields: {}, label: '照片' })
+    await outbox.send()
+    await outbox.queueRequest({ kind: 'pointRecord', method: 'POST', path: '/point', body: { templateName: [{ key: 'photo', value: ref }] }, label: '点' })
+    await outbox.send()
+    expect(sent.map(entry => entry.path)).toEqual(['upload:patrolImage'])
+    expect(outbox.rows.value.map(row => [row.kind, row.state, row.msg])).toEqual([['photo', 'failed', '文件类型不支持'], ['pointRecord', 'failed', OUTBOX_TEXT.uploadRefused]])
   })
 
   it('sends a user\'s rows only while that user is signed in, with that user\'s token', async () => {

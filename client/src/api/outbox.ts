@@ -148,6 +148,15 @@ function holds(value: unknown, text: string): boolean {
   return JSON.stringify(value ?? null).includes(JSON.stringify(text))
 }
 
+const PICTURE_REFERENCE = new RegExp(`${LOCAL_PICTURE}[\\w-]+`, 'g')
+
+/** The local picture references a JSON-like value holds. */
+function picturesIn(value: unknown): string[] {
+  return [...new Set(JSON.stringify(value ?? null).match(PICTURE_REFERENCE) ?? [])]
+}
+
+const storedPicture = (ref: string): string => `stored:${ref}`
+
 const isUpload = (row: QueuedRow): row is UploadRow => 'upload' in row
 
 export function createOutbox(deps: OutboxDeps = DEFAULT_DEPS) {
@@ -231,8 +240,19 @@ export function createOutbox(deps: OutboxDeps = DEFAULT_DEPS) {
     await deps.store.put(row)
   }
 
-  /** A stored picture: later rows get its address in place of the local reference. */
+  /** Puts the stored addresses of a record's pictures in place of their references; false while one is unknown. */
+  async function addressesFilled(user: number, row: RequestRow): Promise<boolean> {
+    for (const ref of picturesIn(row.body)) {
+      const address = await deps.store.kept<string>(user, storedPicture(ref))
+      if (typeof address === 'string')
+        row.body = replaceText(row.body, ref, address)
+    }
+    return picturesIn(row.body).length === 0
+  }
+
+  /** A stored picture: the rows that hold it get its address, and so does a record made with it later. */
   async function resolve(user: number, ref: string, address: string): Promise<void> {
+    await deps.store.keep(user, storedPicture(ref), address)
     for (const later of await deps.store.rows(user) as QueuedRow[]) {
       if (!isUpload(later) && holds(later.body, ref)) {
         later.body = replaceText(later.body, ref, address)
@@ -266,6 +286,12 @@ export function createOutbox(deps: OutboxDeps = DEFAULT_DEPS) {
       // past the time the server keeps its keys a repeat could be stored twice: the person decides
       if (deps.now() - row.recordedAt > KEY_KEPT_MS) {
         await mark(row, 'failed', OUTBOX_TEXT.tooOld)
+        continue
+      }
+      // uploads went first: a reference still unknown is a picture refused before this record was made
+      if (!isUpload(row) && !await addressesFilled(user, row)) {
+        await mark(row, 'failed', OUTBOX_TEXT.uploadRefused)
+        await refresh()
         continue
       }
       await mark(row, 'sending')
