@@ -31,7 +31,7 @@ export const RECORDED_AT_MAX_AHEAD_MS = 120_000
 export const KEY_KEPT_MS = 90 * 24 * 3_600_000
 
 /** How long a copy waits for the first copy's answer before it is answered `KEY_IN_FLIGHT`. */
-export const KEY_WAIT_MS = 30_000
+export const KEY_WAIT_MS = 20_000
 
 export const KEY_REFUSALS = {
   malformed: 'Idempotency-Key 需为 8 到 64 位字母、数字、“_” 或 “-”',

@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs'
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import Fastify, { LogController } from 'fastify'
+import { KEY_WAIT_MS } from '../../contract/offline'
 import { noQuery } from '../../contract/schema'
 import { answers } from './db/database'
 import { ensureDemoFiles } from './db/demo-files'
@@ -150,7 +151,13 @@ async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> 
   await app.register(async (api) => {
     requireToken(api, sessions)
     // a request sent again from the phone's outbox may arrive long after its first copy began
-    installRequestKeys(api, { keys: ctx.requestKeys, clock, staleAfterMs: config.requestTimeoutMs + KEY_CLAIM_MARGIN_MS })
+    installRequestKeys(api, {
+      keys: ctx.requestKeys,
+      clock,
+      staleAfterMs: config.requestTimeoutMs + KEY_CLAIM_MARGIN_MS,
+      // a copy waiting in silence must be answered before the idle connection is closed
+      waitMs: Math.min(KEY_WAIT_MS, Math.floor(config.idleTimeoutMs * 2 / 3)),
+    })
     await api.register(csmAccountRoutes, { accounts, catalog, config, logins, sessions })
     await api.register(csmUserRoutes, { accounts, bus, clock, profile })
     await api.register(csmFireUserRoutes, { accounts, catalog, config })
