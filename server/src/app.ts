@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { HealthData } from '../../contract'
 import type { AppContext } from './context'
 import type { AnswerOptions } from './http/answers'
+import type { TlsFiles } from './network'
 import { mkdirSync } from 'node:fs'
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
@@ -18,6 +19,7 @@ import { FRAMEWORK_ANSWERS, installErrorHandling } from './http/errors'
 import { installJsonBody } from './http/json-body'
 import { serveUploads } from './http/stored-files'
 import { installValidation } from './http/validation'
+import { proxyTrust } from './network'
 import { patrolTimer } from './patrol/timer'
 import { ensureStoredPictures } from './pictures/svg'
 import { csmAccountRoutes } from './routes/csm/accounts'
@@ -63,8 +65,12 @@ class QuietStart extends LogController {
 }
 
 /** The HTTP side: API families behind the token check, health, stored files and the built client. */
-export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {}, tls?: TlsFiles): Promise<FastifyInstance> {
+  const trusted = proxyTrust(ctx.config.trustedProxies)
   const app = Fastify({
+    // one process serves https itself (a small site) or sits behind a proxy, whose forwarded address counts only when trusted
+    ...(tls ? { https: tls } : {}) as object,
+    trustProxy: (address: string) => trusted(address),
     bodyLimit: ctx.config.bodyLimitBytes,
     logController: new QuietStart({ disableRequestLogging: true }),
     logger: { level: ctx.config.logLevel },
