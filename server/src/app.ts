@@ -17,6 +17,7 @@ import { serveClient } from './http/built-client'
 import { ApiError, MSG, ok } from './http/envelope'
 import { FRAMEWORK_ANSWERS, installErrorHandling } from './http/errors'
 import { installJsonBody } from './http/json-body'
+import { installSecurityHeaders } from './http/page-policy'
 import { serveUploads } from './http/stored-files'
 import { installValidation } from './http/validation'
 import { proxyTrust } from './network'
@@ -88,6 +89,7 @@ export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {},
   installErrorHandling(app)
   installAnswers(app, answerCheck)
   installJsonBody(app)
+  installSecurityHeaders(app)
   // every endpoint takes JSON (or a multipart upload): a text body is the wrong media type, not a bad field
   app.removeContentTypeParser('text/plain')
   // answers above 1 kB compressed on the fly (JSON, the page); the built client is served precompressed
@@ -134,7 +136,8 @@ export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {},
     })
     await liveRoutes(crossOrigin, ctx)
   })
-  await serveClient(app, ctx.config.clientDist, () => ({ ...ctx.ports(), vapidPublicKey: ctx.push.publicKey }))
+  const { publicChannelUrl, publicUrl } = ctx.config
+  await serveClient(app, ctx.config.clientDist, () => ({ ...ctx.ports(), vapidPublicKey: ctx.push.publicKey, channelUrl: publicChannelUrl }), () => ({ channelPort: ctx.ports().channelPort, publicChannelUrl, publicUrl }))
   return app
 }
 
