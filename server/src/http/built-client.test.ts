@@ -74,7 +74,7 @@ describe('the built client', () => {
     const hash = createHash('sha256').update(inline).digest('base64')
     expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`)
     expect(policy).not.toContain('unsafe-inline')
-    expect(policy).toContain('connect-src \'self\' ws://192.168.1.20:9102 wss://192.168.1.20:9102;')
+    expect(policy).toContain('connect-src \'self\' blob: ws://192.168.1.20:9102 wss://192.168.1.20:9102;')
     for (const directive of ['default-src \'self\'', 'object-src \'none\'', 'frame-ancestors \'none\'', 'base-uri \'self\'', 'worker-src \'self\''])
       expect(policy).toContain(directive)
   })
