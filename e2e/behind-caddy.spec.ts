@@ -93,7 +93,7 @@ test('through Caddy on https: sign-in, an alarm over wss:, the service worker, a
     await expect(picture).toHaveCount(1)
     await expect.poll(() => picture.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBe(64)
     expect(await picture.getAttribute('src')).toMatch(new RegExp(`^(?:${caddy.url})?/files/`))
-    await picture.scrollIntoViewIfNeeded()
+    await picture.evaluate(img => img.scrollIntoView({ block: 'center' }))
     await phoneShot(page, 'caddy-record-photo')
   })
   await worker.context.close()
