@@ -33,10 +33,16 @@ test.afterAll(async () => {
   await server?.stop()
 })
 
-async function phone(browser: Browser, testInfo: TestInfo, permissions: string[]): Promise<{ context: BrowserContext, page: Page }> {
-  const context = await browser.newContext({ ...phoneContextOptions(testInfo, `${caddy.url}/`, permissions), ignoreHTTPSErrors: true })
+/** A phone on the proxy's origin, signed in as `user` when one is named, its app opened. */
+async function phone(browser: Browser, testInfo: TestInfo, user?: 'worker' | 'manager'): Promise<{ context: BrowserContext, page: Page }> {
+  const context = await browser.newContext({ ...phoneContextOptions(testInfo, `${caddy.url}/`, ['notifications']), ignoreHTTPSErrors: true })
   await watchPolicy(context)
-  return { context, page: await context.newPage() }
+  const page = await context.newPage()
+  if (user) {
+    await seedSession(page, await apiLogin(server, user))
+    await page.goto('/')
+  }
+  return { context, page }
 }
 
 function toast(page: Page, text: string) {
@@ -45,7 +51,7 @@ function toast(page: Page, text: string) {
 
 test('through Caddy on https: sign-in, an alarm over wss:, the service worker, a record-sheet photo and a contract', async ({ browser }, testInfo) => {
   test.setTimeout(120_000)
-  const staff = await phone(browser, testInfo, ['notifications'])
+  const staff = await phone(browser, testInfo)
   const page = staff.page
   await watchPageDevices(page)
   await page.goto('/')
@@ -77,11 +83,9 @@ test('through Caddy on https: sign-in, an alarm over wss:, the service worker, a
   })
   await staff.context.close()
 
-  const worker = await phone(browser, testInfo, ['notifications'])
+  const worker = await phone(browser, testInfo, 'worker')
   await test.step('a record-sheet photo uploads and shows', async () => {
     const page = worker.page
-    await seedSession(page, await apiLogin(server, 'worker'))
-    await page.goto('/')
     await expectHash(page, '#/pages/newpages/unknown/unknown')
     const card = topScreen(page).locator('.plan-card').filter({ hasText: '滨江国际大厦' }).filter({ hasText: '待执行' }).first()
     await card.getByRole('button', { name: '去维保' }).click()
@@ -98,11 +102,9 @@ test('through Caddy on https: sign-in, an alarm over wss:, the service worker, a
   })
   await worker.context.close()
 
-  const manager = await phone(browser, testInfo, ['notifications'])
+  const manager = await phone(browser, testInfo, 'manager')
   await test.step('a contract opens', async () => {
     const page = manager.page
-    await seedSession(page, await apiLogin(server, 'manager'))
-    await page.goto('/')
     await topScreen(page).getByText('维保合同', { exact: true }).click()
     await tapField(topScreen(page), '请选择项目').click()
     await page.locator('.van-picker-column__item', { hasText: '滨江国际大厦' }).click()
