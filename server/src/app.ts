@@ -68,9 +68,12 @@ class QuietStart extends LogController {
 /** The HTTP side: API families behind the token check, health, stored files and the built client. */
 export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {}, tls?: TlsFiles): Promise<FastifyInstance> {
   const trusted = proxyTrust(ctx.config.trustedProxies)
+  // Node looks at those limits only every 30 s by default, so a trickled request outlived its setting by as much
+  const limits = { connectionsCheckingInterval: TIMEOUT_CHECK_MS, headersTimeout: Math.min(HEADERS_TIMEOUT_MS, ctx.config.requestTimeoutMs) }
   const app = Fastify({
-    // one process serves https itself (a small site) or sits behind a proxy, whose forwarded address counts only when trusted
-    ...(tls ? { https: tls } : {}) as object,
+    // one process serves https itself (a small site) or sits behind a proxy, whose forwarded address counts only when trusted;
+    // Fastify hands an https server only the https options, so the limits ride along there
+    ...(tls ? { https: { ...tls, ...limits } } : {}) as object,
     trustProxy: (address: string) => trusted(address),
     bodyLimit: ctx.config.bodyLimitBytes,
     logController: new QuietStart({ disableRequestLogging: true }),
@@ -79,8 +82,7 @@ export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {},
     // a stalled body or an idle connection is closed rather than held
     requestTimeout: ctx.config.requestTimeoutMs,
     connectionTimeout: ctx.config.idleTimeoutMs,
-    // Node looks at those limits only every 30 s by default, so a trickled request outlived its setting by as much
-    http: { connectionsCheckingInterval: TIMEOUT_CHECK_MS, headersTimeout: Math.min(HEADERS_TIMEOUT_MS, ctx.config.requestTimeoutMs) },
+    http: limits,
     // the batch delete names up to 200 ids in its path
     routerOptions: { maxParamLength: 2400 },
   }).withTypeProvider<TypeBoxTypeProvider>()

@@ -7,6 +7,7 @@ import { get } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import process from 'node:process'
+import { connect as connectTls } from 'node:tls'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { createChannelListener } from './channels/listener'
@@ -107,6 +108,8 @@ describe('behind a trusted proxy', () => {
   })
 })
 
+const REQUEST_TIMEOUT_MS = 1500
+
 describe('served over https', () => {
   let server: TestServer
   let channels: ChannelListener
@@ -115,7 +118,7 @@ describe('served over https', () => {
   const ca = readFileSync(own.certFile)
   beforeAll(async () => {
     const tls = readTls({ tlsCertFile: own.certFile, tlsKeyFile: own.keyFile })!
-    server = await startTestServer({}, undefined, { tls })
+    server = await startTestServer({ REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS) }, undefined, { tls })
     await server.app.listen({ port: 0, host: '127.0.0.1' })
     apiPort = (server.app.server.address() as AddressInfo).port
     channels = createChannelListener(server.ctx.channels, server.ctx.sessions, undefined, undefined, undefined, { tls })
@@ -138,6 +141,23 @@ describe('served over https', () => {
     })
     expect(JSON.parse(body)).toMatchObject({ code: 200, msg: 'ok' })
   })
+
+  it('cuts a body trickled in at the request time-out, as over plain http', async () => {
+    const socket = connectTls({ port: apiPort, host: '127.0.0.1', servername: 'localhost', ca })
+    socket.on('error', () => {})
+    await new Promise(done => socket.once('secureConnect', done))
+    const started = Date.now()
+    socket.write('POST /csm/v1/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n')
+    const dripping = setInterval(() => socket.writable && socket.write('a'), 200)
+    const reply = await new Promise<string>((done) => {
+      let got = ''
+      socket.on('data', chunk => (got += chunk.toString()))
+      socket.on('close', () => done(got))
+    }).finally(() => clearInterval(dripping))
+    // Node looks only every 30 s unless told: the margin tells the two apart, not a speed
+    expect(Date.now() - started).toBeLessThan(REQUEST_TIMEOUT_MS + 4000)
+    expect(reply).toMatch(/^HTTP\/1\.1 408 /)
+  }, 15_000)
 
   it('opens a channel over wss:', async () => {
     const token = await loginToken(server, 'admin')
