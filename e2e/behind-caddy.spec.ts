@@ -24,8 +24,8 @@ let caddy: RunningCaddy
 
 test.beforeAll(async () => {
   const [port, httpPort] = await freePorts(2) as [number, number]
-  const origin = `https://${NAME}:${port}`
-  server = await startServer({ env: { PUBLIC_URL: origin, PUBLIC_CHANNEL_URL: '/channels', TRUSTED_PROXIES: '127.0.0.1' } })
+  // no PUBLIC_URL: the files are answered root-relative and the phone takes them from the proxy's origin
+  server = await startServer({ env: { PUBLIC_CHANNEL_URL: '/channels', TRUSTED_PROXIES: '127.0.0.1' } })
   caddy = await startCaddy({ name: NAME, port, httpPort, apiPort: server.port, channelPort: server.channelPort })
 })
 test.afterAll(async () => {
@@ -96,7 +96,7 @@ test('through Caddy on https: sign-in, an alarm over wss:, the service worker, a
     const picture = panel.locator('.van-uploader__preview img')
     await expect(picture).toHaveCount(1)
     await expect.poll(() => picture.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBe(64)
-    expect(await picture.getAttribute('src')).toMatch(new RegExp(`^(?:${caddy.url})?/files/`))
+    expect(await picture.evaluate(img => (img as HTMLImageElement).currentSrc)).toMatch(new RegExp(`^${caddy.url}/files/[0-9a-f]{32}\\.png$`))
     await picture.evaluate(img => img.scrollIntoView({ block: 'center' }))
     await phoneShot(page, 'caddy-record-photo')
   })
