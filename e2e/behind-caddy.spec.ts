@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test'
 import type { RunningCaddy } from './support/caddy'
 import type { RunningServer } from './support/launch-server'
-import { startCaddy } from './support/caddy'
+import process from 'node:process'
+import { findCaddy, startCaddy } from './support/caddy'
 import { launchWith } from './support/chromium'
 import { alarmDialog, alarmRinging, reportDevice, waitForChannels, watchPageDevices } from './support/devices'
 import { fillFireLogin, fireLoginForm } from './support/entry'
@@ -18,6 +19,11 @@ const NAME = 'vestorra.test'
 test.use({
   launchOptions: launchWith(`--host-resolver-rules=MAP ${NAME} 127.0.0.1`, '--ignore-certificate-errors', '--autoplay-policy=no-user-gesture-required'),
 })
+
+const caddyMissing = findCaddy() === undefined
+if (caddyMissing && process.env.VESTORRA_REQUIRE_SERVICES === '1')
+  throw new Error('caddy is missing under npm test: scripts/services.sh installs it with apt-get when run as root (or: sudo apt-get install caddy)')
+test.skip(caddyMissing, 'needs Debian\'s caddy: sudo apt-get install caddy, or run through bash scripts/services.sh, which installs it')
 
 let server: RunningServer
 let caddy: RunningCaddy
