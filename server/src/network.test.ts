@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { createChannelListener } from './channels/listener'
 import { ConfigError } from './config'
+import { trickle } from './hostile/harness'
 import { clientAddress, proxyTrust, readTls } from './network'
 import { loginToken, startTestServer } from './test-support'
 
@@ -144,18 +145,10 @@ describe('served over https', () => {
 
   it('cuts a body trickled in at the request time-out, as over plain http', async () => {
     const socket = connectTls({ port: apiPort, host: '127.0.0.1', servername: 'localhost', ca })
-    socket.on('error', () => {})
     await new Promise(done => socket.once('secureConnect', done))
-    const started = Date.now()
-    socket.write('POST /csm/v1/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n')
-    const dripping = setInterval(() => socket.writable && socket.write('a'), 200)
-    const reply = await new Promise<string>((done) => {
-      let got = ''
-      socket.on('data', chunk => (got += chunk.toString()))
-      socket.on('close', () => done(got))
-    }).finally(() => clearInterval(dripping))
+    const { reply, ms } = await trickle(socket, 'POST /csm/v1/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n', 'a')
     // Node looks only every 30 s unless told: the margin tells the two apart, not a speed
-    expect(Date.now() - started).toBeLessThan(REQUEST_TIMEOUT_MS + 4000)
+    expect(ms).toBeLessThan(REQUEST_TIMEOUT_MS + 4000)
     expect(reply).toMatch(/^HTTP\/1\.1 408 /)
   }, 15_000)
 
