@@ -90,8 +90,6 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply.status(status)
     .type('text/html; charset=utf-8')
     .header('content-security-policy', CSP)
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
     .header('cache-control', 'no-cache')
     .send(html)
 }
