@@ -14,6 +14,16 @@ export interface AlarmClassifies {
   id: Generated<number>
 }
 
+export interface AlarmCounts {
+  classify_id: number
+  day: number
+  handle_status: number
+  items_id: number
+  message_type: number
+  n: number
+  send_message: number
+}
+
 export interface Alarms {
   alarm_classify_id: number | null
   alarm_classify_name: string | null
@@ -484,6 +494,7 @@ export interface WorkPositions {
 
 export interface DB {
   alarm_classifies: AlarmClassifies
+  alarm_counts: AlarmCounts
   alarms: Alarms
   app_meta: AppMeta
   companies: Companies
