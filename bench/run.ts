@@ -14,6 +14,7 @@ import { noticeSaves } from './sections/notice-saves'
 import { planChannel } from './sections/plan-channel'
 import { reportDocument } from './sections/report-document'
 import { print } from './sections/types'
+import { yearOfAlarms } from './sections/year-of-alarms'
 
 // In the order they run; the plan channel and report sections of the maintenance screens go after the saves.
 const SECTIONS: BenchSection[] = [
@@ -25,6 +26,7 @@ const SECTIONS: BenchSection[] = [
   planChannel,
   channelFanout,
   reportDocument,
+  yearOfAlarms,
 ]
 // `npm run bench -- "report document"` runs only the sections whose name holds one of the texts given
 const WANTED = process.argv.slice(2).map(word => word.toLowerCase())

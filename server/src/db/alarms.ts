@@ -114,12 +114,13 @@ const DAY_MS = 86_400_000
 /** A batch refused inside its transaction, so that nothing of it stays. */
 class BatchRefused extends Error {}
 
-export function alarmsRepository(db: Database) {
+/** `lists` reads the pages and counts of the lists (the read worker's records); everything else goes through `db`. */
+export function alarmsRepository(db: Database, lists: Database = db) {
   const byId = (id: number): Promise<AlarmRow | undefined> =>
     db.selectFrom('alarms').selectAll().where('id', '=', id).executeTakeFirst() as Promise<AlarmRow | undefined>
 
   function filtered(filter: AlarmFilter) {
-    let query = db.selectFrom('alarms').where('items_id', '=', filter.itemsId)
+    let query = lists.selectFrom('alarms').where('items_id', '=', filter.itemsId)
     if (filter.messageType !== undefined)
       query = query.where('message_type', '=', filter.messageType)
     if (filter.alarmClassifyId === 0)
@@ -158,7 +159,7 @@ export function alarmsRepository(db: Database) {
     const endDay = endBeforeMs === undefined ? undefined : Math.floor(endBeforeMs / DAY_MS)
     if (firstDay !== undefined && endDay !== undefined && firstDay >= endDay)
       return recordsBetween(filter, beginMs!, endBeforeMs!)
-    let counts = db.selectFrom('alarm_counts').where('items_id', '=', filter.itemsId)
+    let counts = lists.selectFrom('alarm_counts').where('items_id', '=', filter.itemsId)
     if (filter.messageType !== undefined)
       counts = counts.where('message_type', '=', filter.messageType)
     if (filter.alarmClassifyId === 0)
