@@ -8,6 +8,7 @@ import { CLIENT_DIST, REPO_ROOT, startServer } from '../e2e/support/launch-serve
 import { alarmLatency } from './sections/alarm-latency'
 import { channelBurst } from './sections/channel-burst'
 import { channelFanout } from './sections/channel-fanout'
+import { distinctSaves } from './sections/distinct-saves'
 import { initialBundle } from './sections/initial-bundle'
 import { screensLighthouse } from './sections/lighthouse'
 import { noticeSaves } from './sections/notice-saves'
@@ -23,6 +24,7 @@ const SECTIONS: BenchSection[] = [
   alarmLatency,
   channelBurst,
   noticeSaves,
+  distinctSaves,
   planChannel,
   channelFanout,
   reportDocument,

@@ -1,16 +1,10 @@
-import type { RunningServer } from '../../e2e/support/launch-server'
-import type { OpenedDatabase } from '../../server/src/db/database'
+import type { Engine, Place } from './engines'
 import type { BenchSection } from './types'
-import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import process from 'node:process'
 import { sql } from 'kysely'
 import { WebSocket } from 'ws'
-import { startServer } from '../../e2e/support/launch-server'
 import { apiLogin } from '../../e2e/support/session'
-import { openRecords } from '../../server/src/db/database'
-import { ownPostgres } from '../../server/src/db/test-postgres'
-import { createTestDatabase } from '../../server/src/test-support'
+import { ENGINES, startPlace } from './engines'
 import { percentile } from './staff-phone'
 import { ms, print } from './types'
 
@@ -18,12 +12,10 @@ const SIZES = [10_000, 100_000, 1_000_000]
 const FILL_STATEMENT = 100_000
 const YEAR_MS = 365 * 86_400_000
 const SAMPLES = 100
-const DELIVERIES = 40
+const DELIVERIES = 200
 const PHONES = 4
 const GOAL_LIST_MS = 20
 const GOAL_DELIVERY_TIMES_IDLE = 2
-
-type Engine = 'SQLite' | 'PostgreSQL'
 
 /** The records of a year, newest last; most are handled, a third escalated, as an operator's history is. */
 function fillStatement(engine: Engine, itemsId: number, from: number, to: number, total: number, nowMs: number): string {
@@ -45,47 +37,6 @@ function fillStatement(engine: Engine, itemsId: number, from: number, to: number
       CASE WHEN ${handled} THEN '王建国' END, CASE WHEN ${handled} THEN ${start} + CAST(i * ${step}.0 AS BIGINT) + 60000 END,
       CASE WHEN i % 3 = 0 THEN 1 ELSE 0 END, NULL
     FROM ${numbers}`
-}
-
-interface Place {
-  engine: Engine
-  server: RunningServer
-  records: OpenedDatabase
-  stop: () => Promise<void>
-}
-
-async function startPlace(engine: Engine): Promise<Place | undefined> {
-  if (engine === 'SQLite') {
-    const server = await startServer({ withoutClient: true, env: { LOG_LEVEL: 'warn' } })
-    const records = openRecords({ sqliteFile: join(server.dataDir, 'vestorra.db') })
-    return { engine, server, records, stop: async () => {
-      await records.close()
-      await server.stop()
-    } }
-  }
-  let url: string
-  let drop: () => Promise<void>
-  if (process.env.TEST_DATABASE_URL) {
-    ({ url, drop } = await createTestDatabase(process.env.TEST_DATABASE_URL))
-  }
-  else {
-    try {
-      const own = await ownPostgres()
-      url = own.url
-      drop = async () => own.remove()
-    }
-    catch (error) {
-      print(`  PostgreSQL: not measured (no PostgreSQL to start here: ${error instanceof Error ? error.message.split('\n')[0] : String(error)})`)
-      return undefined
-    }
-  }
-  const server = await startServer({ withoutClient: true, env: { LOG_LEVEL: 'warn', DATABASE_URL: url } })
-  const records = openRecords({ databaseUrl: url, sqliteFile: '' })
-  return { engine, server, records, stop: async () => {
-    await records.close()
-    await server.stop()
-    await drop()
-  } }
 }
 
 async function timed(call: () => Promise<unknown>): Promise<number> {
@@ -133,21 +84,24 @@ function signInCall(place: Place, phone: Phone): () => Promise<void> {
   }
 }
 
-interface Row { label: string, goal: number, figures: number[] }
+interface Row { label: string, goal?: number, figures: number[] }
 
 async function listRows(place: Place, admin: Phone, staff: Phone): Promise<Row[]> {
   const { total } = await listCall(place, admin, { page: 1, size: 10 })()
   const lastAt10 = Math.ceil(total / 10)
-  const calls: [string, () => Promise<unknown>][] = [
-    ['alarm list page 1 (size 100)', listCall(place, admin, { page: 1, size: 100 })],
-    [`last page (${lastAt10.toLocaleString('en')} of size 10)`, listCall(place, admin, { page: lastAt10, size: 10 })],
-    ['page 1, type + classify filter', listCall(place, admin, { page: 1, size: 100, messageType: 0, alarmClassifyId: 20 })],
-    ['staff list default filter (size 25)', listCall(place, staff, { page: 1, size: 25, messageType: 0, handleStatus: 0, sendMessage: 0 })],
-    ['counters at sign-in (3 latest + record)', signInCall(place, staff)],
+  const calls: [string, () => Promise<unknown>, number | undefined][] = [
+    ['alarm list page 1 (size 100)', listCall(place, admin, { page: 1, size: 100 }), GOAL_LIST_MS],
+    ['last page (size 10)', listCall(place, admin, { page: lastAt10, size: 10 }), GOAL_LIST_MS],
+    ['page 1, type + classify filter', listCall(place, admin, { page: 1, size: 100, messageType: 0, alarmClassifyId: 20 }), GOAL_LIST_MS],
+    ['staff list default filter (size 25)', listCall(place, staff, { page: 1, size: 25, messageType: 0, handleStatus: 0, sendMessage: 0 }), GOAL_LIST_MS],
+    ['counters at sign-in (3 latest + record)', signInCall(place, staff), GOAL_LIST_MS],
+    // no phone pages there (a pager steps a page at a time): it shows what an OFFSET into the middle still costs
+    ['the middle page (size 10)', listCall(place, admin, { page: Math.ceil(lastAt10 / 2), size: 10 }), undefined],
   ]
+  print(`  ${place.engine} at ${total.toLocaleString('en')} records of the item: the last page at size 10 is page ${lastAt10.toLocaleString('en')}`)
   const rows: Row[] = []
-  for (const [label, call] of calls)
-    rows.push({ label, goal: GOAL_LIST_MS, figures: [await p99Of(call)] })
+  for (const [label, call, goal] of calls)
+    rows.push({ label, goal, figures: [await p99Of(call)] })
   return rows
 }
 
@@ -174,7 +128,7 @@ async function deliveries(place: Place, staff: Phone): Promise<number[]> {
   }
 }
 
-/** Four phones opening lists over and over: the staff list and its next pages, the centre's latest, the last page. */
+/** Four phones opening lists over and over, none waiting between: the staff list and its next pages, the centre's latest, the administrator's first and last pages, and one page in the middle. */
 function loadLists(place: Place, admin: Phone, staff: Phone, total: number): { stop: () => Promise<number> } {
   const state = { running: true, calls: 0 }
   const lastAt100 = Math.ceil(total / 100)
@@ -184,6 +138,7 @@ function loadLists(place: Place, admin: Phone, staff: Phone, total: number): { s
     ...[0, 1, 6].map(messageType => listCall(place, staff, { page: 1, size: 50, messageType })),
     ...[1, 2, lastAt100 - 1, lastAt100].map(page => listCall(place, admin, { page, size: 100 })),
     listCall(place, admin, { page: 1, size: 100, alarmClassifyId: 0 }),
+    listCall(place, admin, { page: Math.ceil(lastAt100 / 2), size: 100 }),
   ]
   const phones = Array.from({ length: PHONES }, async (_, n) => {
     for (let i = n; state.running; i++) {
@@ -201,14 +156,14 @@ function loadLists(place: Place, admin: Phone, staff: Phone, total: number): { s
 }
 
 async function measureEngine(engine: Engine, record: (name: string, value: unknown) => void): Promise<void> {
-  const place = await startPlace(engine)
+  const place = await startPlace(engine, print)
   if (!place)
     return
   try {
     const adminSession = await apiLogin(place.server, 'admin')
     const staffSession = await apiLogin(place.server, 'patrol')
-    const admin = { token: adminSession.token, userId: adminSession.userInfo.id, itemsId: adminSession.userInfo.itemsId }
-    const staff = { token: staffSession.token, userId: staffSession.userInfo.id, itemsId: staffSession.userInfo.itemsId }
+    const admin = { token: adminSession.token, userId: adminSession.userInfo.id, itemsId: adminSession.userInfo.itemsId! }
+    const staff = { token: staffSession.token, userId: staffSession.userInfo.id, itemsId: staffSession.userInfo.itemsId! }
     const nowMs = Date.now()
     const table: Row[] = []
     let filled = 0
@@ -218,15 +173,19 @@ async function measureEngine(engine: Engine, record: (name: string, value: unkno
         await sql.raw(fillStatement(engine, staff.itemsId, from, Math.min(size, from + FILL_STATEMENT), SIZES.at(-1)!, nowMs)).execute(place.records.db)
       print(`  ${engine}: filled to ${size.toLocaleString('en')} records by direct inserts (INSERT … SELECT, ${FILL_STATEMENT.toLocaleString('en')} rows a statement, the kept counts by the engine's triggers) in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
       filled = size
+      // what a server that ran for a year would have: statistics made, the fill's write-ahead log folded in
       if (engine === 'PostgreSQL')
         await sql`ANALYZE alarms`.execute(place.records.db)
+      else
+        await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(place.records.db)
       const rows = await listRows(place, admin, staff)
       rows.forEach((row, i) => table[i] ? table[i]!.figures.push(...row.figures) : table.push(row))
     }
     print(`  ${engine}, p99 of ${SAMPLES} calls each over HTTP (${SIZES.map(s => s.toLocaleString('en')).join(' / ')} records):`)
     for (const row of table) {
       const last = row.figures.at(-1)!
-      print(`    ${row.label.padEnd(44)} ${row.figures.map(f => ms(f).padStart(8)).join(' ')}   goal at 1M ≤ ${row.goal} ms: ${last <= row.goal ? 'met' : 'missed'}`)
+      const goal = row.goal === undefined ? 'no goal (read off the event loop)' : `goal at 1M ≤ ${row.goal} ms: ${last <= row.goal ? 'met' : 'missed'}`
+      print(`    ${row.label.padEnd(44)} ${row.figures.map(f => ms(f).padStart(8)).join(' ')}   ${goal}`)
       record(`year-${engine.toLowerCase()}-${row.label.split(' (')[0]!.replace(/\W+/g, '-')}-p99-ms`, last)
     }
 
@@ -250,7 +209,7 @@ async function measureEngine(engine: Engine, record: (name: string, value: unkno
 export const yearOfAlarms: BenchSection = {
   name: 'A year of alarms: the lists the phones ask for at 10,000, 100,000 and 1,000,000 records of one item',
   async run({ record }) {
-    for (const engine of ['SQLite', 'PostgreSQL'] as const)
+    for (const engine of ENGINES)
       await measureEngine(engine, record)
   },
 }
