@@ -13,6 +13,7 @@ import { initialBundle } from './sections/initial-bundle'
 import { screensLighthouse } from './sections/lighthouse'
 import { noticeSaves } from './sections/notice-saves'
 import { planChannel } from './sections/plan-channel'
+import { planLists } from './sections/plan-lists'
 import { reportDocument } from './sections/report-document'
 import { print } from './sections/types'
 import { yearOfAlarms } from './sections/year-of-alarms'
@@ -29,6 +30,7 @@ const SECTIONS: BenchSection[] = [
   channelFanout,
   reportDocument,
   yearOfAlarms,
+  planLists,
 ]
 // `npm run bench -- "report document"` runs only the sections whose name holds one of the texts given
 const WANTED = process.argv.slice(2).map(word => word.toLowerCase())

@@ -159,7 +159,9 @@ export function alarmsRepository(db: Database, lists: Database = db) {
     const endDay = endBeforeMs === undefined ? undefined : Math.floor(endBeforeMs / DAY_MS)
     if (firstDay !== undefined && endDay !== undefined && firstDay >= endDay)
       return recordsBetween(filter, beginMs!, endBeforeMs!)
-    let counts = lists.selectFrom('alarm_counts').where('items_id', '=', filter.itemsId)
+    // without a date range the totals of all time answer: a few dozen rows per item instead of a few per day
+    const dated = firstDay !== undefined || endDay !== undefined
+    let counts = lists.selectFrom(dated ? 'alarm_counts' : 'alarm_totals' as 'alarm_counts').where('items_id', '=', filter.itemsId)
     if (filter.messageType !== undefined)
       counts = counts.where('message_type', '=', filter.messageType)
     if (filter.alarmClassifyId === 0)

@@ -47,6 +47,15 @@ export interface Alarms {
   send_message: Generated<number>
 }
 
+export interface AlarmTotals {
+  classify_id: number
+  handle_status: number
+  items_id: number
+  message_type: number
+  n: number
+  send_message: number
+}
+
 export interface AppMeta {
   key: string
   value: string
@@ -495,6 +504,7 @@ export interface WorkPositions {
 export interface DB {
   alarm_classifies: AlarmClassifies
   alarm_counts: AlarmCounts
+  alarm_totals: AlarmTotals
   alarms: Alarms
   app_meta: AppMeta
   companies: Companies

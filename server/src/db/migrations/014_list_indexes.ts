@@ -13,30 +13,26 @@ const ALARM_INDEXES: Record<string, string[]> = {
   alarms_item_classify_time: ['items_id', 'alarm_classify_id'],
 }
 
-const KEY = 'items_id, message_type, handle_status, send_message, classify_id, day'
+const FILTERS = 'items_id, message_type, handle_status, send_message, classify_id'
 const DAY_MS = 86_400_000
+/** The kept counts: per day, for date ranges, and over all time, for the lists without one (most of them). */
+const COUNTS = { alarm_counts: `${FILTERS}, day`, alarm_totals: FILTERS } as const
+type Counts = keyof typeof COUNTS
 
-// The count of every list comes from here, kept by the engine in the transaction that changes a record:
-// per item, filter values and day of creation, so that a date range sums days instead of reading records.
-// classify_id 0 stands for none (no classification has that id).
+// The count of every list comes from these, kept by the engine in the transaction that changes a record:
+// per item and filter values, and per day of creation too, so that a date range sums days instead of reading
+// records. classify_id 0 stands for none (no classification has that id).
 export async function up(db: Kysely<any>): Promise<void> {
   for (const [name, columns] of Object.entries(ALARM_INDEXES))
     await db.schema.createIndex(name).on('alarms').columns([...columns, 'create_ms desc', 'id desc']).execute()
 
-  await db.schema
-    .createTable('alarm_counts')
-    .addColumn('items_id', 'integer', c => c.notNull())
-    .addColumn('message_type', 'integer', c => c.notNull())
-    .addColumn('handle_status', 'integer', c => c.notNull())
-    .addColumn('send_message', 'integer', c => c.notNull())
-    .addColumn('classify_id', 'integer', c => c.notNull())
-    .addColumn('day', 'integer', c => c.notNull())
-    .addColumn('n', 'bigint', c => c.notNull())
-    .addPrimaryKeyConstraint('alarm_counts_pkey', ['items_id', 'message_type', 'handle_status', 'send_message', 'classify_id', 'day'])
-    .execute()
-  await sql`INSERT INTO alarm_counts (${sql.raw(KEY)}, n)
-    SELECT items_id, message_type, handle_status, send_message, coalesce(alarm_classify_id, 0), create_ms / ${sql.lit(DAY_MS)}, count(*)
-    FROM alarms GROUP BY 1, 2, 3, 4, 5, 6`.execute(db)
+  for (const [table, key] of Object.entries(COUNTS)) {
+    let create = db.schema.createTable(table)
+    for (const column of key.split(', '))
+      create = create.addColumn(column, 'integer', c => c.notNull())
+    await create.addColumn('n', 'bigint', c => c.notNull()).addPrimaryKeyConstraint(`${table}_pkey`, key.split(', ') as never).execute()
+    await sql.raw(`INSERT INTO ${table} (${key}, n) SELECT ${bucket(table as Counts)}, count(*) FROM alarms GROUP BY ${key}`).execute(db)
+  }
 
   if (engineOf(db) === 'postgres')
     await postgresTriggers(db)
@@ -44,33 +40,37 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sqliteTriggers(db)
 }
 
-function keyOf(row: 'NEW' | 'OLD'): string {
-  return `${row}.items_id, ${row}.message_type, ${row}.handle_status, ${row}.send_message, coalesce(${row}.alarm_classify_id, 0), ${row}.create_ms / ${DAY_MS}`
+/** A record's key in a count table, its columns named as the table names them or taken from `row`. */
+function bucket(table: Counts, row = ''): string {
+  const of = row ? `${row}.` : ''
+  const filters = `${of}items_id, ${of}message_type, ${of}handle_status, ${of}send_message, coalesce(${of}alarm_classify_id, 0)${row ? '' : ' AS classify_id'}`
+  return table === 'alarm_counts' ? `${filters}, ${of}create_ms / ${DAY_MS}${row ? '' : ' AS day'}` : filters
 }
 
 async function sqliteTriggers(db: Kysely<any>): Promise<void> {
-  const add = (row: 'NEW') => `INSERT INTO alarm_counts (${KEY}, n) VALUES (${keyOf(row)}, 1)
-      ON CONFLICT (${KEY}) DO UPDATE SET n = n + 1;`
-  const take = (row: 'OLD') => `UPDATE alarm_counts SET n = n - 1
-      WHERE (${KEY}) = (${keyOf(row)});`
-  await sql.raw(`CREATE TRIGGER alarm_counts_insert AFTER INSERT ON alarms BEGIN ${add('NEW')} END`).execute(db)
-  await sql.raw(`CREATE TRIGGER alarm_counts_delete AFTER DELETE ON alarms BEGIN ${take('OLD')} END`).execute(db)
+  const each = (step: (table: Counts) => string) => (Object.keys(COUNTS) as Counts[]).map(step).join(' ')
+  const add = each(table => `INSERT INTO ${table} (${COUNTS[table]}, n) VALUES (${bucket(table, 'NEW')}, 1)
+      ON CONFLICT (${COUNTS[table]}) DO UPDATE SET n = n + 1;`)
+  const take = each(table => `UPDATE ${table} SET n = n - 1 WHERE (${COUNTS[table]}) = (${bucket(table, 'OLD')});`)
+  await sql.raw(`CREATE TRIGGER alarm_counts_insert AFTER INSERT ON alarms BEGIN ${add} END`).execute(db)
+  await sql.raw(`CREATE TRIGGER alarm_counts_delete AFTER DELETE ON alarms BEGIN ${take} END`).execute(db)
   await sql.raw(`CREATE TRIGGER alarm_counts_update AFTER UPDATE OF items_id, message_type, handle_status, send_message, alarm_classify_id, create_ms ON alarms
-    WHEN (${keyOf('OLD')}) IS NOT (${keyOf('NEW')})
-    BEGIN ${take('OLD')} ${add('NEW')} END`).execute(db)
+    WHEN (${bucket('alarm_counts', 'OLD')}) IS NOT (${bucket('alarm_counts', 'NEW')})
+    BEGIN ${take} ${add} END`).execute(db)
 }
 
 // Statement triggers: a batch of records changes each count once, and in key order, so two batches never lock
 // the same counts in opposite orders.
 async function postgresTriggers(db: Kysely<any>): Promise<void> {
-  const bucket = `items_id, message_type, handle_status, send_message, coalesce(alarm_classify_id, 0) AS classify_id, create_ms / ${DAY_MS} AS day`
-  const apply = (changes: string) => `INSERT INTO alarm_counts (${KEY}, n)
-      SELECT ${KEY}, sum(delta) FROM (${changes}) AS c GROUP BY ${KEY} HAVING sum(delta) <> 0 ORDER BY ${KEY}
-      ON CONFLICT (${KEY}) DO UPDATE SET n = alarm_counts.n + excluded.n;`
+  const apply = (changes: (table: Counts) => string) => (Object.keys(COUNTS) as Counts[]).map(table => `INSERT INTO ${table} (${COUNTS[table]}, n)
+      SELECT ${COUNTS[table]}, sum(delta) FROM (${changes(table)}) AS c GROUP BY ${COUNTS[table]} HAVING sum(delta) <> 0 ORDER BY ${COUNTS[table]}
+      ON CONFLICT (${COUNTS[table]}) DO UPDATE SET n = ${table}.n + excluded.n;`).join('\n')
+  const added = (table: Counts) => `SELECT ${bucket(table)}, 1 AS delta FROM new_rows`
+  const taken = (table: Counts) => `SELECT ${bucket(table)}, -1 AS delta FROM old_rows`
   const functions: Record<string, string> = {
-    alarm_counts_insert: apply(`SELECT ${bucket}, 1 AS delta FROM new_rows`),
-    alarm_counts_delete: apply(`SELECT ${bucket}, -1 AS delta FROM old_rows`),
-    alarm_counts_update: apply(`SELECT ${bucket}, 1 AS delta FROM new_rows UNION ALL SELECT ${bucket}, -1 AS delta FROM old_rows`),
+    alarm_counts_insert: apply(added),
+    alarm_counts_delete: apply(taken),
+    alarm_counts_update: apply(table => `${added(table)} UNION ALL ${taken(table)}`),
   }
   for (const [name, body] of Object.entries(functions))
     await sql.raw(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body} RETURN NULL; END $$`).execute(db)
