@@ -18,6 +18,20 @@ export interface Place {
   stop: () => Promise<void>
 }
 
+/** An empty PostgreSQL database: on TEST_DATABASE_URL (npm test's), else on a PostgreSQL of the bench's own. */
+export async function postgresDatabase(say: (line: string) => void): Promise<{ url: string, drop: () => Promise<void> } | undefined> {
+  if (process.env.TEST_DATABASE_URL)
+    return createTestDatabase(process.env.TEST_DATABASE_URL)
+  try {
+    const own = await ownPostgres()
+    return { url: own.url, drop: async () => own.remove() }
+  }
+  catch (error) {
+    say(`  PostgreSQL: not measured (no PostgreSQL to start here: ${error instanceof Error ? error.message.split('\n')[0] : String(error)})`)
+    return undefined
+  }
+}
+
 /**
  * SQLite in a fresh data folder; PostgreSQL as a new database on TEST_DATABASE_URL (npm test's), else on a
  * PostgreSQL of the bench's own. Undefined, said why, where this machine has none.
@@ -31,22 +45,10 @@ export async function startPlace(engine: Engine, say: (line: string) => void, en
       await server.stop()
     } }
   }
-  let url: string
-  let drop: () => Promise<void>
-  if (process.env.TEST_DATABASE_URL) {
-    ({ url, drop } = await createTestDatabase(process.env.TEST_DATABASE_URL))
-  }
-  else {
-    try {
-      const own = await ownPostgres()
-      url = own.url
-      drop = async () => own.remove()
-    }
-    catch (error) {
-      say(`  PostgreSQL: not measured (no PostgreSQL to start here: ${error instanceof Error ? error.message.split('\n')[0] : String(error)})`)
-      return undefined
-    }
-  }
+  const database = await postgresDatabase(say)
+  if (!database)
+    return undefined
+  const { url, drop } = database
   const server = await startServer({ withoutClient: true, env: { LOG_LEVEL: 'warn', DATABASE_URL: url, ...env } })
   const records = openRecords({ databaseUrl: url, sqliteFile: '' })
   return { engine, server, records, stop: async () => {

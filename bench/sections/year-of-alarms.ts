@@ -12,7 +12,9 @@ const SIZES = [10_000, 100_000, 1_000_000]
 const FILL_STATEMENT = 100_000
 const YEAR_MS = 365 * 86_400_000
 const SAMPLES = 100
-const DELIVERIES = 200
+// the server's code is compiled by the time they are done, so the first size is not measured cold
+const WARMUP = 30
+const DELIVERIES = 500
 const PHONES = 4
 const GOAL_LIST_MS = 20
 const GOAL_DELIVERY_TIMES_IDLE = 2
@@ -47,7 +49,7 @@ async function timed(call: () => Promise<unknown>): Promise<number> {
 
 /** The p99 of a call made one after another, after a few not counted. */
 async function p99Of(call: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 5; i++)
+  for (let i = 0; i < WARMUP; i++)
     await call()
   const times: number[] = []
   for (let i = 0; i < SAMPLES; i++)
