@@ -108,7 +108,7 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
     feedback: feedbackRepository(database),
     contracts: contractsRepository(database),
     profile: profileRepository(database),
-    plans: plansRepository(database),
+    plans: plansRepository(database, records.reads),
     itemProfiles: itemProfilesRepository(database),
     situations: situationsRepository(database),
     staff: staffRepository(database),
