@@ -57,3 +57,18 @@ export async function startPlace(engine: Engine, say: (line: string) => void, en
     await drop()
   } }
 }
+
+/** Runs `measure` on a server of each engine in turn, each stopped after it; an engine missing here is said and skipped. */
+export async function onEachEngine(say: (line: string) => void, measure: (place: Place) => Promise<void>): Promise<void> {
+  for (const engine of ENGINES) {
+    const place = await startPlace(engine, say)
+    if (!place)
+      continue
+    try {
+      await measure(place)
+    }
+    finally {
+      await place.stop()
+    }
+  }
+}

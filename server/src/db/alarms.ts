@@ -111,6 +111,25 @@ export function toAlarmRecord(row: AlarmRow): AlarmListRecord {
 
 const DAY_MS = 86_400_000
 
+/** The part of a query its builder types need here: records and kept counts name the filters' columns alike. */
+interface Narrowable<Q> { where: (column: 'items_id' | 'message_type' | 'handle_status' | 'send_message' | 'alarm_classify_id' | 'classify_id', op: '=', value: number) => Q }
+
+/** The item and the filters other than the time, on the records (`alarm_classify_id`) or the counts (`classify_id`). */
+function byFilters<Q extends Narrowable<Q>>(query: Q, filter: AlarmFilter, classifyColumn: 'alarm_classify_id' | 'classify_id'): Q {
+  let narrowed = query.where('items_id', '=', filter.itemsId)
+  if (filter.messageType !== undefined)
+    narrowed = narrowed.where('message_type', '=', filter.messageType)
+  if (filter.alarmClassifyId === 0)
+    narrowed = narrowed.where('handle_status', '=', 0)
+  else if (filter.alarmClassifyId !== undefined)
+    narrowed = narrowed.where(classifyColumn, '=', filter.alarmClassifyId)
+  if (filter.handleStatus !== undefined)
+    narrowed = narrowed.where('handle_status', '=', filter.handleStatus)
+  if (filter.sendMessage !== undefined)
+    narrowed = narrowed.where('send_message', '=', filter.sendMessage)
+  return narrowed
+}
+
 /** A batch refused inside its transaction, so that nothing of it stays. */
 class BatchRefused extends Error {}
 
@@ -120,21 +139,11 @@ export function alarmsRepository(db: Database, lists: Database = db) {
     db.selectFrom('alarms').selectAll().where('id', '=', id).executeTakeFirst() as Promise<AlarmRow | undefined>
 
   function filtered(filter: AlarmFilter) {
-    let query = lists.selectFrom('alarms').where('items_id', '=', filter.itemsId)
-    if (filter.messageType !== undefined)
-      query = query.where('message_type', '=', filter.messageType)
-    if (filter.alarmClassifyId === 0)
-      query = query.where('handle_status', '=', 0)
-    else if (filter.alarmClassifyId !== undefined)
-      query = query.where('alarm_classify_id', '=', filter.alarmClassifyId)
+    let query = byFilters(lists.selectFrom('alarms'), filter, 'alarm_classify_id')
     if (filter.beginMs !== undefined)
       query = query.where('create_ms', '>=', filter.beginMs)
     if (filter.endBeforeMs !== undefined)
       query = query.where('create_ms', '<', filter.endBeforeMs)
-    if (filter.handleStatus !== undefined)
-      query = query.where('handle_status', '=', filter.handleStatus)
-    if (filter.sendMessage !== undefined)
-      query = query.where('send_message', '=', filter.sendMessage)
     return query
   }
 
@@ -161,17 +170,7 @@ export function alarmsRepository(db: Database, lists: Database = db) {
       return recordsBetween(filter, beginMs!, endBeforeMs!)
     // without a date range the totals of all time answer: a few dozen rows per item instead of a few per day
     const dated = firstDay !== undefined || endDay !== undefined
-    let counts = lists.selectFrom(dated ? 'alarm_counts' : 'alarm_totals' as 'alarm_counts').where('items_id', '=', filter.itemsId)
-    if (filter.messageType !== undefined)
-      counts = counts.where('message_type', '=', filter.messageType)
-    if (filter.alarmClassifyId === 0)
-      counts = counts.where('handle_status', '=', 0)
-    else if (filter.alarmClassifyId !== undefined)
-      counts = counts.where('classify_id', '=', filter.alarmClassifyId)
-    if (filter.handleStatus !== undefined)
-      counts = counts.where('handle_status', '=', filter.handleStatus)
-    if (filter.sendMessage !== undefined)
-      counts = counts.where('send_message', '=', filter.sendMessage)
+    let counts = byFilters(lists.selectFrom(dated ? 'alarm_counts' : 'alarm_totals' as 'alarm_counts'), filter, 'classify_id')
     if (firstDay !== undefined)
       counts = counts.where('day', '>=', firstDay)
     if (endDay !== undefined)
