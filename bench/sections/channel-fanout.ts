@@ -23,6 +23,8 @@ const CLIENTS = 5000
 const ITEM = 4
 const ROUNDS = 3
 const WAIT_MS = 5000
+// the whole crowd comes from loopback, one address: the limit per address would refuse all but 300
+const CROWD_ENV = { LOG_LEVEL: 'warn', CHANNEL_CONNECTIONS_PER_ADDRESS: String(CLIENTS * 2) }
 const GOAL_MS = 300
 
 interface Round { p50: number, p99: number, max: number, missing: number }
@@ -63,7 +65,7 @@ async function twoProcessRounds(engine: Engine): Promise<Round[] | undefined> {
     return undefined
   const dataDir = mkdtempSync(join(tmpdir(), 'vestorra-bench-two-'))
   const database = engine === 'PostgreSQL' ? await postgresDatabase(print) : undefined
-  const env = { LOG_LEVEL: 'warn', REDIS_URL: redis.url, REDIS_PREFIX: `vestorra-bench:${randomUUID().slice(0, 8)}:`, ...(database ? { DATABASE_URL: database.url } : {}) }
+  const env = { ...CROWD_ENV, REDIS_URL: redis.url, REDIS_PREFIX: `vestorra-bench:${randomUUID().slice(0, 8)}:`, ...(database ? { DATABASE_URL: database.url } : {}) }
   const started: RunningServer[] = []
   let crowd: Crowd | undefined
   try {
@@ -101,7 +103,7 @@ export const channelFanout: BenchSection = {
   name: `Fan-out: one simulated alarm to ${CLIENTS} staff-channel clients, on one process and spread over two, and the server's memory with them`,
   async run({ record }) {
     // a server of its own: 5,000 more staff of the item would slow every later alarm section
-    const server = await startServer({ env: { LOG_LEVEL: 'warn' } })
+    const server = await startServer({ env: CROWD_ENV })
     const bare = await startBareChannel()
     let crowd: Crowd | undefined
     let oneProcess: Round | undefined
