@@ -77,7 +77,7 @@ export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {})
     // the batch delete names up to 200 ids in its path
     routerOptions: { maxParamLength: 2400 },
   }).withTypeProvider<TypeBoxTypeProvider>()
-  app.decorate('publicUrl', () => ctx.config.publicUrl ?? `http://localhost:${ctx.ports().apiPort}`)
+  app.decorate('publicUrl', () => ctx.config.publicUrl)
   installValidation(app)
   installErrorHandling(app)
   installAnswers(app, answerCheck)
@@ -149,7 +149,7 @@ async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> 
     await api.register(csmUserRoutes, { accounts, bus, clock, profile })
     await api.register(csmFireUserRoutes, { accounts, catalog, config })
     await api.register(csmPushRoutes, { clock, notices, pushRules })
-    await api.register(csmPatrolRoutes, { accounts, clock, noticeService, patrol })
+    await api.register(csmPatrolRoutes, { accounts, clock, noticeService, patrol, uploadsDir })
     await api.register(sysAlarmRoutes, { alarms, clock, notices, saveNoticeSetting })
     await api.register(sysAlarmHandlingRoutes, { accounts, alarms, catalog, clock, devices })
     await api.register(sysDeviceRoutes, { devices })

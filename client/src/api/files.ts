@@ -1,6 +1,6 @@
 import type { Envelope } from '@contract'
 import type { DownloadRequest } from '@/platform/files'
-import { downloadAndOpen, uploadFile, uploadFileWithProgress } from '@/platform/files'
+import { downloadAndOpen, fileAddress, uploadFile, uploadFileWithProgress } from '@/platform/files'
 import { showUntilClosed, toast } from '@/platform/ui'
 import { SETTINGS } from '@/settings'
 import { baseUrl, storedToken } from '@/utils/request'
@@ -72,7 +72,12 @@ export function openMaintenanceReport(itemId: number | string, planId: number | 
   }, deps)
 }
 
-/** A document at its own address (fire-system reports, contracts): no token, no name. */
-export function openDocument(address: string, deps?: OpeningDeps): Promise<boolean> {
-  return openTelling({ url: address, timeoutMs: SETTINGS.requestTimeoutMs }, deps)
+/** A document at its own address (fire-system reports, contracts): no token, no name; no web address opens nothing. */
+export async function openDocument(address: unknown, deps: OpeningDeps = OPENING_DEPS): Promise<boolean> {
+  const url = fileAddress(address)
+  if (!url) {
+    deps.toast(OPEN_FAILED_TEXT)
+    return false
+  }
+  return openTelling({ url, timeoutMs: SETTINGS.requestTimeoutMs }, deps)
 }

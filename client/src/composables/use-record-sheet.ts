@@ -7,6 +7,7 @@ import { uploadWithProgress } from '@/api/files'
 import { deleteTestPrintApi, delsituationPageApi, getqueryListApi, getTestPrintApi, postTestPrintAddApi, putSituationApi } from '@/api/records'
 import { dropTile, sheetRecords } from '@/domain/work/record-sheet'
 import { checkRecording, VIDEO_REFUSALS } from '@/platform/camera/video'
+import { fileAddress } from '@/platform/files'
 import { say } from '@/utils/answer'
 import { failureMessage, isSuccess } from '@/utils/request'
 import { uploadingText } from '@/utils/sheet-texts'
@@ -87,7 +88,7 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
   async function loadTestPrints(): Promise<void> {
     const answer = await api.testPrints(planId)
     const list = Array.isArray(answer?.data) ? answer.data : []
-    testPrints.value = list.filter(print => print && print.img).map(print => ({ url: print.img, name: print.id }))
+    testPrints.value = list.flatMap(print => print && fileAddress(print.img) ? [{ url: fileAddress(print.img), name: print.id }] : [])
   }
 
   /** A refusal shows its `msg`; a transport failure or an answer that is no envelope "上传失败". */
@@ -180,9 +181,9 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
         return
       }
       if (at >= 0)
-        owner.videos.splice(at, 1, { url: answer.data })
+        owner.videos.splice(at, 1, { url: fileAddress(answer.data) })
       else
-        owner.videos.push({ url: answer.data })
+        owner.videos.push({ url: fileAddress(answer.data) })
       show('上传成功')
     },
     async deleteVideo(index: number): Promise<void> {

@@ -147,11 +147,10 @@ describe('the migrations', () => {
   it('a migration that fails leaves nothing of itself and is not recorded; mended, it applies', async () => {
     const db = await scratch()
     await migrate(db, MIGRATIONS)
-    // the version after the last one, whichever that is
-    const next = MIGRATIONS.at(-1)!.version + 1
+    const next = ALL_VERSIONS.at(-1)! + 1
     const half = (fail: boolean): Migration => ({
       version: next,
-      name: `${String(next).padStart(3, '0')}_half`,
+      name: `${next}_half`,
       async up(trx) {
         await trx.schema.createTable('half_done').addColumn('id', 'integer', c => c.primaryKey()).execute()
         await trx.insertInto('alarm_classifies').values({ id: fail ? 1 : 30, classify_name: '重复' }).execute()

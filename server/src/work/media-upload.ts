@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { ApiError } from '../api-error'
+import { isStoredName } from '../security'
 
 export type MediaKind = 'image' | 'video'
 
@@ -45,7 +46,7 @@ export function videoExtension(head: Buffer): string | undefined {
   return undefined
 }
 
-const IMAGE_EXTENSIONS = ['jpg', 'png', 'webp']
+export const IMAGE_EXTENSIONS = ['jpg', 'png', 'webp']
 
 export const MEDIA_REFUSALS = {
   notMultipart: '请以表单方式上传文件',
@@ -154,14 +155,7 @@ async function writePart(part: MultipartFile, kind: MediaKind, uploadsDir: strin
   return { name }
 }
 
-/** The stored name inside one of our own file addresses; anything else is no file of ours. */
-export function storedNameOf(address: string): string | undefined {
-  const match = /\/files\/([0-9a-f]{32}\.(?:jpg|png|webp|mp4|mov|webm))$/.exec(address)
-  return match?.[1]
-}
-
-export async function removeStored(uploadsDir: string, address: string): Promise<void> {
-  const name = storedNameOf(address)
-  if (name)
+export async function removeStored(uploadsDir: string, name: string): Promise<void> {
+  if (isStoredName(name))
     await rm(join(uploadsDir, name), { force: true })
 }

@@ -1,4 +1,5 @@
 /** Multipart upload and download-and-open over fetch. */
+export { fileAddress } from './address'
 
 export interface UploadRequest {
   url: string

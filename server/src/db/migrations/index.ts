@@ -11,6 +11,7 @@ import { up as demoFiles } from './009_demo_files'
 import { up as sessionLogout } from './010_session_logout'
 import { up as pointConfirmation } from './011_point_confirmation'
 import { up as reportPeriod } from './012_report_period'
+import { up as fileKeys } from './013_file_keys'
 import { up as listIndexes } from './014_list_indexes'
 
 /** Every schema change in order; one released is never edited nor renamed (databases record its name as applied). */
@@ -27,5 +28,6 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 10, name: '010_session_logout', up: sessionLogout },
   { version: 11, name: '011_point_confirmation', up: pointConfirmation },
   { version: 12, name: '012_report_period', up: reportPeriod },
+  { version: 13, name: '013_file_keys', up: fileKeys },
   { version: 14, name: '014_list_indexes', up: listIndexes },
 ]

@@ -8,8 +8,9 @@ import { CHANNELS } from '../../channels/registry'
 import { parseTemplate, TASK_STATUS } from '../../db/patrol'
 import { ApiError, ok } from '../../http/envelope'
 import { itemOf, itemRecord, ownItem, ownUser, requireAdmin, requireSelfOrOwnStaff } from '../../http/scope'
+import { fileUrl, storedFileName } from '../../http/stored-files'
 import { completeText, releaseText } from '../../patrol/messages'
-import { fillTemplate } from '../../patrol/points'
+import { fillTemplate, withPhotoAddresses } from '../../patrol/points'
 import { checkRelease } from '../../patrol/release'
 import { answers, id, idParams, noData, noQuery, optional, pageOf, Type } from '../schemas'
 
@@ -27,7 +28,7 @@ function pendingOrRefuse(task: PatrolRow): void {
 }
 
 /** Patrol schemes, major parts, watch people, task release and queries, templates and point records. */
-export async function csmPatrolRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'noticeService' | 'patrol'>): Promise<void> {
+export async function csmPatrolRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'noticeService' | 'patrol' | 'uploadsDir'>): Promise<void> {
   const { patrol } = ctx
   const notify: Notify = ctx.noticeService.deliver
   const now = (): Date => new Date(ctx.clock())
@@ -156,7 +157,7 @@ export async function csmPatrolRoutes(app: Api, ctx: Pick<RouteServices, 'accoun
     return ok({
       majorPartsId: point.major_part_id,
       patrolId: task.id,
-      templateName: point.record ?? point.template,
+      templateName: point.record === null ? point.template : JSON.stringify(withPhotoAddresses(parseTemplate(point.record), name => fileUrl(request, name))),
       completeStatus: point.complete_status,
       confirmedBy: point.confirmed_by,
     })
@@ -178,7 +179,7 @@ export async function csmPatrolRoutes(app: Api, ctx: Pick<RouteServices, 'accoun
     const twice = '该重点部位已巡检，不能重复提交'
     if (point.complete_status === 1)
       throw new ApiError(409, twice)
-    const fields = fillTemplate(parseTemplate(point.template), form.templateName)
+    const fields = fillTemplate(parseTemplate(point.template), form.templateName, (address, field) => storedFileName(address, { label: field.name, uploadsDir: ctx.uploadsDir }))
     if (!await patrol.recordPoint(task.id, point.major_part_id, user.id, fields, now(), form.confirmedBy ?? 'nfc'))
       throw new ApiError(409, twice)
     const text = completeText(point.major_part_id, point.name, user.name ?? user.username ?? String(user.id), task.id)
