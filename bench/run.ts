@@ -8,9 +8,11 @@ import { CLIENT_DIST, REPO_ROOT, startServer } from '../e2e/support/launch-serve
 import { alarmLatency } from './sections/alarm-latency'
 import { channelBurst } from './sections/channel-burst'
 import { channelFanout } from './sections/channel-fanout'
+import { firstPaint } from './sections/first-paint'
 import { initialBundle } from './sections/initial-bundle'
 import { screensLighthouse } from './sections/lighthouse'
 import { noticeSaves } from './sections/notice-saves'
+import { pageAlarm } from './sections/page-alarm'
 import { planChannel } from './sections/plan-channel'
 import { reportDocument } from './sections/report-document'
 import { print } from './sections/types'
@@ -18,8 +20,10 @@ import { print } from './sections/types'
 // In the order they run; the plan channel and report sections of the maintenance screens go after the saves.
 const SECTIONS: BenchSection[] = [
   initialBundle,
+  firstPaint,
   screensLighthouse,
   alarmLatency,
+  pageAlarm,
   channelBurst,
   noticeSaves,
   planChannel,

@@ -8,6 +8,7 @@ import { $toast } from './components/toast/app-toast'
 import { unlockAudioOnFirstGesture } from './platform/audio'
 import { createShell } from './platform/shell'
 import { loadUi } from './platform/ui'
+import { afterFirstPaint } from './platform/ui/after-first-paint'
 import { watchVantParts } from './platform/ui/vant-names'
 
 const appObject = createAppObject()
@@ -23,8 +24,9 @@ watchVantParts(document.body)
 unlockAudioOnFirstGesture()
 
 void appObject.onLaunch()
-// the toast and dialog code follows once the first screen is drawn, off its critical path
-void shell.start(ENTRY_ROUTE).then(() => loadUi())
+// the toast and dialog code follows once the first screen is painted, off its critical path; a toast asked
+// for sooner loads it itself
+void shell.start(ENTRY_ROUTE).then(() => afterFirstPaint(() => void loadUi()))
 void appObject.onShow()
 
 document.addEventListener('visibilitychange', () => {
