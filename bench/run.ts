@@ -11,6 +11,7 @@ import { channelFanout } from './sections/channel-fanout'
 import { firstPaint } from './sections/first-paint'
 import { initialBundle } from './sections/initial-bundle'
 import { screensLighthouse } from './sections/lighthouse'
+import { longLists } from './sections/long-lists'
 import { noticeSaves } from './sections/notice-saves'
 import { pageAlarm } from './sections/page-alarm'
 import { planChannel } from './sections/plan-channel'
@@ -24,6 +25,7 @@ const SECTIONS: BenchSection[] = [
   screensLighthouse,
   alarmLatency,
   pageAlarm,
+  longLists,
   channelBurst,
   noticeSaves,
   planChannel,
