@@ -68,7 +68,8 @@ function cardServer(total: number, size: number, height: (id: number) => number)
   return { asked, fetch, gate, filter }
 }
 
-function mountList(backend: ReturnType<typeof cardServer>) {
+/** Mounts the list over the server and lets its first page (and what that page brings after it) come. */
+async function mountList(backend: ReturnType<typeof cardServer>) {
   const list = useList<Card>({ mode: 'scroll', fetch: backend.fetch, toast: () => {} })
   const wrapper = mount(VirtualPagedList<Card>, {
     props: { list, source: 'test', label: '消息列表', itemKey: (card: Card) => card.id, estimate: ESTIMATE },
@@ -77,6 +78,8 @@ function mountList(backend: ReturnType<typeof cardServer>) {
     attachTo: document.body,
   })
   const drawn = (): number[] => wrapper.findAll('.card').map(card => Number(card.text().slice(1)))
+  await list.restart()
+  await flushPromises()
   return { list, wrapper, drawn }
 }
 
@@ -106,9 +109,7 @@ describe('virtual paged list', () => {
   it('draws only the cards around the view, placed by their measured heights, and follows the scroll', async () => {
     // cards of two heights: a list that assumed one height would place every other card wrongly
     const backend = cardServer(2000, 200, id => (id % 2 === 0 ? 160 : 100))
-    const { list, wrapper, drawn } = mountList(backend)
-    await list.restart()
-    await flushPromises()
+    const { list, wrapper, drawn } = await mountList(backend)
 
     expect(list.records.value).toHaveLength(200)
     const first = drawn()
@@ -137,18 +138,14 @@ describe('virtual paged list', () => {
     ['a page that fills the screen waits for the end to come near', 25, [1]],
   ])('%s', async (_, size, asked) => {
     const backend = cardServer(100, size, () => 100)
-    const { list, wrapper } = mountList(backend)
-    await list.restart()
-    await flushPromises()
+    const { wrapper } = await mountList(backend)
     expect(backend.asked).toEqual(asked)
     wrapper.unmount()
   })
 
   it('scrolling to the end asks for the next page, and says 没有更多了 once all have come', async () => {
     const backend = cardServer(50, 25, () => 100)
-    const { list, wrapper, drawn } = mountList(backend)
-    await list.restart()
-    await flushPromises()
+    const { wrapper, drawn } = await mountList(backend)
     expect(wrapper.text()).not.toContain('没有更多了')
     await scrollToEnd()
     expect(backend.asked).toEqual([1, 2])
@@ -161,9 +158,7 @@ describe('virtual paged list', () => {
 
   it('a page of the list before a filter change, answering late, is not drawn', async () => {
     const backend = cardServer(100, 25, () => 100)
-    const { list, wrapper, drawn } = mountList(backend)
-    await list.restart()
-    await flushPromises()
+    const { list, wrapper, drawn } = await mountList(backend)
     backend.gate.arm()
     await scrollToEnd()
     expect(backend.asked).toEqual([1, 2])
@@ -181,9 +176,7 @@ describe('virtual paged list', () => {
 
   it('a hidden screen\'s cards measure nothing: they keep their sizes, and the window stays where the top screen has it', async () => {
     const backend = cardServer(200, 200, () => 160)
-    const { list, wrapper } = mountList(backend)
-    await list.restart()
-    await flushPromises()
+    const { wrapper } = await mountList(backend)
     const height = wrapper.get('.virtual-rows').attributes('style')
     layout.state.hidden = true
     await scrollTo(3000)
