@@ -112,8 +112,9 @@ test('patrol staff handle a simulated alarm from the centre and it never escalat
     await expect(line('报警上下限:')).toHaveText(`报警上下限:${pair[0].upperLimits || '暂无'}`)
     await expect(line('报警值:')).toHaveText(`报警值:${pair[0].currentAlarmValue || '暂无'}`)
     await expect(line('报警时间:')).toHaveText(`报警时间:${pair[0].alarmTime}`)
-    await expect(line('设备图标:').locator('img')).toHaveAttribute('src', pair[1].image)
-    await expect(box.getByAltText('平面图')).toHaveAttribute('src', pair[1].planView!)
+    // root-relative addresses, resolved against the page's own origin
+    await expect(line('设备图标:').locator('img')).toHaveAttribute('src', new URL(pair[1].image, server.url).href)
+    await expect(box.getByAltText('平面图')).toHaveAttribute('src', new URL(pair[1].planView!, server.url).href)
     const marker = box.locator('.floor-plan-marker')
     await expect(marker).toBeVisible()
     await expect(marker).toHaveAttribute('style', new RegExp(`top: ${pair[1].tops}.*left: ${pair[1].lefts}`))

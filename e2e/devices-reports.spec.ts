@@ -101,7 +101,7 @@ test('the administrator pages through the devices, filters them by category and 
     const report = answer.data![0]!
     await expect(cards.first()).toContainText(report.name)
 
-    const fetched = page.waitForResponse(res => res.url() === report.url)
+    const fetched = page.waitForResponse(res => res.url() === new URL(report.url, server.url).href)
     // the viewer is a new tab on the downloaded bytes; a browser without a PDF viewer saves it instead
     const handedOver = Promise.race([
       page.context().waitForEvent('page').then(viewer => ({ viewer, download: undefined as Download | undefined })),

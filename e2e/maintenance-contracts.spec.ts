@@ -33,14 +33,15 @@ test('the manager chooses an item, sees its contracts to the end, and the contra
   await phoneShot(page, 'contracts-list')
 
   // "点击查看" downloads the file and hands it to the viewer
-  const download = page.waitForResponse(res => res.url() === answer.data[0]!.contractUrls)
+  const address = new URL(answer.data[0]!.contractUrls, server.url).href
+  const download = page.waitForResponse(res => res.url() === address)
   const viewer = page.waitForEvent('popup')
   await first.getByText('点击查看', { exact: true }).click()
   const file = await download
   expect(file.headers()['content-type']).toContain('application/pdf')
   expect(file.status()).toBe(200)
   // the phone's copy is a blob inside the page; the same address read here holds the PDF itself
-  const bytes = new Uint8Array(await (await fetch(answer.data[0]!.contractUrls)).arrayBuffer())
+  const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer())
   expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-')
   await (await viewer).close()
 

@@ -232,7 +232,8 @@ test('tags are written, a patrol is released, run point by point with photos, re
     await form.locator('input[type="file"]').setInputFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: cameraPicture() })
     const upload = await (await uploaded).json() as { code: number, data: string }
     expect(upload.code).toBe(200)
-    await expect(form.getByAltText('现场照片')).toHaveAttribute('src', upload.data)
+    // the root-relative answer, shown from the page's own origin
+    await expect(form.getByAltText('现场照片')).toHaveAttribute('src', new URL(upload.data, patrol.url()).href)
     await phoneShot(patrol, `patrol-focus-${pointId}`, { afterToasts: true })
 
     await form.getByRole('button', { name: '提交' }).click()
@@ -273,7 +274,7 @@ test('tags are written, a patrol is released, run point by point with photos, re
     await expect(field(details, '设施外观').locator('input')).toHaveValue('外观完好')
     await expect(field(details, '设施外观').locator('input')).toBeDisabled()
     await expect(field(details, '压力值（MPa）').locator('input')).toHaveValue('0.42')
-    await expect(details.getByAltText('现场照片')).toHaveAttribute('src', firstPhoto)
+    await expect(details.getByAltText('现场照片')).toHaveAttribute('src', new URL(firstPhoto, admin.url()).href)
     const rows = details.locator('tbody tr')
     await expect(rows).toHaveCount(2)
     await expect(rows.filter({ hasText: FIRST_POINT.name })).toContainText('已完成')

@@ -109,7 +109,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       DATA_DIR: dataDir,
       SEED_PASSWORD: TEST_PASSWORD,
       CLIENT_DIST,
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
       // the push services of the tests are receivers on loopback
       PUSH_LOOPBACK_RECEIVER: '1',
       ...options.env,

@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs'
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import Fastify, { LogController } from 'fastify'
+import { KEY_WAIT_MS } from '../../contract/offline'
 import { noQuery } from '../../contract/schema'
 import { answers } from './db/database'
 import { ensureDemoFiles } from './db/demo-files'
@@ -16,6 +17,7 @@ import { serveClient } from './http/built-client'
 import { ApiError, MSG, ok } from './http/envelope'
 import { FRAMEWORK_ANSWERS, installErrorHandling } from './http/errors'
 import { installJsonBody } from './http/json-body'
+import { installRequestKeys } from './http/request-keys'
 import { serveUploads } from './http/stored-files'
 import { installValidation } from './http/validation'
 import { patrolTimer } from './patrol/timer'
@@ -55,6 +57,8 @@ const COMPRESSIBLE_TYPES = /^(?:application\/(?:json|javascript|manifest\+json)|
 const HEADERS_TIMEOUT_MS = 10_000
 const TIMEOUT_CHECK_MS = 500
 
+const KEY_CLAIM_MARGIN_MS = 60_000
+
 export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
 
 /** The start prints its own block with the addresses; the log's line per listening address only repeated it. */
@@ -77,7 +81,7 @@ export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {})
     // the batch delete names up to 200 ids in its path
     routerOptions: { maxParamLength: 2400 },
   }).withTypeProvider<TypeBoxTypeProvider>()
-  app.decorate('publicUrl', () => ctx.config.publicUrl ?? `http://localhost:${ctx.ports().apiPort}`)
+  app.decorate('publicUrl', () => ctx.config.publicUrl)
   installValidation(app)
   installErrorHandling(app)
   installAnswers(app, answerCheck)
@@ -122,7 +126,8 @@ export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {})
     await crossOrigin.register(fastifyCors, {
       origin: DEV_ORIGINS,
       methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['content-type', 'token'],
+      allowedHeaders: ['content-type', 'token', 'idempotency-key', 'x-recorded-at'],
+      exposedHeaders: ['idempotent-replayed'],
       // an OPTIONS without the preflight headers is answered too, not refused as plain text
       strictPreflight: false,
     })
@@ -145,11 +150,19 @@ async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> 
 
   await app.register(async (api) => {
     requireToken(api, sessions)
+    // a request sent again from the phone's outbox may arrive long after its first copy began
+    installRequestKeys(api, {
+      keys: ctx.requestKeys,
+      clock,
+      staleAfterMs: config.requestTimeoutMs + KEY_CLAIM_MARGIN_MS,
+      // a copy waiting in silence must be answered before the idle connection is closed
+      waitMs: Math.min(KEY_WAIT_MS, Math.floor(config.idleTimeoutMs * 2 / 3)),
+    })
     await api.register(csmAccountRoutes, { accounts, catalog, config, logins, sessions })
     await api.register(csmUserRoutes, { accounts, bus, clock, profile })
     await api.register(csmFireUserRoutes, { accounts, catalog, config })
     await api.register(csmPushRoutes, { clock, notices, pushRules })
-    await api.register(csmPatrolRoutes, { accounts, clock, noticeService, patrol })
+    await api.register(csmPatrolRoutes, { accounts, clock, noticeService, patrol, uploadsDir })
     await api.register(sysAlarmRoutes, { alarms, clock, notices, saveNoticeSetting })
     await api.register(sysAlarmHandlingRoutes, { accounts, alarms, catalog, clock, devices })
     await api.register(sysDeviceRoutes, { devices })

@@ -57,3 +57,25 @@ const STORED_NAME = new RegExp(UPLOAD_NAME_PATTERN)
 export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name)
 }
+
+const ADDRESS_PATH = /^(?:https?:\/\/[^/?#\\]+)?\/files\/([^/?#\\]+)$/
+
+/**
+ * The stored name a file address names: the bare name, `/files/<name>` or `<any origin>/files/<name>` (what this
+ * server answered, under whatever address it had then); undefined for anything else.
+ */
+export function fileNameOf(address: string): string | undefined {
+  if (isStoredName(address))
+    return address
+  const match = ADDRESS_PATH.exec(address)
+  if (!match)
+    return undefined
+  let name: string
+  try {
+    name = decodeURIComponent(match[1]!)
+  }
+  catch {
+    return undefined
+  }
+  return isStoredName(name) ? name : undefined
+}

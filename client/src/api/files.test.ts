@@ -36,4 +36,18 @@ describe('opening a document', () => {
     }
     log.mockRestore()
   })
+
+  it('fetches a root-relative document from the page\'s own origin and never fetches a script address', async () => {
+    const { deps, finish } = opening('opens')
+    const opened = openDocument('/files/a.pdf', deps)
+    await vi.waitFor(() => expect(deps.download).toHaveBeenCalled())
+    finish()
+    await opened
+    expect(vi.mocked(deps.download).mock.calls[0]![0].url).toBe(new URL('/files/a.pdf', location.href).href)
+
+    const refused = opening('opens')
+    expect(await openDocument('javascript:alert(1)', refused.deps)).toBe(false)
+    expect(refused.deps.download).not.toHaveBeenCalled()
+    expect(refused.steps).toEqual([`toast ${OPEN_FAILED_TEXT}`])
+  })
 })

@@ -1,7 +1,7 @@
 import type { ContractRecord, Envelope } from '@contract'
 import type { ContractsDeps } from './use-contracts'
 import { describe, expect, it, vi } from 'vitest'
-import { fileLink, useContractDetail, useContracts } from './use-contracts'
+import { useContractDetail, useContracts } from './use-contracts'
 
 function contract(over: Partial<ContractRecord> = {}): ContractRecord {
   return {
@@ -75,16 +75,6 @@ describe('contract list', () => {
     await contracts.onViewFile({ ...contract(), facilities: [] })
     expect(deps.openFile).toHaveBeenCalledWith('http://127.0.0.1:9001/files/a.pdf')
   })
-})
-
-it.each([
-  ['https://host/files/a.pdf', 'https://host/files/a.pdf'],
-  ['javascript:alert(1)', undefined],
-  ['data:text/html,x', undefined],
-  ['/files/a.pdf', undefined],
-  [null, undefined],
-])('the link of %j is %j', (address, link) => {
-  expect(fileLink(address)).toBe(link)
 })
 
 it('the detail fetches the contract of the query id on every show', async () => {

@@ -6,6 +6,7 @@ import { getQueryContractApi, getQueryContractByIdApi } from '@/api/equipment'
 import { OPEN_FAILED_TEXT, openDocument } from '@/api/files'
 import { getItemFeignApi } from '@/api/personnel'
 import { parseFacilities } from '@/domain/contract/contract-facilities'
+import { fileAddress } from '@/platform/files'
 import { session } from '@/store/session'
 import { say } from '@/utils/answer'
 import { isSuccess } from '@/utils/request'
@@ -16,19 +17,6 @@ export type ContractCard = ContractRecord & { facilities: string[] }
 
 export function contractCard(contract: ContractRecord): ContractCard {
   return { ...contract, facilities: parseFacilities(contract?.maintenanceFacility) }
-}
-
-/** A file address a link may point at: web addresses only, so a stored text can never run as script. */
-export function fileLink(address: unknown): string | undefined {
-  if (typeof address !== 'string')
-    return undefined
-  try {
-    const url = new URL(address)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined
-  }
-  catch {
-    return undefined
-  }
 }
 
 export interface ContractsDeps {
@@ -79,7 +67,7 @@ export function useContracts(deps: ContractsDeps = CONTRACTS_DEPS) {
 
   /** Downloads and opens the signed file; one without a web address cannot be opened either. */
   async function onViewFile(card: ContractCard): Promise<void> {
-    const address = fileLink(card.contractUrls)
+    const address = fileAddress(card.contractUrls)
     if (address)
       await deps.openFile(address)
     else

@@ -39,7 +39,7 @@ describe('plan detail', () => {
     expect(detail.profileLines.value[1]).toEqual({ label: '建筑类型', value: '/' })
     expect(detail.assignmentLines.value.operators).toEqual(['张三'])
     expect(detail.overviewLines.value.map(l => l.value)).toEqual(['正常', '无', '无'])
-    expect(detail.pictures.value).toEqual([{ key: '1', src: '/files/p.jpg' }])
+    expect(detail.pictures.value).toEqual([{ key: '1', src: new URL('/files/p.jpg', location.href).href }])
     expect(detail.recordSheetUrl()).toBe('/pages/newpages/originalRecordSheet/index?planId=12&itemId=3&status=0')
     expect(detail.feedbackUrl()).toBe('/pages/newpages/originalRecordSheet/feedback?planId=12&itemId=3&status=0')
     await detail.onDownload()

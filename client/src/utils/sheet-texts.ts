@@ -1,3 +1,4 @@
+import { fileAddress } from '@/platform/files'
 import { jsonList } from '@/utils/json-list'
 
 /** The small display rules the plan's read-only sheets share. */
@@ -22,19 +23,12 @@ export function asText(value: Shown): string {
   return isBlank(value) ? '' : String(value)
 }
 
-// a stored address is opened as a link: only web addresses, never a script or data address
-const WEB_ADDRESS = /^(?:https?:\/\/|\/(?!\/))/i
-
-export function isWebAddress(value: unknown): value is string {
-  return typeof value === 'string' && WEB_ADDRESS.test(value.trim())
-}
-
 /**
- * The web addresses of a JSON array text; an empty, malformed or non-array text gives none, so one bad record
- * never takes the sheet down.
+ * The file addresses of a JSON array text, resolved for the page (`fileAddress`); an empty, malformed or non-array
+ * text gives none, so one bad record never takes the sheet down.
  */
 export function addressList(text: unknown): string[] {
-  return jsonList(text).filter(isWebAddress)
+  return jsonList(text).map(address => fileAddress(address)).filter(Boolean)
 }
 
 /** What a photo tile shows while its file goes up. */

@@ -51,11 +51,11 @@ export interface ReportPlanRow {
   status: number
 }
 
-/** The stored record of a plan, as its report document shows it; pictures as their stored addresses. */
+/** The stored record of a plan, as its report document shows it; pictures as their stored file names. */
 export type ReportSource = Omit<MaintenanceReportData, 'testPrints' | 'abnormalPhotos' | 'generatedAt'> & {
   testPrints: string[]
   /** the first photo of each abnormal record, with the record's title */
-  abnormalPhotos: { caption: string, address: string }[]
+  abnormalPhotos: { caption: string, name: string }[]
 }
 
 interface PlanRow extends ReportPlanRow {
@@ -190,7 +190,7 @@ export function maintenanceReportRepository(db: Database) {
         overview: notes,
         testPrints: testPrints.map(p => p.img),
         abnormalPhotos: records.flatMap((r, i) => r.result === ABNORMAL && r.sum !== null && r.first_photo
-          ? [{ caption: `${i + 1}、${r.module_name}`, address: r.first_photo }]
+          ? [{ caption: `${i + 1}、${r.module_name}`, name: r.first_photo }]
           : []),
       }
     },

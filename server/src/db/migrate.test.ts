@@ -147,9 +147,10 @@ describe('the migrations', () => {
   it('a migration that fails leaves nothing of itself and is not recorded; mended, it applies', async () => {
     const db = await scratch()
     await migrate(db, MIGRATIONS)
+    const next = ALL_VERSIONS.at(-1)! + 1
     const half = (fail: boolean): Migration => ({
-      version: 13,
-      name: '013_half',
+      version: next,
+      name: `${next}_half`,
       async up(trx) {
         await trx.schema.createTable('half_done').addColumn('id', 'integer', c => c.primaryKey()).execute()
         await trx.insertInto('alarm_classifies').values({ id: fail ? 1 : 30, classify_name: '重复' }).execute()
@@ -160,7 +161,7 @@ describe('the migrations', () => {
     expect(await recorded(db)).toEqual(ALL_VERSIONS)
     expect(await db.selectFrom('alarm_classifies').select('id').where('classify_name', '=', '重复').execute()).toEqual([])
 
-    expect(await migrate(db, [...MIGRATIONS, half(false)])).toEqual([13])
+    expect(await migrate(db, [...MIGRATIONS, half(false)])).toEqual([next])
     expect(await tableNames(db)).toContain('half_done')
   })
 

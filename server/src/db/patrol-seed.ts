@@ -1,6 +1,7 @@
 import type { TemplateField } from '../../../contract'
 import type { Database } from './database'
 import { alignIds } from './database'
+import { demoFilesRepository } from './demo-files'
 import { localDateTime, TASK_STATUS } from './patrol-status'
 
 export const DEMO_PATROL_TYPES = [
@@ -58,10 +59,8 @@ export const DEMO_SCHEMES = [
   { id: 5, itemId: 1, typeId: 1, parts: [13, 14] },
 ] as const
 
-const DEMO_PHOTO = '/static/notice/patrol-complete.svg'
-
-function recorded(template: readonly TemplateField[], at: Date): TemplateField[] {
-  const values: Record<TemplateField['type'], string | number> = { input: '正常', inputNumber: 3, upload: DEMO_PHOTO, picker: localDateTime(at) }
+function recorded(template: readonly TemplateField[], at: Date, photo: string): TemplateField[] {
+  const values: Record<TemplateField['type'], string | number> = { input: '正常', inputNumber: 3, upload: photo, picker: localDateTime(at) }
   return template.map(f => ({ ...f, value: f.key === 'staff' ? 2 : f.key === 'pressure' ? 0.35 : values[f.type] }))
 }
 
@@ -100,6 +99,8 @@ export async function seedPatrolDemo(db: Database, now: Date = new Date()): Prom
   const schemeParts = DEMO_SCHEMES.flatMap(s => s.parts.map((partId, index) => ({ scheme_id: s.id, major_part_id: partId, sort: index })))
   await db.insertInto('scheme_major_parts').values(schemeParts).execute()
 
+  // recorded photos are stored files like any upload, kept by name
+  const photo = await demoFilesRepository(db).add('hydrant-cabinet.jpg')
   for (const t of DEMO_TASKS) {
     const s = DEMO_SCHEMES.find(x => x.id === t.schemeId)!
     const typeName = DEMO_PATROL_TYPES.find(x => x.id === s.typeId)!.name
@@ -129,7 +130,7 @@ export async function seedPatrolDemo(db: Database, now: Date = new Date()): Prom
         major_part_id: partId,
         sort: index,
         complete_status: done ? 1 : 0,
-        record: done ? JSON.stringify(recorded(template, at)) : null,
+        record: done ? JSON.stringify(recorded(template, at, photo)) : null,
         recorded_by: done ? PATROL_ID : null,
         recorded_at: done ? localDateTime(at) : null,
         confirmed_by: done ? confirmation(t, index) : null,

@@ -46,8 +46,7 @@ const HOUR_MS = 3_600_000
 export async function seedReportDemo(db: Database, nowMs: number): Promise<void> {
   const plan = reportDemoPlan()
   const demoFiles = demoFilesRepository(db)
-  // root-relative addresses: the demo data is made before any request names this server's host
-  const stored = async (source: DemoSource): Promise<string> => `/files/${await demoFiles.add(source)}`
+  const stored = (source: DemoSource): Promise<string> => demoFiles.add(source)
   const { start_ms: startMs, end_mc_ms: endMcMs } = await db.selectFrom('plans').select(['start_ms', 'end_mc_ms']).where('id', '=', plan.id).executeTakeFirstOrThrow()
   const at = Math.min(endMcMs ?? startMs, nowMs)
 
@@ -141,7 +140,7 @@ export async function seedBulkIssuedPlan(database: Database, nowMs: number, shap
     const items = itemProfilesRepository(trx)
     const plans = plansRepository(trx)
     const files = demoFilesRepository(trx)
-    const stored = async (source: DemoSource): Promise<string> => `/files/${await files.add(source)}`
+    const stored = (source: DemoSource): Promise<string> => files.add(source)
     const person = async (id: number) => ({ id, name: (await accounts.findById(id))?.name ?? '' })
     const nextId = async (table: 'items' | 'facility_modules'): Promise<number> => {
       const { top } = await trx.selectFrom(table).select(eb => eb.fn.max('id').as('top')).executeTakeFirstOrThrow()

@@ -15,19 +15,19 @@ describe('situation records', () => {
     expect(spotCheckNumber(total)).toBe(checked)
   })
 
-  it('keeps photos and videos apart, in the order taken, and removes one address at a time', async () => {
+  it('keeps photos and videos apart by name, in the order taken, and removes one at a time', async () => {
     const repo = situationsRepository(db)
     const [first, second] = await repo.ofPlan(5)
-    await repo.addMedia(first!.id, 'img', '/files/a.jpg', 1)
-    await repo.addMedia(first!.id, 'video', '/files/v.mp4', 2)
-    await repo.addMedia(first!.id, 'img', '/files/b.jpg', 3)
-    await repo.addMedia(first!.id, 'img', '/files/a.jpg', 4)
-    expect(await repo.record(first!.id)).toMatchObject({ imgurl: '["/files/a.jpg","/files/b.jpg","/files/a.jpg"]', videourl: '["/files/v.mp4"]' })
+    await repo.addMedia(first!.id, 'img', 'a.jpg', 1)
+    await repo.addMedia(first!.id, 'video', 'v.mp4', 2)
+    await repo.addMedia(first!.id, 'img', 'b.jpg', 3)
+    await repo.addMedia(first!.id, 'img', 'a.jpg', 4)
+    expect(await repo.record(first!.id)).toMatchObject({ imgurl: '["a.jpg","b.jpg","a.jpg"]', videourl: '["v.mp4"]' })
     expect(await repo.record(second!.id)).toMatchObject({ imgurl: '', videourl: '' })
 
-    expect(await repo.removeMedia(first!.id, 'img', '/files/a.jpg')).toBe(true)
-    expect(await repo.removeMedia(first!.id, 'video', '/files/b.jpg')).toBe(false)
-    expect((await repo.ofPlan(5))[0]).toMatchObject({ imgurl: '["/files/b.jpg","/files/a.jpg"]', videourl: '["/files/v.mp4"]' })
+    expect(await repo.removeMedia(first!.id, 'img', 'a.jpg')).toBe(true)
+    expect(await repo.removeMedia(first!.id, 'video', 'b.jpg')).toBe(false)
+    expect((await repo.ofPlan(5, name => `/files/${name}`))[0]).toMatchObject({ imgurl: '["/files/b.jpg","/files/a.jpg"]', videourl: '["/files/v.mp4"]' })
   })
 
   it('saves results and remarks of several records at once', async () => {

@@ -49,7 +49,12 @@ function selectSituations(db: Database) {
 
 interface MediaAddress { kind: MediaKind, url: string }
 
-function toRecord(row: SituationRow, urls: MediaAddress[]): SituationRecord {
+/** Turns a stored file name into the address an answer carries; the repository itself knows only names. */
+export type AddressOf = (name: string) => string
+
+const asStored: AddressOf = name => name
+
+function toRecord(row: SituationRow, urls: MediaAddress[], address: AddressOf): SituationRecord {
   return {
     id: row.id,
     planId: row.plan_id,
@@ -64,8 +69,8 @@ function toRecord(row: SituationRow, urls: MediaAddress[]): SituationRecord {
     sum: row.sum,
     result: row.result,
     suggestion: row.suggestion,
-    imgurl: addressList(urls.filter(m => m.kind === 'img').map(m => m.url)),
-    videourl: addressList(urls.filter(m => m.kind === 'video').map(m => m.url)),
+    imgurl: addressList(urls.filter(m => m.kind === 'img').map(m => address(m.url))),
+    videourl: addressList(urls.filter(m => m.kind === 'video').map(m => address(m.url))),
   }
 }
 
@@ -80,8 +85,8 @@ export function situationsRepository(db: Database) {
     findById: (id: number): Promise<SituationRow | undefined> => selectSituations(db).where('s.id', '=', id).executeTakeFirst(),
     countOfPlan: (planId: number): Promise<number> => countOfPlan(db, planId),
 
-    /** In the order of the record sheet, each with its photo and video addresses. */
-    async ofPlan(planId: number): Promise<SituationRecord[]> {
+    /** In the order of the record sheet, each with its photos and videos (their names, or `address` of them). */
+    async ofPlan(planId: number, address: AddressOf = asStored): Promise<SituationRecord[]> {
       const media = await db.selectFrom('situation_media')
         .select(['situation_id', 'kind', 'url'])
         .where('situation_id', 'in', eb => eb.selectFrom('situations').select('id').where('plan_id', '=', planId))
@@ -94,15 +99,15 @@ export function situationsRepository(db: Database) {
         urls.set(m.situation_id, list)
       }
       const rows = await selectSituations(db).where('s.plan_id', '=', planId).orderBy('s.position').orderBy('s.id').execute()
-      return rows.map(row => toRecord(row, urls.get(row.id) ?? []))
+      return rows.map(row => toRecord(row, urls.get(row.id) ?? [], address))
     },
 
-    async record(id: number): Promise<SituationRecord | undefined> {
+    async record(id: number, address: AddressOf = asStored): Promise<SituationRecord | undefined> {
       const row = await selectSituations(db).where('s.id', '=', id).executeTakeFirst()
       if (!row)
         return undefined
       const media = await db.selectFrom('situation_media').select(['kind', 'url']).where('situation_id', '=', id).orderBy('id').execute()
-      return toRecord(row, media as MediaAddress[])
+      return toRecord(row, media as MediaAddress[], address)
     },
 
     /** Sets up a plan's record sheet from its item's facility statistics, once: a plan that has records gets none. */
@@ -150,17 +155,18 @@ export function situationsRepository(db: Database) {
         await trx.updateTable('situations').set({ result: line.result, suggestion: line.suggestion, updated_ms: nowMs }).where('id', '=', line.id).execute()
     }),
 
-    async addMedia(situationId: number, kind: MediaKind, url: string, nowMs: number): Promise<void> {
-      await db.insertInto('situation_media').values({ situation_id: situationId, kind, url, created_ms: nowMs }).execute()
+    /** `name` is the stored file's name (the column keeps its old name `url`). */
+    async addMedia(situationId: number, kind: MediaKind, name: string, nowMs: number): Promise<void> {
+      await db.insertInto('situation_media').values({ situation_id: situationId, kind, url: name, created_ms: nowMs }).execute()
     },
-    /** Removes one address of the record; false when the record has no such address. */
-    async removeMedia(situationId: number, kind: MediaKind, url: string): Promise<boolean> {
+    /** Removes one file of the record; false when the record has no such file. */
+    async removeMedia(situationId: number, kind: MediaKind, name: string): Promise<boolean> {
       const result = await db.deleteFrom('situation_media')
         .where('id', '=', eb => eb.selectFrom('situation_media')
           .select('id')
           .where('situation_id', '=', situationId)
           .where('kind', '=', kind)
-          .where('url', '=', url)
+          .where('url', '=', name)
           .orderBy('id')
           .limit(1))
         .executeTakeFirst()

@@ -125,7 +125,7 @@ describe('tokens, headers and connections', () => {
     expect(envelope(await hostile.request('GET', '/csm/v1/user/permission', { headers })).code).toBe(code)
   })
 
-  it('a stored file\'s address is the configured one, whatever Host the upload names', async () => {
+  it('a stored file\'s address never takes the Host the upload names', async () => {
     const head = '--XX\r\nContent-Disposition: form-data; name="multipartFile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'
     const body = Buffer.concat([Buffer.from(head), PNG, Buffer.from('\r\n--XX--\r\n')])
     const answer = await new Promise<{ code: number, data: string }>((done, fail) => {
@@ -139,7 +139,7 @@ describe('tokens, headers and connections', () => {
     })
     hostile.answers.push({ status: 200, body: answer, text: '' })
     expect(answer.code).toBe(200)
-    expect(answer.data.startsWith(`${hostile.server.url}/files/`)).toBe(true)
+    expect(answer.data).toMatch(/^\/files\/[0-9a-f]{32}\.png$/)
   })
 
   it.each([

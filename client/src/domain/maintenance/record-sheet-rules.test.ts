@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { addressList } from '@/utils/sheet-texts'
 import { feedbackSheet, handleResultText, situationPanels } from './record-sheet-rules'
 
+// root-relative addresses come from the origin the page was opened at
+const onPage = (path: string): string => new URL(path, location.href).href
 const FULL = { id: 7, moduleName: '点型感烟火灾探测器', moduleContent: '外观检查', place: '3层', checkNumber: 4, sum: 20, result: 0, suggestion: '无', imgurl: '["/files/a.jpg","/files/b.jpg"]', videourl: '' }
 
 const values = (record: object) => situationPanels([record])[0]!.lines.map(line => line.value)
@@ -21,8 +23,8 @@ describe('record sheet panels', () => {
   it('numbers the titles from 1 in the answer\'s order and lists videos without photos', () => {
     const panels = situationPanels([FULL, { id: 9, moduleName: '消火栓', sum: 2, imgurl: null, videourl: '["/files/v.mp4"]' }])
     expect(panels.map(p => p.title)).toEqual(['1、点型感烟火灾探测器', '2、消火栓'])
-    expect(panels[0]!.pictures).toEqual(['/files/a.jpg', '/files/b.jpg'])
-    expect(panels[1]).toMatchObject({ pictures: [], videos: ['/files/v.mp4'] })
+    expect(panels[0]!.pictures).toEqual([onPage('/files/a.jpg'), onPage('/files/b.jpg')])
+    expect(panels[1]).toMatchObject({ pictures: [], videos: [onPage('/files/v.mp4')] })
   })
 
   it.each([[null], [{ records: [] }], ['text']])('an answer that is no list (%o) gives no panels', (data) => {
@@ -32,13 +34,13 @@ describe('record sheet panels', () => {
 
 describe('stored address lists', () => {
   it.each<[unknown, string[]]>([
-    ['["/files/a.jpg"]', ['/files/a.jpg']],
+    ['["/files/a.jpg"]', [onPage('/files/a.jpg')]],
     ['', []],
     [null, []],
     [undefined, []],
     ['not json', []],
     ['{"url":"/files/a.jpg"}', []],
-    ['["/files/a.jpg", 3, "", null]', ['/files/a.jpg']],
+    ['["/files/a.jpg", 3, "", null]', [onPage('/files/a.jpg')]],
     ['["http://h/files/v.mp4","javascript:alert(1)","data:text/html,x","//evil/x"]', ['http://h/files/v.mp4']],
   ])('%o gives %o', (text, list) => {
     expect(addressList(text)).toEqual(list)

@@ -39,7 +39,7 @@ describe('plan detail sections', () => {
   })
 
   it('keeps test prints with a picture only, and plan contents numbered from 1', () => {
-    expect(testPrintPictures([{ id: 4, img: '/files/p.jpg' }, { id: 5, img: '' }, { id: 6 }, null])).toEqual([{ key: '4', src: '/files/p.jpg' }])
+    expect(testPrintPictures([{ id: 4, img: '/files/p.jpg' }, { id: 5, img: '' }, { id: 6 }, null])).toEqual([{ key: '4', src: new URL('/files/p.jpg', location.href).href }])
     expect(testPrintPictures({ list: [] })).toEqual([])
     expect(contentGroups([{ subsystemName: '火灾自动报警系统', planDataList: [{ moduleName: '感烟探测器', number: 40 }] }, { subsystemName: '喷淋' }])).toEqual([
       { title: '1、火灾自动报警系统', rows: [{ moduleName: '感烟探测器', number: '40' }] },

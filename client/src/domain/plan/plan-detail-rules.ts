@@ -1,7 +1,8 @@
 import type { AssignmentRecord, ItemProfile, PlanRecord } from '@contract'
 import type { Shown } from '@/utils/sheet-texts'
 import { dateTimeText } from '@/domain/alarm/alarm-rules'
-import { asText, isBlank, isWebAddress, orNone, orSlash } from '@/utils/sheet-texts'
+import { fileAddress } from '@/platform/files'
+import { asText, isBlank, orNone, orSlash } from '@/utils/sheet-texts'
 import { TYPE_LABELS } from './plan-labels'
 
 export const PLAN_STATUS = { waiting: 0, assigned: 1, working: 2, completed: 3, overdue: 4 } as const
@@ -80,8 +81,10 @@ export function overviewLines(report: DetailReport | undefined): Line[] {
 export function testPrintPictures(data: unknown): { key: string, src: string }[] {
   if (!Array.isArray(data))
     return []
-  return data.flatMap((print: { id?: number, img?: unknown }, i) =>
-    isWebAddress(print?.img) ? [{ key: String(print.id ?? i), src: print.img }] : [])
+  return data.flatMap((print: { id?: number, img?: unknown }, i) => {
+    const src = fileAddress(print?.img)
+    return src ? [{ key: String(print.id ?? i), src }] : []
+  })
 }
 
 /** The plan contents of a waiting plan, numbered from 1. */

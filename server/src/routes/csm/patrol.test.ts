@@ -1,6 +1,8 @@
 import type { Page, PatrolTaskRecord, TemplateField, TemplateRecord } from '../../../../contract'
 import type { ChannelListener } from '../../channels/listener'
 import type { TestServer } from '../../test-support'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { fireUser, startChannels } from '../../channels/test-clients'
@@ -16,6 +18,9 @@ let admin: string
 let patrol: string
 let otherStaff: { id: number, token: string }
 
+// a photo this server stored, as the image upload answers it
+const PHOTO = `${'c4'.repeat(16)}.png`
+
 const inDays = (days: number): string => localDateTime(new Date(Date.now() + days * 86_400_000))
 
 beforeAll(async () => {
@@ -24,6 +29,7 @@ beforeAll(async () => {
   admin = await loginToken(server, 'admin')
   patrol = await loginToken(server, 'patrol')
   otherStaff = await fireUser(server, 4, 2, 'patrol2')
+  writeFileSync(join(server.ctx.uploadsDir, PHOTO), 'png')
 })
 afterAll(async () => {
   await listener.close()
@@ -177,7 +183,7 @@ describe('release', () => {
 })
 
 function filled(fields: TemplateField[], skip?: string): { key: string, value?: unknown }[] {
-  return fields.filter(f => f.key !== skip).map(f => ({ ...f, value: { input: '正常', inputNumber: '2', upload: 'http://x/files/a.png', picker: '2030-01-01 08:00:00' }[f.type] }))
+  return fields.filter(f => f.key !== skip).map(f => ({ ...f, value: { input: '正常', inputNumber: '2', upload: `/files/${PHOTO}`, picker: '2030-01-01 08:00:00' }[f.type] }))
 }
 
 describe('points of a task', () => {
@@ -206,10 +212,14 @@ describe('points of a task', () => {
     expect(res.body.code).toBe(code)
   })
 
-  it('refuses a number field holding no number and a staff member the task is not assigned to', async () => {
+  it('refuses a number field holding no number, a photo that is no file of this server and a staff member the task is not assigned to', async () => {
     const fields = JSON.parse((await template(3, 2)).templateName) as TemplateField[]
     const wrong = filled(fields).map(f => f.key === 'pressure' ? { ...f, value: 'abc' } : f)
     expect((await complete(3, 2, wrong)).body).toMatchObject({ code: 400, msg: '压力值（MPa）需填写数字' })
+    for (const photo of ['https://elsewhere.example/photo.png', `/files/${'d5'.repeat(16)}.png`]) {
+      const foreign = filled(fields).map(f => f.key === 'photo' ? { ...f, value: photo } : f)
+      expect((await complete(3, 2, foreign)).body).toMatchObject({ code: 400, msg: expect.stringContaining('地址无效') })
+    }
     const stranger = await server.call('POST', '/csm/v1/majorComplete/completeStatus', { templateName: filled(fields), userId: otherStaff.id, itemId: 4, majorPartsId: 2, patrolId: 3 }, otherStaff.token)
     expect(stranger.body.code).toBe(403)
   })
@@ -228,7 +238,10 @@ describe('points of a task', () => {
 
     const after = await template(3, 1)
     expect(after.completeStatus).toBe(1)
-    expect((JSON.parse(after.templateName) as TemplateField[]).map(f => f.value)).toEqual(['正常', 2, '2030-01-01 08:00:00', 'http://x/files/a.png'])
+    expect((JSON.parse(after.templateName) as TemplateField[]).map(f => f.value)).toEqual(['正常', 2, '2030-01-01 08:00:00', `/files/${PHOTO}`])
+    // the record keeps the photo's name; the address is made for each answer
+    const kept = await server.ctx.database.selectFrom('patrol_points').select('record').where('patrol_id', '=', 3).where('major_part_id', '=', 1).executeTakeFirstOrThrow()
+    expect(kept.record).toContain(`"value":"${PHOTO}"`)
     expect((await complete(3, 1, filled(fields))).body).toMatchObject({ code: 409, msg: '该重点部位已巡检，不能重复提交' })
   })
 

@@ -32,7 +32,7 @@ describe('contracts of an item', () => {
       endTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
     })
     expect(JSON.parse(first!.maintenanceFacility)).toEqual(expect.arrayContaining(['自动喷水灭火系统']))
-    expect(first!.contractUrls).toMatch(/^http:\/\/[^/]+\/files\/[0-9a-f]{32}\.pdf$/)
+    expect(first!.contractUrls).toMatch(/^\/files\/[0-9a-f]{32}\.pdf$/)
   })
 
   it('gives an empty facility list as "[]"', async () => {
@@ -54,7 +54,7 @@ describe('contracts of an item', () => {
 
   it('serves the contract file as a PDF without a token', async () => {
     const [contract] = (await list(4)).body.data!
-    const path = new URL(contract!.contractUrls).pathname
+    const path = contract!.contractUrls
     const res = await server.app.inject({ method: 'GET', url: path })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('application/pdf')

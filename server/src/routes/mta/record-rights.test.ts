@@ -1,6 +1,8 @@
 import type { Envelope, MaintenanceLoginAnswer } from '../../../../contract'
 import type { TestServer } from '../../test-support'
 import { Buffer } from 'node:buffer'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callAsClient, startTestServer, TEST_PASSWORD } from '../../test-support'
 import { RECORD_REFUSALS } from '../../work/record-rights'
@@ -8,7 +10,9 @@ import { RECORD_REFUSALS } from '../../work/record-rights'
 const ITEM = 4
 const LEAD = { id: 4, name: '陈志强' }
 const WORKER = { id: 5, name: '刘洋' }
-const STORED = `/files/${'ab'.repeat(16)}.jpg`
+// a stored photo: records keep its name, the phone sends back its address
+const STORED_NAME = `${'ab'.repeat(16)}.jpg`
+const STORED = `/files/${STORED_NAME}`
 const JPEG = Buffer.concat([Buffer.from([0xFF, 0xD8, 0xFF, 0xE0]), Buffer.alloc(200, 1)])
 
 let server: TestServer
@@ -25,10 +29,12 @@ async function planWithRecords(status: number, withSheet = true): Promise<Fixtur
   await ctx.plans.assign(planId, { skill: LEAD, item: LEAD, assigner: LEAD, operators: [WORKER] }, now)
   await ctx.situations.addForPlan({ id: planId, item_id: ITEM })
   const [situation] = await ctx.situations.ofPlan(planId)
-  await ctx.situations.addMedia(situation!.id, 'img', STORED, now)
+  await ctx.situations.addMedia(situation!.id, 'img', STORED_NAME, now)
   const report = await ctx.workRecords.addReport(planId, ITEM, now)
   await ctx.workRecords.updateReport(report.id, { conclusion: '原结论', problem: '', notes: '' }, now)
-  const printId = await ctx.workRecords.addTestPrint(planId, STORED, WORKER.id, now)
+  const printId = await ctx.workRecords.addTestPrint(planId, STORED_NAME, WORKER.id, now)
+  // a delete before this one removed the file
+  writeFileSync(join(ctx.uploadsDir, STORED_NAME), JPEG)
   const entry = { id: null, deviceName: '原设备', problem: null, problemReason: null, solution: null, handleResult: '1' as const, notes: null }
   const head = { entrustUnit: '原单位', maintenanceTime: null, maintenanceUnit: null, maintenanceUnitOpinion: null, entrustUnitOpinion: null, skillPerson: null, itemPerson: null, unitPerson: null, skillSignTime: null, itemSignTime: null, unitSignTime: null }
   const sheetId = withSheet ? (await ctx.feedback.add({ id: planId, item_id: ITEM, company_id: 1, status: 1 }, head, [entry], WORKER.id, now))! : 0

@@ -79,7 +79,7 @@ describe('the maintenance report document', { timeout: 30_000 }, () => {
     const stored = (side: number): string => {
       const name = `${randomBytes(16).toString('hex')}.png`
       writeFileSync(join(ctx.uploadsDir, name), png(side))
-      return `/files/${name}`
+      return name
     }
     const photos: [typeof abnormal, 'img' | 'video', string][] = [
       [abnormal, 'img', stored(11)],
@@ -89,8 +89,8 @@ describe('the maintenance report document', { timeout: 30_000 }, () => {
       [abnormalToo, 'img', stored(15)],
       [abnormalToo, 'img', stored(16)],
     ]
-    for (const [record, kind, address] of photos)
-      await ctx.situations.addMedia(record!.id, kind, address, now)
+    for (const [record, kind, name] of photos)
+      await ctx.situations.addMedia(record!.id, kind, name, now)
     await ctx.situations.updateResults([abnormal, abnormalToo, abnormalBare].map(record => ({ id: record!.id, result: 1, suggestion: '' })), now)
 
     const res = await generation(`planId=${planId}`, tokens.worker)

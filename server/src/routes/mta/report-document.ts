@@ -31,11 +31,11 @@ export async function mtaReportDocumentRoutes(app: Api, ctx: Pick<RouteServices,
     const source = await ctx.maintenanceReport.source(planId)
     if (!source)
       throw new ApiError(404, REPORT_REFUSAL.notFound)
-    const picture = (address: string) => readStoredPicture(ctx.uploadsDir, address)
+    const picture = (name: string) => readStoredPicture(ctx.uploadsDir, name)
     const pdf = await maintenanceReportPdf({
       ...source,
-      testPrints: source.testPrints.map((address, i) => ({ caption: `测试打印条 ${i + 1}`, bytes: picture(address) })),
-      abnormalPhotos: source.abnormalPhotos.map(({ caption, address }) => ({ caption, bytes: picture(address) })),
+      testPrints: source.testPrints.map((name, i) => ({ caption: `测试打印条 ${i + 1}`, bytes: picture(name) })),
+      abnormalPhotos: source.abnormalPhotos.map(({ caption, name }) => ({ caption, bytes: picture(name) })),
       generatedAt: ctx.clock(),
     })
     return reply

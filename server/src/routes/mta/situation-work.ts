@@ -8,7 +8,7 @@ import { SituationRecordSchema } from '../../../../contract/maintenance-plans'
 import { PlanRecordQuerySchema, SituationFileDeleteSchema, SituationSaveSchema } from '../../../../contract/maintenance-work'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
-import { fileUrl } from '../../http/stored-files'
+import { fileUrl, storedFileName } from '../../http/stored-files'
 import { removeStored, storeMedia } from '../../work/media-upload'
 import { formId } from '../../work/plan-status'
 import { requireRecordChange } from '../../work/record-rights'
@@ -40,7 +40,7 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: Pick<RouteServices, 
   }, async (request) => {
     requireMaintenanceUser(request.user)
     const plan = companyRecord(request.user, await plans.findById(request.query.planId), PLAN_NOT_FOUND)
-    return ok(await situations.ofPlan(plan.id))
+    return ok(await situations.ofPlan(plan.id, name => fileUrl(request, name)))
   })
 
   app.put('/mta/v1/situation/update', {
@@ -48,6 +48,7 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: Pick<RouteServices, 
       body: SituationSaveSchema,
       ...noData,
     },
+    config: { keyed: true },
   }, async (request) => {
     // every record is checked before any is changed, so a refusal leaves the sheet as it was
     for (const line of request.body)
@@ -67,21 +68,21 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: Pick<RouteServices, 
         await writable(request.user, formId(fields.id))
       },
     })
-    const address = fileUrl(request, stored.name)
     try {
       const situationId = formId(stored.fields.id)
       await writable(request.user, situationId)
-      await situations.addMedia(situationId!, kind === 'image' ? 'img' : 'video', address, clock())
+      await situations.addMedia(situationId!, kind === 'image' ? 'img' : 'video', stored.name, clock())
     }
     catch (error) {
-      await removeStored(uploadsDir, address)
+      await removeStored(uploadsDir, stored.name)
       throw error
     }
-    return address
+    return fileUrl(request, stored.name)
   }
 
-  app.post('/mta/v1/situation/uploadImg', { schema: answers(Type.String()) }, async request => ok(await upload(request, 'image'), '上传成功'))
-  app.post('/mta/v1/situation/uploadVideo', { schema: answers(Type.String()) }, async request => ok(await upload(request, 'video'), '上传成功'))
+  const keyedFile = { keyed: 'file' } as const
+  app.post('/mta/v1/situation/uploadImg', { schema: answers(Type.String()), config: keyedFile }, async request => ok(await upload(request, 'image'), '上传成功'))
+  app.post('/mta/v1/situation/uploadVideo', { schema: answers(Type.String()), config: keyedFile }, async request => ok(await upload(request, 'video'), '上传成功'))
 
   app.delete('/mta/v1/situation/delete', {
     schema: { body: SituationFileDeleteSchema, ...noData },
@@ -91,9 +92,10 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: Pick<RouteServices, 
     const [kind, address] = imgurl ? ['img', imgurl] as const : videourl ? ['video', videourl] as const : [undefined, '']
     if (!kind)
       throw new ApiError(400, SITUATION_REFUSALS.nothing)
-    if (!await situations.removeMedia(situationId, kind, address))
+    const name = storedFileName(address, { label: kind === 'img' ? '图片' : '视频' })
+    if (!await situations.removeMedia(situationId, kind, name))
       throw new ApiError(404, SITUATION_REFUSALS.noSuchFile)
-    await removeStored(uploadsDir, address)
+    await removeStored(uploadsDir, name)
     return ok(null, '删除成功')
   })
 }

@@ -4,10 +4,10 @@ import type { Api } from '../schemas'
 import type { RouteServices } from '../services'
 import fastifyMultipart from '@fastify/multipart'
 import { NewIdSchema, TestPrintDeleteSchema, TestPrintFormSchema, TestPrintSchema } from '../../../../contract/maintenance-work'
-import { ApiError, ok } from '../../http/envelope'
+import { ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
-import { fileUrl } from '../../http/stored-files'
-import { removeStored, storedNameOf, storeMedia } from '../../work/media-upload'
+import { fileUrl, storedFileName } from '../../http/stored-files'
+import { IMAGE_EXTENSIONS, removeStored, storeMedia } from '../../work/media-upload'
 import { formId } from '../../work/plan-status'
 import { requireRecordChange } from '../../work/record-rights'
 import { PLAN_NOT_FOUND } from '../../work/work-session'
@@ -34,10 +34,10 @@ export async function mtaTestPrintRoutes(app: Api, ctx: Pick<RouteServices, 'acc
     schema: { querystring: Type.Object({ planId: id }), ...answers(Type.Array(TestPrintSchema)) },
   }, async (request) => {
     const row = await plan(request.user, request.query.planId)
-    return ok((await workRecords.testPrints(row.id)).map(print => ({ id: print.id, img: print.img })))
+    return ok((await workRecords.testPrints(row.id)).map(print => ({ id: print.id, img: fileUrl(request, print.img) })))
   })
 
-  app.post('/mta/v1/testPrint/uploadImg', { schema: answers(Type.String()) }, async (request) => {
+  app.post('/mta/v1/testPrint/uploadImg', { schema: answers(Type.String()), config: { keyed: 'file' } }, async (request) => {
     const stored = await storeMedia(request, {
       kind: 'image',
       field: 'img',
@@ -52,12 +52,11 @@ export async function mtaTestPrintRoutes(app: Api, ctx: Pick<RouteServices, 'acc
 
   app.post('/mta/v1/testPrint/add', {
     schema: { body: TestPrintFormSchema, ...answers(NewIdSchema) },
+    config: { keyed: true },
   }, async (request) => {
     const row = await writablePlan(request.user, request.body.planId)
-    // only a picture this server stored may become a test print
-    if (!storedNameOf(request.body.img))
-      throw new ApiError(400, '测试打印条图片地址无效')
-    const printId = await workRecords.addTestPrint(row.id, request.body.img, request.user.id, clock())
+    const name = storedFileName(request.body.img, { label: '测试打印条图片', uploadsDir, extensions: IMAGE_EXTENSIONS })
+    const printId = await workRecords.addTestPrint(row.id, name, request.user.id, clock())
     return ok({ id: printId }, '上传成功')
   })
 

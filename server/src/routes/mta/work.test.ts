@@ -159,13 +159,13 @@ describe('one plan on site, from the loan to the issued report', () => {
     const photo = (await upload('worker', '/mta/v1/situation/uploadImg', { id }, 'img', JPEG)).body.data!
     const video = (await upload('worker', '/mta/v1/situation/uploadVideo', { id }, 'video', CLIP)).body.data!
     expect(video).toMatch(/\/files\/[0-9a-f]{32}\.mp4$/)
-    const served = await server.app.inject({ method: 'GET', url: new URL(video).pathname })
+    const served = await server.app.inject({ method: 'GET', url: video })
     expect(served.rawPayload.equals(CLIP)).toBe(true)
     const [again] = (await call<{ result: number, suggestion: string, imgurl: string, videourl: string }[]>('worker', 'GET', `/mta/v1/situation/query?planId=${PLAN}&itemId=${ITEM}`)).data!
     expect(again).toMatchObject({ result: 1, suggestion: '探测器底座松动', imgurl: JSON.stringify([photo]), videourl: JSON.stringify([video]) })
     expect(await call('worker', 'DELETE', '/mta/v1/situation/delete', { id: record!.id, imgurl: '', videourl: video })).toMatchObject({ code: 200 })
     expect(await call('worker', 'DELETE', '/mta/v1/situation/delete', { id: record!.id, imgurl: '', videourl: video })).toMatchObject({ code: 404 })
-    expect((await server.app.inject({ method: 'GET', url: new URL(video).pathname })).statusCode).toBe(404)
+    expect((await server.app.inject({ method: 'GET', url: video })).statusCode).toBe(404)
   })
 
   it('ends: state 3, 0, the end time, the equipment back in the store, the report made once', async () => {

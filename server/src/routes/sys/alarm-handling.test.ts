@@ -38,7 +38,7 @@ describe('alarm detail pair', () => {
     expect(alarm.alarmClassifyName).toBe(await server.ctx.alarms.classifyName(alarm.alarmClassifyId!))
     expect(device).toMatchObject({ productName: expect.any(String), tops: expect.stringMatching(/^\d+%$/), lefts: expect.stringMatching(/^\d+%$/) })
     for (const url of [device.image, device.planView!]) {
-      const picture = await server.app.inject({ method: 'GET', url: new URL(url).pathname })
+      const picture = await server.app.inject({ method: 'GET', url })
       expect(picture.statusCode).toBe(200)
       expect(picture.headers['content-type']).toContain('image/svg+xml')
       expect(picture.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/)

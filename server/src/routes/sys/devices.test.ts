@@ -68,7 +68,7 @@ describe('device query', () => {
   it('answers records with location, system, codes and a picture address', async () => {
     const record = (await query({ productCategoryId: 5 })).body.data!.records[0]!
     expect(record).toMatchObject({ onlineStatus: expect.any(Number), productName: '消防水压监测仪', buildingName: '主楼', floor: 'B1', systemicName: '消防给水系统', itemName: '滨江国际大厦', gatewayCode: expect.stringMatching(/^GW/), deviceCode: expect.stringMatching(/^SY-/), productCategoryId: 5 })
-    expect(record.image).toMatch(/^http:\/\/localhost(:\d+)?\/files\/[0-9a-f]{32}\.svg$/)
+    expect(record.image).toMatch(/^\/files\/[0-9a-f]{32}\.svg$/)
   })
 
   it.each([

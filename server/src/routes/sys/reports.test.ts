@@ -27,8 +27,8 @@ describe('report documents', () => {
   it('lists the item\'s documents, newest first, each a PDF served without a token', async () => {
     expect(documents.map(d => d.name)).toEqual([expect.stringMatching(/^\d{4}年\d{1,2}月报警统计报表$/), expect.stringMatching(/设备运行报表$/), expect.stringMatching(/报警统计报表$/)])
     for (const { url } of documents) {
-      expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/files\/[0-9a-f]{32}\.pdf$/)
-      const res = await server.app.inject({ method: 'GET', url: new URL(url).pathname })
+      expect(url).toMatch(/^\/files\/[0-9a-f]{32}\.pdf$/)
+      const res = await server.app.inject({ method: 'GET', url })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toContain('application/pdf')
       expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
@@ -39,7 +39,7 @@ describe('report documents', () => {
   })
 
   it.skipIf(!hasPoppler)('renders its Chinese text from the embedded font', () => {
-    const file = join(server.ctx.uploadsDir, new URL(documents[0]!.url).pathname.split('/').pop()!)
+    const file = join(server.ctx.uploadsDir, documents[0]!.url.split('/').pop()!)
     const text = execFileSync('pdftotext', ['-layout', file, '-']).toString()
     expect(text).toMatch(/报警\s+\d+\s+\d+\s+\d+\s+\d+/)
     expect(glyphProblems(file, TITLE, server.dataDir, TITLE_ROWS)).toEqual([])
@@ -59,7 +59,7 @@ describe('report documents', () => {
     const alarmReports = documents.filter(d => d.name.endsWith('报警统计报表'))
     expect(alarmReports).toHaveLength(2)
     const [thisMonth, lastMonth] = alarmReports.map((d) => {
-      const file = join(server.ctx.uploadsDir, new URL(d.url).pathname.split('/').pop()!)
+      const file = join(server.ctx.uploadsDir, d.url.split('/').pop()!)
       const text = execFileSync('pdftotext', ['-layout', file, '-']).toString()
       return text.slice(text.indexOf('按消息类型'))
     })
@@ -82,10 +82,10 @@ describe('report documents', () => {
   })
 
   it('keeps a document once made', async () => {
-    const file = join(server.ctx.uploadsDir, new URL(documents[1]!.url).pathname.split('/').pop()!)
+    const file = join(server.ctx.uploadsDir, documents[1]!.url.split('/').pop()!)
     writeFileSync(file, '%PDF-kept')
     await forms()
-    const res = await server.app.inject({ method: 'GET', url: new URL(documents[1]!.url).pathname })
+    const res = await server.app.inject({ method: 'GET', url: documents[1]!.url })
     expect(res.body).toBe('%PDF-kept')
     expect(existsSync(file)).toBe(true)
   })

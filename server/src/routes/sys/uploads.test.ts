@@ -39,9 +39,9 @@ describe('image upload', () => {
   ])('stores a $kind under a generated name and serves it without a token', async ({ content, ext }) => {
     const res = await upload('multipartFile', '../../evil.sh', 'application/octet-stream', content)
     expect(res.body.code).toBe(200)
-    const address = new URL(res.body.data!)
-    expect(address.pathname).toMatch(new RegExp(`^/files/[0-9a-f]{32}\\.${ext}$`))
-    const served = await server.app.inject({ method: 'GET', url: address.pathname })
+    const address = res.body.data!
+    expect(address).toMatch(new RegExp(`^/files/[0-9a-f]{32}\\.${ext}$`))
+    const served = await server.app.inject({ method: 'GET', url: address })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(content)).toBe(true)
   })
