@@ -1,6 +1,5 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
-import { outbox } from './api/outbox'
 import App from './App.vue'
 import { createAppObject } from './app/app-object'
 import { useShell } from './app/navigation'
@@ -25,11 +24,12 @@ watchVantParts(document.body)
 unlockAudioOnFirstGesture()
 
 void appObject.onLaunch()
-// what waits on the phone is counted at once and sent at every chance the network gives
-outbox.start()
-// the toast and dialog code follows once the first screen is painted, off its critical path; a toast asked
-// for sooner loads it itself
-void shell.start(ENTRY_ROUTE).then(() => afterFirstPaint(() => void loadUi()))
+// once the first screen is painted, off its critical path: the toast and dialog code (a toast asked for sooner
+// loads it itself), and the outbox, which counts what waits on the phone and sends it at every chance it gets
+void shell.start(ENTRY_ROUTE).then(() => afterFirstPaint(() => {
+  void loadUi()
+  void import('./api/outbox').then(({ outbox }) => outbox.start())
+}))
 void appObject.onShow()
 
 document.addEventListener('visibilitychange', () => {
