@@ -43,10 +43,18 @@ test('a staff list of 2,000 alarms pages to its end drawing only the cards in vi
 
   await test.step('scrolled to its end page by page: "没有更多了", the last record drawn, and only a window of cards in the page', async () => {
     const finished = list.getByText('没有更多了', { exact: true })
-    await expect(async () => {
-      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-      await expect(finished).toBeInViewport({ timeout: 500 })
-    }).toPass({ timeout: 120_000, intervals: [50] })
+    // a person flinging to the bottom again and again, a frame apart, until the list says it has no more
+    await page.evaluate(async () => {
+      const shown = document.querySelectorAll('section.shell-page')
+      const top = shown[shown.length - 1]!
+      const deadline = performance.now() + 100_000
+      while (top.querySelector('.van-list__finished-text') === null && performance.now() < deadline) {
+        window.scrollTo(0, document.documentElement.scrollHeight)
+        await new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)))
+      }
+      window.scrollTo(0, document.documentElement.scrollHeight)
+    })
+    await expect(finished).toBeInViewport()
     await expect(list.locator(`[data-index="${total - 1}"] .alarm-notice-card`)).toBeVisible()
     expect(await cards.count()).toBeLessThan(30)
     await phoneShot(page, 'long-list-end')
