@@ -8,6 +8,7 @@ import { CLIENT_DIST, REPO_ROOT, startServer } from '../e2e/support/launch-serve
 import { alarmLatency } from './sections/alarm-latency'
 import { channelBurst } from './sections/channel-burst'
 import { channelFanout } from './sections/channel-fanout'
+import { distinctSaves } from './sections/distinct-saves'
 import { firstPaint } from './sections/first-paint'
 import { initialBundle } from './sections/initial-bundle'
 import { screensLighthouse } from './sections/lighthouse'
@@ -15,8 +16,10 @@ import { longLists } from './sections/long-lists'
 import { noticeSaves } from './sections/notice-saves'
 import { pageAlarm } from './sections/page-alarm'
 import { planChannel } from './sections/plan-channel'
+import { planLists } from './sections/plan-lists'
 import { reportDocument } from './sections/report-document'
 import { print } from './sections/types'
+import { yearOfAlarms } from './sections/year-of-alarms'
 
 // In the order they run; the plan channel and report sections of the maintenance screens go after the saves.
 const SECTIONS: BenchSection[] = [
@@ -28,9 +31,12 @@ const SECTIONS: BenchSection[] = [
   longLists,
   channelBurst,
   noticeSaves,
+  distinctSaves,
   planChannel,
   channelFanout,
   reportDocument,
+  yearOfAlarms,
+  planLists,
 ]
 // `npm run bench -- "report document"` runs only the sections whose name holds one of the texts given
 const WANTED = process.argv.slice(2).map(word => word.toLowerCase())

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { HealthData } from '../../contract'
 import type { AppContext } from './context'
 import type { AnswerOptions } from './http/answers'
+import type { TlsFiles } from './network'
 import { mkdirSync } from 'node:fs'
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
@@ -17,9 +18,11 @@ import { serveClient } from './http/built-client'
 import { ApiError, MSG, ok } from './http/envelope'
 import { FRAMEWORK_ANSWERS, installErrorHandling } from './http/errors'
 import { installJsonBody } from './http/json-body'
+import { installSecurityHeaders } from './http/page-policy'
 import { installRequestKeys } from './http/request-keys'
 import { serveUploads } from './http/stored-files'
 import { installValidation } from './http/validation'
+import { proxyTrust } from './network'
 import { patrolTimer } from './patrol/timer'
 import { ensureStoredPictures } from './pictures/svg'
 import { csmAccountRoutes } from './routes/csm/accounts'
@@ -67,8 +70,15 @@ class QuietStart extends LogController {
 }
 
 /** The HTTP side: API families behind the token check, health, stored files and the built client. */
-export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {}, tls?: TlsFiles): Promise<FastifyInstance> {
+  const trusted = proxyTrust(ctx.config.trustedProxies)
+  // Node looks at those limits only every 30 s by default, so a trickled request outlived its setting by as much
+  const limits = { connectionsCheckingInterval: TIMEOUT_CHECK_MS, headersTimeout: Math.min(HEADERS_TIMEOUT_MS, ctx.config.requestTimeoutMs) }
   const app = Fastify({
+    // one process serves https itself (a small site) or sits behind a proxy, whose forwarded address counts only when trusted;
+    // Fastify hands an https server only the https options, so the limits ride along there
+    ...(tls ? { https: { ...tls, ...limits } } : {}) as object,
+    trustProxy: (address: string) => trusted(address),
     bodyLimit: ctx.config.bodyLimitBytes,
     logController: new QuietStart({ disableRequestLogging: true }),
     logger: { level: ctx.config.logLevel },
@@ -76,8 +86,7 @@ export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {})
     // a stalled body or an idle connection is closed rather than held
     requestTimeout: ctx.config.requestTimeoutMs,
     connectionTimeout: ctx.config.idleTimeoutMs,
-    // Node looks at those limits only every 30 s by default, so a trickled request outlived its setting by as much
-    http: { connectionsCheckingInterval: TIMEOUT_CHECK_MS, headersTimeout: Math.min(HEADERS_TIMEOUT_MS, ctx.config.requestTimeoutMs) },
+    http: limits,
     // the batch delete names up to 200 ids in its path
     routerOptions: { maxParamLength: 2400 },
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -86,6 +95,7 @@ export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {})
   installErrorHandling(app)
   installAnswers(app, answerCheck)
   installJsonBody(app)
+  installSecurityHeaders(app)
   // every endpoint takes JSON (or a multipart upload): a text body is the wrong media type, not a bad field
   app.removeContentTypeParser('text/plain')
   // answers above 1 kB compressed on the fly (JSON, the page); the built client is served precompressed
@@ -133,7 +143,8 @@ export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {})
     })
     await liveRoutes(crossOrigin, ctx)
   })
-  await serveClient(app, ctx.config.clientDist, () => ({ ...ctx.ports(), vapidPublicKey: ctx.push.publicKey }))
+  const { publicChannelUrl, publicUrl } = ctx.config
+  await serveClient(app, ctx.config.clientDist, () => ({ ...ctx.ports(), vapidPublicKey: ctx.push.publicKey, channelUrl: publicChannelUrl }), () => ({ channelPort: ctx.ports().channelPort, publicChannelUrl, publicUrl }))
   return app
 }
 

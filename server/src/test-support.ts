@@ -3,6 +3,7 @@ import type { Envelope } from '../../contract'
 import type { AppContext, ContextOptions } from './context'
 import type { Database, OpenedDatabase } from './db/database'
 import type { AnswerOptions } from './http/answers'
+import type { TlsFiles } from './network'
 import { Buffer } from 'node:buffer'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -34,7 +35,7 @@ export interface TestServer {
 }
 
 /** A seeded app on records of its own (see openTestRecords); `prepare` may add routes before the app is ready. */
-export async function startTestServer(env: Record<string, string> = {}, prepare?: (app: FastifyInstance) => void, options: ContextOptions & Pick<AnswerOptions, 'onRoute'> = {}): Promise<TestServer> {
+export async function startTestServer(env: Record<string, string> = {}, prepare?: (app: FastifyInstance) => void, options: ContextOptions & Pick<AnswerOptions, 'onRoute'> & { tls?: TlsFiles } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vestorra-server-'))
   mkdirSync(join(dataDir, 'dist'))
   const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIST: join(dataDir, 'dist'), SEED_PASSWORD: TEST_PASSWORD, LOG_LEVEL: 'silent', ...env })
@@ -42,7 +43,7 @@ export async function startTestServer(env: Record<string, string> = {}, prepare?
   await migrate(records.db, MIGRATIONS)
   await seedDemoData(records.db, config.seedPassword)
   const ctx = createContext(config, records, new ChannelRegistry(), () => ({ apiPort: 9101, channelPort: 9102 }), options)
-  const app = await buildApp(ctx, { ...CHECKED_ANSWERS, onRoute: options.onRoute })
+  const app = await buildApp(ctx, { ...CHECKED_ANSWERS, onRoute: options.onRoute }, options.tls)
   prepare?.(app)
   await app.ready()
   return {
@@ -95,7 +96,8 @@ export async function uploadAsClient<T = string>(server: TestServer, token: stri
   const form = new FormData()
   for (const [name, value] of Object.entries(upload.fields ?? {}))
     form.append(name, value)
-  form.append(upload.field, new Blob([upload.content]), 'capture.bin')
+  // a copy on an ArrayBuffer of its own: a view of a shared buffer is no BlobPart
+  form.append(upload.field, new Blob([new Uint8Array(upload.content)]), 'capture.bin')
   const built = new Request('http://phone/', { method: 'POST', body: form })
   const body = new Uint8Array(await built.arrayBuffer())
   const res = await server.app.inject({
