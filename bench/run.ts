@@ -9,9 +9,12 @@ import { alarmLatency } from './sections/alarm-latency'
 import { channelBurst } from './sections/channel-burst'
 import { channelFanout } from './sections/channel-fanout'
 import { distinctSaves } from './sections/distinct-saves'
+import { firstPaint } from './sections/first-paint'
 import { initialBundle } from './sections/initial-bundle'
 import { screensLighthouse } from './sections/lighthouse'
+import { longLists } from './sections/long-lists'
 import { noticeSaves } from './sections/notice-saves'
+import { pageAlarm } from './sections/page-alarm'
 import { planChannel } from './sections/plan-channel'
 import { planLists } from './sections/plan-lists'
 import { reportDocument } from './sections/report-document'
@@ -21,8 +24,11 @@ import { yearOfAlarms } from './sections/year-of-alarms'
 // In the order they run; the plan channel and report sections of the maintenance screens go after the saves.
 const SECTIONS: BenchSection[] = [
   initialBundle,
+  firstPaint,
   screensLighthouse,
   alarmLatency,
+  pageAlarm,
+  longLists,
   channelBurst,
   noticeSaves,
   distinctSaves,

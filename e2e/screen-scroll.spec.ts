@@ -29,14 +29,19 @@ test('fire half: the alarm list and the device list keep their places under the 
   await page.goto('/')
   await page.locator('.tab-bar-entry').filter({ visible: true }).filter({ hasText: '管理' }).click()
   for (const [entry, list, row, nth, detail] of [
-    ['报警管理', '#/pages/alarm/alarm', '.alarm-content', 19, '#/pages/alarm/components/alarmdetail/alarmdetail'],
+    // the alarm list draws only the rows in view: its 20th row is there once the list is scrolled to it
+    ['报警管理', '#/pages/alarm/alarm', '[data-index="19"] .alarm-content', 0, '#/pages/alarm/components/alarmdetail/alarmdetail'],
     ['设备管理', '#/pages/manage/components/fixture', '.device-row', 30, '#/pages/manage/components/fixtureDatil'],
   ] as const) {
     await expectHash(page, '#/pages/manage/manage')
     await topScreen(page).getByText(entry, { exact: true }).click()
     await expectHash(page, list)
     const rows = topScreen(page).locator(row)
-    await expect(rows.nth(nth)).toBeVisible()
+    await expect(async () => {
+      if (await rows.nth(nth).count() === 0)
+        await page.evaluate(() => window.scrollBy(0, 300))
+      await expect(rows.nth(nth)).toBeVisible({ timeout: 200 })
+    }).toPass()
     await opensAtTopAndComesBack(page, rows.nth(nth), detail, list)
     await topScreen(page).getByRole('button', { name: '返回' }).click()
   }

@@ -5,8 +5,8 @@ import { gzipSync } from 'node:zlib'
 import { CLIENT_DIST } from '../../e2e/support/launch-server'
 import { kB, print } from './types'
 
-const CRITICAL_PATH_BUDGET = 60 * 1024
-const CHUNK_BUDGET = 30 * 1024
+const CRITICAL_PATH_BUDGET = 60_000
+const CHUNK_BUDGET = 30_000
 
 interface Asset { file: string, kind: 'js' | 'css', raw: number, gzip: number }
 

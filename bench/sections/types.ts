@@ -13,8 +13,9 @@ export interface BenchSection {
   run: (ctx: BenchContext) => Promise<void>
 }
 
+/** kB as 1000 bytes, as the budgets count them */
 export function kB(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} kB`
+  return `${(bytes / 1000).toFixed(1)} kB`
 }
 
 /** A benchmark's report goes to stdout, line by line. */

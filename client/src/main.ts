@@ -1,6 +1,5 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
-import { outbox } from './api/outbox'
 import App from './App.vue'
 import { createAppObject } from './app/app-object'
 import { useShell } from './app/navigation'
@@ -9,6 +8,7 @@ import { $toast } from './components/toast/app-toast'
 import { unlockAudioOnFirstGesture } from './platform/audio'
 import { createShell } from './platform/shell'
 import { loadUi } from './platform/ui'
+import { afterFirstPaint } from './platform/ui/after-first-paint'
 import { watchVantParts } from './platform/ui/vant-names'
 
 const appObject = createAppObject()
@@ -24,10 +24,12 @@ watchVantParts(document.body)
 unlockAudioOnFirstGesture()
 
 void appObject.onLaunch()
-// what waits on the phone is counted at once and sent at every chance the network gives
-outbox.start()
-// the toast and dialog code follows once the first screen is drawn, off its critical path
-void shell.start(ENTRY_ROUTE).then(() => loadUi())
+// once the first screen is painted, off its critical path: the toast and dialog code (a toast asked for sooner
+// loads it itself), and the outbox, which counts what waits on the phone and sends it at every chance it gets
+void shell.start(ENTRY_ROUTE).then(() => afterFirstPaint(() => {
+  void loadUi()
+  void import('./api/outbox').then(({ outbox }) => outbox.start())
+}))
 void appObject.onShow()
 
 document.addEventListener('visibilitychange', () => {

@@ -24,18 +24,26 @@ export interface NoticeRecordDeps {
   save: (argument: NoticeSetForm) => Promise<Envelope<unknown>>
   toast: (message: string) => void
   user: () => { id?: number, itemsId?: number } | undefined
+  /** waited for before each save is sent; none when not given */
+  turn?: () => Promise<void>
 }
+
+/** A save waits a task: a channel message's dialog is drawn at the end of the message's own task, before it. */
+export const nextTask = (): Promise<void> => new Promise(resolve => setTimeout(resolve, 0))
 
 const DEFAULT_DEPS: NoticeRecordDeps = {
   load: getNoticeGetApi,
   save: postNoticeSetApi,
   toast: message => defaultToast(message),
   user: () => defaultSession.userInfo(),
+  turn: nextTask,
 }
 
 /** The unopened counts of one user in one item, kept by the server between sessions. */
 export function createNoticeRecord(positions: number, deps: NoticeRecordDeps = DEFAULT_DEPS) {
   async function send(list: number[]): Promise<void> {
+    if (deps.turn)
+      await deps.turn()
     const user = deps.user()
     // signed out, or a user of no item, has no record on the server to keep
     if (user?.itemsId === undefined || user.id === undefined)

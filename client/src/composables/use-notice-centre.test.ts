@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createChannelSet } from '@/channels/channel-set'
 import { useModuleA } from '@/store'
 import { MALFORMED_ANSWER_MESSAGE } from '@/utils/request'
-import { amountsFromRecord, createNoticeRecord } from './notice-record'
+import { amountsFromRecord, createNoticeRecord, nextTask } from './notice-record'
 import { ADMIN_CENTRE } from './use-admin-centre'
 import { CONNECTION_LOST_NOTICE_MS, useNoticeCentre } from './use-notice-centre'
 import { STAFF_CENTRE } from './use-staff-centre'
@@ -173,6 +173,37 @@ describe('notice centres', () => {
     expect(counters.baojingCount).toBe(0)
     expect(counters.timeoutCount).toBe(1)
     expect(server.sent).toHaveLength(1)
+  })
+
+  it('an alarm\'s dialog is asked for before its record save and its newest-notice query are sent, which follow in that order', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ id: 17, roleId: 2, itemsId: 4 }))
+    const steps: string[] = []
+    const server = fakeServer([0, 0, 0, 0])
+    const save = server.deps.save
+    server.deps.save = (form) => {
+      steps.push('save')
+      return save(form)
+    }
+    const handlers = new Map<string, (text: string) => void>()
+    const centre = useNoticeCentre({
+      ...STAFF_CENTRE,
+      channels: STAFF_CENTRE.channels.map(channel => ({ ...channel, followUp: () => void steps.push('newest notice') })),
+    }, {
+      record: createNoticeRecord(4, { ...server.deps, turn: nextTask }),
+      set: createChannelSet('patrolStaff', 4, { play: vi.fn(), pause: vi.fn(), playing: false }, async () => {
+        steps.push('dialog')
+        return true
+      }),
+      openChannel: (kind, _url, onMessage) => {
+        handlers.set(kind, onMessage)
+        return { kind, close: () => {}, isOpen: true }
+      },
+    })
+    centre.openAll()
+    handlers.get('staff')!('[0]')
+    expect(steps).toEqual(['dialog'])
+    await vi.waitFor(() => expect(steps).toEqual(['dialog', 'save', 'newest notice']))
+    expect(server.sent).toEqual([[1, 0, 0, 0]])
   })
 
   it('resets a tapped category, saves its sent value, and zeroes the record on unload', async () => {

@@ -13,7 +13,7 @@ import { handleChannelMessage } from '@/channels/handle-message'
 import { channels } from '@/channels/registry'
 import { COUNTER_OF, useModuleA } from '@/store'
 import { session } from '@/store/session'
-import { createNoticeRecord } from './notice-record'
+import { createNoticeRecord, nextTask } from './notice-record'
 
 /** The store changes for one category of a centre; its counter and record position follow from its audience. */
 export interface CentreCategory {
@@ -45,6 +45,8 @@ export interface CentreDeps {
   openChannel?: typeof channels.open
   isOpen?: (kind: ChannelKind) => boolean
   restored?: Set<string>
+  /** runs a message's follow-up (the newest-notice query) after its dialog has been drawn */
+  afterDialog?: (run: () => void) => void
 }
 
 /** A channel down this long is said on the screen; a short blip, reopened within its delay, is not. */
@@ -70,6 +72,8 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
   const connectionLost = ref(false)
   let lostTimer: ReturnType<typeof setTimeout> | undefined
   const restored = deps.restored ?? restoredSessions
+  // a task of its own: the dialog, drawn at the end of the message's own task, does not wait for the request
+  const afterDialog = deps.afterDialog ?? ((run: () => void) => void nextTask().then(run))
   let loaded = false
 
   const sessionMatches = (): boolean => session.userInfo()?.roleId === config.roleId
@@ -109,11 +113,12 @@ export function useNoticeCentre(config: CentreConfig, deps: CentreDeps = {}) {
   function open(channel: CentreChannel): void {
     const user = session.userInfo()
     const url = channelAddress(channel.kind, [user?.id, user?.itemsId], session.token() ?? '')
+    const followUp = channel.followUp
     const connection = openChannel(channel.kind, url, text => handleChannelMessage(text, channel.rule, set, {
       sessionMatches,
       raise,
       save: list => void record.save(list),
-      followUp: channel.followUp,
+      followUp: followUp && ((category, text) => afterDialog(() => followUp(category, text))),
     }), catchUpWatch(channel))
     channel.keep?.(counters, connection)
   }
