@@ -12,6 +12,7 @@ import { fileUrl, storedFileName } from '../../http/stored-files'
 import { completeText, releaseText } from '../../patrol/messages'
 import { fillTemplate, withPhotoAddresses } from '../../patrol/points'
 import { checkRelease } from '../../patrol/release'
+import { PICTURE_EXTENSIONS } from '../../work/media-upload'
 import { answers, id, idParams, noData, noQuery, optional, pageOf, Type } from '../schemas'
 
 const TASK_NOT_FOUND = '巡检任务不存在'
@@ -179,7 +180,7 @@ export async function csmPatrolRoutes(app: Api, ctx: Pick<RouteServices, 'accoun
     const twice = '该重点部位已巡检，不能重复提交'
     if (point.complete_status === 1)
       throw new ApiError(409, twice)
-    const fields = fillTemplate(parseTemplate(point.template), form.templateName, (address, field) => storedFileName(address, { label: field.name, uploadsDir: ctx.uploadsDir }))
+    const fields = fillTemplate(parseTemplate(point.template), form.templateName, (address, field) => storedFileName(address, { label: field.name, uploadsDir: ctx.uploadsDir, extensions: PICTURE_EXTENSIONS }))
     if (!await patrol.recordPoint(task.id, point.major_part_id, user.id, fields, now(), form.confirmedBy ?? 'nfc'))
       throw new ApiError(409, twice)
     const text = completeText(point.major_part_id, point.name, user.name ?? user.username ?? String(user.id), task.id)
