@@ -13,6 +13,16 @@ export type PointStatus = Static<typeof PointStatusSchema>
 export const PointConfirmationSchema = Type.Union([Type.Literal('nfc'), Type.Literal('qr')])
 export type PointConfirmation = Static<typeof PointConfirmationSchema>
 
+/**
+ * When a point was recorded: `receivedAt` when the record reached the server (null while not recorded),
+ * `recordedAt` when the person recorded it on the phone for a record sent later from the outbox (null for one
+ * made online). Date and time texts "YYYY-MM-DD HH:mm:ss"; absent from servers without the outbox.
+ */
+const pointTimes = {
+  recordedAt: optional(str),
+  receivedAt: optional(str),
+}
+
 /** An element of `majorNameS`: one major part of a task. */
 export const PatrolPointSchema = Type.Object({
   /** the major part */
@@ -22,6 +32,7 @@ export const PatrolPointSchema = Type.Object({
   completeStatus: PointStatusSchema,
   /** null while the point is not recorded; absent from servers that predate the QR codes */
   confirmedBy: optional(PointConfirmationSchema),
+  ...pointTimes,
 })
 export type PatrolPoint = Static<typeof PatrolPointSchema>
 
@@ -146,6 +157,7 @@ export const TemplateRecordSchema = Type.Object({
   completeStatus: PointStatusSchema,
   /** null while the point is not recorded; absent from servers that predate the QR codes */
   confirmedBy: optional(PointConfirmationSchema),
+  ...pointTimes,
 })
 export type TemplateRecord = Static<typeof TemplateRecordSchema>
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { ContractRecord, SituationRecord } from '../contract'
-import { CHROMIUM_ARGS, findChromium } from './support/chromium'
+import { launchWith } from './support/chromium'
 import { expectHash, phoneShot, tapField, topScreen } from './support/page'
 import { cameraPicture, openSecondPhone, withPermissions } from './support/phone'
 import { expect, test as serverTest } from './support/server'
@@ -17,7 +17,7 @@ const test = serverTest.extend({
 
 test.use({
   permissions: ['notifications'],
-  launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${HOST} 127.0.0.1`] },
+  launchOptions: launchWith(`--host-resolver-rules=MAP ${HOST} 127.0.0.1`),
 })
 
 const onPage = (page: Page, address: string): string => new URL(address, page.url()).href

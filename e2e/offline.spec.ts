@@ -1,25 +1,10 @@
-import type { BrowserContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { goOffline, installed } from './support/offline'
 import { expectHash, phoneShot, topScreen } from './support/page'
 import { expect, test } from './support/server'
 import { apiLogin, seedSession } from './support/session'
 
 test.use({ permissions: ['notifications'] })
-
-/** Waits until the service worker has precached the build and controls the page. */
-async function installed(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.ready
-    return registration.active?.state === 'activated' && navigator.serviceWorker.controller !== null
-  })
-}
-
-/** Offline with the browser's HTTP cache emptied, so only the service worker's copies can answer. */
-async function goOffline(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.clearBrowserCache')
-  await cdp.detach()
-  await context.setOffline(true)
-}
 
 function tab(page: Page, label: string) {
   return topScreen(page).getByRole('navigation', { name: '导航' }).getByRole('button', { name: label })

@@ -6,12 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
-import { expect, test } from '@playwright/test'
 import { AUTOPLAY_LAUNCH } from './support/centre'
 import { alarmDialog, alarmRinging, channelTexts, simulate, waitForChannels, watchPageDevices } from './support/devices'
 import { startServer } from './support/launch-server'
 import { expectHash, phoneShot } from './support/page'
 import { openSecondPhone, withPermissions } from './support/phone'
+import { expect, test } from './support/server'
 import { api, apiLogin } from './support/session'
 
 const redisUrl = process.env.TEST_REDIS_URL

@@ -1,9 +1,15 @@
 import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const eslint = new ESLint({ cwd: root })
+
+// the first lint loads the whole config and its parsers, seconds on a busy machine: set-up, not the first case's time
+beforeAll(async () => {
+  await eslint.lintText('\n', { filePath: `${root}client/src/x.ts` })
+  await eslint.lintText('<script setup lang="ts">\n</script>\n', { filePath: `${root}client/src/X.vue` })
+}, 60_000)
 
 /** The layer messages the project's own lint config gives the source at that path. */
 async function layerErrors(path: string, source: string): Promise<string[]> {

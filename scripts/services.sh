@@ -2,7 +2,8 @@
 # A throwaway PostgreSQL and Redis for the tests, on free loopback ports in temporary folders.
 #   source scripts/services.sh && start_services   (scripts/test.sh does this; stop_services runs on its exit)
 #   bash scripts/services.sh -- <command>           (one command with both running, e.g. npx vitest run)
-# Exports TEST_DATABASE_URL, E2E_DATABASE_URL and TEST_REDIS_URL. Missing packages are installed with apt-get when run as root.
+# Exports TEST_DATABASE_URL, E2E_DATABASE_URL and TEST_REDIS_URL. Missing packages are installed with apt-get when run as root,
+# Caddy too: the HTTPS end-to-end flow starts one of its own in front of its server.
 
 SERVICES_PG_DIR=""
 SERVICES_REDIS_DIR=""
@@ -24,6 +25,7 @@ services_ensure_installed() {
   local missing=()
   services_pg_bin >/dev/null || missing+=(postgresql)
   command -v redis-server >/dev/null && command -v redis-cli >/dev/null || missing+=(redis-server)
+  command -v caddy >/dev/null || missing+=(caddy)
   [ ${#missing[@]} -eq 0 ] && return 0
   if [ "$(id -u)" -ne 0 ] || ! command -v apt-get >/dev/null; then
     services_fail "the tests need ${missing[*]}; install with: sudo apt-get install ${missing[*]}"

@@ -5,6 +5,8 @@ declare const __APP_VERSION__: string
 interface VestorraInjected {
   apiPort?: number
   channelPort?: number
+  /** where channels open when a proxy serves them: a ws(s): address or a path on the page's host */
+  channelUrl?: string
   vapidPublicKey?: string
 }
 

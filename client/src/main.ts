@@ -1,5 +1,6 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
+import { outbox } from './api/outbox'
 import App from './App.vue'
 import { createAppObject } from './app/app-object'
 import { useShell } from './app/navigation'
@@ -23,6 +24,8 @@ watchVantParts(document.body)
 unlockAudioOnFirstGesture()
 
 void appObject.onLaunch()
+// what waits on the phone is counted at once and sent at every chance the network gives
+outbox.start()
 // the toast and dialog code follows once the first screen is drawn, off its critical path
 void shell.start(ENTRY_ROUTE).then(() => loadUi())
 void appObject.onShow()

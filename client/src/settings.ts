@@ -13,14 +13,24 @@ function pageHost(): { protocol: string, hostname: string } {
   return { protocol: location.protocol === 'https:' ? 'https:' : 'http:', hostname: location.hostname }
 }
 
+/** A page the server served (it injects its settings) calls its own origin, also behind a proxy on another port. */
 export function buildBaseUrl(): string {
   const { protocol, hostname } = pageHost()
+  if (injected().apiPort !== undefined && typeof location !== 'undefined' && /^https?:$/.test(location.protocol))
+    return location.origin
   return `${protocol}//${hostname}:${injected().apiPort ?? DEFAULT_API_PORT}`
 }
 
+/** The server's public channel address when it names one (a path is on the page's own host), else the page's host on the channel port. */
 export function buildChannelUrl(): string {
   const { protocol, hostname } = pageHost()
-  return `${protocol === 'https:' ? 'wss:' : 'ws:'}//${hostname}:${injected().channelPort ?? DEFAULT_CHANNEL_PORT}`
+  const socketScheme = protocol === 'https:' ? 'wss:' : 'ws:'
+  const named = injected().channelUrl
+  if (named?.startsWith('/') && typeof location !== 'undefined')
+    return `${socketScheme}//${location.host}${named}`
+  if (named)
+    return named
+  return `${socketScheme}//${hostname}:${injected().channelPort ?? DEFAULT_CHANNEL_PORT}`
 }
 
 export const SETTINGS = {

@@ -8,6 +8,7 @@ import { chromium } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from './chromium'
 import { collectConsole } from './page'
 import { phoneContextOptions } from './phone'
+import { watchPolicy } from './policy'
 import { seedSession } from './session'
 
 /** What a camera sees when held over a printed code: the SVG on white paper, as a JPEG or PNG picture. */
@@ -38,6 +39,7 @@ export async function openPhoneFilming(testInfo: TestInfo, baseURL: string, sess
     args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
   })
   const context = await browser.newContext(phoneContextOptions(testInfo, baseURL, ['notifications', 'camera']))
+  await watchPolicy(context)
   const page = await context.newPage()
   const consoleLog = collectConsole(page)
   await seedSession(page, session)

@@ -23,3 +23,8 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ]
+
+/** The launch options of the suite with switches of a spec's own (`test.use({ launchOptions: launchWith(...) })`). */
+export function launchWith(...args: string[]): { executablePath: string, args: string[] } {
+  return { executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...args] }
+}

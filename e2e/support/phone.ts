@@ -4,6 +4,7 @@ import type { StoredSession } from './session'
 import { Buffer } from 'node:buffer'
 import { crc32, deflateSync } from 'node:zlib'
 import { collectConsole } from './page'
+import { watchPolicy } from './policy'
 import { api, seedSession } from './session'
 
 /** The session as the fire login leaves it: with the permission codes it loads after signing in. */
@@ -32,6 +33,7 @@ export function phoneContextOptions(testInfo: TestInfo, baseURL: string, permiss
 /** A second phone of the same kind as the test's page (size, touch, locale), signed in with `session`. */
 export async function openSecondPhone(browser: Browser, testInfo: TestInfo, baseURL: string, session: StoredSession, options: { permissions?: string[] } = {}): Promise<{ context: BrowserContext, page: Page, consoleLog: string[] }> {
   const context = await browser.newContext(phoneContextOptions(testInfo, baseURL, options.permissions ?? testInfo.project.use.permissions))
+  await watchPolicy(context)
   const page = await context.newPage()
   const consoleLog = collectConsole(page)
   await seedSession(page, session)

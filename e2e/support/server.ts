@@ -3,10 +3,13 @@ import type { RunningServer } from './launch-server'
 import { test as base, expect } from '@playwright/test'
 import { startServer } from './launch-server'
 import { collectConsole } from './page'
+import { takeViolations, watchPolicy } from './policy'
 
 export { expect }
 
 interface TestFixtures {
+  /** fails the test when any of its pages reported a Content-Security-Policy violation */
+  policyWatch: void
   /** the reference server of the current test file */
   server: RunningServer
   /** console lines of `phonePage`, collected from before the first navigation */
@@ -45,6 +48,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ server }, use) => {
     await use(`${server.url}/`)
   },
+
+  context: async ({ context }, use) => {
+    await watchPolicy(context)
+    await use(context)
+  },
+
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from this pattern
+  policyWatch: [async ({}, use) => {
+    takeViolations()
+    await use()
+    expect(takeViolations(), 'Content-Security-Policy violations').toEqual([])
+  }, { auto: true }],
 
   consoleLog: async ({ page }, use) => {
     await use(collectConsole(page))

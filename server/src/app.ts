@@ -3,10 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import type { HealthData } from '../../contract'
 import type { AppContext } from './context'
 import type { AnswerOptions } from './http/answers'
+import type { TlsFiles } from './network'
 import { mkdirSync } from 'node:fs'
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import Fastify, { LogController } from 'fastify'
+import { KEY_WAIT_MS } from '../../contract/offline'
 import { noQuery } from '../../contract/schema'
 import { answers } from './db/database'
 import { ensureDemoFiles } from './db/demo-files'
@@ -16,8 +18,11 @@ import { serveClient } from './http/built-client'
 import { ApiError, MSG, ok } from './http/envelope'
 import { FRAMEWORK_ANSWERS, installErrorHandling } from './http/errors'
 import { installJsonBody } from './http/json-body'
+import { installSecurityHeaders } from './http/page-policy'
+import { installRequestKeys } from './http/request-keys'
 import { serveUploads } from './http/stored-files'
 import { installValidation } from './http/validation'
+import { proxyTrust } from './network'
 import { patrolTimer } from './patrol/timer'
 import { ensureStoredPictures } from './pictures/svg'
 import { csmAccountRoutes } from './routes/csm/accounts'
@@ -55,6 +60,8 @@ const COMPRESSIBLE_TYPES = /^(?:application\/(?:json|javascript|manifest\+json)|
 const HEADERS_TIMEOUT_MS = 10_000
 const TIMEOUT_CHECK_MS = 500
 
+const KEY_CLAIM_MARGIN_MS = 60_000
+
 export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
 
 /** The start prints its own block with the addresses; the log's line per listening address only repeated it. */
@@ -63,8 +70,15 @@ class QuietStart extends LogController {
 }
 
 /** The HTTP side: API families behind the token check, health, stored files and the built client. */
-export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {}, tls?: TlsFiles): Promise<FastifyInstance> {
+  const trusted = proxyTrust(ctx.config.trustedProxies)
+  // Node looks at those limits only every 30 s by default, so a trickled request outlived its setting by as much
+  const limits = { connectionsCheckingInterval: TIMEOUT_CHECK_MS, headersTimeout: Math.min(HEADERS_TIMEOUT_MS, ctx.config.requestTimeoutMs) }
   const app = Fastify({
+    // one process serves https itself (a small site) or sits behind a proxy, whose forwarded address counts only when trusted;
+    // Fastify hands an https server only the https options, so the limits ride along there
+    ...(tls ? { https: { ...tls, ...limits } } : {}) as object,
+    trustProxy: (address: string) => trusted(address),
     bodyLimit: ctx.config.bodyLimitBytes,
     logController: new QuietStart({ disableRequestLogging: true }),
     logger: { level: ctx.config.logLevel },
@@ -72,8 +86,7 @@ export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {})
     // a stalled body or an idle connection is closed rather than held
     requestTimeout: ctx.config.requestTimeoutMs,
     connectionTimeout: ctx.config.idleTimeoutMs,
-    // Node looks at those limits only every 30 s by default, so a trickled request outlived its setting by as much
-    http: { connectionsCheckingInterval: TIMEOUT_CHECK_MS, headersTimeout: Math.min(HEADERS_TIMEOUT_MS, ctx.config.requestTimeoutMs) },
+    http: limits,
     // the batch delete names up to 200 ids in its path
     routerOptions: { maxParamLength: 2400 },
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -82,6 +95,7 @@ export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {})
   installErrorHandling(app)
   installAnswers(app, answerCheck)
   installJsonBody(app)
+  installSecurityHeaders(app)
   // every endpoint takes JSON (or a multipart upload): a text body is the wrong media type, not a bad field
   app.removeContentTypeParser('text/plain')
   // answers above 1 kB compressed on the fly (JSON, the page); the built client is served precompressed
@@ -122,13 +136,15 @@ export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {})
     await crossOrigin.register(fastifyCors, {
       origin: DEV_ORIGINS,
       methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['content-type', 'token'],
+      allowedHeaders: ['content-type', 'token', 'idempotency-key', 'x-recorded-at'],
+      exposedHeaders: ['idempotent-replayed'],
       // an OPTIONS without the preflight headers is answered too, not refused as plain text
       strictPreflight: false,
     })
     await liveRoutes(crossOrigin, ctx)
   })
-  await serveClient(app, ctx.config.clientDist, () => ({ ...ctx.ports(), vapidPublicKey: ctx.push.publicKey }))
+  const { publicChannelUrl, publicUrl } = ctx.config
+  await serveClient(app, ctx.config.clientDist, () => ({ ...ctx.ports(), vapidPublicKey: ctx.push.publicKey, channelUrl: publicChannelUrl }), () => ({ channelPort: ctx.ports().channelPort, publicChannelUrl, publicUrl }))
   return app
 }
 
@@ -145,6 +161,14 @@ async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> 
 
   await app.register(async (api) => {
     requireToken(api, sessions)
+    // a request sent again from the phone's outbox may arrive long after its first copy began
+    installRequestKeys(api, {
+      keys: ctx.requestKeys,
+      clock,
+      staleAfterMs: config.requestTimeoutMs + KEY_CLAIM_MARGIN_MS,
+      // a copy waiting in silence must be answered before the idle connection is closed
+      waitMs: Math.min(KEY_WAIT_MS, Math.floor(config.idleTimeoutMs * 2 / 3)),
+    })
     await api.register(csmAccountRoutes, { accounts, catalog, config, logins, sessions })
     await api.register(csmUserRoutes, { accounts, bus, clock, profile })
     await api.register(csmFireUserRoutes, { accounts, catalog, config })

@@ -19,6 +19,10 @@ describe('loadConfig', () => {
       bodyLimitBytes: 1048576,
       patrolCheckMs: 30000,
       publicUrl: undefined,
+      publicChannelUrl: undefined,
+      tlsCertFile: undefined,
+      tlsKeyFile: undefined,
+      trustedProxies: [],
       pushLoopbackReceiver: false,
       loginAttemptsPerMinute: 10,
       requestTimeoutMs: 600000,
@@ -71,6 +75,13 @@ describe('loadConfig', () => {
     { env: { VAPID_SUBJECT: 'ops@vestorra.example' }, problem: 'VAPID_SUBJECT' },
     { env: { PUBLIC_URL: 'phone.example:9001' }, problem: 'PUBLIC_URL' },
     { env: { PUBLIC_URL: 'http://host/files' }, problem: 'PUBLIC_URL' },
+    { env: { TLS_CERT_FILE: 'cert.pem' }, problem: 'TLS_CERT_FILE and TLS_KEY_FILE must be set together' },
+    { env: { TLS_KEY_FILE: 'key.pem' }, problem: 'TLS_CERT_FILE and TLS_KEY_FILE must be set together' },
+    { env: { PUBLIC_CHANNEL_URL: 'https://fire.example.com/channels' }, problem: 'PUBLIC_CHANNEL_URL' },
+    { env: { PUBLIC_CHANNEL_URL: 'channels' }, problem: 'PUBLIC_CHANNEL_URL' },
+    { env: { PUBLIC_CHANNEL_URL: 'wss://fire.example.com/a b' }, problem: 'PUBLIC_CHANNEL_URL' },
+    { env: { TRUSTED_PROXIES: 'proxy.lan' }, problem: 'TRUSTED_PROXIES' },
+    { env: { TRUSTED_PROXIES: '10.0.0.0/33' }, problem: 'TRUSTED_PROXIES' },
     { env: { IDLE_TIMEOUT_MS: '0' }, problem: 'IDLE_TIMEOUT_MS' },
     { env: { REDIS_URL: 'localhost:6379' }, problem: 'REDIS_URL' },
     { env: { REDIS_PREFIX: 'two words' }, problem: 'REDIS_PREFIX' },
@@ -78,6 +89,23 @@ describe('loadConfig', () => {
   ])('refuses $env', ({ env, problem }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(problem)
+  })
+
+  it('takes the proxy and certificate settings', () => {
+    const config = loadConfig({
+      TLS_CERT_FILE: 'tls/cert.pem',
+      TLS_KEY_FILE: '/etc/vestorra/key.pem',
+      PUBLIC_CHANNEL_URL: 'wss://fire.example.com/channels/',
+      TRUSTED_PROXIES: ' 127.0.0.1, 10.0.0.0/8,::1 ',
+    }, '/srv/app')
+    expect(config).toMatchObject({
+      tlsCertFile: '/srv/app/tls/cert.pem',
+      tlsKeyFile: '/etc/vestorra/key.pem',
+      publicChannelUrl: 'wss://fire.example.com/channels',
+      trustedProxies: ['127.0.0.1', '10.0.0.0/8', '::1'],
+    })
+    expect(loadConfig({ PUBLIC_CHANNEL_URL: '/channels' }).publicChannelUrl).toBe('/channels')
+    expect(loadConfig({ PUBLIC_CHANNEL_URL: 'ws://192.168.1.20:51800' }).publicChannelUrl).toBe('ws://192.168.1.20:51800')
   })
 
   it('never repeats a VAPID private key in its complaint', () => {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { isAbsolute, join, resolve } from 'node:path'
 import process from 'node:process'
 
@@ -27,6 +28,13 @@ export interface Config {
   patrolCheckMs: number
   /** where phones reach the server, for the addresses of stored files; unset: http://localhost:<port> */
   publicUrl: string | undefined
+  /** where the page opens its channels when a proxy serves them (wss://host/channels or a root-relative /channels); unset: the page's host on CHANNEL_PORT */
+  publicChannelUrl: string | undefined
+  /** both set: the API, the client and the channels speak https: and wss: with this certificate and key (PEM files) */
+  tlsCertFile: string | undefined
+  tlsKeyFile: string | undefined
+  /** proxy addresses (or CIDR ranges) whose X-Forwarded-For is believed; empty: the connection's own address counts */
+  trustedProxies: string[]
   /** plain-http push endpoints on loopback are posted to: the push receiver of the tests */
   pushLoopbackReceiver: boolean
   /** failed logins one account or one address may make in a minute before it waits */
@@ -64,6 +72,15 @@ export class ConfigError extends Error {
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 type Env = Record<string, string | undefined>
+
+/** An IPv4 or IPv6 address, optionally with a prefix length. */
+function isProxyAddress(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/')
+  const version = isIP(address)
+  if (version === 0 || rest.length > 0)
+    return false
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128))
+}
 
 /** Reads every setting from the environment; all problems are reported at once. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
@@ -114,6 +131,21 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+$/.test(publicUrl))
     problems.push(`PUBLIC_URL must be an http: or https: origin such as http://192.168.1.20:9001 (got "${publicUrl}")`)
 
+  const publicChannelUrl = env.PUBLIC_CHANNEL_URL?.trim().replace(/\/+$/, '') || undefined
+  if (publicChannelUrl !== undefined && !/^(?:wss?:\/\/[^/?#\s]+)?(?:\/[\w.~-]+)*$/.test(publicChannelUrl))
+    problems.push(`PUBLIC_CHANNEL_URL must be a ws: or wss: address such as wss://fire.example.com/channels, or a path such as /channels (got "${publicChannelUrl}")`)
+
+  const tlsCertFile = env.TLS_CERT_FILE?.trim() || undefined
+  const tlsKeyFile = env.TLS_KEY_FILE?.trim() || undefined
+  if ((tlsCertFile === undefined) !== (tlsKeyFile === undefined))
+    problems.push('TLS_CERT_FILE and TLS_KEY_FILE must be set together (or both left unset)')
+
+  const trustedProxies = (env.TRUSTED_PROXIES ?? '').split(',').map(entry => entry.trim()).filter(entry => entry !== '')
+  for (const entry of trustedProxies) {
+    if (!isProxyAddress(entry))
+      problems.push(`TRUSTED_PROXIES must list IP addresses or ranges such as 127.0.0.1,10.0.0.0/8 (got "${entry}")`)
+  }
+
   const databaseUrl = env.DATABASE_URL?.trim() || undefined
   // the address may carry a password: never repeat it
   if (databaseUrl !== undefined && !/^postgres(?:ql)?:\/\/\S+$/.test(databaseUrl))
@@ -143,6 +175,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     bodyLimitBytes: integer('BODY_LIMIT_BYTES', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     patrolCheckMs: integer('PATROL_CHECK_MS', 30_000, 100, 3_600_000),
     publicUrl,
+    publicChannelUrl,
+    tlsCertFile: tlsCertFile === undefined ? undefined : folder('TLS_CERT_FILE', tlsCertFile),
+    tlsKeyFile: tlsKeyFile === undefined ? undefined : folder('TLS_KEY_FILE', tlsKeyFile),
+    trustedProxies,
     pushLoopbackReceiver: ['1', 'true'].includes(text('PUSH_LOOPBACK_RECEIVER', '')),
     loginAttemptsPerMinute: integer('LOGIN_ATTEMPTS_PER_MINUTE', 10, 1, 100_000),
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 600_000, 1000, 3_600_000),

@@ -3,6 +3,7 @@ import type { Cluster } from './cluster/cluster'
 import type { Config } from './config'
 import type { AlarmRow } from './db/alarms'
 import type { OpenedDatabase } from './db/database'
+import type { RequestKeysRepository } from './db/request-keys'
 import type { Ports } from './http/built-client'
 import type { EndpointRules, Resolve } from './push/endpoint-guard'
 import type { PushSender } from './push/web-push'
@@ -28,6 +29,7 @@ import { planWorkRepository } from './db/plan-work'
 import { plansRepository } from './db/plans'
 import { profileRepository } from './db/profile'
 import { reportsRepository } from './db/reports'
+import { requestKeysRepository } from './db/request-keys'
 import { sessionsRepository } from './db/sessions'
 import { situationsRepository } from './db/situations'
 import { staffRepository } from './db/staff'
@@ -50,6 +52,8 @@ export interface AppContext extends RouteServices {
   raiseReport: (kind: ReportKind, itemId: number) => Promise<{ alarm: AlarmRow, delivered: Promise<void> }>
   /** the ports actually listened on (known only after listen when a port is 0) */
   ports: () => Ports
+  /** the first answers of the outbox's keyed requests */
+  requestKeys: RequestKeysRepository
 }
 
 export interface ContextOptions {
@@ -133,5 +137,6 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
     },
     clock,
     ports,
+    requestKeys: requestKeysRepository(database),
   }
 }

@@ -1,5 +1,6 @@
 import type { Ports } from './http/built-client'
 import { chmodSync, mkdirSync } from 'node:fs'
+import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
 import { buildApp } from './app'
@@ -13,14 +14,10 @@ import { migrate } from './db/migrate'
 import { MIGRATIONS } from './db/migrations/index'
 import { DEMO_ACCOUNTS, seedDemoData } from './db/seed'
 import { describeBuild } from './http/built-client'
+import { lanAddresses, phoneAddresses, reachLines, terminalQr } from './http/start-lines'
+import { proxyTrust, readTls } from './network'
 
 const LOGIN_LABELS = { fire: '消防系统登录', personnel: '维保人员登录', unit: '维保单位登录' } as const
-
-function shownHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::')
-    return 'localhost'
-  return host.includes(':') ? `[${host}]` : host
-}
 
 /** host and port only: the address may carry a password */
 function redisHost(url: string): string {
@@ -36,6 +33,7 @@ function ownerOnlyFolder(path: string): void {
 
 async function main(): Promise<void> {
   const config = loadConfig()
+  const tls = readTls(config)
   // every file the server writes (uploads, documents, keys) is the owner's alone, like the database
   process.umask(0o077)
   ownerOnlyFolder(config.dataDir)
@@ -54,23 +52,23 @@ async function main(): Promise<void> {
   const registry = new ChannelRegistry()
   const ctx = createContext(config, records, registry, () => ports)
   await ctx.sessions.purgeExpired()
-  const app = await buildApp(ctx)
+  const app = await buildApp(ctx, {}, tls)
   const channels = createChannelListener(registry, ctx.sessions, ctx.noticeService.channelOpened, app.log, {
     perAddress: config.channelConnectionsPerAddress,
     perUser: config.channelConnectionsPerUser,
-  })
+  }, { tls, trusted: proxyTrust(config.trustedProxies) })
   ports.channelPort = await channels.listen(config.channelPort, config.host)
   await app.listen({ port: config.port, host: config.host })
   const address = app.server.address()
   ports.apiPort = typeof address === 'object' && address ? address.port : config.port
 
-  const host = shownHost(config.host)
+  const reach = { host: config.host, ...ports, tls: tls !== undefined, publicUrl: config.publicUrl, publicChannelUrl: config.publicChannelUrl }
+  const phones = phoneAddresses(reach, lanAddresses(networkInterfaces()))
   const lines = [
     '',
     'Vestorra reference server',
     `Client:   ${describeBuild(config.clientDist)}`,
-    `Open:     http://${host}:${ports.apiPort}/`,
-    `Channels: ws://${host}:${ports.channelPort}`,
+    ...reachLines(reach, phones),
     `Data:     ${config.dataDir}`,
     ...(config.filesDir === join(config.dataDir, 'uploads') ? [] : [`Files:    ${config.filesDir}`]),
     `Events:   ${config.redisUrl ? `Redis ${redisHost(config.redisUrl)} (all processes; sweeps in the lease holder)` : 'this process only'}`,
@@ -80,6 +78,9 @@ async function main(): Promise<void> {
       ? `Demo password (generated, shown only now): ${seed.generatedPassword}`
       : `Demo password: ${config.seedPassword && seed.seeded ? 'the value of SEED_PASSWORD' : 'as set at the first start'}`,
   ]
+  // the code is for a person at a terminal: logs and test runs get the address as text only
+  if (phones[0] && process.stdout.isTTY)
+    lines.push(`Scan to open ${phones[0]} on a phone:`, await terminalQr(phones[0]))
   process.stdout.write(`${lines.join('\n')}\n`)
 
   let stopping = false

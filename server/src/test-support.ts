@@ -3,6 +3,8 @@ import type { Envelope } from '../../contract'
 import type { AppContext, ContextOptions } from './context'
 import type { Database, OpenedDatabase } from './db/database'
 import type { AnswerOptions } from './http/answers'
+import type { TlsFiles } from './network'
+import { Buffer } from 'node:buffer'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -33,7 +35,7 @@ export interface TestServer {
 }
 
 /** A seeded app on records of its own (see openTestRecords); `prepare` may add routes before the app is ready. */
-export async function startTestServer(env: Record<string, string> = {}, prepare?: (app: FastifyInstance) => void, options: ContextOptions & Pick<AnswerOptions, 'onRoute'> = {}): Promise<TestServer> {
+export async function startTestServer(env: Record<string, string> = {}, prepare?: (app: FastifyInstance) => void, options: ContextOptions & Pick<AnswerOptions, 'onRoute'> & { tls?: TlsFiles } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vestorra-server-'))
   mkdirSync(join(dataDir, 'dist'))
   const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIST: join(dataDir, 'dist'), SEED_PASSWORD: TEST_PASSWORD, LOG_LEVEL: 'silent', ...env })
@@ -41,7 +43,7 @@ export async function startTestServer(env: Record<string, string> = {}, prepare?
   await migrate(records.db, MIGRATIONS)
   await seedDemoData(records.db, config.seedPassword)
   const ctx = createContext(config, records, new ChannelRegistry(), () => ({ apiPort: 9101, channelPort: 9102 }), options)
-  const app = await buildApp(ctx, { ...CHECKED_ANSWERS, onRoute: options.onRoute })
+  const app = await buildApp(ctx, { ...CHECKED_ANSWERS, onRoute: options.onRoute }, options.tls)
   prepare?.(app)
   await app.ready()
   return {
@@ -63,9 +65,10 @@ export async function startTestServer(env: Record<string, string> = {}, prepare?
 
 /**
  * Sends a request as the phone's endpoint functions do: JSON content type and the token on every request,
- * a GET's record as query text (null and undefined members left out), any other record as JSON body.
+ * a GET's record as query text (null and undefined members left out), any other record as JSON body; `header`
+ * adds to them as the caller's headers do (the outbox's key and recorded time).
  */
-export async function callAsClient<T = unknown>(server: TestServer, token: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, data?: object): Promise<{ status: number, body: Envelope<T> }> {
+export async function callAsClient<T = unknown>(server: TestServer, token: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, data?: object, header: Record<string, string> = {}): Promise<{ status: number, body: Envelope<T>, headers: Record<string, unknown> }> {
   let url = path
   if (method === 'GET' && data) {
     const params = new URLSearchParams()
@@ -79,10 +82,30 @@ export async function callAsClient<T = unknown>(server: TestServer, token: strin
   const res = await server.app.inject({
     method,
     url,
-    headers: { 'content-type': 'application/json', token },
+    headers: { 'content-type': 'application/json', token, ...header },
     ...(method === 'GET' ? {} : { payload: JSON.stringify(data ?? {}) }),
   })
-  return { status: res.statusCode, body: res.json() }
+  return { status: res.statusCode, body: res.json(), headers: res.headers }
+}
+
+/**
+ * Uploads a file as the phone's uploader does: a multipart form built by FormData (the fields, then the file) with
+ * the `token` header and `header` (the outbox's key); `cutBytes` leaves off the end, as a connection that broke.
+ */
+export async function uploadAsClient<T = string>(server: TestServer, token: string, path: string, upload: { fields?: Record<string, string>, field: string, content: Uint8Array }, header: Record<string, string> = {}, cutBytes = 0): Promise<{ status: number, body: Envelope<T>, headers: Record<string, unknown> }> {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(upload.fields ?? {}))
+    form.append(name, value)
+  form.append(upload.field, new Blob([upload.content]), 'capture.bin')
+  const built = new Request('http://phone/', { method: 'POST', body: form })
+  const body = new Uint8Array(await built.arrayBuffer())
+  const res = await server.app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': built.headers.get('content-type')!, token, ...header },
+    payload: Buffer.from(body.subarray(0, body.length - cutBytes)),
+  })
+  return { status: res.statusCode, body: res.json(), headers: res.headers }
 }
 
 /** A maintenance session: personnel sign in by login name, phone or certificate number. */

@@ -15,16 +15,16 @@ export const UPLOADS = {
 export type UploadKind = keyof typeof UPLOADS
 
 /** Uploads a picked file; the answer text is parsed into the envelope (a text that is no JSON rejects). */
-export async function upload<T = string>(kind: UploadKind, file: Blob, fields: Record<string, string> = {}): Promise<Envelope<T>> {
+export async function upload<T = string>(kind: UploadKind, file: Blob, fields: Record<string, string> = {}, headers?: Record<string, string>): Promise<Envelope<T>> {
   const { path, field } = UPLOADS[kind]
-  const text = await uploadFile({ url: `${baseUrl}${path}`, token: storedToken(), file, field, fields, timeoutMs: SETTINGS.requestTimeoutMs })
+  const text = await uploadFile({ url: `${baseUrl}${path}`, token: storedToken(), file, field, fields, headers, timeoutMs: SETTINGS.requestTimeoutMs })
   return JSON.parse(text) as Envelope<T>
 }
 
 /** The same upload, telling the sent fraction as it goes (videos: tens of megabytes on a phone network). */
-export async function uploadWithProgress<T = string>(kind: UploadKind, file: Blob, fields: Record<string, string>, onProgress: (fraction: number) => void): Promise<Envelope<T>> {
+export async function uploadWithProgress<T = string>(kind: UploadKind, file: Blob, fields: Record<string, string>, onProgress: (fraction: number) => void, headers?: Record<string, string>): Promise<Envelope<T>> {
   const { path, field } = UPLOADS[kind]
-  const text = await uploadFileWithProgress({ url: `${baseUrl}${path}`, token: storedToken(), file, field, fields, timeoutMs: SETTINGS.requestTimeoutMs }, onProgress)
+  const text = await uploadFileWithProgress({ url: `${baseUrl}${path}`, token: storedToken(), file, field, fields, headers, timeoutMs: SETTINGS.requestTimeoutMs }, onProgress)
   return JSON.parse(text) as Envelope<T>
 }
 

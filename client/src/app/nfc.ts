@@ -1,5 +1,7 @@
 import { TAG_RULES } from '@/domain/nfc/tag-rules'
+import { insecureText } from '@/domain/secure/secure-context'
 import { browserNdefReader, createNfcReader, detectNfc } from '@/platform/nfc'
+import { isSecurePage } from '@/platform/secure'
 import { toast } from '@/platform/ui'
 import { open } from './navigation'
 import { isOwnItem, refreshOwnItems } from './own-items'
@@ -19,7 +21,12 @@ export const nfcReader = createNfcReader({
 })
 
 /** The configuration screens hand the payload text over; the next tag held to the phone receives it. */
-export function writeTag(payloadText: string): Promise<void> {
+export function writeTag(payloadText: string, secure: () => boolean = isSecurePage, tell: (message: string) => void = toast): Promise<void> {
+  const refusal = insecureText('nfc', secure())
+  if (refusal) {
+    tell(refusal)
+    return Promise.resolve()
+  }
   return nfcReader.write(payloadText)
 }
 

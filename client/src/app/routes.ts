@@ -37,6 +37,7 @@ export const ROUTES = [
   { path: '/pages/my/components/about', title: '关于我们', titleBar: 'back', screen: () => import('@/pages/my/components/about.vue') },
   { path: '/pages/my/components/changepsw', title: '重置密码', titleBar: 'back', screen: () => import('@/pages/my/components/changepsw.vue') },
   { path: '/pages/focus/focus', title: '重点部位巡检', titleBar: 'back', screen: () => import('@/pages/focus/focus.vue') },
+  { path: '/pages/outbox/outbox', title: '待提交记录', titleBar: 'back', screen: () => import('@/pages/outbox/outbox.vue') },
   { path: '/pages/components/toast/toast', title: '', titleBar: 'back', screen: () => import('@/pages/components/toast/toast.vue') },
   { path: '/pages/inspection/components/startinspection', title: '巡检计划', titleBar: 'back', screen: () => import('@/pages/inspection/components/startinspection.vue') },
   { path: '/pages/inspection/components/PatrolOperate', title: '巡检下发', titleBar: 'back', screen: () => import('@/pages/inspection/components/PatrolOperate.vue') },

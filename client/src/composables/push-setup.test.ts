@@ -98,6 +98,17 @@ describe('notification permission', () => {
     expect(prompt).toHaveBeenCalledTimes(2)
   })
 
+  it('on a page that is not secure says once that push needs HTTPS, and neither asks nor prompts', async () => {
+    const api = { permission: () => 'default' as const, request: vi.fn() }
+    const prompt = vi.fn(async () => {})
+    const tell = vi.fn()
+    await checkNotificationPermission(api, prompt, tell, { secure: false })
+    await checkNotificationPermission(api, prompt, tell, { secure: false })
+    expect(tell.mock.calls).toEqual([['当前连接不是HTTPS，无法接收消息推送']])
+    expect(prompt).not.toHaveBeenCalled()
+    expect(api.request).not.toHaveBeenCalled()
+  })
+
   it('goes on when the browser has no push service', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await expect(bindPushClient({ id: 1, roleId: 2 }, async () => Promise.reject(new Error('no push service')))).resolves.toBeUndefined()

@@ -4,7 +4,9 @@ import type { NotificationApi } from '@/platform/push'
 import type { PushPayload } from '@/sw/push-message'
 import { postCidApi } from '@/api/accounts'
 import { open } from '@/app/navigation'
+import { insecureText } from '@/domain/secure/secure-context'
 import { browserNotifications, getPushClientId } from '@/platform/push'
+import { isSecurePage } from '@/platform/secure'
 import { alert, toast } from '@/platform/ui'
 import { SETTINGS } from '@/settings'
 import { useModuleA } from '@/store'
@@ -22,10 +24,13 @@ export const BLOCKED_NOTIFICATIONS_HELP = '通知已被浏览器禁止：请在�
 
 let openPrompt: Promise<void> | undefined
 let askedThisRun = false
+let toldInsecure = false
 
 export interface PermissionCheckOptions {
   /** the app start's run: the staff notice centre, drawn at sign-in too, may have asked already */
   unlessAsked?: boolean
+  /** whether the page may have notifications at all (https: or localhost) */
+  secure?: boolean
 }
 
 /**
@@ -33,6 +38,14 @@ export interface PermissionCheckOptions {
  * toast. A run that meets an open prompt shares it.
  */
 export function checkNotificationPermission(api: NotificationApi = browserNotifications, prompt = alert, tell: (message: string) => void = toast, options: PermissionCheckOptions = {}): Promise<void> {
+  // the browser refuses notifications to such a page whatever the user allows: asking would mislead, so say why once a run
+  const refusal = insecureText('push', options.secure ?? isSecurePage())
+  if (refusal) {
+    if (!toldInsecure)
+      tell(refusal)
+    toldInsecure = true
+    return Promise.resolve()
+  }
   const state = api.permission()
   if (state === 'granted' || state === 'unsupported')
     return Promise.resolve()

@@ -1,7 +1,10 @@
-import type { WorkStatus } from '@contract'
+import type { Envelope, FireUserQuery, FireUserRecord, WorkStatus, WorkStatusChange } from '@contract'
 import type { InjectionKey } from 'vue'
+import type { Delivery, QueuedRow } from '@/api/outbox'
 import { computed, ref } from 'vue'
 import { getUserApi, postUserWorkStatusApi } from '@/api/accounts'
+import { kept } from '@/api/kept'
+import { isQueued, outbox, OutboxFull } from '@/api/outbox'
 import { toast } from '@/platform/ui'
 import { session } from '@/store/session'
 import { accepted, tell } from '@/utils/answer'
@@ -20,8 +23,17 @@ function asWorkStatus(value: unknown): WorkStatus | null {
 }
 
 export interface DutyApi {
-  getUserApi: typeof getUserApi
-  postUserWorkStatusApi: typeof postUserWorkStatusApi
+  getUserApi: (query: FireUserQuery) => Promise<Envelope<Partial<FireUserRecord>>>
+  /** the server's answer, or the outbox row the change waits in */
+  postUserWorkStatusApi: (change: WorkStatusChange) => Promise<Delivery>
+}
+
+export const DUTY_QUEUED = '已保存，待同步'
+
+/** The status a clock-in screen without signal shows: the one kept, turned by each change still waiting. */
+export function keptWorkStatus(stored: WorkStatus | undefined, rows: readonly QueuedRow[]): WorkStatus | undefined {
+  const last = rows.filter(row => row.kind === 'duty' && row.state !== 'failed').at(-1)
+  return asWorkStatus(last?.workStatus) ?? stored
 }
 
 /** Lets a screen test hand the screen endpoint functions on its own transport. */
@@ -33,8 +45,29 @@ export interface DutyDeps extends DutyApi {
 }
 
 export const DUTY_DEPS: DutyDeps = {
-  getUserApi,
-  postUserWorkStatusApi,
+  getUserApi: query => outbox.readOrKept<Partial<FireUserRecord>>(async () => {
+    const answer = await getUserApi(query)
+    const status = asWorkStatus(answer?.data?.workStatus)
+    if (answer?.code === 200 && status !== null)
+      void kept.keepWorkStatus(query.id, status).catch(error => console.warn('[clock] keeping the status', error))
+    return answer
+  }, async () => {
+    await outbox.refresh()
+    const status = keptWorkStatus(await kept.workStatus(query.id), outbox.rows.value)
+    return status === undefined ? undefined : { workStatus: status }
+  }, message => toast(message)),
+  postUserWorkStatusApi: change => outbox.deliver({
+    kind: 'duty',
+    method: 'POST',
+    path: postUserWorkStatusApi.definition.path,
+    body: change,
+    label: change.workStatus === 1 ? '上班打卡' : '下班打卡',
+    workStatus: change.workStatus,
+  }).catch((error: unknown) => {
+    if (error instanceof OutboxFull)
+      return { code: 507, msg: error.message }
+    throw error
+  }),
   userId: () => session.userInfo()?.id,
   toast: message => toast(message),
 }
@@ -72,6 +105,11 @@ export function useDutyStatus(api: DutyDeps = DUTY_DEPS) {
     }
     finally {
       lock.value = false
+    }
+    if (isQueued(answer)) {
+      workStatus.value = nextStatus.value
+      api.toast(DUTY_QUEUED)
+      return
     }
     if (!accepted(answer, api.toast))
       return

@@ -11,12 +11,13 @@ import { createLogout } from './use-logout'
 const OK: Envelope = { code: 200, msg: '' }
 const refused = (msg: string): Envelope => ({ code: 500, msg })
 
-function world(user: object, answers: { logOut?: Envelope, save?: Envelope } = {}) {
+function world(user: object, answers: { logOut?: Envelope, save?: Envelope, waiting?: number, leave?: boolean } = {}) {
   localStorage.clear()
   const session = createSession(createStorage(localStorage))
   session.storeFireSignIn(user as never, 'tok-1')
   const counters = useModuleA()
   const steps: unknown[][] = []
+  const forgotten: number[] = []
   const deps: LogoutDeps = {
     session,
     counters,
@@ -31,13 +32,30 @@ function world(user: object, answers: { logOut?: Envelope, save?: Envelope } = {
       return answers.save ?? OK
     },
     clearPushId: async (argument, options) => void steps.push(['cid', argument, options.header.token, session.token()]),
+    waiting: async () => answers.waiting ?? 0,
+    confirm: async (options) => {
+      steps.push(['ask', options.content])
+      return answers.leave ?? false
+    },
+    forget: async userId => void forgotten.push(userId),
   }
-  return { session, counters, steps, deps }
+  return { session, counters, steps, forgotten, deps }
 }
 
 describe('logout', () => {
   beforeEach(() => {
     setActivePinia(createPinia())
+  })
+
+  it.each([
+    ['stays signed in with the records when the person says no', false, [['ask', '还有2条记录未提交，退出后将丢失，是否退出？']], []],
+    ['signs out and drops the user\'s records when the person says yes', true, [['ask', '还有2条记录未提交，退出后将丢失，是否退出？'], ['logOut', { userId: 2 }], ['save', [0, 0, 0, 0], 4, 2], ['relaunch', '/pages/login/login']], [2]],
+  ])('with records waiting on the phone, asks first; %s', async (_, leave, expected, dropped) => {
+    const { session, steps, forgotten, deps } = world({ id: 2, roleId: 2, itemsId: 4 }, { waiting: 2, leave })
+    await expect(createLogout({ clearPushId: false }, deps)()).resolves.toBe(leave)
+    expect(steps).toEqual(expected)
+    expect(forgotten).toEqual(dropped)
+    expect(session.token()).toBe(leave ? undefined : 'tok-1')
   })
 
   it('saves the administrator\'s five counters in order, relaunches, clears the push id with the leaving token, empties the store', async () => {

@@ -1,10 +1,12 @@
 import type { Envelope, LogoutForm, NoticeSetForm, PushBinding, UserInfo } from '@contract'
 import type { RouteUrl } from '@/app/navigation'
+import type { ConfirmOptions } from '@/platform/ui'
 import type { Session } from '@/store/session'
 import { postAppUserIdApi, postCidApi } from '@/api/accounts'
 import { postNoticeSetApi } from '@/api/alarms'
+import { outbox } from '@/api/outbox'
 import { relaunch as shellRelaunch } from '@/app/navigation'
-import { toast as defaultToast } from '@/platform/ui'
+import { confirm as defaultConfirm, toast as defaultToast } from '@/platform/ui'
 import { ADMIN_COUNTERS, STAFF_COUNTERS, useModuleA } from '@/store'
 import { session as defaultSession, ROLE_ID } from '@/store/session'
 import { accepted } from '@/utils/answer'
@@ -22,6 +24,14 @@ export interface LogoutDeps {
   logOut: (argument: LogoutForm) => Promise<Envelope<unknown>>
   saveRecord: (argument: NoticeSetForm) => Promise<Envelope<unknown>>
   clearPushId: (argument: PushBinding, options: { header: Record<string, string> }) => Promise<unknown>
+  /** the records of the user still on the phone, and their removal with the session */
+  waiting?: () => Promise<number>
+  forget?: (userId: number) => Promise<void>
+  confirm?: (options: ConfirmOptions) => Promise<boolean>
+}
+
+export function waitingQuestion(count: number): ConfirmOptions {
+  return { title: '提示', content: `还有${count}条记录未提交，退出后将丢失，是否退出？`, confirmText: '退出', cancelText: '取消' }
 }
 
 function defaultDeps(): LogoutDeps {
@@ -33,6 +43,12 @@ function defaultDeps(): LogoutDeps {
     logOut: postAppUserIdApi,
     saveRecord: postNoticeSetApi,
     clearPushId: postCidApi,
+    waiting: async () => {
+      await outbox.refresh()
+      return outbox.count.value
+    },
+    forget: userId => outbox.forget(userId).catch(error => console.warn('[logout] outbox', error)),
+    confirm: defaultConfirm,
   }
 }
 
@@ -71,6 +87,9 @@ export function createLogout(options: { clearPushId: boolean }, deps: LogoutDeps
     const user = deps.session.userInfo()
     const token = deps.session.token() ?? ''
     try {
+      const waiting = await deps.waiting?.() ?? 0
+      if (waiting > 0 && !(await deps.confirm?.(waitingQuestion(waiting))))
+        return false
       if (isFireUser(user)) {
         const answer = await deps.logOut({ userId: user.id })
         if (!accepted(answer, deps.toast))
@@ -92,6 +111,8 @@ export function createLogout(options: { clearPushId: boolean }, deps: LogoutDeps
         await deps.relaunch(MAINTENANCE_LOGIN)
       }
       deps.session.clear()
+      if (user?.id !== undefined)
+        await deps.forget?.(user.id)
       return true
     }
     catch (error) {

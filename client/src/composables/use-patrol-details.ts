@@ -3,6 +3,7 @@ import type { FormField } from '@/domain/patrol/template-fields'
 import type { Query } from '@/platform/shell'
 import { ref, shallowRef } from 'vue'
 import { getMajorPartsApi, postTemplateApi } from '@/api/patrol'
+import { dateTimeText } from '@/domain/alarm/alarm-rules'
 import { parseTemplate } from '@/domain/patrol/template-fields'
 import { decodeRecord } from '@/platform/shell'
 import { toast } from '@/platform/ui'
@@ -58,11 +59,27 @@ export const PATROL_DETAILS_DEPS: PatrolDetailsDeps = {
 /** How a recorded point was confirmed, as the details show it; a scanned code is marked, since a print can be copied. */
 export const CONFIRMATION_TEXT: Readonly<Record<PointConfirmation, string>> = { nfc: 'NFC', qr: '扫码' }
 
+export const OFFLINE_RECORD_TEXT = '离线记录，联网后提交'
+
+export interface OfflineTimes {
+  recordedAt: string
+  receivedAt: string
+}
+
+/** A point recorded on the phone without signal carries the moment it was recorded beside the one it arrived. */
+export function offlineRecordTimes(record: { recordedAt?: string | null, receivedAt?: string | null } | undefined): OfflineTimes | undefined {
+  if (!record?.recordedAt)
+    return undefined
+  return { recordedAt: dateTimeText(record.recordedAt), receivedAt: dateTimeText(record.receivedAt) }
+}
+
 /** The patrol task details "详情". The screen hands `onLoadQuery` to load and `onShowScreen` to show. */
 export function usePatrolDetails(deps: PatrolDetailsDeps = PATROL_DETAILS_DEPS) {
   const getTemplateByIdFromData = ref<DetailsTarget>()
   const fields = ref<FormField[]>([])
   const confirmedBy = ref<PointConfirmation | null>(null)
+  /** both times of a point recorded without signal and sent later; undefined for one recorded online */
+  const offlineTimes = ref<OfflineTimes>()
   const points = shallowRef<PatrolPoint[]>([])
   const inspectors = ref('')
   // a row tapped meanwhile wins over the answer for the row before
@@ -77,6 +94,7 @@ export function usePatrolDetails(deps: PatrolDetailsDeps = PATROL_DETAILS_DEPS) 
     if (majorPatrolId === undefined) {
       fields.value = []
       confirmedBy.value = null
+      offlineTimes.value = undefined
       return
     }
     const answer = await deps.template({ majorPatrolId, patrolId })
@@ -85,6 +103,7 @@ export function usePatrolDetails(deps: PatrolDetailsDeps = PATROL_DETAILS_DEPS) 
     fields.value = parseTemplate(answer.data?.templateName)
     const way = answer.data?.confirmedBy
     confirmedBy.value = way === 'qr' || way === 'nfc' ? way : null
+    offlineTimes.value = offlineRecordTimes(answer.data)
   })
 
   const loadPoints = quietly('InspectionDetails', async (patrolId: number) => {
@@ -112,5 +131,5 @@ export function usePatrolDetails(deps: PatrolDetailsDeps = PATROL_DETAILS_DEPS) 
     return loadTemplate()
   }
 
-  return { getTemplateByIdFromData, fields, confirmedBy, points, inspectors, onLoadQuery, onShowScreen, choosePoint }
+  return { getTemplateByIdFromData, fields, confirmedBy, offlineTimes, points, inspectors, onLoadQuery, onShowScreen, choosePoint }
 }

@@ -1,5 +1,6 @@
 import type { Envelope, PointCompletionForm } from '@contract'
 import type { PatrolFormDeps } from './use-patrol-form'
+import type { Delivery, QueuedRow } from '@/api/outbox'
 import { describe, expect, it, vi } from 'vitest'
 import { FORM_TEXT, usePatrolForm } from './use-patrol-form'
 
@@ -7,7 +8,7 @@ const TEMPLATE = JSON.stringify([{ type: 'input', name: '压力', key: 'pressure
 
 interface Answers {
   template?: Envelope<never>
-  complete?: Envelope<unknown>
+  complete?: Delivery
   sure?: boolean
 }
 
@@ -42,6 +43,7 @@ describe('point inspection form', () => {
     ['a filled form is sent, then the patrol list opens', {}, '0.6', { sent: 1, said: [FORM_TEXT.submitted], opened: ['/pages/inspection/patrol'], asked: 1 }],
     ['an unfilled field stops it after the question', {}, undefined, { sent: 0, said: [FORM_TEXT.unfilled], opened: [], asked: 1 }],
     ['"关闭" sends nothing', { sure: false }, '0.6', { sent: 0, said: [], opened: [], asked: 1 }],
+    ['a record kept on the phone (no signal, or no answer) says so, then the patrol list opens', { complete: { queued: { kind: 'pointRecord', state: 'waiting' } as QueuedRow } }, '0.6', { sent: 1, said: [FORM_TEXT.queued], opened: ['/pages/inspection/patrol'], asked: 1 }],
     ['a refused record shows its msg and stays', { complete: { code: 500, msg: '该部位已巡检' } }, '0.6', { sent: 1, said: ['该部位已巡检'], opened: [], asked: 1 }],
     ['a template that failed to load says so and sends nothing', { template: { code: 500, msg: '模板不存在' } }, '0.6', { sent: 0, said: ['模板不存在', FORM_TEXT.noTemplate], opened: [], asked: 0 }],
   ])('"提交": %s', async (_, answers, value, expected) => {

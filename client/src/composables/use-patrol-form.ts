@@ -1,10 +1,14 @@
 import type { Envelope, PointCompletionForm, PointConfirmation, TemplateQuery, TemplateRecord, UserInfo } from '@contract'
+import type { Delivery } from '@/api/outbox'
 import type { RouteUrl } from '@/app/navigation'
 import type { FormField } from '@/domain/patrol/template-fields'
 import type { Query } from '@/platform/shell'
 import type { ConfirmOptions, ToastIcon } from '@/platform/ui'
+import { OFFLINE_HEADERS } from '@contract/offline'
 import { ref } from 'vue'
 import { uploadWithProgress } from '@/api/files'
+import { kept } from '@/api/kept'
+import { isQueued, outbox, OutboxFull } from '@/api/outbox'
 import { postCompleteStatusApi, postTemplateApi } from '@/api/patrol'
 import { open } from '@/app/navigation'
 import { fillTemplate, hasUnfilled, parseTemplate } from '@/domain/patrol/template-fields'
@@ -21,24 +25,80 @@ export const FORM_TEXT = {
   confirmTitle: '提示',
   confirmContent: '巡检结果一经提交不可修改, 是否确定提交',
   noTemplate: '巡检模板未加载，无法提交',
+  queued: '已保存，待同步',
 } as const
 
 export const RECORDED_POINT = 1
 
 export interface PatrolFormDeps {
   template: (query: TemplateQuery) => Promise<Envelope<TemplateRecord>>
-  complete: (form: PointCompletionForm) => Promise<Envelope<unknown>>
-  upload: (file: Blob, onProgress: (fraction: number) => void) => Promise<Envelope<string>>
+  /** the server's answer, or the outbox row the record waits in */
+  complete: (form: PointCompletionForm) => Promise<Delivery>
+  upload: (file: Blob, onProgress: (fraction: number) => void, point: { patrolId: number, pointId: number }) => Promise<Envelope<string>>
   user: () => Pick<UserInfo, 'id' | 'itemsId'> | undefined
   confirm: (options: ConfirmOptions) => Promise<boolean>
   toast: (message: string, icon?: ToastIcon) => void
   open: (url: RouteUrl) => void
 }
 
+const userId = (): number | undefined => session.userInfo()?.id
+const isSuccessful = (answer: Envelope<TemplateRecord>): answer is Envelope<TemplateRecord> & { data: TemplateRecord } => isSuccess(answer) && typeof answer.data === 'object' && answer.data !== null
+
+async function pointName(patrolId: number, pointId: number): Promise<string> {
+  const id = userId()
+  const task = id === undefined ? undefined : (await kept.tasks(id)).find(candidate => candidate.id === patrolId)
+  return task?.majorNameS?.find(point => point.id === pointId)?.name ?? `重点部位 ${pointId}`
+}
+
+/** Online the photo goes up with its key; without signal (or when it gets no answer) it waits on the phone. */
+async function uploadOrKeep(file: Blob, onProgress: (fraction: number) => void, point: { patrolId: number, pointId: number }): Promise<Envelope<string>> {
+  const key = crypto.randomUUID()
+  if (!outbox.offline()) {
+    try {
+      return await uploadWithProgress('patrolImage', file, {}, onProgress, { [OFFLINE_HEADERS.key]: key })
+    }
+    catch (error) {
+      console.warn('[focus] no answer to the photo, kept on the phone', error)
+    }
+  }
+  try {
+    const fileName = file instanceof File ? file.name : 'photo.jpg'
+    const ref = await outbox.keepPicture({ kind: 'photo', upload: 'patrolImage', file, fileName, fields: {}, label: `照片（${await pointName(point.patrolId, point.pointId)}）`, key, ...point })
+    outbox.sayOffline(message => toast(message))
+    return { code: 200, msg: '', data: ref }
+  }
+  catch (error) {
+    if (error instanceof OutboxFull)
+      return { code: 507, msg: error.message, data: '' }
+    throw error
+  }
+}
+
 export const PATROL_FORM_DEPS: PatrolFormDeps = {
-  template: query => postTemplateApi(query),
-  complete: form => postCompleteStatusApi(form),
-  upload: (file, onProgress) => uploadWithProgress('patrolImage', file, {}, onProgress),
+  template: query => outbox.readOrKept(async () => {
+    const answer = await postTemplateApi(query)
+    const id = userId()
+    if (id !== undefined && isSuccessful(answer))
+      void kept.keepTemplate(id, answer.data).catch(error => console.warn('[focus] keeping the template', error))
+    return answer
+  }, async () => {
+    const id = userId()
+    return id === undefined ? undefined : kept.template(id, query.patrolId, query.majorPatrolId)
+  }, message => toast(message)),
+  complete: async form => outbox.deliver({
+    kind: 'pointRecord',
+    method: 'POST',
+    path: postCompleteStatusApi.definition.path,
+    body: form,
+    label: `巡检记录（${await pointName(Number(form.patrolId), Number(form.majorPartsId))}）`,
+    patrolId: Number(form.patrolId),
+    pointId: Number(form.majorPartsId),
+  }).catch((error: unknown) => {
+    if (error instanceof OutboxFull)
+      return { code: 507, msg: error.message }
+    throw error
+  }),
+  upload: (file, onProgress, point) => uploadOrKeep(file, onProgress, point),
   user: () => session.userInfo(),
   confirm,
   toast,
@@ -84,9 +144,10 @@ export function usePatrolForm(deps: PatrolFormDeps = PATROL_FORM_DEPS) {
     uploading.value = field.key
     uploadProgress.value = 0
     try {
+      const { majorPatrolId: pointId, patrolId } = configMajorpartsRetrunFormData.value
       const answer = await deps.upload(file, (fraction) => {
         uploadProgress.value = fraction
-      })
+      }, { patrolId, pointId })
       if (isSuccess(answer) && typeof answer.data === 'string')
         field.value = answer.data
       else if (!left)
@@ -122,6 +183,13 @@ export function usePatrolForm(deps: PatrolFormDeps = PATROL_FORM_DEPS) {
       patrolId: configMajorpartsRetrunFormData.value.patrolId,
       confirmedBy,
     })
+    if (isQueued(answer)) {
+      if (!left) {
+        deps.toast(FORM_TEXT.queued)
+        deps.open('/pages/inspection/patrol')
+      }
+      return
+    }
     // the answer may come after the user has left the form: no toast, no move from a screen that is gone
     if (left || !accepted(answer, deps.toast))
       return

@@ -1,7 +1,8 @@
-import type { Envelope, PatrolPoint, PatrolTaskRecord, PatrolUserTaskQuery } from '@contract'
+import type { PatrolPoint, PatrolTaskRecord, PatrolUserTaskQuery } from '@contract'
 import type { PatrolListDeps } from './use-patrol-list'
+import type { Delivery, QueuedRow } from '@/api/outbox'
 import { describe, expect, it } from 'vitest'
-import { pointAction, taskShade, taskTitle, TIMED_OUT_TEXT, usePatrolList } from './use-patrol-list'
+import { keptPage, OUTBOX_SCREEN, pointAction, QUEUED_TEXT, queueMark, taskShade, taskTitle, TIMED_OUT_TEXT, usePatrolList } from './use-patrol-list'
 
 function task(completionStatus: 0 | 1 | 2): PatrolTaskRecord {
   return {
@@ -44,7 +45,7 @@ describe('task entries', () => {
 })
 
 /** A user's 45 tasks in pages of 20 (ids from 1); the all-done answer can be set. */
-function fake(over: Partial<PatrolListDeps> = {}, allDoneAnswer: Envelope<unknown> = { code: 200, msg: '操作成功' }) {
+function fake(over: Partial<PatrolListDeps> = {}, allDoneAnswer: Delivery = { code: 200, msg: '操作成功' }) {
   const asked: PatrolUserTaskQuery[] = []
   const said: string[] = []
   const opened: string[] = []
@@ -118,7 +119,8 @@ describe('staff patrol list', () => {
     expect({ said, opened, reads }).toEqual(expected)
   })
 
-  it.each<[string, PatrolTaskRecord, Envelope<unknown>, { done: number[], said: string[], reloads: number }]>([
+  it.each<[string, PatrolTaskRecord, Delivery, { done: number[], said: string[], reloads: number }]>([
+    ['one kept on the phone says so and keeps the list', task(2), { queued: row({ kind: 'allDone', patrolId: 31 }) }, { done: [31], said: [QUEUED_TEXT], reloads: 0 }],
     ['a timed-out task is refused without a request', task(1), { code: 200, msg: '操作成功' }, { done: [], said: [TIMED_OUT_TEXT], reloads: 0 }],
     ['an accepted one tells its msg and loads the list again', task(2), { code: 200, msg: '操作成功' }, { done: [31], said: ['操作成功'], reloads: 1 }],
     ['a refused one tells its msg and keeps the list', task(2), { code: 500, msg: '还有未巡检的部位' }, { done: [31], said: ['还有未巡检的部位'], reloads: 0 }],
@@ -128,5 +130,45 @@ describe('staff patrol list', () => {
     await list.onShowScreen()
     await list.allDone(t)
     expect({ done, said, reloads: asked.length - 1 }).toEqual(expected)
+  })
+})
+
+function row(over: Partial<QueuedRow>): QueuedRow {
+  return { user: 7, kind: 'pointRecord', label: '', key: 'k', recordedAt: 0, state: 'waiting', bytes: 0, method: 'POST', path: '/p', ...over } as QueuedRow
+}
+
+describe('what the outbox holds, on the patrol list', () => {
+  const rows = [
+    row({ kind: 'photo', patrolId: 31, pointId: 17 }),
+    row({ kind: 'pointRecord', patrolId: 31, pointId: 18, state: 'sending' }),
+    row({ kind: 'pointRecord', patrolId: 31, pointId: 19, state: 'failed', msg: '该巡检已超时' }),
+    row({ kind: 'allDone', patrolId: 32 }),
+  ]
+  it.each([
+    ['a point whose only row is its photo', 'pointRecord', 31, 17, undefined],
+    ['a point on its way', 'pointRecord', 31, 18, 'waiting'],
+    ['a refused point', 'pointRecord', 31, 19, 'failed'],
+    ['the same point of another task', 'pointRecord', 32, 18, undefined],
+    ['a task\'s all-done', 'allDone', 32, undefined, 'waiting'],
+  ] as const)('%s', (_, kind, patrolId, pointId, mark) => {
+    expect(queueMark(rows, kind, patrolId, pointId)).toBe(mark)
+  })
+
+  it('a marked point opens the outbox instead of waiting for a tag, and a task\'s all-done is not sent twice', async () => {
+    const { deps, opened, reads, done } = fake({ queued: () => [row({ patrolId: 31, pointId: 17 }), row({ kind: 'allDone', patrolId: 31 })] })
+    const list = usePatrolList(undefined, deps)
+    list.tapPoint(task(2), point(0))
+    await list.allDone(task(2))
+    expect({ opened, reads, done }).toEqual({ opened: [OUTBOX_SCREEN], reads: [], done: [] })
+  })
+
+  it.each([
+    ['every kept task', { completionStatus: null, patrolTypesId: null, page: 1 }, [1, 2, 3], 3],
+    ['the pending ones of a type', { completionStatus: 2, patrolTypesId: 1, page: 1 }, [1], 1],
+    ['a second page, which the kept round does not have', { completionStatus: null, patrolTypesId: null, page: 2 }, [], 3],
+  ] as const)('without signal the list shows %s', (_, form, ids, total) => {
+    const kept = [{ ...task(2), id: 1 }, { ...task(2), id: 2, patrolTypesId: 2 }, { ...task(1), id: 3 }]
+    const page = keptPage(kept, form)
+    expect({ ids: page.records.map(entry => entry.id), total: page.total }).toEqual({ ids, total })
   })
 })

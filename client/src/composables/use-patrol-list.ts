@@ -1,8 +1,12 @@
 import type { Envelope, Held, Page, PatrolPoint, PatrolTaskRecord, PatrolTaskStatus, PatrolType, PatrolUserTaskQuery } from '@contract'
 import type { ListMode } from './use-list'
+import type { Delivery, QueuedRow } from '@/api/outbox'
 import type { RouteUrl } from '@/app/navigation'
 import type { Query } from '@/platform/shell'
-import { computed, reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef, watch } from 'vue'
+import { fillPath } from '@/api/endpoint'
+import { kept } from '@/api/kept'
+import { isQueued, outbox } from '@/api/outbox'
 import { getAllCompleteStatusApi, getQueryAllTypesApi, postPatrolByUserIdApi } from '@/api/patrol'
 import { open, pointRead } from '@/app/navigation'
 import { dateTimeText } from '@/domain/alarm/alarm-rules'
@@ -24,6 +28,28 @@ export const STATUS_CHIPS: readonly { text: string, value: PatrolTaskStatus | nu
   { text: '超时', value: 1 },
   { text: '待完成', value: 2 },
 ]
+
+export const QUEUED_TEXT = '已保存，待同步'
+export const OUTBOX_SCREEN: RouteUrl = '/pages/outbox/outbox'
+
+/** What the outbox holds of a point or of a task's all-done: shown instead of the server's state. */
+export type QueueMark = 'waiting' | 'failed' | undefined
+
+export function queueMark(rows: readonly QueuedRow[], kind: 'pointRecord' | 'allDone', patrolId: number, pointId?: number): QueueMark {
+  const row = rows.find(candidate => candidate.kind === kind && candidate.patrolId === patrolId && (pointId === undefined || candidate.pointId === pointId))
+  if (!row)
+    return undefined
+  return row.state === 'failed' ? 'failed' : 'waiting'
+}
+
+export const MARK_TEXT: Record<Exclude<QueueMark, undefined>, string> = { waiting: '待同步', failed: '提交失败' }
+
+/** The kept tasks as the server would page them for the chosen chips: all on one page. */
+export function keptPage(tasks: readonly PatrolTaskRecord[], form: Pick<PatrolUserTaskQuery, 'completionStatus' | 'patrolTypesId' | 'page'>): Page<PatrolTaskRecord> {
+  const chosen = tasks.filter(task => (form.completionStatus == null || task.completionStatus === form.completionStatus)
+    && (form.patrolTypesId == null || task.patrolTypesId === form.patrolTypesId))
+  return { records: form.page > 1 ? [] : chosen, total: chosen.length } as Page<PatrolTaskRecord>
+}
 
 export type TaskShade = 'completed' | 'timedOut' | 'plain'
 
@@ -61,17 +87,47 @@ export interface PatrolListOptions {
 export interface PatrolListDeps {
   tasks: (form: PatrolUserTaskQuery) => Promise<Envelope<Page<PatrolTaskRecord>>>
   types: () => Promise<Envelope<PatrolType[]>>
-  allDone: (task: { id: number }) => Promise<Envelope<unknown>>
+  allDone: (task: { id: number }) => Promise<Delivery>
+  /** the rows of the outbox, for the marks "待同步" and "提交失败" */
+  queued?: () => readonly QueuedRow[]
   userId: () => number | undefined
   open: (url: RouteUrl) => void
   pointRead: (patrolId: number, completeStatus: number, pointId: number) => void
   toast: (message: string) => void
 }
 
+/** The title of a kept task, for the outbox's list; its id when the phone keeps no copy of it. */
+async function keptTaskTitle(patrolId: number): Promise<string> {
+  const userId = session.userInfo()?.id
+  const task = userId === undefined ? undefined : (await kept.tasks(userId)).find(candidate => candidate.id === patrolId)
+  return task ? taskTitle(task) : `任务 ${patrolId}`
+}
+
 export const PATROL_LIST_DEPS: PatrolListDeps = {
-  tasks: form => postPatrolByUserIdApi(form),
-  types: () => getQueryAllTypesApi(),
-  allDone: task => getAllCompleteStatusApi(task),
+  // online the round is kept on the phone; without signal the kept round is what the list shows
+  tasks: form => outbox.readOrKept(async () => {
+    const answer = await postPatrolByUserIdApi(form)
+    if (form.page === 1 && form.userId != null)
+      void kept.keepPatrolRound(form.userId).catch(error => console.warn('[patrol] keeping the round', error))
+    return answer
+  }, async () => form.userId == null ? undefined : keptPage(await kept.tasks(form.userId), form), message => toast(message)),
+  types: () => {
+    const userId = session.userInfo()?.id
+    return outbox.readOrKept(async () => {
+      const answer = await getQueryAllTypesApi()
+      if (userId !== undefined && answer?.code === 200 && Array.isArray(answer.data))
+        void kept.keepPatrolTypes(userId, answer.data).catch(error => console.warn('[patrol] keeping the types', error))
+      return answer
+    }, async () => userId === undefined ? undefined : kept.patrolTypes(userId), message => toast(message))
+  },
+  allDone: async task => outbox.deliver({
+    kind: 'allDone',
+    method: 'GET',
+    path: fillPath(getAllCompleteStatusApi.definition.path, task),
+    label: `全部完成（${await keptTaskTitle(task.id)}）`,
+    patrolId: task.id,
+  }),
+  queued: () => outbox.rows.value,
   userId: () => session.userInfo()?.id,
   open: url => void open(url),
   pointRead: (...read) => void pointRead(...read),
@@ -138,7 +194,21 @@ export function usePatrolList(options: PatrolListOptions = { size: 20, paging: '
     return restart()
   }
 
+  const queued = (): readonly QueuedRow[] => deps.queued?.() ?? []
+  const pointMark = (task: PatrolTaskRecord, point: PatrolPoint): QueueMark => queueMark(queued(), 'pointRecord', task.id, point.id)
+  const allDoneMark = (task: PatrolTaskRecord): QueueMark => queueMark(queued(), 'allDone', task.id)
+  // what the outbox has sent shows as the server now has it
+  watch(() => queued().length, (now, before) => {
+    if (now < before)
+      void restart()
+  })
+
   function tapPoint(task: PatrolTaskRecord, point: PatrolPoint): void {
+    // a point recorded on the phone opens the outbox, where its state and a refusal's reason show
+    if (pointMark(task, point)) {
+      deps.open(OUTBOX_SCREEN)
+      return
+    }
     const action = pointAction(task, point)
     if ('refuse' in action)
       deps.toast(action.refuse)
@@ -153,7 +223,13 @@ export function usePatrolList(options: PatrolListOptions = { size: 20, paging: '
       deps.toast(TIMED_OUT_TEXT)
       return
     }
+    if (allDoneMark(task))
+      return
     const answer = await deps.allDone({ id: task.id })
+    if (isQueued(answer)) {
+      deps.toast(QUEUED_TEXT)
+      return
+    }
     if (tell(answer, deps.toast))
       await restart()
   })
@@ -175,5 +251,7 @@ export function usePatrolList(options: PatrolListOptions = { size: 20, paging: '
     chooseType,
     tapPoint,
     allDone,
+    pointMark,
+    allDoneMark,
   }
 }

@@ -2,7 +2,8 @@ import type { Envelope } from '@contract'
 import type { RecordSheetApi } from './use-record-sheet'
 import { describe, expect, it, vi } from 'vitest'
 import { toRaw } from 'vue'
-import { useRecordSheet } from './use-record-sheet'
+import { OUTBOX_TEXT, OutboxFull } from '@/api/outbox'
+import { SHEET_QUEUED, useRecordSheet } from './use-record-sheet'
 
 const ok = <T>(data?: T): Envelope<T> => ({ code: 200, msg: '操作成功', data })
 const LIST = [
@@ -69,7 +70,7 @@ describe('record sheet', () => {
     sheet.records.value[1]!.suggestion = '尚未保存'
     await sheet.addPhoto(file)
     expect(sheet.records.value[1]).toMatchObject({ result: 1, suggestion: '尚未保存' })
-    expect(api.uploadWithProgress).toHaveBeenCalledWith('situationImage', file, { id: '1' }, expect.any(Function))
+    expect(api.uploadWithProgress).toHaveBeenCalledWith('situationImage', file, { id: '1' }, expect.any(Function), { 'Idempotency-Key': expect.any(String) })
     expect(api.list).toHaveBeenCalledTimes(2)
     expect(sheet.openRecord.value!.videos).toEqual([{ url: 'https://h/files/v1.mp4' }])
   })
@@ -185,5 +186,48 @@ describe('record sheet', () => {
     await sheet.deleteTestPrint(sheet.testPrints.value[0]!)
     expect(api.removeTestPrint).toHaveBeenCalledWith(7, 'https://h/files/t7.jpg')
     expect(shown.at(-1)).toBe('删除成功')
+  })
+})
+
+describe('record sheet without signal', () => {
+  function offline(keep: RecordSheetApi['keep'] = vi.fn(async () => undefined)) {
+    const context = setup({ offline: () => true, keep, save: vi.fn(async () => ({ queued: {} as never })) })
+    return { ...context, keep }
+  }
+
+  it('keeps a photo and a video of the open record in the outbox, marked as waiting, and sends nothing', async () => {
+    const { sheet, api, keep, shown } = offline()
+    await sheet.load()
+    sheet.openId.value = 2
+    const picked = new File(['p'], 'IMG_1.jpg', { type: 'image/jpeg' })
+    sheet.openRecord.value!.photos.push({ url: '', file: picked })
+    await sheet.addPhoto(picked)
+    await sheet.recordVideo(new File(['v'], 'VID_1.mp4', { type: 'video/mp4' }))
+    expect(api.uploadWithProgress).not.toHaveBeenCalled()
+    expect(vi.mocked(keep!).mock.calls.map(([entry]) => [entry.kind, entry.upload, entry.fields, entry.fileName, entry.recordId])).toEqual([
+      ['sheetPhoto', 'situationImage', { id: '2' }, 'IMG_1.jpg', 2],
+      ['sheetVideo', 'situationVideo', { id: '2' }, 'VID_1.mp4', 2],
+    ])
+    expect(sheet.openRecord.value!.photos).toMatchObject([{ status: 'done', queued: true }])
+    expect(sheet.openRecord.value!.videos).toEqual([{ url: '', queued: true }])
+    expect(shown).toEqual([])
+  })
+
+  it('tells at once when the phone cannot keep a video, and shows no entry for it', async () => {
+    const { sheet, shown } = offline(vi.fn(async () => {
+      throw new OutboxFull(OUTBOX_TEXT.videoTooLarge)
+    }))
+    await sheet.load()
+    sheet.openId.value = 2
+    await sheet.recordVideo(new File(['v'], 'VID_2.mp4'))
+    expect(shown).toEqual([OUTBOX_TEXT.videoTooLarge])
+    expect(sheet.openRecord.value!.videos).toEqual([])
+  })
+
+  it('says a save waits on the phone', async () => {
+    const { sheet, shown } = offline()
+    await sheet.load()
+    await sheet.save()
+    expect(shown).toEqual([SHEET_QUEUED])
   })
 })

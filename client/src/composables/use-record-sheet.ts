@@ -1,9 +1,12 @@
 import type { Envelope, SituationResult, TestPrint } from '@contract'
 import type { UploadKind } from '@/api/files'
+import type { Delivery, NewUpload } from '@/api/outbox'
 import type { MediaEntry, PickerTile, SheetRecord } from '@/domain/work/record-sheet'
 import type { VideoCheck } from '@/platform/camera/video'
+import { OFFLINE_HEADERS } from '@contract/offline'
 import { computed, ref, toRaw } from 'vue'
 import { uploadWithProgress } from '@/api/files'
+import { isQueued, outbox, OutboxFull } from '@/api/outbox'
 import { deleteTestPrintApi, delsituationPageApi, getqueryListApi, getTestPrintApi, postTestPrintAddApi, putSituationApi } from '@/api/records'
 import { dropTile, sheetRecords } from '@/domain/work/record-sheet'
 import { checkRecording, VIDEO_REFUSALS } from '@/platform/camera/video'
@@ -14,9 +17,13 @@ import { uploadingText } from '@/utils/sheet-texts'
 
 export interface RecordSheetApi {
   list: (planId: number, itemId: number) => Promise<Envelope<unknown>>
-  save: (lines: SituationResult[]) => Promise<Envelope<unknown>>
+  /** the server's answer, or the outbox row the save waits in */
+  save: (lines: SituationResult[]) => Promise<Delivery>
   remove: (line: { id: number, imgurl: string, videourl: string }) => Promise<Envelope<unknown>>
-  uploadWithProgress: (kind: UploadKind, file: Blob, fields: Record<string, string>, onProgress: (fraction: number) => void) => Promise<Envelope<string>>
+  uploadWithProgress: (kind: UploadKind, file: Blob, fields: Record<string, string>, onProgress: (fraction: number) => void, headers?: Record<string, string>) => Promise<Envelope<string>>
+  /** without signal (or without an answer) a photo or video waits in the outbox; throws `OutboxFull` past its bounds */
+  keep?: (entry: NewUpload) => Promise<unknown>
+  offline?: () => boolean
   testPrints: (planId: number) => Promise<Envelope<TestPrint[]>>
   addTestPrint: (planId: number, img: string) => Promise<Envelope<unknown>>
   removeTestPrint: (id: number, img: string) => Promise<Envelope<unknown>>
@@ -24,9 +31,11 @@ export interface RecordSheetApi {
 
 export const RECORD_SHEET_API: RecordSheetApi = {
   list: (planId, itemId) => getqueryListApi({ planId, itemId }),
-  save: lines => putSituationApi(lines),
+  save: lines => outbox.deliver({ kind: 'sheetSave', method: 'PUT', path: putSituationApi.definition.path, body: lines, label: '维保记录表保存' }),
   remove: line => delsituationPageApi(line),
-  uploadWithProgress: (kind, file, fields, onProgress) => uploadWithProgress<string>(kind, file, fields, onProgress),
+  uploadWithProgress: (kind, file, fields, onProgress, headers) => uploadWithProgress<string>(kind, file, fields, onProgress, headers),
+  keep: entry => outbox.queueUpload(entry),
+  offline: () => outbox.offline(),
   testPrints: planId => getTestPrintApi({ planId }),
   addTestPrint: (planId, img) => postTestPrintAddApi({ planId, img }),
   removeTestPrint: (id, img) => deleteTestPrintApi({ id, img }),
@@ -47,6 +56,7 @@ export interface RecordSheetDeps {
 }
 
 export const UPLOAD_FAILED = '上传失败'
+export const SHEET_QUEUED = '已保存，待同步'
 
 /** The picker's tile of a file just taken, marked as going up; compared raw, as a reactive list may wrap it. */
 function uploadingTile<T extends PickerTile>(tiles: T[], file: Blob): T | undefined {
@@ -101,18 +111,35 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
   }
 
   /** Sends a picked photo, its progress on its tile; a transport failure answers undefined. */
-  async function sendTile(kind: UploadKind, file: Blob, fields: Record<string, string>, tile: PickerTile | undefined): Promise<Envelope<string> | undefined> {
+  async function sendTile(kind: UploadKind, file: Blob, fields: Record<string, string>, tile: PickerTile | undefined, headers?: Record<string, string>): Promise<Envelope<string> | undefined> {
     try {
       return await api.uploadWithProgress(kind, file, fields, (fraction) => {
         if (tile)
           tile.message = uploadingText(fraction)
-      })
+      }, headers)
     }
     catch (error) {
       console.error(`[record sheet] ${kind} upload`, error)
       return undefined
     }
   }
+
+  /** Puts a photo or video of a record into the outbox; false (and said) when the phone cannot keep it. */
+  async function keepMedia(entry: NewUpload): Promise<boolean> {
+    try {
+      await api.keep!(entry)
+      return true
+    }
+    catch (error) {
+      if (!(error instanceof OutboxFull))
+        throw error
+      show(error.message)
+      return false
+    }
+  }
+
+  const fileName = (file: Blob, fallback: string): string => file instanceof File ? file.name : fallback
+  const offline = (): boolean => api.offline?.() === true
 
   return {
     records,
@@ -121,10 +148,13 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
     testPrints,
     load,
     loadTestPrints,
+    reloadMedia,
     async save(): Promise<void> {
       const lines: SituationResult[] = records.value.map(record => ({ id: record.id, result: record.result === 1 ? 1 : record.result === 0 ? 0 : null, suggestion: record.suggestion ?? null }))
       const answer = await api.save(lines)
-      if (isSuccess(answer))
+      if (isQueued(answer))
+        show(SHEET_QUEUED)
+      else if (isSuccess(answer))
         show('维保记录表修改成功')
     },
     /** The photo goes up with its progress on the picker's tile; a failed upload takes the tile away again. */
@@ -133,7 +163,23 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
       if (!record)
         return
       const tile = uploadingTile(record.photos, file)
-      const answer = await sendTile('situationImage', file, { id: String(record.id) }, tile)
+      const fields = { id: String(record.id) }
+      const key = crypto.randomUUID()
+      // without signal the photo waits in the outbox; online it goes up with its key
+      if (offline() && api.keep) {
+        const kept = await keepMedia({ kind: 'sheetPhoto', upload: 'situationImage', file, fileName: fileName(file, 'photo.jpg'), fields, key, label: `维保记录照片（${record.moduleName ?? record.id}）`, recordId: record.id })
+        const owner = records.value.find(candidate => candidate.id === record.id) ?? record
+        if (!kept) {
+          dropTile(owner.photos, tile)
+        }
+        else if (tile) {
+          tile.status = 'done'
+          tile.message = ''
+          tile.queued = true
+        }
+        return
+      }
+      const answer = await sendTile('situationImage', file, fields, tile, { [OFFLINE_HEADERS.key]: key })
       const owner = records.value.find(candidate => candidate.id === record.id) ?? record
       if (uploadRefused(answer)) {
         dropTile(owner.photos, tile)
@@ -160,15 +206,23 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
         show(VIDEO_REFUSALS[check.reason])
         return
       }
+      const fields = { id: String(record.id) }
+      const key = crypto.randomUUID()
+      const keepVideo = (): Promise<boolean> => keepMedia({ kind: 'sheetVideo', upload: 'situationVideo', file, fileName: fileName(file, 'video.mp4'), fields, key, label: `维保记录视频（${record.moduleName ?? record.id}）`, recordId: record.id })
+      if (offline() && api.keep) {
+        if (await keepVideo())
+          record.videos.push({ url: '', queued: true })
+        return
+      }
       const entry: MediaEntry = { url: '', progress: 0 }
       record.videos.push(entry)
       // the entry as the reactive list holds it, so progress shows while it goes up
       const shown = record.videos.at(-1)!
       let answer: Envelope<string> | undefined
       try {
-        answer = await api.uploadWithProgress('situationVideo', file, { id: String(record.id) }, (fraction) => {
+        answer = await api.uploadWithProgress('situationVideo', file, fields, (fraction) => {
           shown.progress = fraction
-        })
+        }, { [OFFLINE_HEADERS.key]: key })
       }
       catch (error) {
         console.error('[record sheet] video upload', error)
@@ -189,7 +243,7 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
     async deleteVideo(index: number): Promise<void> {
       const record = openRecord.value
       const entry = record?.videos[index]
-      if (!record || !entry || entry.progress !== undefined)
+      if (!record || !entry || entry.progress !== undefined || entry.queued)
         return
       const answer = await api.remove({ id: record.id, imgurl: '', videourl: entry.url })
       if (!isSuccess(answer)) {

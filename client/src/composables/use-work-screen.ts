@@ -1,7 +1,8 @@
 import type { AssignmentRecord, ItemProfile } from '@contract'
 import type { WorkPlan, WorkUser } from './use-work-session'
 import type { RouteUrl } from '@/app/navigation'
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
+import { outbox } from '@/api/outbox'
 import { getAssignPersonTaskApi } from '@/api/personnel'
 import { getItemMessageApi } from '@/api/plans'
 import { open, replace } from '@/app/navigation'
@@ -50,6 +51,11 @@ export function useWorkScreen() {
     onText: text => void work.channelText(text).catch(error => console.error('[work] channel text', error)),
   })
   const sheet = useRecordSheet({ planId: plan.id, itemId: plan.itemId })
+  // photos and videos sent from the outbox show as the server now holds them
+  watch(() => outbox.count.value, (now, before) => {
+    if (now < before)
+      sheet.reloadMedia().catch(error => console.error('[work] sheet media', error))
+  })
   const report = useWorkReport({
     planId: plan.id,
     itemId: plan.itemId,

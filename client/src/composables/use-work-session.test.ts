@@ -8,7 +8,7 @@ const refused = (msg: string, code = 409): Envelope<never> => ({ code, msg })
 
 const HERE = { lat: 30.1, lon: 120.2 }
 
-function setup(overrides: Partial<WorkApi> = {}, position: { lat: number, lon: number } | null = HERE) {
+function setup(overrides: Partial<WorkApi> = {}, position: { lat: number, lon: number } | null = HERE, secure = true) {
   const calls: string[] = []
   const record = (name: string, answer: Envelope<unknown>) => vi.fn(async () => {
     calls.push(name)
@@ -45,6 +45,7 @@ function setup(overrides: Partial<WorkApi> = {}, position: { lat: number, lon: n
     channel: () => channel,
     api,
     locate: async () => position ?? undefined,
+    secure: () => secure,
     timers,
     show: message => shown.push(message),
     onReportCreated,
@@ -61,6 +62,13 @@ describe('work steps', () => {
     expect(calls).toEqual([])
     expect(shown).toEqual([])
     expect(channel.connect).toHaveBeenCalledOnce()
+  })
+
+  it.each(['start', 'pause', 'end'] as const)('%s on a page that is not secure says the position needs HTTPS and sends nothing', async (step) => {
+    const { session, calls, shown } = setup({}, HERE, false)
+    await session[step]()
+    expect(calls).toEqual([])
+    expect(shown).toEqual(['当前连接不是HTTPS，无法获取定位'])
   })
 
   it('start sends the position it just read, and changes nothing on the screen by itself', async () => {

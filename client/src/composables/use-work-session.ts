@@ -6,7 +6,9 @@ import { getQueryqueryByPlanIdApi, putBackToEquipmentApi } from '@/api/equipment
 import { getendSubmitStatusApi, getPlanQueryTimeApi, getQueryMyPlanTaskUserApi, getqueryPlanApi, postEndPlanTaskApi, postPausePlanTaskApi, postStartPlanTaskApi } from '@/api/plans'
 import { postReportAddApi } from '@/api/records'
 import { BROWSER_INTERVALS } from '@/channels/plan-channel'
+import { insecureText } from '@/domain/secure/secure-context'
 import { currentPosition } from '@/platform/location'
+import { isSecurePage } from '@/platform/secure'
 import { say } from '@/utils/answer'
 import { failureMessage, isSuccess } from '@/utils/request'
 
@@ -61,6 +63,8 @@ export interface WorkSessionDeps {
   channel: () => PlanChannel
   api?: WorkApi
   locate?: () => Promise<Position | undefined>
+  /** whether the page may read the position at all (https: or localhost) */
+  secure?: () => boolean
   timers?: IntervalTimers
   show?: (message: string) => void
   /** the end of work was accepted and the report created: the screen reads the report again */
@@ -73,7 +77,7 @@ function settle(source: string, work: Promise<unknown>): void {
 }
 
 /** The work session of the task work screen: the user's state, the hours, the steps and the timers. */
-export function useWorkSession({ plan, user, channel, api = WORK_API, locate = currentPosition, timers = BROWSER_INTERVALS, show = say, onReportCreated }: WorkSessionDeps) {
+export function useWorkSession({ plan, user, channel, api = WORK_API, locate = currentPosition, secure = isSecurePage, timers = BROWSER_INTERVALS, show = say, onReportCreated }: WorkSessionDeps) {
   const state = reactive({
     status: undefined as number | undefined,
     startEnd: undefined as number | undefined,
@@ -155,6 +159,11 @@ export function useWorkSession({ plan, user, channel, api = WORK_API, locate = c
   /** Connects the channel and fills the position; false when the phone gave none. */
   async function located(): Promise<boolean> {
     channel().connect()
+    const refusal = insecureText('position', secure())
+    if (refusal) {
+      show(refusal)
+      return false
+    }
     const position = await locate()
     if (!position)
       return false

@@ -4,6 +4,7 @@
 import { APP_PAGE, cacheFirst, cacheName, dropOtherCaches, networkFirstPage, precache } from './cache'
 import { chooseStrategy } from './routing'
 import './push'
+import './outbox-sync'
 
 declare const self: ServiceWorkerGlobalScope
 // Written in by the build: the build's files relative to the worker, and a hash of their contents.

@@ -2,6 +2,7 @@ import type { TestServer } from '../test-support'
 import type { ChannelListener } from './listener'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { proxyTrust } from '../network'
 import { hashToken } from '../security'
 import { loginToken, startTestServer } from '../test-support'
 import { BAD_FRAME_LOG_MS, badFrameLog, createChannelListener, parseChannelPath } from './listener'
@@ -29,9 +30,9 @@ afterAll(async () => {
 
 type Outcome = { open: WebSocket } | { refused: number }
 
-function connect(path: string, on = port): Promise<Outcome> {
+function connect(path: string, on = port, headers: Record<string, string> = {}): Promise<Outcome> {
   return new Promise((done) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${on}${path}`)
+    const ws = new WebSocket(`ws://127.0.0.1:${on}${path}`, { headers })
     ws.once('open', () => done({ open: ws }))
     ws.once('unexpected-response', (_request, response) => {
       done({ refused: response.statusCode ?? 0 })
@@ -126,6 +127,25 @@ describe('open connections per address and per user', () => {
     expect(again).toBeInstanceOf(WebSocket)
     for (const ws of [second, third, again as WebSocket])
       ws.close()
+  })
+})
+
+describe('the address a cap counts under', () => {
+  it.each([
+    { trust: ['127.0.0.1'], second: 'opens', why: 'a trusted proxy names two phones' },
+    { trust: [], second: 429, why: 'a header from an untrusted sender is ignored' },
+  ])('$why', async ({ trust, second }) => {
+    const capped = createChannelListener(server.ctx.channels, server.ctx.sessions, undefined, undefined, { perAddress: 1, perUser: 10 }, { trusted: proxyTrust(trust) })
+    const on = await capped.listen(0, '127.0.0.1')
+    try {
+      const first = await connect(`/webSocketApp/1/4?token=${adminToken}`, on, { 'x-forwarded-for': '198.51.100.1' })
+      const next = await connect(`/webSocketAdmin/1/4?token=${adminToken}`, on, { 'x-forwarded-for': '198.51.100.2' })
+      expect(first).toHaveProperty('open')
+      expect('open' in next ? 'opens' : next.refused).toBe(second)
+    }
+    finally {
+      await capped.close()
+    }
   })
 })
 

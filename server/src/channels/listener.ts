@@ -1,13 +1,16 @@
 import type { Buffer } from 'node:buffer'
-import type { IncomingMessage, Server } from 'node:http'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import type { WebSocket } from 'ws'
 import type { UserRow } from '../db/accounts'
 import type { SessionsRepository } from '../db/sessions'
+import type { TlsFiles } from '../network'
 import type { ChannelName, ChannelRegistry } from './registry'
 import { createServer, STATUS_CODES } from 'node:http'
+import { createServer as createTlsServer } from 'node:https'
 import { WebSocketServer } from 'ws'
+import { clientAddress } from '../network'
 import { CHANNELS, SESSION_ENDED } from './registry'
 
 const ITEM_CHANNELS: ReadonlySet<string> = new Set([CHANNELS.admin, CHANNELS.patrolComplete, CHANNELS.patrolTimeout, CHANNELS.offLine, CHANNELS.app])
@@ -96,6 +99,12 @@ function refuse(socket: Duplex, status: 401 | 404 | 429 | 503): void {
   socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
 }
 
+/** wss: with a certificate; the proxies whose X-Forwarded-For names the address the caps count. */
+export interface ChannelTransport {
+  tls?: TlsFiles
+  trusted?: (address: string) => boolean
+}
+
 export interface ChannelListener {
   server: Server
   listen: (port: number, host: string) => Promise<number>
@@ -106,10 +115,12 @@ export interface ChannelListener {
 export type ChannelOpened = (address: ChannelAddress, user: UserRow, ws: WebSocket) => Promise<void>
 
 /** The WebSocket listener: every connection must carry a live token of the user (and item) its path names. */
-export function createChannelListener(registry: ChannelRegistry, sessions: SessionsRepository, opened?: ChannelOpened, log: ChannelLog = SILENT, limits: ChannelLimits = UNLIMITED): ChannelListener {
-  const server = createServer((_request, response) => {
+export function createChannelListener(registry: ChannelRegistry, sessions: SessionsRepository, opened?: ChannelOpened, log: ChannelLog = SILENT, limits: ChannelLimits = UNLIMITED, transport: ChannelTransport = {}): ChannelListener {
+  const plainAnswer = (_request: IncomingMessage, response: ServerResponse): void => {
     response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('Upgrade Required')
-  })
+  }
+  const server: Server = transport.tls ? createTlsServer(transport.tls, plainAnswer) : createServer(plainAnswer)
+  const trusted = transport.trusted ?? (() => false)
   server.requestTimeout = REQUEST_TIMEOUT_MS
   server.headersTimeout = REQUEST_TIMEOUT_MS
   server.on('error', error => log.error({ err: error }, 'channel listener failed'))
@@ -163,7 +174,7 @@ export function createChannelListener(registry: ChannelRegistry, sessions: Sessi
     const address = parseChannelPath(url.pathname)
     if (!address)
       return refuse(socket, 404)
-    const from = request.socket.remoteAddress ?? ''
+    const from = clientAddress(request.socket.remoteAddress ?? '', request.headers['x-forwarded-for'], trusted)
     // before the session is read: a flood from one address costs no database work
     if (byAddress.of(from) >= limits.perAddress)
       return refuse(socket, 429)

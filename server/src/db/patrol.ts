@@ -28,6 +28,11 @@ export interface PointRow {
   complete_status: PointStatus
   record: string | null
   confirmed_by: PointConfirmation | null
+  recorded_by: number | null
+  /** the name of who recorded it, their login name when they have none */
+  recorder: string | null
+  recorded_at: string | null
+  offline_recorded_at: string | null
   template: string
   name: string
 }
@@ -80,7 +85,7 @@ export function patrolRepository(db: Database) {
     const [majorNameS, csmUser] = await Promise.all([
       db.selectFrom('patrol_points as pp')
         .innerJoin('major_parts as m', 'm.id', 'pp.major_part_id')
-        .select(['m.id', 'm.name', 'm.install_position as installPosition', 'pp.complete_status as completeStatus', 'pp.confirmed_by as confirmedBy'])
+        .select(['m.id', 'm.name', 'm.install_position as installPosition', 'pp.complete_status as completeStatus', 'pp.confirmed_by as confirmedBy', 'pp.offline_recorded_at as recordedAt', 'pp.recorded_at as receivedAt'])
         .where('pp.patrol_id', '=', row.id)
         .orderBy('pp.sort')
         .orderBy('m.id')
@@ -227,15 +232,23 @@ export function patrolRepository(db: Database) {
     point: (patrolId: number, majorPartId: number): Promise<PointRow | undefined> =>
       db.selectFrom('patrol_points as pp')
         .innerJoin('major_parts as m', 'm.id', 'pp.major_part_id')
-        .select(['pp.patrol_id', 'pp.major_part_id', 'pp.complete_status', 'pp.record', 'pp.confirmed_by', 'm.template', 'm.name'])
+        .leftJoin('users as u', 'u.id', 'pp.recorded_by')
+        .select(eb => ['pp.patrol_id', 'pp.major_part_id', 'pp.complete_status', 'pp.record', 'pp.confirmed_by', 'pp.recorded_by', 'pp.recorded_at', 'pp.offline_recorded_at', 'm.template', 'm.name', eb.fn.coalesce('u.name', 'u.username').as('recorder')])
         .where('pp.patrol_id', '=', patrolId)
         .where('pp.major_part_id', '=', majorPartId)
         .$castTo<PointRow>()
         .executeTakeFirst(),
-    /** False when the point was recorded meanwhile: a point is recorded once. */
-    async recordPoint(patrolId: number, majorPartId: number, userId: number, fields: TemplateField[], at: Date, confirmedBy: PointConfirmation): Promise<boolean> {
+    /** False when the point was recorded meanwhile: a point is recorded once. `recordedAt`: on the phone, for one sent later. */
+    async recordPoint(patrolId: number, majorPartId: number, userId: number, fields: TemplateField[], at: Date, confirmedBy: PointConfirmation, recordedAt: Date | null = null): Promise<boolean> {
       const result = await db.updateTable('patrol_points')
-        .set({ complete_status: POINT_STATUS.recorded, record: JSON.stringify(fields), recorded_by: userId, recorded_at: localDateTime(at), confirmed_by: confirmedBy })
+        .set({
+          complete_status: POINT_STATUS.recorded,
+          record: JSON.stringify(fields),
+          recorded_by: userId,
+          recorded_at: localDateTime(at),
+          offline_recorded_at: recordedAt && localDateTime(recordedAt),
+          confirmed_by: confirmedBy,
+        })
         .where('patrol_id', '=', patrolId)
         .where('major_part_id', '=', majorPartId)
         .where('complete_status', '=', POINT_STATUS.open)
@@ -250,11 +263,12 @@ export function patrolRepository(db: Database) {
         .executeTakeFirstOrThrow()
       return row.n
     },
-    async finish(patrolId: number, at: Date): Promise<boolean> {
+    /** False when the task is no longer in the status it was read in (done or timed out meanwhile). */
+    async finish(patrolId: number, at: Date, recordedAt: Date | null = null, from: PatrolTaskStatus = TASK_STATUS.pending): Promise<boolean> {
       const result = await db.updateTable('patrols')
-        .set({ completion_status: TASK_STATUS.completed, finished_at: localDateTime(at) })
+        .set({ completion_status: TASK_STATUS.completed, finished_at: localDateTime(at), offline_finished_at: recordedAt && localDateTime(recordedAt) })
         .where('id', '=', patrolId)
-        .where('completion_status', '=', TASK_STATUS.pending)
+        .where('completion_status', '=', from)
         .executeTakeFirst()
       return result.numUpdatedRows === 1n
     },

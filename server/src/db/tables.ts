@@ -117,6 +117,15 @@ export interface DeviceStatistics {
   updated_ms: number | null
 }
 
+export interface DutyChanges {
+  effective_ms: number
+  id: Generated<number>
+  received_at: string
+  recorded_at: string | null
+  user_id: number
+  work_status: number
+}
+
 export interface Equipment {
   company_id: number
   count: number
@@ -216,6 +225,7 @@ export interface PatrolPoints {
   complete_status: Generated<number>
   confirmed_by: string | null
   major_part_id: number
+  offline_recorded_at: string | null
   patrol_id: number
   record: string | null
   recorded_at: string | null
@@ -230,6 +240,7 @@ export interface Patrols {
   finished_at: string | null
   id: Generated<number>
   item_id: number
+  offline_finished_at: string | null
   patrol_scheme_id: number | null
   patrol_types_id: number
   patrol_types_name: string
@@ -355,6 +366,17 @@ export interface ReportDocuments {
   name: string
   period_from_ms: number | null
   period_to_ms: number | null
+}
+
+export interface RequestKeys {
+  answer: string | null
+  claimed_at_ms: number
+  id: Generated<number>
+  key: string
+  owner: string
+  route: string
+  status: number | null
+  user_id: number
 }
 
 export interface RolePermissions {
@@ -494,6 +516,7 @@ export interface DB {
   device_categories: DeviceCategories
   device_statistics: DeviceStatistics
   devices: Devices
+  duty_changes: DutyChanges
   equipment: Equipment
   equipment_lends: EquipmentLends
   facility_modules: FacilityModules
@@ -520,6 +543,7 @@ export interface DB {
   problem_feedback_entries: ProblemFeedbackEntries
   push_subscriptions: PushSubscriptions
   report_documents: ReportDocuments
+  request_keys: RequestKeys
   role_permissions: RolePermissions
   roles: Roles
   scheme_major_parts: SchemeMajorParts

@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream'
 import type { RunningServer } from '../../../e2e/support/launch-server'
 import { Buffer } from 'node:buffer'
 import { connect } from 'node:net'
@@ -177,4 +178,18 @@ export function frame(opcode: number, payload: Buffer, { fin = true, rsv = 0, ma
   const key = Buffer.from([0x12, 0x34, 0x56, 0x78])
   const body = Buffer.from(payload.map((byte, i) => byte ^ key[i % 4]!))
   return Buffer.concat([header, key, body])
+}
+
+/** Writes `head`, then `drip` every 200 ms until the server closes the connection: what came back, and after how long. */
+export async function trickle(socket: Duplex, head: string, drip: string): Promise<{ reply: string, ms: number }> {
+  socket.on('error', () => {})
+  const started = Date.now()
+  socket.write(head)
+  const dripping = setInterval(() => socket.writable && socket.write(drip), 200)
+  const reply = await new Promise<string>((done) => {
+    let got = ''
+    socket.on('data', chunk => (got += chunk.toString()))
+    socket.on('close', () => done(got))
+  }).finally(() => clearInterval(dripping))
+  return { reply, ms: Date.now() - started }
 }

@@ -5,7 +5,7 @@ import { request as httpRequest } from 'node:http'
 import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { badAnswers, startHostile } from './harness'
+import { badAnswers, startHostile, trickle } from './harness'
 
 const REQUEST_TIMEOUT_MS = 3000
 let hostile: HostileServer
@@ -146,18 +146,9 @@ describe('tokens, headers and connections', () => {
     { case: 'a body', head: 'POST /csm/v1/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n', drip: 'a' },
     { case: 'headers', head: 'GET /health HTTP/1.1\r\nHost: x\r\n', drip: 'X-Drip: a\r\n' },
   ])('$case trickled in, a piece every 200 ms, is cut at the request time-out', async ({ head, drip }) => {
-    const socket = connect(hostile.server.port, '127.0.0.1')
-    socket.on('error', () => {})
-    const started = Date.now()
-    socket.write(head)
-    const dripping = setInterval(() => socket.writable && socket.write(drip), 200)
-    const reply = await new Promise<string>((done) => {
-      let got = ''
-      socket.on('data', chunk => (got += chunk.toString()))
-      socket.on('close', () => done(got))
-    }).finally(() => clearInterval(dripping))
+    const { reply, ms } = await trickle(connect(hostile.server.port, '127.0.0.1'), head, drip)
     // Node looked only every 30 s: the margin tells the two apart, not a speed
-    expect(Date.now() - started).toBeLessThan(REQUEST_TIMEOUT_MS + 4000)
+    expect(ms).toBeLessThan(REQUEST_TIMEOUT_MS + 4000)
     expect(reply).toMatch(/^HTTP\/1\.1 408 /)
   }, 15_000)
 

@@ -1,5 +1,6 @@
 import type { Buffer } from 'node:buffer'
 import type { TestServer } from '../test-support'
+import { createHash } from 'node:crypto'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
@@ -64,6 +65,24 @@ describe('the built client', () => {
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(res.body.indexOf(script)).toBeGreaterThan(0)
     expect(res.body.indexOf(script)).toBeLessThan(res.body.indexOf('<script type="module"'))
+  })
+
+  it('the page\'s policy allows its settings script by hash and nothing inline besides', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/', headers: { host: '192.168.1.20:9101' } })
+    const policy = String(res.headers['content-security-policy'])
+    const inline = /<script>([^<]*)<\/script>/.exec(res.body)![1]!
+    const hash = createHash('sha256').update(inline).digest('base64')
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`)
+    expect(policy).not.toContain('unsafe-inline')
+    expect(policy).toContain('connect-src \'self\' blob: ws://192.168.1.20:9102 wss://192.168.1.20:9102;')
+    for (const directive of ['default-src \'self\'', 'object-src \'none\'', 'frame-ancestors \'none\'', 'base-uri \'self\'', 'worker-src \'self\''])
+      expect(policy).toContain(directive)
+  })
+
+  it.each(['/', '/health', '/assets/app-Ab12Cd34.js', '/files/a1b2c3.jpg', '/assets/missing.js', '/sys/v1/device/alarm/query/alarmData'])('%s answers without type guessing and with a referrer policy', async (url) => {
+    const res = await server.app.inject({ method: 'GET', url })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
   })
 
   it.each([

@@ -1,16 +1,18 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { HealthData } from '../../../contract'
+import type { PolicySources } from './page-policy'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join, relative } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { noQuery } from '../../../contract/schema'
 import { dateTimeText } from '../time'
+import { pagePolicy } from './page-policy'
 
 export type Ports = HealthData
 
 /** What the page gets in `window.__VESTORRA__`. */
-export type ClientSettings = Ports & { vapidPublicKey?: string }
+export type ClientSettings = Ports & { vapidPublicKey?: string, channelUrl?: string }
 
 export const CLIENT_MISSING_HINT = '客户端尚未构建：请先运行 npm run build'
 /** Build output whose names carry a hash of their content: a new build has new names, so these never change. */
@@ -33,13 +35,20 @@ export function describeBuild(clientDist: string): string {
   return `${clientDist} (built ${dateTimeText(statSync(index).mtimeMs)}, ${files.length} files)`
 }
 
-/** The page learns the real ports from this script, which must run before the app's own. */
-export function injectPorts(html: string, settings: ClientSettings): string {
+/** The text of the script that hands the page its settings; the page's policy allows it by its hash. */
+export function settingsScript(settings: ClientSettings): string {
   const injected: ClientSettings = { apiPort: settings.apiPort, channelPort: settings.channelPort }
   if (settings.vapidPublicKey)
     injected.vapidPublicKey = settings.vapidPublicKey
+  if (settings.channelUrl)
+    injected.channelUrl = settings.channelUrl
   // "<" escaped: nothing in the record can end the script element
-  const script = `<script>window.__VESTORRA__=${JSON.stringify(injected).replace(/</g, '\\u003c')}</script>`
+  return `window.__VESTORRA__=${JSON.stringify(injected).replace(/</g, '\\u003c')}`
+}
+
+/** The page learns the real ports from this script, which must run before the app's own. */
+export function injectPorts(html: string, settings: ClientSettings): string {
+  const script = `<script>${settingsScript(settings)}</script>`
   const head = /<head(?:\s[^>]*)?>/i.exec(html)
   if (!head)
     return script + html
@@ -47,15 +56,19 @@ export function injectPorts(html: string, settings: ClientSettings): string {
   return html.slice(0, at) + script + html.slice(at)
 }
 
-/** Serves the built client: index.html with the ports injected, everything else as files. */
-export async function serveClient(app: FastifyInstance, clientDist: string, settings: () => ClientSettings): Promise<void> {
+/** Serves the built client: index.html with the ports injected under its policy, everything else as files. */
+export async function serveClient(app: FastifyInstance, clientDist: string, settings: () => ClientSettings, sources: () => PolicySources): Promise<void> {
   const indexFile = join(clientDist, 'index.html')
-  const page = async (_request: unknown, reply: FastifyReply): Promise<unknown> => {
+  const page = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     // read per request, so a rebuild of the client shows without a restart
     if (!existsSync(indexFile))
       return reply.type('text/plain; charset=utf-8').send(CLIENT_MISSING_HINT)
     const html = await readFile(indexFile, 'utf8')
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(injectPorts(html, settings()))
+    const current = settings()
+    return reply.type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', pagePolicy(sources(), request.hostname, [settingsScript(current)]))
+      .send(injectPorts(html, current))
   }
   app.get('/', { schema: noQuery }, page)
   app.get('/index.html', { schema: noQuery }, page)

@@ -53,6 +53,8 @@ export const IMAGE_EXTENSIONS = ['jpg', 'png', 'webp']
 
 export const MEDIA_REFUSALS = {
   notMultipart: '请以表单方式上传文件',
+  /** the text of the envelope table's malformed upload */
+  badForm: '上传的表单不完整或格式有误',
   noImage: '请选择要上传的图片',
   noVideo: '请选择要上传的视频',
   notImage: '只能上传 JPEG、PNG 或 WebP 图片',
@@ -121,8 +123,12 @@ export async function storeMedia(request: FastifyRequest, { kind, field, maxByte
   }
   catch (error) {
     await Promise.all(written.map(name => rm(join(uploadsDir, name), { force: true })))
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+    const code = (error as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE')
       throw new ApiError(413, kind === 'video' ? MEDIA_REFUSALS.videoTooLarge(maxBytes) : MEDIA_REFUSALS.imageTooLarge(maxBytes))
+    // the form parser's own errors carry no code: a body cut short or malformed is the sender's, not a fault here
+    if (code === undefined && !(error instanceof ApiError))
+      throw new ApiError(400, MEDIA_REFUSALS.badForm)
     throw error
   }
   if (refusal || stored === undefined) {

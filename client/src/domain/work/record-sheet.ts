@@ -9,6 +9,8 @@ export interface MediaEntry {
   url: string
   /** 0..1 while a video goes up; absent once it is stored */
   progress?: number
+  /** kept in the outbox, to go up once the network returns */
+  queued?: boolean
 }
 
 /** A tile of the photo picker: the picker adds the taken file; its status and message draw on the tile. */
@@ -17,6 +19,8 @@ export interface PickerTile {
   file?: File
   status?: '' | 'uploading' | 'failed' | 'done'
   message?: string
+  /** kept in the outbox, to go up once the network returns */
+  queued?: boolean
 }
 
 /** Takes a tile out of its list, wherever the list now has it. */

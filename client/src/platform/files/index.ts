@@ -8,6 +8,8 @@ export interface UploadRequest {
   fileName?: string
   field: string
   fields?: Record<string, string>
+  /** further headers beside `token` (the outbox's key and recorded time) */
+  headers?: Record<string, string>
   timeoutMs: number
 }
 
@@ -69,7 +71,7 @@ export function uploadFile(request: UploadRequest, env: FilesEnvironment = brows
     form.append(name, value)
   form.append(request.field, request.file, request.fileName ?? (request.file instanceof File ? request.file.name : 'upload'))
   return withTimeout(request.timeoutMs, async (signal) => {
-    const response = await env.fetch(request.url, { method: 'POST', headers: { token: request.token }, body: form, signal })
+    const response = await env.fetch(request.url, { method: 'POST', headers: { ...request.headers, token: request.token }, body: form, signal })
     return response.text()
   })
 }
@@ -107,6 +109,8 @@ export function uploadFileWithProgress(request: UploadRequest, onProgress: (frac
     const xhr = create()
     xhr.open('POST', request.url)
     xhr.timeout = request.timeoutMs
+    for (const [name, value] of Object.entries(request.headers ?? {}))
+      xhr.setRequestHeader(name, value)
     xhr.setRequestHeader('token', request.token)
     xhr.upload.addEventListener('progress', (event) => {
       if (event.lengthComputable && event.total > 0)

@@ -1,5 +1,5 @@
 import type { UserRow } from '../../db/accounts'
-import type { PatrolRow } from '../../db/patrol'
+import type { PatrolRow, PointRow } from '../../db/patrol'
 import type { Notify } from '../../patrol/timer'
 import type { Api } from '../schemas'
 import type { RouteServices } from '../services'
@@ -7,8 +7,10 @@ import { ItemParamsSchema, MajorPartSchema, MajorPartsQuerySchema, PatrolIdsPara
 import { CHANNELS } from '../../channels/registry'
 import { parseTemplate, TASK_STATUS } from '../../db/patrol'
 import { ApiError, ok } from '../../http/envelope'
+import { recordedAtOf } from '../../http/request-keys'
 import { itemOf, itemRecord, ownItem, ownUser, requireAdmin, requireSelfOrOwnStaff } from '../../http/scope'
 import { fileUrl, storedFileName } from '../../http/stored-files'
+import { changeableFrom } from '../../patrol/late-records'
 import { completeText, releaseText } from '../../patrol/messages'
 import { fillTemplate, withPhotoAddresses } from '../../patrol/points'
 import { checkRelease } from '../../patrol/release'
@@ -18,15 +20,15 @@ import { answers, id, idParams, noData, noQuery, optional, pageOf, Type } from '
 const TASK_NOT_FOUND = '巡检任务不存在'
 const POINT_NOT_FOUND = '该巡检任务不包含此重点部位'
 
+/** A point is recorded once; one recorded by someone else (while this phone was offline, say) names them. */
+function recordedAlready(point: PointRow, user: UserRow): ApiError {
+  if (point.recorded_by !== null && point.recorded_by !== user.id && point.recorder)
+    return new ApiError(409, `该重点部位已由${point.recorder}巡检，不能重复提交`)
+  return new ApiError(409, '该重点部位已巡检，不能重复提交')
+}
+
 const itemParams = { params: ItemParamsSchema }
 const taskPage = answers(pageOf(PatrolTaskRecordSchema))
-
-function pendingOrRefuse(task: PatrolRow): void {
-  if (task.completion_status === TASK_STATUS.timedOut)
-    throw new ApiError(409, '该巡检已超时')
-  if (task.completion_status === TASK_STATUS.completed)
-    throw new ApiError(409, '该巡检已完成')
-}
 
 /** Patrol schemes, major parts, watch people, task release and queries, templates and point records. */
 export async function csmPatrolRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'clock' | 'noticeService' | 'patrol' | 'uploadsDir'>): Promise<void> {
@@ -129,16 +131,19 @@ export async function csmPatrolRoutes(app: Api, ctx: Pick<RouteServices, 'accoun
     return ok(null, '删除成功')
   })
 
-  app.get('/csm/v1/patrol/allComplete/:id', { schema: { ...idParams, ...noQuery, ...noData } }, async (request) => {
+  app.get('/csm/v1/patrol/allComplete/:id', { schema: { ...idParams, ...noQuery, ...noData }, config: { keyed: true } }, async (request) => {
     const { user } = request
+    const recordedAt = recordedAtOf(request, ctx.clock())
     const task = await taskOfItem(request.params.id, user)
     await assignedOrRefuse(task, user)
-    pendingOrRefuse(task)
+    changeableFrom(task, recordedAt, ctx.clock())
     const open = await patrol.openPointCount(task.id)
     if (open > 0)
       throw new ApiError(409, `还有 ${open} 个重点部位未巡检，不能全部完成`)
-    if (!await patrol.finish(task.id, now()))
-      pendingOrRefuse((await patrol.find(task.id))!)
+    // the time-out pass may move the task meanwhile; statuses only move forward, so this ends
+    let current = task
+    while (!await patrol.finish(task.id, now(), recordedAt === null ? null : new Date(recordedAt), changeableFrom(current, recordedAt, ctx.clock())))
+      current = await taskOfItem(task.id, user)
     return ok(null, '巡检任务已全部完成')
   })
 
@@ -161,28 +166,31 @@ export async function csmPatrolRoutes(app: Api, ctx: Pick<RouteServices, 'accoun
       templateName: point.record === null ? point.template : JSON.stringify(withPhotoAddresses(parseTemplate(point.record), name => fileUrl(request, name))),
       completeStatus: point.complete_status,
       confirmedBy: point.confirmed_by,
+      recordedAt: point.offline_recorded_at,
+      receivedAt: point.recorded_at,
     })
   })
 
   app.post('/csm/v1/majorComplete/completeStatus', {
     schema: { body: PointCompletionFormSchema, ...noData },
+    config: { keyed: true },
   }, async (request) => {
     const { user } = request
     const form = request.body
+    const recordedAt = recordedAtOf(request, ctx.clock())
     ownUser(user, form.userId)
     const itemId = ownItem(user, form.itemId)
     const task = await taskOfItem(form.patrolId, user)
     await assignedOrRefuse(task, user)
-    pendingOrRefuse(task)
+    changeableFrom(task, recordedAt, ctx.clock())
     const point = await patrol.point(task.id, form.majorPartsId)
     if (!point)
       throw new ApiError(404, POINT_NOT_FOUND)
-    const twice = '该重点部位已巡检，不能重复提交'
     if (point.complete_status === 1)
-      throw new ApiError(409, twice)
+      throw recordedAlready(point, user)
     const fields = fillTemplate(parseTemplate(point.template), form.templateName, (address, field) => storedFileName(address, { label: field.name, uploadsDir: ctx.uploadsDir, extensions: PICTURE_EXTENSIONS }))
-    if (!await patrol.recordPoint(task.id, point.major_part_id, user.id, fields, now(), form.confirmedBy ?? 'nfc'))
-      throw new ApiError(409, twice)
+    if (!await patrol.recordPoint(task.id, point.major_part_id, user.id, fields, now(), form.confirmedBy ?? 'nfc', recordedAt === null ? null : new Date(recordedAt)))
+      throw recordedAlready((await patrol.point(task.id, point.major_part_id)) ?? point, user)
     const text = completeText(point.major_part_id, point.name, user.name ?? user.username ?? String(user.id), task.id)
     for (const adminId of await patrol.administrators(itemId))
       await notify(CHANNELS.patrolComplete, adminId, 'patrolComplete', text)

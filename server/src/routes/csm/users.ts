@@ -5,6 +5,7 @@ import type { RouteServices } from '../services'
 import { FireUserQuerySchema, FireUserRecordSchema, LogoutFormSchema, PasswordChangeFormSchema, SuggestionFormSchema, WorkStatusChangeSchema } from '../../../../contract/duty'
 import { tokenOf } from '../../http/auth'
 import { ApiError, ok } from '../../http/envelope'
+import { recordedAtOf } from '../../http/request-keys'
 import { ownUser, requireFireUser, requireSelfOrOwnStaff } from '../../http/scope'
 import { hashPassword, verifyPassword } from '../../security'
 import { answers, noData, present } from '../schemas'
@@ -41,13 +42,16 @@ export async function csmUserRoutes(app: Api, ctx: Pick<RouteServices, 'accounts
 
   app.post('/csm/v1/wechat/setStatus', {
     schema: { body: WorkStatusChangeSchema, ...noData },
+    config: { keyed: true },
   }, async (request) => {
     const { user } = request
+    const recordedAt = recordedAtOf(request, ctx.clock())
     ownUser(user, request.body.csmUserId)
     requireFireUser(user)
     const status = request.body.workStatus as WorkStatus
-    await profile.setWorkStatus(user.id, status)
-    return ok(null, status === 1 ? '上班打卡成功' : '下班打卡成功')
+    const current = await profile.recordWorkStatus(user.id, status, now(), recordedAt === null ? null : new Date(recordedAt))
+    const done = status === 1 ? '上班打卡成功' : '下班打卡成功'
+    return ok(null, current ? done : `${done}（之后已有更新的打卡，当前状态不变）`)
   })
 
   app.post('/csm/v1/app/logOut', {

@@ -48,6 +48,7 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: Pick<RouteServices, 
       body: SituationSaveSchema,
       ...noData,
     },
+    config: { keyed: true },
   }, async (request) => {
     // every record is checked before any is changed, so a refusal leaves the sheet as it was
     for (const line of request.body)
@@ -79,8 +80,9 @@ export async function mtaSituationWorkRoutes(app: Api, ctx: Pick<RouteServices, 
     return fileUrl(request, stored.name)
   }
 
-  app.post('/mta/v1/situation/uploadImg', { schema: answers(Type.String()) }, async request => ok(await upload(request, 'image'), '上传成功'))
-  app.post('/mta/v1/situation/uploadVideo', { schema: answers(Type.String()) }, async request => ok(await upload(request, 'video'), '上传成功'))
+  const keyedFile = { keyed: 'file' } as const
+  app.post('/mta/v1/situation/uploadImg', { schema: answers(Type.String()), config: keyedFile }, async request => ok(await upload(request, 'image'), '上传成功'))
+  app.post('/mta/v1/situation/uploadVideo', { schema: answers(Type.String()), config: keyedFile }, async request => ok(await upload(request, 'video'), '上传成功'))
 
   app.delete('/mta/v1/situation/delete', {
     schema: { body: SituationFileDeleteSchema, ...noData },

@@ -37,7 +37,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: Pick<RouteServices, 'acc
     return ok((await workRecords.testPrints(row.id)).map(print => ({ id: print.id, img: fileUrl(request, print.img) })))
   })
 
-  app.post('/mta/v1/testPrint/uploadImg', { schema: answers(Type.String()) }, async (request) => {
+  app.post('/mta/v1/testPrint/uploadImg', { schema: answers(Type.String()), config: { keyed: 'file' } }, async (request) => {
     const stored = await storeMedia(request, {
       kind: 'image',
       field: 'img',
@@ -52,6 +52,7 @@ export async function mtaTestPrintRoutes(app: Api, ctx: Pick<RouteServices, 'acc
 
   app.post('/mta/v1/testPrint/add', {
     schema: { body: TestPrintFormSchema, ...answers(NewIdSchema) },
+    config: { keyed: true },
   }, async (request) => {
     const row = await writablePlan(request.user, request.body.planId)
     const name = storedFileName(request.body.img, { label: '测试打印条图片', uploadsDir, extensions: IMAGE_EXTENSIONS })

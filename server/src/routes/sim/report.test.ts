@@ -13,8 +13,8 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-function report(payload: object, remoteAddress = '127.0.0.1') {
-  return server.app.inject({ method: 'POST', url: REPORT, payload, remoteAddress })
+function report(payload: object, remoteAddress = '127.0.0.1', headers: Record<string, string> = {}) {
+  return server.app.inject({ method: 'POST', url: REPORT, payload, remoteAddress, headers })
 }
 
 describe('simulator endpoint', () => {
@@ -29,6 +29,14 @@ describe('simulator endpoint', () => {
     const res = await report({ kind: 'fault', itemId: 2 }, remote)
     expect(res.statusCode).toBe(code)
     expect(res.json().code).toBe(code)
+  })
+
+  it.each<Record<string, string>>([
+    { 'x-forwarded-for': '203.0.113.9' },
+    { 'x-forwarded-for': '127.0.0.1' },
+    { forwarded: 'for=203.0.113.9' },
+  ])('refuses a request a proxy on this machine forwarded (%o)', async (headers) => {
+    expect((await report({ kind: 'fault', itemId: 2 }, '127.0.0.1', headers)).statusCode).toBe(403)
   })
 
   it('a refused request adds nothing', async () => {

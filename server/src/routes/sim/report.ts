@@ -19,7 +19,9 @@ export function isLoopback(address: string | undefined): boolean {
 /** The device simulator's door: no token, so only this machine may knock. */
 export async function simReportRoutes(app: Api, ctx: Pick<RouteServices, 'catalog' | 'raiseReports'>): Promise<void> {
   app.addHook('onRequest', async (request) => {
-    if (!isLoopback(request.socket.remoteAddress))
+    // a proxy on this machine forwards strangers from loopback too: a forwarded request is not this machine's
+    const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined
+    if (forwarded || !isLoopback(request.socket.remoteAddress))
       throw new ApiError(403, '设备模拟接口只接受本机请求')
   })
 

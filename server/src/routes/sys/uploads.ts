@@ -19,7 +19,7 @@ export async function sysUploadRoutes(app: Api, ctx: Pick<RouteServices, 'config
   await app.register(fastifyMultipart, { limits: { fileSize: maxBytes, files: 1, fields: 5, parts: 6 } })
   const tooLarge = `图片不能超过 ${sizeText(maxBytes)}`
 
-  app.post('/sys/v1/image/upload', { schema: answers(Type.String()) }, async (request) => {
+  app.post('/sys/v1/image/upload', { schema: answers(Type.String()), config: { keyed: 'file' } }, async (request) => {
     if (!request.isMultipart())
       throw new ApiError(415, '请以表单方式上传图片')
     let content: Buffer | undefined
