@@ -8,12 +8,15 @@ import { CLIENT_DIST, REPO_ROOT, startServer } from '../e2e/support/launch-serve
 import { alarmLatency } from './sections/alarm-latency'
 import { channelBurst } from './sections/channel-burst'
 import { channelFanout } from './sections/channel-fanout'
+import { distinctSaves } from './sections/distinct-saves'
 import { initialBundle } from './sections/initial-bundle'
 import { screensLighthouse } from './sections/lighthouse'
 import { noticeSaves } from './sections/notice-saves'
 import { planChannel } from './sections/plan-channel'
+import { planLists } from './sections/plan-lists'
 import { reportDocument } from './sections/report-document'
 import { print } from './sections/types'
+import { yearOfAlarms } from './sections/year-of-alarms'
 
 // In the order they run; the plan channel and report sections of the maintenance screens go after the saves.
 const SECTIONS: BenchSection[] = [
@@ -22,9 +25,12 @@ const SECTIONS: BenchSection[] = [
   alarmLatency,
   channelBurst,
   noticeSaves,
+  distinctSaves,
   planChannel,
   channelFanout,
   reportDocument,
+  yearOfAlarms,
+  planLists,
 ]
 // `npm run bench -- "report document"` runs only the sections whose name holds one of the texts given
 const WANTED = process.argv.slice(2).map(word => word.toLowerCase())

@@ -15,8 +15,8 @@ export type PlainTextKind = 'line' | 'lines'
 
 /** Row ids: SQLite's rowids start at 1; anything past a 32-bit id is no record of ours. */
 export const MAX_ID = 2_147_483_647
-/** Far past any list's last page, and small enough that its offset stays an integer in SQLite. */
-export const MAX_PAGE = 100_000
+/** Past the last page of any list of 32-bit ids, and small enough that its offset stays an integer in SQLite. */
+export const MAX_PAGE = MAX_ID
 
 /**
  * The keyword every integer carries (the server checks it): a query text such as "Infinity" or "1e400" becomes a

@@ -1,4 +1,6 @@
 import type { RunningServer } from '../../e2e/support/launch-server'
+import type { Engine } from './engines'
+import type { StaffSession } from './staff-sessions'
 import type { BenchSection } from './types'
 import type { Crowd } from './ws-crowd'
 import { randomUUID } from 'node:crypto'
@@ -8,10 +10,12 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { reportDevice } from '../../e2e/support/devices'
 import { startServer } from '../../e2e/support/launch-server'
+import { openRecords } from '../../server/src/db/database'
+import { ENGINES, postgresDatabase } from './engines'
 import { pidListeningOn, residentBytes, startBareChannel } from './floors'
 import { startBenchRedis } from './redis-server'
 import { percentile } from './staff-phone'
-import { createStaffSessions } from './staff-sessions'
+import { createStaffSessions, createStaffSessionsIn } from './staff-sessions'
 import { kB, MB, ms, print, timesFloor } from './types'
 import { connectCrowd } from './ws-crowd'
 
@@ -19,6 +23,8 @@ const CLIENTS = 5000
 const ITEM = 4
 const ROUNDS = 3
 const WAIT_MS = 5000
+// the whole crowd comes from loopback, one address: the limit per address would refuse all but 300
+const CROWD_ENV = { LOG_LEVEL: 'warn', CHANNEL_CONNECTIONS_PER_ADDRESS: String(CLIENTS * 2) }
 const GOAL_MS = 300
 
 interface Round { p50: number, p99: number, max: number, missing: number }
@@ -53,21 +59,24 @@ function line(label: string, round: Round): string {
  * The same crowd spread over two processes on one database and one Redis, half on each; the alarm is raised
  * through the first, so half the texts go out through Redis. Undefined without a redis-server.
  */
-async function twoProcessRounds(): Promise<Round[] | undefined> {
+async function twoProcessRounds(engine: Engine): Promise<Round[] | undefined> {
   const redis = await startBenchRedis()
   if (!redis)
     return undefined
   const dataDir = mkdtempSync(join(tmpdir(), 'vestorra-bench-two-'))
-  const env = { LOG_LEVEL: 'warn', REDIS_URL: redis.url, REDIS_PREFIX: `vestorra-bench:${randomUUID().slice(0, 8)}:` }
+  const database = engine === 'PostgreSQL' ? await postgresDatabase(print) : undefined
+  const env = { ...CROWD_ENV, REDIS_URL: redis.url, REDIS_PREFIX: `vestorra-bench:${randomUUID().slice(0, 8)}:`, ...(database ? { DATABASE_URL: database.url } : {}) }
   const started: RunningServer[] = []
   let crowd: Crowd | undefined
   try {
+    if (engine === 'PostgreSQL' && !database)
+      return undefined
     // the first seeds the shared database before the second opens it
     const a = await startServer({ env, dataDir })
     started.push(a)
     const b = await startServer({ env, dataDir })
     started.push(b)
-    const staff = await createStaffSessions(dataDir, ITEM, CLIENTS)
+    const staff = database ? await staffOnPostgres(database.url) : await createStaffSessions(dataDir, ITEM, CLIENTS)
     crowd = await connectCrowd(staff.map((s, i) => `ws://127.0.0.1:${(i % 2 === 0 ? a : b).channelPort}/webSocketApp/${s.userId}/${ITEM}?token=${s.token}`))
     return await measureRounds(crowd, () => reportDevice(a, 'alarm', 1, ITEM))
   }
@@ -75,7 +84,18 @@ async function twoProcessRounds(): Promise<Round[] | undefined> {
     await crowd?.close()
     await Promise.all(started.map(server => server.stop()))
     await redis.stop()
+    await database?.drop()
     rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+async function staffOnPostgres(url: string): Promise<StaffSession[]> {
+  const records = openRecords({ databaseUrl: url, sqliteFile: '' })
+  try {
+    return await createStaffSessionsIn(records, ITEM, CLIENTS)
+  }
+  finally {
+    await records.close()
   }
 }
 
@@ -83,7 +103,7 @@ export const channelFanout: BenchSection = {
   name: `Fan-out: one simulated alarm to ${CLIENTS} staff-channel clients, on one process and spread over two, and the server's memory with them`,
   async run({ record }) {
     // a server of its own: 5,000 more staff of the item would slow every later alarm section
-    const server = await startServer({ env: { LOG_LEVEL: 'warn' } })
+    const server = await startServer({ env: CROWD_ENV })
     const bare = await startBareChannel()
     let crowd: Crowd | undefined
     let oneProcess: Round | undefined
@@ -126,17 +146,21 @@ export const channelFanout: BenchSection = {
       await server.stop()
     }
 
-    const spread = await twoProcessRounds()
-    if (!spread) {
-      print('  two processes: not measured, redis-server is not installed (apt-get install redis-server)')
-      return
+    for (const engine of ENGINES) {
+      const spread = await twoProcessRounds(engine)
+      if (!spread) {
+        print(`  two processes on ${engine}: not measured (redis-server is not installed: apt-get install redis-server; or no PostgreSQL)`)
+        continue
+      }
+      const on = engine === 'SQLite' ? 'one SQLite file' : 'one PostgreSQL'
+      spread.forEach((round, i) => print(`  two processes on ${on}, round ${i + 1}: ${line('', round).replace(/^: /, '')}`))
+      const two = worst(spread)
+      print(`  two processes on ${on} (${CLIENTS / 2} clients on each, one Redis, alarm raised through the first), worst round: max ${ms(two.max)}, beside one process's ${ms(oneProcess?.max ?? Number.NaN)}; goal: all within ${GOAL_MS} ms: ${two.missing === 0 && two.max <= GOAL_MS ? 'met' : 'missed'}`)
+      const name = engine === 'SQLite' ? 'fanout-two-processes' : 'fanout-two-processes-postgresql'
+      record(`${name}-p50-ms`, two.p50)
+      record(`${name}-p99-ms`, two.p99)
+      record(`${name}-max-ms`, two.max)
+      record(`${name}-missing`, two.missing)
     }
-    spread.forEach((round, i) => print(`  two processes, round ${i + 1}: ${line('', round).replace(/^: /, '')}`))
-    const two = worst(spread)
-    print(`  two processes (${CLIENTS / 2} clients on each, one Redis, alarm raised through the first), worst round: max ${ms(two.max)}, beside one process's ${ms(oneProcess?.max ?? Number.NaN)}; goal: all within ${GOAL_MS} ms: ${two.missing === 0 && two.max <= GOAL_MS ? 'met' : 'missed'}`)
-    record('fanout-two-processes-p50-ms', two.p50)
-    record('fanout-two-processes-p99-ms', two.p99)
-    record('fanout-two-processes-max-ms', two.max)
-    record('fanout-two-processes-missing', two.missing)
   },
 }

@@ -14,24 +14,34 @@ const GOAL_P99_MS = 10
 // its time, which alone decided the p99. The floor, measured after the saves, was spared that.
 const WARMUP_SECONDS = 3
 
-interface Load { p50: number, p99: number, max: number, sent: number, errors: number, refused: number, rate: number, warmup: { p99: number, max: number } }
+/** One request, or, with `setupRequest`, a new one made for every send (another user's save, say). */
+export interface SavedRequest {
+  method: 'GET' | 'POST'
+  path: string
+  token?: string
+  body?: string
+  setupRequest?: (request: { headers?: Record<string, string>, body?: string }) => { headers?: Record<string, string>, body?: string }
+}
+
+export interface Load { p50: number, p99: number, max: number, sent: number, errors: number, refused: number, rate: number, warmup: { p99: number, max: number } }
 
 /**
  * autocannon at a fixed rate against one request, after a warm-up of the same load whose times are not counted;
  * errors (failed, timed-out and non-2xx requests) and refusals (an envelope other than 200) of both are.
  */
-async function load(server: RunningServer, request: { method: 'GET' | 'POST', path: string, token?: string, body?: string }): Promise<Load> {
+export async function load(server: RunningServer, request: SavedRequest, rate = RATE): Promise<Load> {
   let refused = 0
   const run = (seconds: number) => autocannon({
     url: server.url,
     connections: CONNECTIONS,
-    overallRate: RATE,
+    overallRate: rate,
     duration: seconds,
     requests: [{
       method: request.method,
       path: request.path,
       headers: { 'content-type': 'application/json', ...(request.token ? { token: request.token } : {}) },
       body: request.body,
+      ...(request.setupRequest ? { setupRequest: request.setupRequest as never } : {}),
       // an answer whose envelope is not 200 is a lost save, whatever the HTTP status says
       onResponse: (_status, body) => {
         if (!body.includes('"code":200'))
@@ -54,7 +64,7 @@ async function load(server: RunningServer, request: { method: 'GET' | 'POST', pa
   }
 }
 
-function line(label: string, figures: Load): string {
+export function line(label: string, figures: Load): string {
   return `${label}: p50 ${ms(figures.p50)}, p99 ${ms(figures.p99)}, max ${ms(figures.max)}; ${figures.sent} requests at ${Math.round(figures.rate)}/s; errors ${figures.errors}, refused ${figures.refused} (the ${WARMUP_SECONDS} s warm-up before it, not counted: p99 ${ms(figures.warmup.p99)}, max ${ms(figures.warmup.max)})`
 }
 

@@ -1,3 +1,4 @@
+import type { OpenedDatabase } from '../../server/src/db/database'
 import { join } from 'node:path'
 import { accountsRepository } from '../../server/src/db/accounts'
 import { openRecords } from '../../server/src/db/database'
@@ -17,19 +18,24 @@ export interface StaffSession {
 export async function createStaffSessions(dataDir: string, itemsId: number, count: number): Promise<StaffSession[]> {
   const records = openRecords({ sqliteFile: join(dataDir, 'vestorra.db') })
   try {
-    const passwordHash = await hashPassword('bench-staff-pass')
-    return await records.db.transaction().execute(async (trx) => {
-      const accounts = accountsRepository(trx)
-      const sessions = sessionsRepository(trx, 24)
-      const staff: StaffSession[] = []
-      for (let i = 0; i < count; i++) {
-        const userId = await accounts.create({ kind: 'fire', username: `bench-staff-${i}`, passwordHash, name: `巡检员${i}`, phone: '13800000000', roleId: ROLE.patrol, itemsId })
-        staff.push({ userId, token: await sessions.open(userId) })
-      }
-      return staff
-    })
+    return await createStaffSessionsIn(records, itemsId, count)
   }
   finally {
     await records.close()
   }
+}
+
+/** The same on records already open (a PostgreSQL server's, say). */
+export async function createStaffSessionsIn(records: OpenedDatabase, itemsId: number, count: number): Promise<StaffSession[]> {
+  const passwordHash = await hashPassword('bench-staff-pass')
+  return await records.db.transaction().execute(async (trx) => {
+    const accounts = accountsRepository(trx)
+    const sessions = sessionsRepository(trx, 24)
+    const staff: StaffSession[] = []
+    for (let i = 0; i < count; i++) {
+      const userId = await accounts.create({ kind: 'fire', username: `bench-staff-${i}`, passwordHash, name: `巡检员${i}`, phone: '13800000000', roleId: ROLE.patrol, itemsId })
+      staff.push({ userId, token: await sessions.open(userId) })
+    }
+    return staff
+  })
 }

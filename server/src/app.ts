@@ -160,6 +160,11 @@ async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> 
   })
 
   await app.register(async (api) => {
+    // some GETs of the API change data (all-done); a HEAD is a look that must not
+    api.addHook('onRequest', async (request, reply) => {
+      if (request.method === 'HEAD')
+        await reply.code(405).header('allow', 'GET').send()
+    })
     requireToken(api, sessions)
     // a request sent again from the phone's outbox may arrive long after its first copy began
     installRequestKeys(api, {

@@ -69,7 +69,7 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
   const database = records.db
   const clock = options.clock ?? Date.now
   const catalog = catalogRepository(database)
-  const alarms = alarmsRepository(database)
+  const alarms = alarmsRepository(database, records.reads)
   const notices = noticesRepository(database)
   const devices = devicesRepository(database)
   const pushRules: EndpointRules = { loopbackReceiver: config.pushLoopbackReceiver, resolve: options.resolveHost ?? resolveHost }
@@ -112,7 +112,7 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
     feedback: feedbackRepository(database),
     contracts: contractsRepository(database),
     profile: profileRepository(database),
-    plans: plansRepository(database),
+    plans: plansRepository(database, records.reads),
     itemProfiles: itemProfilesRepository(database),
     situations: situationsRepository(database),
     staff: staffRepository(database),

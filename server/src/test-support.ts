@@ -96,7 +96,8 @@ export async function uploadAsClient<T = string>(server: TestServer, token: stri
   const form = new FormData()
   for (const [name, value] of Object.entries(upload.fields ?? {}))
     form.append(name, value)
-  form.append(upload.field, new Blob([upload.content]), 'capture.bin')
+  // a copy on an ArrayBuffer of its own: a view of a shared buffer is no BlobPart
+  form.append(upload.field, new Blob([new Uint8Array(upload.content)]), 'capture.bin')
   const built = new Request('http://phone/', { method: 'POST', body: form })
   const body = new Uint8Array(await built.arrayBuffer())
   const res = await server.app.inject({

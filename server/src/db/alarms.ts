@@ -109,30 +109,94 @@ export function toAlarmRecord(row: AlarmRow): AlarmListRecord {
   }
 }
 
+const DAY_MS = 86_400_000
+
+/** The part of a query its builder types need here: records and kept counts name the filters' columns alike. */
+interface Narrowable<Q> { where: (column: 'items_id' | 'message_type' | 'handle_status' | 'send_message' | 'alarm_classify_id' | 'classify_id', op: '=', value: number) => Q }
+
+/** The item and the filters other than the time, on the records (`alarm_classify_id`) or the counts (`classify_id`). */
+function byFilters<Q extends Narrowable<Q>>(query: Q, filter: AlarmFilter, classifyColumn: 'alarm_classify_id' | 'classify_id'): Q {
+  let narrowed = query.where('items_id', '=', filter.itemsId)
+  if (filter.messageType !== undefined)
+    narrowed = narrowed.where('message_type', '=', filter.messageType)
+  if (filter.alarmClassifyId === 0)
+    narrowed = narrowed.where('handle_status', '=', 0)
+  else if (filter.alarmClassifyId !== undefined)
+    narrowed = narrowed.where(classifyColumn, '=', filter.alarmClassifyId)
+  if (filter.handleStatus !== undefined)
+    narrowed = narrowed.where('handle_status', '=', filter.handleStatus)
+  if (filter.sendMessage !== undefined)
+    narrowed = narrowed.where('send_message', '=', filter.sendMessage)
+  return narrowed
+}
+
 /** A batch refused inside its transaction, so that nothing of it stays. */
 class BatchRefused extends Error {}
 
-export function alarmsRepository(db: Database) {
+/** `lists` reads the pages and counts of the lists (the read worker's records); everything else goes through `db`. */
+export function alarmsRepository(db: Database, lists: Database = db) {
   const byId = (id: number): Promise<AlarmRow | undefined> =>
     db.selectFrom('alarms').selectAll().where('id', '=', id).executeTakeFirst() as Promise<AlarmRow | undefined>
 
   function filtered(filter: AlarmFilter) {
-    let query = db.selectFrom('alarms').where('items_id', '=', filter.itemsId)
-    if (filter.messageType !== undefined)
-      query = query.where('message_type', '=', filter.messageType)
-    if (filter.alarmClassifyId === 0)
-      query = query.where('handle_status', '=', 0)
-    else if (filter.alarmClassifyId !== undefined)
-      query = query.where('alarm_classify_id', '=', filter.alarmClassifyId)
+    let query = byFilters(lists.selectFrom('alarms'), filter, 'alarm_classify_id')
     if (filter.beginMs !== undefined)
       query = query.where('create_ms', '>=', filter.beginMs)
     if (filter.endBeforeMs !== undefined)
       query = query.where('create_ms', '<', filter.endBeforeMs)
-    if (filter.handleStatus !== undefined)
-      query = query.where('handle_status', '=', filter.handleStatus)
-    if (filter.sendMessage !== undefined)
-      query = query.where('send_message', '=', filter.sendMessage)
     return query
+  }
+
+  /** One page of a list whose total is known; an offset of more than half the list is taken from the other end. */
+  async function pageOf(filter: AlarmFilter, total: number): Promise<AlarmRow[]> {
+    const offset = (filter.page - 1) * filter.size
+    if (offset >= total)
+      return []
+    const rows = filtered(filter).selectAll()
+    if (offset <= total - offset - filter.size) {
+      return await rows.orderBy('create_ms', 'desc').orderBy('id', 'desc').limit(filter.size).offset(offset).execute() as AlarmRow[]
+    }
+    const size = Math.min(filter.size, total - offset)
+    const fromOldest = await rows.orderBy('create_ms', 'asc').orderBy('id', 'asc').limit(size).offset(total - offset - size).execute() as AlarmRow[]
+    return fromOldest.reverse()
+  }
+
+  /** The number of records a filter selects, from the kept counts: whole days summed, part days counted. */
+  async function countOf(filter: AlarmFilter): Promise<number> {
+    const { beginMs, endBeforeMs } = filter
+    const firstDay = beginMs === undefined ? undefined : Math.ceil(beginMs / DAY_MS)
+    const endDay = endBeforeMs === undefined ? undefined : Math.floor(endBeforeMs / DAY_MS)
+    if (firstDay !== undefined && endDay !== undefined && firstDay >= endDay)
+      return recordsBetween(filter, beginMs!, endBeforeMs!)
+    // without a date range the totals of all time answer: a few dozen rows per item instead of a few per day
+    const dated = firstDay !== undefined || endDay !== undefined
+    let counts = byFilters(lists.selectFrom(dated ? 'alarm_counts' : 'alarm_totals' as 'alarm_counts'), filter, 'classify_id')
+    if (firstDay !== undefined)
+      counts = counts.where('day', '>=', firstDay)
+    if (endDay !== undefined)
+      counts = counts.where('day', '<', endDay)
+    const { n } = await counts.select(eb => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n')).executeTakeFirstOrThrow()
+    let total = Number(n)
+    if (firstDay !== undefined && beginMs! < firstDay * DAY_MS)
+      total += await recordsBetween(filter, beginMs!, firstDay * DAY_MS)
+    if (endDay !== undefined && endBeforeMs! > endDay * DAY_MS)
+      total += await recordsBetween(filter, endDay * DAY_MS, endBeforeMs!)
+    return total
+  }
+
+  /** Newest first; a page past the middle is read from the oldest end, so the last page costs as little as the first. */
+  async function query(filter: AlarmFilter): Promise<{ rows: AlarmRow[], total: number }> {
+    const total = await countOf(filter)
+    return { rows: await pageOf(filter, total), total }
+  }
+
+  async function recordsBetween(filter: AlarmFilter, fromMs: number, beforeMs: number): Promise<number> {
+    if (fromMs >= beforeMs)
+      return 0
+    const { n } = await filtered({ ...filter, beginMs: fromMs, endBeforeMs: beforeMs })
+      .select(eb => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    return Number(n)
   }
 
   const handlingValues = (handling: Handling) => ({
@@ -185,20 +249,7 @@ export function alarmsRepository(db: Database) {
     insert: async (alarm: NewAlarm): Promise<AlarmRow> => (await insertAll([alarm]))[0]!,
     insertAll,
     findById: byId,
-    /** Newest first. */
-    async query(filter: AlarmFilter): Promise<{ rows: AlarmRow[], total: number }> {
-      const [rows, count] = await Promise.all([
-        filtered(filter)
-          .selectAll()
-          .orderBy('create_ms', 'desc')
-          .orderBy('id', 'desc')
-          .limit(filter.size)
-          .offset((filter.page - 1) * filter.size)
-          .execute() as Promise<AlarmRow[]>,
-        filtered(filter).select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
-      return { rows, total: count.n }
-    },
+    query,
     dueForEscalation: (now: number): Promise<AlarmRow[]> =>
       db.selectFrom('alarms')
         .selectAll()
@@ -246,20 +297,8 @@ export function alarmsRepository(db: Database) {
     classifyName: async (id: number): Promise<string | undefined> =>
       (await db.selectFrom('alarm_classifies').select('classify_name').where('id', '=', id).executeTakeFirst())?.classify_name,
     /** The escalated records of a type, newest first. */
-    async delayed(itemsId: number, messageType: number, page: number, size: number): Promise<{ rows: AlarmRow[], total: number }> {
-      const escalated = db.selectFrom('alarms').where('items_id', '=', itemsId).where('message_type', '=', messageType).where('send_message', '=', 1)
-      const [rows, count] = await Promise.all([
-        escalated
-          .selectAll()
-          .orderBy('create_ms', 'desc')
-          .orderBy('id', 'desc')
-          .limit(size)
-          .offset((page - 1) * size)
-          .execute() as Promise<AlarmRow[]>,
-        escalated.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
-      return { rows, total: count.n }
-    },
+    delayed: (itemsId: number, messageType: number, page: number, size: number): Promise<{ rows: AlarmRow[], total: number }> =>
+      query({ itemsId, messageType, sendMessage: 1, page, size }),
     /** false when the record was handled or escalated meanwhile */
     async markEscalated(id: number): Promise<boolean> {
       // the conditions again, so a record handled in between is never escalated, and of two sweepers one wins

@@ -4,6 +4,7 @@ import type { DB as Tables } from './tables'
 import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { openDatabase } from './connection'
+import { startReadWorker } from './read-worker'
 
 /** The records, on whichever engine the settings chose; repositories speak only through this. */
 export type Database = Kysely<Tables>
@@ -14,6 +15,8 @@ export interface OpenedDatabase {
   engine: Engine
   /** the SQLite file's own connection (its checkpoints run beside it); absent on PostgreSQL */
   sqlite?: SqliteFile
+  /** where the long lists are read: on SQLite a worker thread's own connection, so the event loop never waits on one */
+  reads: Database
   close: () => Promise<void>
 }
 
@@ -118,15 +121,18 @@ export function openRecords(options: DatabaseOptions): OpenedDatabase {
     // an idle client's connection can drop at any time; without a handler that ends the process
     pool.on('error', error => options.onPoolError?.(error))
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
-    return { db, engine: 'postgres', close: () => db.destroy() }
+    return { db, engine: 'postgres', reads: db, close: () => db.destroy() }
   }
   const file = openDatabase(options.sqliteFile)
   const db = sqliteDatabase(file)
+  const reader = startReadWorker(options.sqliteFile, db)
   return {
     db,
     engine: 'sqlite',
     sqlite: file,
+    reads: reader.db,
     async close() {
+      await reader.close()
       await db.destroy()
       // Kysely closes the file only if it ever used it
       if (file.open)

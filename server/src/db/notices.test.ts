@@ -43,6 +43,20 @@ describe('notice-setting records saved together', () => {
     expect(await notices.setting(one, ITEM)).toEqual([1, 0, 0, 0])
   })
 
+  it('a batch of more users than one statement takes stores every list, and one bad record at the end undoes the first statement too', async () => {
+    const many = await records.db.insertInto('users')
+      .values(Array.from({ length: 1100 }, (_, i) => ({ kind: 'fire', username: `many${i}`, role_id: 2, items_id: ITEM })))
+      .returning('id')
+      .execute()
+    await notices.saveSettings(many.map((u, i) => save(u.id, [i, 1, 2, 3])))
+    expect(await notices.setting(many[0]!.id, ITEM)).toEqual([0, 1, 2, 3])
+    expect(await notices.setting(many[1099]!.id, ITEM)).toEqual([1099, 1, 2, 3])
+    const stored = await records.db.selectFrom('notice_settings').select(eb => eb.fn.countAll<number>().as('n')).where('user_id', 'in', many.map(u => u.id)).executeTakeFirstOrThrow()
+    expect(Number(stored.n)).toBe(1100)
+    await expect(notices.saveSettings([...many.map(u => save(u.id, [9, 9, 9, 9])), save(users[0]!, [9, 9, 9, 9], NO_SUCH_ITEM)])).rejects.toThrow()
+    expect(await notices.setting(many[0]!.id, ITEM)).toEqual([0, 1, 2, 3])
+  })
+
   it('grouped, refuses only the save that cannot be stored and keeps the last list of each user', async () => {
     const [one, two] = users as [number, number]
     const grouped = groupCommit(notices.saveSettings)

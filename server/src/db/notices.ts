@@ -1,5 +1,7 @@
 import type { NoticeCategory } from '../../../contract/vocabulary'
 import type { Database } from './database'
+import { CompiledQuery } from 'kysely'
+import { engineOf } from './database'
 import { reusableQuery } from './reusable-query'
 
 /** The categories counted for the offline channel. */
@@ -20,8 +22,24 @@ export interface PushSubscriptionRow {
   auth: string
 }
 
+const SAVES_PER_STATEMENT = 500
+
+/**
+ * One multi-row upsert, its text made by hand: the query builder took longer over hundreds of rows than the
+ * engine takes to store them. Of one user and item a batch holds one value, as one statement requires.
+ */
+function upsertMany(postgres: boolean, saves: readonly NoticeSettingSave[]): CompiledQuery {
+  const rows = saves.map((_, i) => postgres ? `($${4 * i + 1}, $${4 * i + 2}, $${4 * i + 3}, $${4 * i + 4})` : '(?, ?, ?, ?)')
+  return CompiledQuery.raw(
+    `insert into "notice_settings" ("user_id", "item_id", "list", "updated_ms") values ${rows.join(', ')} `
+    + `on conflict ("user_id", "item_id") do update set "list" = excluded."list", "updated_ms" = excluded."updated_ms"`,
+    saves.flatMap(save => [save.userId, save.itemId, JSON.stringify(save.list), save.now]),
+  )
+}
+
 /** Notice-setting records, missed-notice counts, push subscriptions and who of an item gets what. */
 export function noticesRepository(db: Database) {
+  const postgres = engineOf(db) === 'postgres'
   const upsertSetting = reusableQuery(db, (userId: number, itemId: number, list: string, now: number) => db.insertInto('notice_settings')
     .values({ user_id: userId, item_id: itemId, list, updated_ms: now })
     .onConflict(oc => oc.columns(['user_id', 'item_id']).doUpdateSet(eb => ({ list: eb.ref('excluded.list'), updated_ms: eb.ref('excluded.updated_ms') }))))
@@ -31,16 +49,17 @@ export function noticesRepository(db: Database) {
       const row = await db.selectFrom('notice_settings').select('list').where('user_id', '=', userId).where('item_id', '=', itemId).executeTakeFirst()
       return row ? JSON.parse(row.list) as number[] : undefined
     },
-    /** Several records, in one transaction. */
+    /** Several records of distinct users and items, all or none: one statement per few hundred. */
     async saveSettings(saves: readonly NoticeSettingSave[]): Promise<void> {
-      const upsert = (on: Database) => (save: NoticeSettingSave) => upsertSetting.on(on)(save.userId, save.itemId, JSON.stringify(save.list), save.now)
       if (saves.length === 1) {
-        await upsert(db)(saves[0]!)
+        const [save] = saves
+        await upsertSetting(save!.userId, save!.itemId, JSON.stringify(save!.list), save!.now)
         return
       }
+      const chunks = Array.from({ length: Math.ceil(saves.length / SAVES_PER_STATEMENT) }, (_, i) => saves.slice(i * SAVES_PER_STATEMENT, (i + 1) * SAVES_PER_STATEMENT))
       await db.transaction().execute(async (trx) => {
-        for (const save of saves)
-          await upsert(trx)(save)
+        for (const chunk of chunks)
+          await trx.executeQuery(upsertMany(postgres, chunk))
       })
     },
     async addMissed(userId: number, category: MissedCategory, amount = 1): Promise<void> {

@@ -14,6 +14,16 @@ export interface AlarmClassifies {
   id: Generated<number>
 }
 
+export interface AlarmCounts {
+  classify_id: number
+  day: number
+  handle_status: number
+  items_id: number
+  message_type: number
+  n: number
+  send_message: number
+}
+
 export interface Alarms {
   alarm_classify_id: number | null
   alarm_classify_name: string | null
@@ -35,6 +45,15 @@ export interface Alarms {
   message_type: number
   product_name: Generated<string>
   send_message: Generated<number>
+}
+
+export interface AlarmTotals {
+  classify_id: number
+  handle_status: number
+  items_id: number
+  message_type: number
+  n: number
+  send_message: number
 }
 
 export interface AppMeta {
@@ -506,6 +525,8 @@ export interface WorkPositions {
 
 export interface DB {
   alarm_classifies: AlarmClassifies
+  alarm_counts: AlarmCounts
+  alarm_totals: AlarmTotals
   alarms: Alarms
   app_meta: AppMeta
   companies: Companies

@@ -12,6 +12,7 @@ import { up as sessionLogout } from './010_session_logout'
 import { up as pointConfirmation } from './011_point_confirmation'
 import { up as reportPeriod } from './012_report_period'
 import { up as fileKeys } from './013_file_keys'
+import { up as listIndexes } from './014_list_indexes'
 import { up as offlineRecords } from './015_offline_records'
 
 /** Every schema change in order; one released is never edited nor renamed (databases record its name as applied). */
@@ -29,5 +30,6 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 11, name: '011_point_confirmation', up: pointConfirmation },
   { version: 12, name: '012_report_period', up: reportPeriod },
   { version: 13, name: '013_file_keys', up: fileKeys },
+  { version: 14, name: '014_list_indexes', up: listIndexes },
   { version: 15, name: '015_offline_records', up: offlineRecords },
 ]

@@ -301,6 +301,13 @@ describe('all done and delete', () => {
     expect(res.body).toEqual({ code, msg, data: null })
   })
 
+  it('takes a HEAD of all-done for no more than a look', async () => {
+    const res = await server.app.inject({ method: 'HEAD', url: '/csm/v1/patrol/allComplete/5', headers: { token: patrol } })
+    expect(res.statusCode).toBe(405)
+    const detail = await server.call<PatrolTaskRecord>('GET', '/csm/v1/patrol/queryPatrolData/5?id=5', undefined, patrol)
+    expect(detail.body.data!.completionStatus).not.toBe(0)
+  })
+
   it('completes a task whose points are all recorded', async () => {
     const res = await server.call('GET', '/csm/v1/patrol/allComplete/5', undefined, patrol)
     expect(res.body.code).toBe(200)

@@ -69,6 +69,8 @@ describe('alarm query', () => {
     { page: 2, size: 2, expected: ['a2', 'a1'] },
     { page: 3, size: 2, expected: ['a5'] },
     { page: 4, size: 2, expected: [] },
+    // no cap short of the last page of any list: page 100,020 of a million records at 10 answers
+    { page: 100_020, size: 10, expected: [] },
   ])('page $page of size $size', async ({ page, size, expected }) => {
     const res = await query(`page=${page}&size=${size}`)
     expect(res.body.data).toEqual({ records: expected.map(k => expect.objectContaining({ id: ids[k] })), total: 5 })
@@ -93,6 +95,7 @@ describe('alarm query', () => {
     { case: 'another item', search: 'itemsId=4', status: 403 },
     { case: 'page 0', search: 'page=0', status: 400 },
     { case: 'a page too large', search: 'size=1001', status: 400 },
+    { case: 'a page past the 32-bit ids', search: 'page=2147483648', status: 400 },
     { case: 'a word for a number', search: 'messageType=alarm', status: 400 },
     { case: 'a negative time', search: 'beginCreateTime=-5', status: 400 },
   ])('refuses $case', async ({ search, status }) => {

@@ -1,0 +1,57 @@
+import type { OpenedDatabase } from './database'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openRecords } from './database'
+import { migrate } from './migrate'
+import { MIGRATIONS } from './migrations/index'
+import { startReadWorker } from './read-worker'
+
+// SQLite only: on PostgreSQL the lists are read through the pool like everything else
+describe('reads on the worker thread', () => {
+  let dir: string
+  let records: OpenedDatabase
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vestorra-reads-'))
+    records = openRecords({ sqliteFile: join(dir, 'vestorra.db') })
+    await migrate(records.db, MIGRATIONS)
+  })
+  afterEach(async () => {
+    await records.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('see what the main connection has just committed, with the values bound', async () => {
+    await records.db.insertInto('items').values({ id: 4, items_name: '滨江国际大厦' }).execute()
+    expect(await records.reads.selectFrom('items').select('items_name').where('id', '=', 4).execute()).toEqual([{ items_name: '滨江国际大厦' }])
+    await records.db.updateTable('items').set({ items_name: '滨江中心' }).where('id', '=', 4).execute()
+    expect(await records.reads.selectFrom('items').select('items_name').where('id', '=', 4).execute()).toEqual([{ items_name: '滨江中心' }])
+  })
+
+  it('leave the event loop free: a write on the main connection finishes while a long read is still running', async () => {
+    const long = sql<{ n: number }>`WITH RECURSIVE s(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM s WHERE i < 3000000) SELECT count(*) AS n FROM s`.execute(records.reads)
+    let readDone = false
+    void long.then(() => {
+      readDone = true
+    })
+    await records.db.insertInto('items').values({ id: 5, items_name: '城北物流园' }).execute()
+    expect(readDone).toBe(false)
+    expect((await long).rows).toEqual([{ n: 3000001 }])
+  })
+
+  it('refuse writes and report the engine\'s error, and the next read still answers', async () => {
+    await expect(sql`INSERT INTO items (id, items_name) VALUES (9, 'x')`.execute(records.reads)).rejects.toThrow(/readonly|read-only|does not return data/i)
+    await expect(sql`SELECT * FROM no_such_table`.execute(records.reads)).rejects.toThrow(/no such table/)
+    expect((await sql<{ one: number }>`SELECT 1 AS one`.execute(records.reads)).rows).toEqual([{ one: 1 }])
+  })
+
+  it('fall back to the main connection once the worker is gone', async () => {
+    const reader = startReadWorker(join(dir, 'vestorra.db'), records.db)
+    expect((await sql<{ one: number }>`SELECT 1 AS one`.execute(reader.db)).rows).toEqual([{ one: 1 }])
+    await reader.close()
+    await records.db.insertInto('items').values({ id: 6, items_name: '南湖公寓' }).execute()
+    expect(await reader.db.selectFrom('items').select('id').where('id', '=', 6).execute()).toEqual([{ id: 6 }])
+  })
+})
