@@ -1,3 +1,4 @@
+import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
@@ -28,7 +29,8 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __VUE_OPTIONS_API__: 'false',
   },
-  server: { port: 5173 },
+  // stored files are answered root-relative: the dev page asks its own origin, which hands them to the server
+  server: { port: 5173, proxy: { '/files': `http://localhost:${process.env.PORT ?? 9001}` } },
   // the manifest lets the benchmarks find each route's chunks
   build: { outDir: 'dist', emptyOutDir: true, manifest: true },
 })

@@ -8,6 +8,7 @@ import type { UploadKind } from './files'
 import type { OfflineStore, OutboxRow } from '@/platform/offline'
 import { KEY_KEPT_MS, OFFLINE_HEADERS, sendAgainLater } from '@contract/offline'
 import { computed, shallowRef } from 'vue'
+import { newRecordKey } from '@/platform/keys'
 import { askPersistence, isOffline, offlineStore, onChanceToSend, requestBackgroundSync } from '@/platform/offline'
 import { session } from '@/store/session'
 import { request as defaultRequest, isSuccess, MALFORMED_ANSWER_MESSAGE } from '@/utils/request'
@@ -115,7 +116,7 @@ const DEFAULT_DEPS: OutboxDeps = {
   upload: (kind, file, fields, headers) => defaultUpload(kind, file, fields, headers),
   userId: () => session.userInfo()?.id,
   now: () => Date.now(),
-  newKey: () => crypto.randomUUID(),
+  newKey: () => newRecordKey(),
   offline: () => isOffline(),
   backgroundSync: () => void requestBackgroundSync(),
   objectUrl: file => URL.createObjectURL(file),

@@ -12,6 +12,7 @@ import { isQueued, outbox, OutboxFull } from '@/api/outbox'
 import { postCompleteStatusApi, postTemplateApi } from '@/api/patrol'
 import { open } from '@/app/navigation'
 import { fillTemplate, hasUnfilled, parseTemplate } from '@/domain/patrol/template-fields'
+import { newRecordKey } from '@/platform/keys'
 import { confirm, toast } from '@/platform/ui'
 import { session } from '@/store/session'
 import { accepted } from '@/utils/answer'
@@ -52,7 +53,7 @@ async function pointName(patrolId: number, pointId: number): Promise<string> {
 
 /** Online the photo goes up with its key; without signal (or when it gets no answer) it waits on the phone. */
 async function uploadOrKeep(file: Blob, onProgress: (fraction: number) => void, point: { patrolId: number, pointId: number }): Promise<Envelope<string>> {
-  const key = crypto.randomUUID()
+  const key = newRecordKey()
   if (!outbox.offline()) {
     try {
       return await uploadWithProgress('patrolImage', file, {}, onProgress, { [OFFLINE_HEADERS.key]: key })

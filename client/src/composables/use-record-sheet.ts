@@ -11,6 +11,7 @@ import { deleteTestPrintApi, delsituationPageApi, getqueryListApi, getTestPrintA
 import { dropTile, sheetRecords } from '@/domain/work/record-sheet'
 import { checkRecording, VIDEO_REFUSALS } from '@/platform/camera/video'
 import { fileAddress } from '@/platform/files'
+import { newRecordKey } from '@/platform/keys'
 import { say } from '@/utils/answer'
 import { failureMessage, isSuccess } from '@/utils/request'
 import { uploadingText } from '@/utils/sheet-texts'
@@ -164,7 +165,7 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
         return
       const tile = uploadingTile(record.photos, file)
       const fields = { id: String(record.id) }
-      const key = crypto.randomUUID()
+      const key = newRecordKey()
       // without signal the photo waits in the outbox; online it goes up with its key
       if (offline() && api.keep) {
         const kept = await keepMedia({ kind: 'sheetPhoto', upload: 'situationImage', file, fileName: fileName(file, 'photo.jpg'), fields, key, label: `维保记录照片（${record.moduleName ?? record.id}）`, recordId: record.id })
@@ -207,7 +208,7 @@ export function useRecordSheet({ planId, itemId, api = RECORD_SHEET_API, show = 
         return
       }
       const fields = { id: String(record.id) }
-      const key = crypto.randomUUID()
+      const key = newRecordKey()
       const keepVideo = (): Promise<boolean> => keepMedia({ kind: 'sheetVideo', upload: 'situationVideo', file, fileName: fileName(file, 'video.mp4'), fields, key, label: `维保记录视频（${record.moduleName ?? record.id}）`, recordId: record.id })
       if (offline() && api.keep) {
         if (await keepVideo())

@@ -69,8 +69,8 @@ function toRecord(row: SituationRow, urls: MediaAddress[], address: AddressOf): 
     sum: row.sum,
     result: row.result,
     suggestion: row.suggestion,
-    imgurl: addressList(urls.filter(m => m.kind === 'img').map(m => address(m.url))),
-    videourl: addressList(urls.filter(m => m.kind === 'video').map(m => address(m.url))),
+    imgurl: addressList(urls.filter(m => m.kind === 'img').map(m => address(m.url)).filter(Boolean)),
+    videourl: addressList(urls.filter(m => m.kind === 'video').map(m => address(m.url)).filter(Boolean)),
   }
 }
 

@@ -58,6 +58,7 @@ describe('file addresses sent back', () => {
     const request = { server: { publicUrl: () => publicUrl } } as unknown as FastifyRequest
     expect(fileUrl(request, NAME)).toBe(address)
     expect(fileUrl(request, null)).toBe('')
+    expect(fileUrl(request, 'http://elsewhere.example/pictures/x.jpg')).toBe('')
   })
 })
 

@@ -5,7 +5,7 @@ import { extname, join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { Type } from '../../../contract/schema'
 import { ApiError } from '../api-error'
-import { fileNameOf, UPLOAD_NAME_PATTERN } from '../security'
+import { fileNameOf, isStoredName, UPLOAD_NAME_PATTERN } from '../security'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,7 +20,8 @@ declare module 'fastify' {
  * sender's to choose.
  */
 export function fileUrl(request: FastifyRequest, name: string | null | undefined): string {
-  if (!name)
+  // a text the migration could not read as a name (someone else's address) is no file of ours to show
+  if (!name || !isStoredName(name))
     return ''
   return `${request.server.publicUrl() ?? ''}/files/${encodeURIComponent(name)}`
 }

@@ -21,6 +21,9 @@ const SIGNATURES: { ext: string, matches: (head: Buffer) => boolean }[] = [
   { ext: 'webp', matches: head => head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP' },
 ]
 
+/** Every picture kind an upload may be stored as (the patrol photo upload takes GIF too). */
+export const PICTURE_EXTENSIONS: readonly string[] = SIGNATURES.map(signature => signature.ext)
+
 /** The file extension for the picture kinds taken, by their first bytes; undefined for anything else. */
 export function imageExtension(content: Buffer): string | undefined {
   return SIGNATURES.find(signature => signature.matches(content))?.ext

@@ -216,7 +216,8 @@ describe('points of a task', () => {
     const fields = JSON.parse((await template(3, 2)).templateName) as TemplateField[]
     const wrong = filled(fields).map(f => f.key === 'pressure' ? { ...f, value: 'abc' } : f)
     expect((await complete(3, 2, wrong)).body).toMatchObject({ code: 400, msg: '压力值（MPa）需填写数字' })
-    for (const photo of ['https://elsewhere.example/photo.png', `/files/${'d5'.repeat(16)}.png`]) {
+    writeFileSync(join(server.ctx.uploadsDir, `${'e6'.repeat(16)}.pdf`), '%PDF')
+    for (const photo of ['https://elsewhere.example/photo.png', `/files/${'d5'.repeat(16)}.png`, `/files/${'e6'.repeat(16)}.pdf`]) {
       const foreign = filled(fields).map(f => f.key === 'photo' ? { ...f, value: photo } : f)
       expect((await complete(3, 2, foreign)).body).toMatchObject({ code: 400, msg: expect.stringContaining('地址无效') })
     }

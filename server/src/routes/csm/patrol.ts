@@ -14,6 +14,7 @@ import { changeableFrom } from '../../patrol/late-records'
 import { completeText, releaseText } from '../../patrol/messages'
 import { fillTemplate, withPhotoAddresses } from '../../patrol/points'
 import { checkRelease } from '../../patrol/release'
+import { PICTURE_EXTENSIONS } from '../../work/media-upload'
 import { answers, id, idParams, noData, noQuery, optional, pageOf, Type } from '../schemas'
 
 const TASK_NOT_FOUND = '巡检任务不存在'
@@ -187,7 +188,7 @@ export async function csmPatrolRoutes(app: Api, ctx: Pick<RouteServices, 'accoun
       throw new ApiError(404, POINT_NOT_FOUND)
     if (point.complete_status === 1)
       throw recordedAlready(point, user)
-    const fields = fillTemplate(parseTemplate(point.template), form.templateName, (address, field) => storedFileName(address, { label: field.name, uploadsDir: ctx.uploadsDir }))
+    const fields = fillTemplate(parseTemplate(point.template), form.templateName, (address, field) => storedFileName(address, { label: field.name, uploadsDir: ctx.uploadsDir, extensions: PICTURE_EXTENSIONS }))
     if (!await patrol.recordPoint(task.id, point.major_part_id, user.id, fields, now(), form.confirmedBy ?? 'nfc', recordedAt === null ? null : new Date(recordedAt)))
       throw recordedAlready((await patrol.point(task.id, point.major_part_id)) ?? point, user)
     const text = completeText(point.major_part_id, point.name, user.name ?? user.username ?? String(user.id), task.id)
