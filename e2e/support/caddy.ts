@@ -1,11 +1,11 @@
 import type { Buffer } from 'node:buffer'
-import type { ChildProcess } from 'node:child_process'
 import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
+import { stopChild } from './launch-server'
 
 export interface RunningCaddy {
   /** https://<name>:<port>, without a trailing "/" */
@@ -68,19 +68,6 @@ function listening(port: number): Promise<boolean> {
       done(true)
     })
     socket.once('error', () => done(false))
-  })
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null)
-    return Promise.resolve()
-  return new Promise((done) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000)
-    child.once('exit', () => {
-      clearTimeout(force)
-      done()
-    })
-    child.kill('SIGTERM')
   })
 }
 

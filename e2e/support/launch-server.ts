@@ -71,24 +71,28 @@ async function waitForHealth(url: string, child: ChildProcess, output: () => str
   throw new Error(`The reference server did not answer /health within ${timeoutMs} ms:\n${output()}`)
 }
 
-function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+/** Ends `child` with `signal`, with SIGKILL after 5 s; `send` delivers a signal, by default to the child alone. */
+export function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM', send: (signal: NodeJS.Signals) => void = s => void child.kill(s)): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null)
     return Promise.resolve()
   return new Promise((done) => {
-    const kill = (signal: NodeJS.Signals): void => {
-      // npx runs tsx runs node: signal the whole group we created
-      try {
-        process.kill(-child.pid!, signal)
-      }
-      catch {}
-    }
-    const force = setTimeout(() => kill('SIGKILL'), 5000)
+    const force = setTimeout(() => send('SIGKILL'), 5000)
     child.once('exit', () => {
       clearTimeout(force)
       done()
     })
-    kill(signal)
+    send(signal)
   })
+}
+
+/** npx runs tsx runs node: a signal goes to the whole group we created. */
+function toGroup(child: ChildProcess): (signal: NodeJS.Signals) => void {
+  return (signal) => {
+    try {
+      process.kill(-child.pid!, signal)
+    }
+    catch {}
+  }
 }
 
 /** Starts the real reference server on ephemeral ports with a fresh data folder. */
@@ -123,7 +127,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const output = (): string => log
   const url = `http://127.0.0.1:${port}`
   const stop = async (): Promise<void> => {
-    await stopChild(child)
+    await stopChild(child, 'SIGTERM', toGroup(child))
     if (!options.dataDir)
       rmSync(dataDir, { recursive: true, force: true })
   }
@@ -135,5 +139,5 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw error
   }
   const running = (): boolean => child.exitCode === null && child.signalCode === null
-  return { url, port, channelPort, dataDir, output, running, stop, kill: () => stopChild(child, 'SIGKILL') }
+  return { url, port, channelPort, dataDir, output, running, stop, kill: () => stopChild(child, 'SIGKILL', toGroup(child)) }
 }
