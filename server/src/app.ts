@@ -144,8 +144,7 @@ export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {},
     })
     await liveRoutes(crossOrigin, ctx)
   })
-  const { publicChannelUrl, publicUrl } = ctx.config
-  await serveClient(app, ctx.config.clientDist, () => ({ ...ctx.ports(), vapidPublicKey: ctx.push.publicKey, channelUrl: publicChannelUrl }), () => ({ channelPort: ctx.ports().channelPort, publicChannelUrl, publicUrl }))
+  await serveClient(app, ctx.config.clientDist, () => ({ ...ctx.ports(), vapidPublicKey: ctx.push.publicKey, channelUrl: ctx.config.publicChannelUrl }), ctx.config.publicUrl)
   return app
 }
 

@@ -57,7 +57,7 @@ export function injectPorts(html: string, settings: ClientSettings): string {
 }
 
 /** Serves the built client: index.html with the ports injected under its policy, everything else as files. */
-export async function serveClient(app: FastifyInstance, clientDist: string, settings: () => ClientSettings, sources: () => PolicySources): Promise<void> {
+export async function serveClient(app: FastifyInstance, clientDist: string, settings: () => ClientSettings, publicUrl: PolicySources['publicUrl']): Promise<void> {
   const indexFile = join(clientDist, 'index.html')
   const page = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     // read per request, so a rebuild of the client shows without a restart
@@ -67,7 +67,7 @@ export async function serveClient(app: FastifyInstance, clientDist: string, sett
     const current = settings()
     return reply.type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', pagePolicy(sources(), request.hostname, [settingsScript(current)]))
+      .header('content-security-policy', pagePolicy({ channelPort: current.channelPort, publicChannelUrl: current.channelUrl, publicUrl }, request.hostname, [settingsScript(current)]))
       .send(injectPorts(html, current))
   }
   app.get('/', { schema: noQuery }, page)

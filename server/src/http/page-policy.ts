@@ -14,9 +14,9 @@ export interface PolicySources {
 /** A host name or address as a browser sends it; anything else never goes into a header. */
 const PLAIN_HOST = /^(?:[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?(?:\.[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?)*|\[[\da-f:.]+\])$/i
 
-/** The sha256 source of an inline script, as the policy names it. */
-export function scriptHash(script: string): string {
-  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
+/** The sha256 source of an inline script or style, as the policy names it. */
+export function inlineHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 }
 
 /** The origins the page opens its channels at. */
@@ -37,7 +37,7 @@ export function pagePolicy(sources: PolicySources, pageHost: string | undefined,
   const files = sources.publicUrl ? [new URL(sources.publicUrl).origin] : []
   const directives: [string, ...string[]][] = [
     ['default-src', '\'self\''],
-    ['script-src', '\'self\'', ...inlineScripts.map(scriptHash)],
+    ['script-src', '\'self\'', ...inlineScripts.map(inlineHash)],
     ['style-src', '\'self\''],
     ['img-src', '\'self\'', 'data:', 'blob:', ...files],
     ['media-src', '\'self\'', 'blob:', ...files],

@@ -19,8 +19,13 @@ export interface ReachSettings {
   publicChannelUrl: string | undefined
 }
 
+/** 0.0.0.0 or ::, the hosts that listen on every address */
+function listensEverywhere(host: string): boolean {
+  return host === '0.0.0.0' || host === '::'
+}
+
 function shownHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::')
+  if (listensEverywhere(host))
     return 'localhost'
   return host.includes(':') ? `[${host}]` : host
 }
@@ -30,8 +35,8 @@ export function phoneAddresses(settings: ReachSettings, lan: readonly string[]):
   if (settings.publicUrl)
     return [`${settings.publicUrl}/`]
   const scheme = settings.tls ? 'https' : 'http'
-  const everywhere = settings.host === '0.0.0.0' || settings.host === '::'
-  const hosts = everywhere ? lan : shownHost(settings.host) === 'localhost' ? [] : [shownHost(settings.host)]
+  const hosts = listensEverywhere(settings.host) ? lan : [shownHost(settings.host)]
+  // this machine's own names reach no phone
   return hosts.filter(host => !/^(?:127\.|\[::1\]|localhost$)/.test(host)).map(host => `${scheme}://${host}:${settings.apiPort}/`)
 }
 

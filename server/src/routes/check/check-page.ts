@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify'
 import type { ReportSource } from '../../db/maintenance-report'
 import type { Api } from '../schemas'
 import type { RouteServices } from '../services'
-import { createHash } from 'node:crypto'
+import { inlineHash } from '../../http/page-policy'
 import { readCheckCode } from '../../reports/issued-report'
 import { checkCodeText } from '../../reports/maintenance-report'
 import { dateText } from '../../time'
@@ -25,7 +25,7 @@ ul{margin:0;padding:12px 12px 12px 32px;background:#fff;border-radius:8px}
 .note{color:#555;font-size:14px}`
 
 // the one style above is all the page may use: no script, no picture, no form, not framed
-const CSP = `default-src 'none'; style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`
+const CSP = `default-src 'none'; style-src ${inlineHash(STYLE)}; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\'': '&#39;' }
 

@@ -4,15 +4,13 @@ import type { UserRow } from '../../db/accounts'
 import type { FeedbackEntryTexts, FeedbackHeadTexts, FeedbackPlan, SignatureNames, Signer } from '../../db/feedback'
 import type { Api } from '../schemas'
 import type { RouteServices } from '../services'
-import { rm } from 'node:fs/promises'
-import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import { ProblemFeedbackQuerySchema, ProblemFeedbackRecordSchema, ProblemFeedbackSheetSchema } from '../../../../contract/maintenance-admin'
 import { SIGNERS } from '../../db/feedback'
 import { ApiError, ok } from '../../http/envelope'
 import { companyRecord, requireMaintenanceUser } from '../../http/scope'
 import { fileUrl, storedFileName } from '../../http/stored-files'
-import { storeMedia } from '../../work/media-upload'
+import { removeStored, storeMedia } from '../../work/media-upload'
 import { formId } from '../../work/plan-status'
 import { requireRecordChange } from '../../work/record-rights'
 import { isStoredPng, SIGNATURE_REFUSALS, SIGNER_LABELS } from '../../work/signatures'
@@ -133,7 +131,7 @@ export async function mtaFeedbackRoutes(app: Api, ctx: Pick<RouteServices, 'acco
       },
     })
     if (!stored.name.endsWith('.png')) {
-      await rm(join(uploadsDir, stored.name), { force: true })
+      await removeStored(uploadsDir, stored.name)
       throw new ApiError(415, SIGNATURE_REFUSALS.notPng)
     }
     return ok(fileUrl(request, stored.name), '上传成功')
