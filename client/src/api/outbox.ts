@@ -97,6 +97,13 @@ export class OutboxFull extends Error {
   }
 }
 
+/** A full outbox answers as a refusal with its text (507), shown like the server's; any other failure goes on. */
+export function refusedWhenFull(error: unknown): { code: number, msg: string } {
+  if (error instanceof OutboxFull)
+    return { code: 507, msg: error.message }
+  throw error
+}
+
 export interface OutboxDeps {
   store: OfflineStore
   request: (path: string, options: { method: string, data?: unknown, header: Record<string, string> }) => Promise<Envelope<unknown>>
