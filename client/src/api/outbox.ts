@@ -11,7 +11,7 @@ import { computed, shallowRef } from 'vue'
 import { newRecordKey } from '@/platform/keys'
 import { askPersistence, isOffline, offlineStore, onChanceToSend, requestBackgroundSync } from '@/platform/offline'
 import { session } from '@/store/session'
-import { request as defaultRequest, isSuccess, MALFORMED_ANSWER_MESSAGE } from '@/utils/request'
+import { request as defaultRequest, failureMessage, isSuccess, MALFORMED_ANSWER_MESSAGE } from '@/utils/request'
 import { upload as defaultUpload } from './files'
 
 export type OutboxState = 'waiting' | 'sending' | 'failed'
@@ -323,7 +323,8 @@ export function createOutbox(deps: OutboxDeps = DEFAULT_DEPS) {
         await deps.store.remove(row.seq!)
       }
       else {
-        const msg = typeof (answer as Envelope).msg === 'string' && (answer as Envelope).msg ? (answer as Envelope).msg : MALFORMED_ANSWER_MESSAGE
+        // an empty text would say nothing either
+        const msg = failureMessage(answer) || MALFORMED_ANSWER_MESSAGE
         await mark(row, 'failed', msg)
         if (isUpload(row) && row.ref)
           await failHolders(user, row.ref, msg)
