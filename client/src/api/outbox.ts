@@ -288,8 +288,8 @@ export function createOutbox(deps: OutboxDeps = DEFAULT_DEPS) {
       if (deps.userId() !== user)
         return
       // a row may have changed since the list was read (an address filled in, a holder failed)
-      const row = (await deps.store.rows(user) as QueuedRow[]).find(candidate => candidate.seq === listed.seq)
-      if (!row || row.state === 'failed')
+      const row = await deps.store.row(listed.seq!) as QueuedRow | undefined
+      if (!row || row.user !== user || row.state === 'failed')
         continue
       // past the time the server keeps its keys a repeat could be stored twice: the person decides
       if (deps.now() - row.recordedAt > KEY_KEPT_MS) {
