@@ -29,7 +29,7 @@ const DEFAULT_DEPS: KeptDeps = { store: offlineStore, tasks: postPatrolByUserIdA
 
 export function createKept(deps: KeptDeps = DEFAULT_DEPS) {
   /** Refreshes the duty status, the pending tasks and each open point's template; a failure keeps the copy as it was. */
-  async function keepPatrolRound(userId: number): Promise<void> {
+  async function keepRound(userId: number): Promise<void> {
     const user = await deps.user({ id: userId })
     const status = user?.data?.workStatus
     if (isSuccess(user) && (status === 0 || status === 1))
@@ -48,6 +48,17 @@ export function createKept(deps: KeptDeps = DEFAULT_DEPS) {
       }
     }
     await deps.store.keep(userId, NAMES.tasks, tasks)
+  }
+
+  const rounds = new Map<number, Promise<void>>()
+  /** `keepRound`; a call while the user's round is still being kept (the list reloaded meanwhile) shares it. */
+  function keepPatrolRound(userId: number): Promise<void> {
+    let round = rounds.get(userId)
+    if (!round) {
+      round = keepRound(userId).finally(() => rounds.delete(userId))
+      rounds.set(userId, round)
+    }
+    return round
   }
 
   return {

@@ -26,6 +26,10 @@ function memoryStore(): OfflineStore & { all: () => OutboxRow[] } {
       rows.delete(seq)
     },
     rows: async user => [...rows.values()].filter(row => row.user === user).map(copy),
+    row: async (seq) => {
+      const row = rows.get(seq)
+      return row && copy(row)
+    },
     forget: async (user) => {
       for (const [seq, row] of rows) {
         if (row.user === user)

@@ -11,7 +11,7 @@ import { computed, shallowRef } from 'vue'
 import { newRecordKey } from '@/platform/keys'
 import { askPersistence, isOffline, offlineStore, onChanceToSend, requestBackgroundSync } from '@/platform/offline'
 import { session } from '@/store/session'
-import { request as defaultRequest, isSuccess, MALFORMED_ANSWER_MESSAGE } from '@/utils/request'
+import { request as defaultRequest, failureMessage, isSuccess, MALFORMED_ANSWER_MESSAGE } from '@/utils/request'
 import { upload as defaultUpload } from './files'
 
 export type OutboxState = 'waiting' | 'sending' | 'failed'
@@ -95,6 +95,13 @@ export class OutboxFull extends Error {
     super(message)
     this.name = 'OutboxFull'
   }
+}
+
+/** A full outbox answers as a refusal with its text (507), shown like the server's; any other failure goes on. */
+export function refusedWhenFull(error: unknown): { code: number, msg: string } {
+  if (error instanceof OutboxFull)
+    return { code: 507, msg: error.message }
+  throw error
 }
 
 export interface OutboxDeps {
@@ -281,8 +288,8 @@ export function createOutbox(deps: OutboxDeps = DEFAULT_DEPS) {
       if (deps.userId() !== user)
         return
       // a row may have changed since the list was read (an address filled in, a holder failed)
-      const row = (await deps.store.rows(user) as QueuedRow[]).find(candidate => candidate.seq === listed.seq)
-      if (!row || row.state === 'failed')
+      const row = await deps.store.row(listed.seq!) as QueuedRow | undefined
+      if (!row || row.user !== user || row.state === 'failed')
         continue
       // past the time the server keeps its keys a repeat could be stored twice: the person decides
       if (deps.now() - row.recordedAt > KEY_KEPT_MS) {
@@ -316,7 +323,8 @@ export function createOutbox(deps: OutboxDeps = DEFAULT_DEPS) {
         await deps.store.remove(row.seq!)
       }
       else {
-        const msg = typeof (answer as Envelope).msg === 'string' && (answer as Envelope).msg ? (answer as Envelope).msg : MALFORMED_ANSWER_MESSAGE
+        // an empty text would say nothing either
+        const msg = failureMessage(answer) || MALFORMED_ANSWER_MESSAGE
         await mark(row, 'failed', msg)
         if (isUpload(row) && row.ref)
           await failHolders(user, row.ref, msg)

@@ -4,7 +4,7 @@ import type { Delivery, QueuedRow } from '@/api/outbox'
 import { computed, ref } from 'vue'
 import { getUserApi, postUserWorkStatusApi } from '@/api/accounts'
 import { kept } from '@/api/kept'
-import { isQueued, outbox, OutboxFull } from '@/api/outbox'
+import { isQueued, outbox, refusedWhenFull } from '@/api/outbox'
 import { toast } from '@/platform/ui'
 import { session } from '@/store/session'
 import { accepted, tell } from '@/utils/answer'
@@ -63,11 +63,7 @@ export const DUTY_DEPS: DutyDeps = {
     body: change,
     label: change.workStatus === 1 ? '上班打卡' : '下班打卡',
     workStatus: change.workStatus,
-  }).catch((error: unknown) => {
-    if (error instanceof OutboxFull)
-      return { code: 507, msg: error.message }
-    throw error
-  }),
+  }).catch(refusedWhenFull),
   userId: () => session.userInfo()?.id,
   toast: message => toast(message),
 }

@@ -8,7 +8,7 @@ import { OFFLINE_HEADERS } from '@contract/offline'
 import { ref } from 'vue'
 import { uploadWithProgress } from '@/api/files'
 import { kept } from '@/api/kept'
-import { isQueued, outbox, OutboxFull } from '@/api/outbox'
+import { isQueued, outbox, refusedWhenFull } from '@/api/outbox'
 import { postCompleteStatusApi, postTemplateApi } from '@/api/patrol'
 import { open } from '@/app/navigation'
 import { fillTemplate, hasUnfilled, parseTemplate } from '@/domain/patrol/template-fields'
@@ -69,9 +69,7 @@ async function uploadOrKeep(file: Blob, onProgress: (fraction: number) => void, 
     return { code: 200, msg: '', data: ref }
   }
   catch (error) {
-    if (error instanceof OutboxFull)
-      return { code: 507, msg: error.message, data: '' }
-    throw error
+    return { ...refusedWhenFull(error), data: '' }
   }
 }
 
@@ -94,11 +92,7 @@ export const PATROL_FORM_DEPS: PatrolFormDeps = {
     label: `巡检记录（${await pointName(Number(form.patrolId), Number(form.majorPartsId))}）`,
     patrolId: Number(form.patrolId),
     pointId: Number(form.majorPartsId),
-  }).catch((error: unknown) => {
-    if (error instanceof OutboxFull)
-      return { code: 507, msg: error.message }
-    throw error
-  }),
+  }).catch(refusedWhenFull),
   upload: (file, onProgress, point) => uploadOrKeep(file, onProgress, point),
   user: () => session.userInfo(),
   confirm,

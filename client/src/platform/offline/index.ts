@@ -22,6 +22,8 @@ export interface OfflineStore {
   put: (row: OutboxRow) => Promise<void>
   remove: (seq: number) => Promise<void>
   rows: (user: number) => Promise<OutboxRow[]>
+  /** one row as stored now; undefined once it is gone */
+  row: (seq: number) => Promise<OutboxRow | undefined>
   /** the user's outbox and copies, at sign-out */
   forget: (user: number) => Promise<void>
 }
@@ -64,6 +66,9 @@ export function createOfflineStore(factory: () => Promise<IDBPDatabase<OfflineSc
     async rows(user) {
       const rows = await (await db()).getAllFromIndex('outbox', 'user', user)
       return rows.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0))
+    },
+    async row(seq) {
+      return (await db()).get('outbox', seq)
     },
     async forget(user) {
       const tx = (await db()).transaction(['outbox', 'kept'], 'readwrite')
