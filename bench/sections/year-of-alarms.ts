@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks'
 import { sql } from 'kysely'
 import { WebSocket } from 'ws'
 import { apiLogin } from '../../e2e/support/session'
-import { ENGINES, startPlace } from './engines'
+import { onEachEngine } from './engines'
 import { percentile } from './staff-phone'
 import { ms, print } from './types'
 
@@ -157,61 +157,53 @@ function loadLists(place: Place, admin: Phone, staff: Phone, total: number): { s
   }
 }
 
-async function measureEngine(engine: Engine, record: (name: string, value: unknown) => void): Promise<void> {
-  const place = await startPlace(engine, print)
-  if (!place)
-    return
-  try {
-    const adminSession = await apiLogin(place.server, 'admin')
-    const staffSession = await apiLogin(place.server, 'patrol')
-    const admin = { token: adminSession.token, userId: adminSession.userInfo.id, itemsId: adminSession.userInfo.itemsId! }
-    const staff = { token: staffSession.token, userId: staffSession.userInfo.id, itemsId: staffSession.userInfo.itemsId! }
-    const nowMs = Date.now()
-    const table: Row[] = []
-    let filled = 0
-    for (const size of SIZES) {
-      const t0 = performance.now()
-      for (let from = filled; from < size; from += FILL_STATEMENT)
-        await sql.raw(fillStatement(engine, staff.itemsId, from, Math.min(size, from + FILL_STATEMENT), SIZES.at(-1)!, nowMs)).execute(place.records.db)
-      print(`  ${engine}: filled to ${size.toLocaleString('en')} records by direct inserts (INSERT … SELECT, ${FILL_STATEMENT.toLocaleString('en')} rows a statement, the kept counts by the engine's triggers) in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
-      filled = size
-      // what a server that ran for a year would have: statistics made, the fill's write-ahead log folded in
-      if (engine === 'PostgreSQL')
-        await sql`ANALYZE alarms`.execute(place.records.db)
-      else
-        await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(place.records.db)
-      const rows = await listRows(place, admin, staff)
-      rows.forEach((row, i) => table[i] ? table[i]!.figures.push(...row.figures) : table.push(row))
-    }
-    print(`  ${engine}, p99 of ${SAMPLES} calls each over HTTP (${SIZES.map(s => s.toLocaleString('en')).join(' / ')} records):`)
-    for (const row of table) {
-      const last = row.figures.at(-1)!
-      const goal = row.goal === undefined ? 'no goal (read off the event loop)' : `goal at 1M ≤ ${row.goal} ms: ${last <= row.goal ? 'met' : 'missed'}`
-      print(`    ${row.label.padEnd(44)} ${row.figures.map(f => ms(f).padStart(8)).join(' ')}   ${goal}`)
-      record(`year-${engine.toLowerCase()}-${row.label.split(' (')[0]!.replace(/\W+/g, '-')}-p99-ms`, last)
-    }
-
-    const idle = await deliveries(place, staff)
-    const { total } = await listCall(place, admin, { page: 1, size: 10 })()
-    const load = loadLists(place, admin, staff, total)
+async function measureEngine(place: Place, record: (name: string, value: unknown) => void): Promise<void> {
+  const { engine } = place
+  const adminSession = await apiLogin(place.server, 'admin')
+  const staffSession = await apiLogin(place.server, 'patrol')
+  const admin = { token: adminSession.token, userId: adminSession.userInfo.id, itemsId: adminSession.userInfo.itemsId! }
+  const staff = { token: staffSession.token, userId: staffSession.userInfo.id, itemsId: staffSession.userInfo.itemsId! }
+  const nowMs = Date.now()
+  const table: Row[] = []
+  let filled = 0
+  for (const size of SIZES) {
     const t0 = performance.now()
-    const loaded = await deliveries(place, staff)
-    const seconds = (performance.now() - t0) / 1000
-    const calls = await load.stop()
-    const [idle99, loaded99] = [percentile(idle, 99), percentile(loaded, 99)]
-    print(`  ${engine} delivery (device report to the staff channel, ${DELIVERIES} alarms): idle p50 ${ms(percentile(idle, 50))}, p99 ${ms(idle99)}; while ${PHONES} phones load lists (${Math.round(calls / seconds)} list answers/s) p50 ${ms(percentile(loaded, 50))}, p99 ${ms(loaded99)}: ${(loaded99 / idle99).toFixed(1)}× idle, goal ≤ ${GOAL_DELIVERY_TIMES_IDLE}×: ${loaded99 <= GOAL_DELIVERY_TIMES_IDLE * idle99 ? 'met' : 'missed'}`)
-    record(`year-${engine.toLowerCase()}-delivery-idle-p99-ms`, idle99)
-    record(`year-${engine.toLowerCase()}-delivery-loaded-p99-ms`, loaded99)
+    for (let from = filled; from < size; from += FILL_STATEMENT)
+      await sql.raw(fillStatement(engine, staff.itemsId, from, Math.min(size, from + FILL_STATEMENT), SIZES.at(-1)!, nowMs)).execute(place.records.db)
+    print(`  ${engine}: filled to ${size.toLocaleString('en')} records by direct inserts (INSERT … SELECT, ${FILL_STATEMENT.toLocaleString('en')} rows a statement, the kept counts by the engine's triggers) in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
+    filled = size
+    // what a server that ran for a year would have: statistics made, the fill's write-ahead log folded in
+    if (engine === 'PostgreSQL')
+      await sql`ANALYZE alarms`.execute(place.records.db)
+    else
+      await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(place.records.db)
+    const rows = await listRows(place, admin, staff)
+    rows.forEach((row, i) => table[i] ? table[i]!.figures.push(...row.figures) : table.push(row))
   }
-  finally {
-    await place.stop()
+  print(`  ${engine}, p99 of ${SAMPLES} calls each over HTTP (${SIZES.map(s => s.toLocaleString('en')).join(' / ')} records):`)
+  for (const row of table) {
+    const last = row.figures.at(-1)!
+    const goal = row.goal === undefined ? 'no goal (read off the event loop)' : `goal at 1M ≤ ${row.goal} ms: ${last <= row.goal ? 'met' : 'missed'}`
+    print(`    ${row.label.padEnd(44)} ${row.figures.map(f => ms(f).padStart(8)).join(' ')}   ${goal}`)
+    record(`year-${engine.toLowerCase()}-${row.label.split(' (')[0]!.replace(/\W+/g, '-')}-p99-ms`, last)
   }
+
+  const idle = await deliveries(place, staff)
+  const { total } = await listCall(place, admin, { page: 1, size: 10 })()
+  const load = loadLists(place, admin, staff, total)
+  const t0 = performance.now()
+  const loaded = await deliveries(place, staff)
+  const seconds = (performance.now() - t0) / 1000
+  const calls = await load.stop()
+  const [idle99, loaded99] = [percentile(idle, 99), percentile(loaded, 99)]
+  print(`  ${engine} delivery (device report to the staff channel, ${DELIVERIES} alarms): idle p50 ${ms(percentile(idle, 50))}, p99 ${ms(idle99)}; while ${PHONES} phones load lists (${Math.round(calls / seconds)} list answers/s) p50 ${ms(percentile(loaded, 50))}, p99 ${ms(loaded99)}: ${(loaded99 / idle99).toFixed(1)}× idle, goal ≤ ${GOAL_DELIVERY_TIMES_IDLE}×: ${loaded99 <= GOAL_DELIVERY_TIMES_IDLE * idle99 ? 'met' : 'missed'}`)
+  record(`year-${engine.toLowerCase()}-delivery-idle-p99-ms`, idle99)
+  record(`year-${engine.toLowerCase()}-delivery-loaded-p99-ms`, loaded99)
 }
 
 export const yearOfAlarms: BenchSection = {
   name: 'A year of alarms: the lists the phones ask for at 10,000, 100,000 and 1,000,000 records of one item',
   async run({ record }) {
-    for (const engine of ENGINES)
-      await measureEngine(engine, record)
+    await onEachEngine(print, place => measureEngine(place, record))
   },
 }

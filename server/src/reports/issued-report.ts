@@ -84,16 +84,15 @@ export function issuedReportService({ maintenanceReport, issued, uploadsDir, clo
       const made = await make(planId, checkBase)
       if (!made)
         return false
+      let kept = false
       try {
-        if (await issued.issue(made.report, from))
-          return true
+        kept = await issued.issue(made.report, from)
+        return kept
       }
-      catch (error) {
-        await discard(made.report)
-        throw error
+      finally {
+        if (!kept)
+          await discard(made.report)
       }
-      await discard(made.report)
-      return false
     },
 
     /** The stored document of an issued plan; one issued before documents were kept gets its own now, once. */
