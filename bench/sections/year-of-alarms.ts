@@ -14,7 +14,8 @@ const YEAR_MS = 365 * 86_400_000
 const SAMPLES = 100
 // the server's code is compiled by the time they are done, so the first size is not measured cold
 const WARMUP = 30
-const DELIVERIES = 500
+// enough that the p99 is the twentieth slowest, not one stray pause of the machine
+const DELIVERIES = 2000
 const PHONES = 4
 const GOAL_LIST_MS = 20
 const GOAL_DELIVERY_TIMES_IDLE = 2

@@ -71,7 +71,7 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
   const database = records.db
   const clock = options.clock ?? Date.now
   const catalog = catalogRepository(database)
-  const alarms = alarmsRepository(database, records.reads)
+  const alarms = alarmsRepository(database, records.reads, records.offLoop)
   const notices = noticesRepository(database)
   const devices = devicesRepository(database)
   const pushRules: EndpointRules = { loopbackReceiver: config.pushLoopbackReceiver, resolve: options.resolveHost ?? resolveHost }

@@ -133,8 +133,16 @@ function byFilters<Q extends Narrowable<Q>>(query: Q, filter: AlarmFilter, class
 /** A batch refused inside its transaction, so that nothing of it stays. */
 class BatchRefused extends Error {}
 
-/** `lists` reads the pages and counts of the lists (the read worker's records); everything else goes through `db`. */
-export function alarmsRepository(db: Database, lists: Database = db) {
+/** Where a list page is made into its JSON text off the event loop; undefined while it cannot be. */
+export interface OffLoopLists {
+  alarmList: (filter: AlarmFilter) => Promise<string> | undefined
+}
+
+/**
+ * `lists` reads the pages and counts of the lists (the read worker's records), `offLoop` makes whole list texts
+ * there; everything else goes through `db`.
+ */
+export function alarmsRepository(db: Database, lists: Database = db, offLoop?: OffLoopLists) {
   const byId = (id: number): Promise<AlarmRow | undefined> =>
     db.selectFrom('alarms').selectAll().where('id', '=', id).executeTakeFirst() as Promise<AlarmRow | undefined>
 
@@ -188,6 +196,15 @@ export function alarmsRepository(db: Database, lists: Database = db) {
   async function query(filter: AlarmFilter): Promise<{ rows: AlarmRow[], total: number }> {
     const total = await countOf(filter)
     return { rows: await pageOf(filter, total), total }
+  }
+
+  /** A page and its total as the list answers them: `{ records, total }` in JSON. */
+  async function listText(filter: AlarmFilter): Promise<string> {
+    const made = offLoop?.alarmList(filter)
+    if (made)
+      return made
+    const { rows, total } = await query(filter)
+    return JSON.stringify({ records: rows.map(toAlarmRecord), total })
   }
 
   async function recordsBetween(filter: AlarmFilter, fromMs: number, beforeMs: number): Promise<number> {
@@ -250,6 +267,7 @@ export function alarmsRepository(db: Database, lists: Database = db) {
     insertAll,
     findById: byId,
     query,
+    listText,
     dueForEscalation: (now: number): Promise<AlarmRow[]> =>
       db.selectFrom('alarms')
         .selectAll()

@@ -1,5 +1,6 @@
 import type { Database as SqliteFile, Statement } from 'better-sqlite3'
 import type { SqliteDatabase } from 'kysely'
+import type { OffLoopLists } from './alarms'
 import type { DB as Tables } from './tables'
 import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely'
 import pg from 'pg'
@@ -17,6 +18,8 @@ export interface OpenedDatabase {
   sqlite?: SqliteFile
   /** where the long lists are read: on SQLite a worker thread's own connection, so the event loop never waits on one */
   reads: Database
+  /** on SQLite the worker thread, which also makes list texts there; absent on PostgreSQL */
+  offLoop?: OffLoopLists
   close: () => Promise<void>
 }
 
@@ -131,6 +134,7 @@ export function openRecords(options: DatabaseOptions): OpenedDatabase {
     engine: 'sqlite',
     sqlite: file,
     reads: reader.db,
+    offLoop: reader,
     async close() {
       await reader.close()
       await db.destroy()

@@ -1,47 +1,18 @@
 import type { CompiledQuery, DatabaseConnection, Driver, QueryResult } from 'kysely'
+import type { OffLoopLists } from './alarms'
 import type { Database } from './database'
+import type { ReadAnswer, ReadJob } from './read-thread'
 import type { DB as Tables } from './tables'
-import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import { Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely'
 
 // A list read that walks far into a million records takes tens of milliseconds; on the one event loop it would
 // hold back every alarm meanwhile. This worker thread reads with its own read-only connection (WAL lets it read
-// beside the writer), so the loop only waits for the answer.
-const WORKER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads')
-const Database = require(workerData.driver)
-const db = new Database(workerData.file, { readonly: true })
-db.pragma('busy_timeout = 5000')
-const kept = new Map()
-parentPort.on('message', (message) => {
-  if (message === 'stop') {
-    db.close()
-    parentPort.close()
-    return
-  }
-  const { id, sql, parameters } = message
-  try {
-    let statement = kept.get(sql)
-    if (!statement) {
-      statement = db.prepare(sql)
-      if (kept.size >= workerData.kept)
-        kept.delete(kept.keys().next().value)
-      kept.set(sql, statement)
-    }
-    parentPort.postMessage({ id, rows: statement.all(parameters) })
-  }
-  catch (error) {
-    parentPort.postMessage({ id, error: String(error && error.message || error) })
-  }
-})
-`
+// beside the writer), so the loop only waits for the answer. An alarm list page comes back as its JSON text: making
+// and writing its records on the loop cost more than the read.
+const THREAD = new URL('./read-thread.mjs', import.meta.url)
 
-const STATEMENTS_KEPT = 200
-
-interface Answer { id: number, rows?: unknown[], error?: string }
-
-export interface ReadWorker {
+export interface ReadWorker extends OffLoopLists {
   /** the records as the worker reads them: selects only */
   db: Database
   close: () => Promise<void>
@@ -54,7 +25,7 @@ export interface ReadWorker {
 export function startReadWorker(file: string, fallback: Database): ReadWorker {
   let worker: Worker | undefined
   let alive = true
-  const waiting = new Map<number, { done: (rows: unknown[]) => void, failed: (error: Error) => void }>()
+  const waiting = new Map<number, { done: (answer: ReadAnswer) => void, failed: (error: Error) => void }>()
   let next = 0
   const gone = (error: Error): void => {
     alive = false
@@ -66,35 +37,35 @@ export function startReadWorker(file: string, fallback: Database): ReadWorker {
   function started(): Worker {
     if (worker)
       return worker
-    worker = new Worker(WORKER_SOURCE, {
-      eval: true,
-      workerData: { file, driver: createRequire(import.meta.url).resolve('better-sqlite3'), kept: STATEMENTS_KEPT },
-    })
+    worker = new Worker(THREAD, { workerData: { file } })
     // a worker that waits for nothing must not keep the process alive
     worker.unref()
-    worker.on('message', (answer: Answer) => {
+    worker.on('message', (answer: ReadAnswer) => {
       const caller = waiting.get(answer.id)
       waiting.delete(answer.id)
-      if (answer.error === undefined)
-        caller?.done(answer.rows!)
-      else
+      if ('error' in answer)
         caller?.failed(new Error(answer.error))
+      else
+        caller?.done(answer)
     })
     worker.on('error', gone)
     worker.on('exit', () => gone(new Error('the read worker stopped')))
     return worker
   }
 
+  function asked(job: ReadJob): Promise<ReadAnswer> {
+    return new Promise((done, failed) => {
+      waiting.set(job.id, { done, failed })
+      started().postMessage(job)
+    })
+  }
+
   const connection: DatabaseConnection = {
     async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
       if (!alive)
         return fallback.executeQuery<R>(query)
-      const id = next++
-      const rows = await new Promise<unknown[]>((done, failed) => {
-        waiting.set(id, { done, failed })
-        started().postMessage({ id, sql: query.sql, parameters: query.parameters })
-      })
-      return { rows: rows as R[] }
+      const answer = await asked({ id: next++, sql: query.sql, parameters: query.parameters })
+      return { rows: (answer as { rows: R[] }).rows }
     },
     async* streamQuery() {
       throw new Error('the read worker does not stream')
@@ -123,6 +94,7 @@ export function startReadWorker(file: string, fallback: Database): ReadWorker {
   })
   return {
     db,
+    alarmList: filter => alive ? asked({ id: next++, alarmList: filter }).then(answer => (answer as { text: string }).text) : undefined,
     async close() {
       const running = worker
       alive = false

@@ -3,16 +3,20 @@ import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { answers, nullable, Type } from '../../../contract/schema'
 import { installAnswers } from './answers'
+import { okWritten } from './envelope'
 import { installErrorHandling } from './errors'
 
 const record = Type.Object({ id: Type.Integer(), name: Type.String(), tags: Type.Array(Type.Object({ key: Type.String() })), note: nullable(Type.String()) })
 
-async function appAnswering(data: unknown, check: boolean) {
+/** The same answer as an object or as text written elsewhere (a list made off the event loop). */
+const FORMS = [{ form: 'an object', written: false }, { form: 'written text', written: true }]
+
+async function appAnswering(data: unknown, check: boolean, written = false) {
   const drifts: string[] = []
   const app = Fastify().withTypeProvider<TypeBoxTypeProvider>()
   installErrorHandling(app)
   installAnswers(app, check ? { onDrift: problem => drifts.push(problem) } : {})
-  app.get('/record', { schema: answers(record) }, async () => ({ code: 200, msg: 'ok', data }) as never)
+  app.get('/record', { schema: answers(record) }, async () => (written ? okWritten(JSON.stringify(data), 'ok') : { code: 200, msg: 'ok', data }) as never)
   await app.ready()
   const res = await app.inject({ method: 'GET', url: '/record' })
   await app.close()
@@ -22,9 +26,9 @@ async function appAnswering(data: unknown, check: boolean) {
 const good = { id: 1, name: '甲', tags: [{ key: 'a' }], note: null }
 
 describe('answers held to their schema', () => {
-  it('passes an answer that matches, unchanged', async () => {
-    const { status, body, drifts } = await appAnswering(good, true)
-    expect({ status, data: body.data, drifts }).toEqual({ status: 200, data: good, drifts: [] })
+  it.each(FORMS)('passes an answer that matches, unchanged, as $form', async ({ written }) => {
+    const { status, body, drifts } = await appAnswering(good, true, written)
+    expect({ status, body, drifts }).toEqual({ status: 200, body: { code: 200, msg: 'ok', data: good }, drifts: [] })
   })
 
   it.each([
@@ -32,8 +36,8 @@ describe('answers held to their schema', () => {
     { case: 'a member the schema lacks, deep in a list', data: { ...good, tags: [{ key: 'a', label: 'x' }] }, names: 'label' },
     { case: 'a missing member', data: { id: 1, name: '甲', tags: [] }, names: 'undefined' },
     { case: 'a wrong type', data: { ...good, id: '1' }, names: 'integer' },
-  ])('fails on $case and says why', async ({ data, names }) => {
-    const { status, drifts } = await appAnswering(data, true)
+  ].flatMap(drift => FORMS.map(form => ({ ...drift, ...form }))))('fails on $case as $form and says why', async ({ data, names, written }) => {
+    const { status, drifts } = await appAnswering(data, true, written)
     expect(status).toBe(500)
     expect(drifts).toHaveLength(1)
     expect(drifts[0]).toContain('GET /record')

@@ -2,6 +2,7 @@ import type { ErrorObject, ValidateFunction } from 'ajv'
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { Ajv } from 'ajv'
 import { FINITE, PLAIN_TEXT } from '../../../contract/schema'
+import { WrittenAnswer } from './envelope'
 
 export interface AnswerOptions {
   /**
@@ -39,8 +40,10 @@ function describe(errors: ErrorObject[]): string {
   }).join('; ')
 }
 
+const textOf = (data: unknown): string => data instanceof WrittenAnswer ? data.text : JSON.stringify(data)
+
 /**
- * Answers are written with JSON.stringify, never by the schema: Fastify's own serializer drops a member its schema
+ * Answers are written with JSON.stringify (or come written, as a `WrittenAnswer`), never by the schema: Fastify's own serializer drops a member its schema
  * lacks and throws on a missing one, so a schema that lags behind a handler would silently cut what the phone reads.
  * The schemas are held to the answers by the check instead.
  */
@@ -59,17 +62,17 @@ export function installAnswers(app: FastifyInstance, { onDrift, onRoute }: Answe
   ajv.addKeyword({ keyword: FINITE, schemaType: 'boolean' })
   app.setSerializerCompiler(({ schema, method, url, httpStatus }) => {
     if (!onDrift)
-      return data => JSON.stringify(data)
+      return textOf
     let validate: ValidateFunction | undefined
     return (data) => {
-      const textOf = JSON.stringify(data)
+      const text = textOf(data)
       validate ??= ajv.compile(closed(schema) as Schema)
-      if (!validate(JSON.parse(textOf))) {
+      if (!validate(JSON.parse(text))) {
         const problem = `${method} ${url} answered ${httpStatus} outside its schema: ${describe(validate.errors ?? [])}`
         onDrift(problem)
         throw new Error(problem)
       }
-      return textOf
+      return text
     }
   })
 }

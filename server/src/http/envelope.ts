@@ -11,6 +11,20 @@ export function ok<T>(data: T, msg = '操作成功'): Envelope<T> & { data: T } 
   return { code: CODE_OK, msg, data }
 }
 
+/**
+ * A success whose `data` is written already as JSON text (a list made off the event loop): the answer `ok` gives,
+ * as text, without parsing the data again. The serializer passes it through as it is.
+ */
+export class WrittenAnswer {
+  constructor(readonly text: string) {}
+}
+
+export function okWritten<T>(dataText: string, msg = '操作成功'): Envelope<T> & { data: T } {
+  const text = `{"code":${CODE_OK},"msg":${JSON.stringify(msg)},"data":${dataText}}`
+  // the route's answer type is what the text holds; the serializer, not the type, tells the two apart
+  return new WrittenAnswer(text) as unknown as Envelope<T> & { data: T }
+}
+
 export const MSG = {
   notFound: '接口不存在',
   noToken: '请先登录',

@@ -3,8 +3,7 @@ import type { Api } from '../schemas'
 import type { RouteServices } from '../services'
 import { AlarmQuerySchema, AlarmRecordSchema } from '../../../../contract/alarms'
 import { NoticeSetFormSchema, NoticeSettingParamsSchema, NoticeSettingSchema } from '../../../../contract/notices'
-import { toAlarmRecord } from '../../db/alarms'
-import { ApiError, ok } from '../../http/envelope'
+import { ApiError, ok, okWritten } from '../../http/envelope'
 import { ownItem } from '../../http/scope'
 import { answers, MAX_PAGE, noData, pageOf as pageSchema } from '../schemas'
 
@@ -54,8 +53,7 @@ export async function sysAlarmRoutes(app: Api, ctx: Pick<RouteServices, 'alarms'
       handleStatus: numberOf(q.handleStatus),
       sendMessage: numberOf(q.sendMessage),
     }
-    const { rows, total } = await alarms.query(filter)
-    return ok({ records: rows.map(toAlarmRecord), total })
+    return okWritten(await alarms.listText(filter))
   })
 
   app.post('/sys/v1/device/alarm/setRedis', {
