@@ -12,7 +12,7 @@ const SERVER_SRC = resolve(ROOT, 'server/src')
  * - `cli/` and `sim/cli` are entry points, like `main`: nothing imports them.
  */
 export const SERVER_LAYERS = [
-  ['config', 'network', 'time', 'security', 'roles', 'api-error'],
+  ['config', 'network', 'time', 'security', 'roles', 'api-error', 'compression'],
   ['db'],
   ['channels', 'reports', 'work', 'patrol', 'push', 'pictures', 'cluster', 'sim'],
   ['http'],

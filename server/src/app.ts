@@ -5,11 +5,13 @@ import type { AppContext } from './context'
 import type { AnswerOptions } from './http/answers'
 import type { TlsFiles } from './network'
 import { mkdirSync } from 'node:fs'
+import { constants as zlibConstants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import Fastify, { LogController } from 'fastify'
 import { KEY_WAIT_MS } from '../../contract/offline'
 import { noQuery } from '../../contract/schema'
+import { ANSWER_ENCODINGS, BROTLI_QUALITY, COMPRESS_MIN_BYTES } from './compression'
 import { answers } from './db/database'
 import { ensureDemoFiles } from './db/demo-files'
 import { installAnswers } from './http/answers'
@@ -53,7 +55,6 @@ import { sysPatrolTypeRoutes } from './routes/sys/patrol-types'
 import { sysReportRoutes } from './routes/sys/reports'
 import { sysUploadRoutes } from './routes/sys/uploads'
 
-export const COMPRESS_MIN_BYTES = 1024
 /** Text answers only: pictures, PDFs and videos are compressed already. */
 const COMPRESSIBLE_TYPES = /^(?:application\/(?:json|javascript|manifest\+json)|text\/|image\/svg\+xml)/
 
@@ -102,7 +103,8 @@ export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {},
   // answers above 1 kB compressed on the fly (JSON, the page); the built client is served precompressed
   await app.register(fastifyCompress, {
     threshold: COMPRESS_MIN_BYTES,
-    encodings: ['br', 'gzip'],
+    encodings: [...ANSWER_ENCODINGS],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
     customTypes: COMPRESSIBLE_TYPES,
     globalDecompression: false,
   })

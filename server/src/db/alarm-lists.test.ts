@@ -1,13 +1,15 @@
 import type { CompiledQuery, KyselyPlugin } from 'kysely'
+import type { PackedText } from '../compression'
 import type { AlarmFilter, AlarmRow, Handling } from './alarms'
 import type { Database, OpenedDatabase } from './database'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { CompiledQuery as Compiled } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openTestRecords } from '../test-support'
-import { alarmsRepository } from './alarms'
+import { alarmsRepository, toAlarmRecord } from './alarms'
 import { engineOf } from './database'
 import { migrate } from './migrate'
 import { MIGRATIONS } from './migrations/index'
@@ -57,6 +59,12 @@ afterAll(async () => {
   await records.close()
   rmSync(dir, { recursive: true, force: true })
 })
+
+function unpacked(packed: PackedText): string {
+  if ('text' in packed)
+    return packed.text
+  return (packed.encoding === 'br' ? brotliDecompressSync : gunzipSync)(packed.bytes).toString()
+}
 
 /** What a filter selects, newest first, worked out from every record. */
 function expected(all: AlarmRow[], f: Omit<AlarmFilter, 'page' | 'size'>): AlarmRow[] {
@@ -112,6 +120,19 @@ describe('alarm lists', () => {
       got.push(...rows.map(r => r.id))
     }
     expect(got).toEqual(want)
+  })
+
+  it.each(FILTERS.slice(0, 12))('$name: the worker thread makes the pages\' answers as the main thread would, in each encoding', async ({ filter }) => {
+    const main = alarmsRepository(db)
+    const offLoop = alarmsRepository(db, records.reads, records.offLoop)
+    // the first page, one read from the oldest end, and one past the end
+    for (const page of [1, 4, 40]) {
+      const { rows, total } = await main.query({ itemsId: ITEM, ...filter, page, size: 9 })
+      for (const encoding of [undefined, 'br', 'gzip'] as const) {
+        const packed = await offLoop.listAnswer({ itemsId: ITEM, ...filter, page, size: 9 }, { around: ['{"data":', '}'], encoding })
+        expect(JSON.parse(unpacked(packed))).toEqual({ data: { records: rows.map(toAlarmRecord), total } })
+      }
+    }
   })
 
   it('a page far past the end answers empty with the total', async () => {

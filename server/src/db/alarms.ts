@@ -1,7 +1,9 @@
 import type { AlarmClassify, AlarmRecord, HandleStatus } from '../../../contract'
 import type { MessageType } from '../../../contract/vocabulary'
+import type { PackedText, Packing } from '../compression'
 import type { Database } from './database'
 import { KIND_OF_TYPE, MESSAGE_KINDS } from '../../../contract/vocabulary'
+import { packText } from '../compression'
 import { dateTimeText, optionalDateTimeText } from '../time'
 
 /** What a device's report says, as the record keeps it. */
@@ -133,9 +135,9 @@ function byFilters<Q extends Narrowable<Q>>(query: Q, filter: AlarmFilter, class
 /** A batch refused inside its transaction, so that nothing of it stays. */
 class BatchRefused extends Error {}
 
-/** Where a list page is made into its JSON text off the event loop; undefined while it cannot be. */
+/** Where a list page is made into its answer off the event loop; undefined while it cannot be. */
 export interface OffLoopLists {
-  alarmList: (filter: AlarmFilter) => Promise<string> | undefined
+  alarmList: (filter: AlarmFilter, packing: Packing) => Promise<PackedText> | undefined
 }
 
 /**
@@ -198,13 +200,13 @@ export function alarmsRepository(db: Database, lists: Database = db, offLoop?: O
     return { rows: await pageOf(filter, total), total }
   }
 
-  /** A page and its total as the list answers them: `{ records, total }` in JSON. */
-  async function listText(filter: AlarmFilter): Promise<string> {
-    const made = offLoop?.alarmList(filter)
+  /** A page and its total as the list answers them, `{ records, total }` in JSON, packed as asked. */
+  async function listAnswer(filter: AlarmFilter, packing: Packing = {}): Promise<PackedText> {
+    const made = offLoop?.alarmList(filter, packing)
     if (made)
       return made
     const { rows, total } = await query(filter)
-    return JSON.stringify({ records: rows.map(toAlarmRecord), total })
+    return packText(JSON.stringify({ records: rows.map(toAlarmRecord), total }), packing)
   }
 
   async function recordsBetween(filter: AlarmFilter, fromMs: number, beforeMs: number): Promise<number> {
@@ -267,7 +269,7 @@ export function alarmsRepository(db: Database, lists: Database = db, offLoop?: O
     insertAll,
     findById: byId,
     query,
-    listText,
+    listAnswer,
     dueForEscalation: (now: number): Promise<AlarmRow[]> =>
       db.selectFrom('alarms')
         .selectAll()

@@ -5,7 +5,7 @@ import type { DB as Tables } from './tables'
 import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { openDatabase } from './connection'
-import { startReadWorker } from './read-worker'
+import { readsThrough, startReadWorker } from './read-worker'
 
 /** The records, on whichever engine the settings chose; repositories speak only through this. */
 export type Database = Kysely<Tables>
@@ -16,10 +16,10 @@ export interface OpenedDatabase {
   engine: Engine
   /** the SQLite file's own connection (its checkpoints run beside it); absent on PostgreSQL */
   sqlite?: SqliteFile
-  /** where the long lists are read: on SQLite a worker thread's own connection, so the event loop never waits on one */
+  /** where the long lists are read: on SQLite the worker thread's own connection, so the event loop never waits on one */
   reads: Database
-  /** on SQLite the worker thread, which also makes list texts there; absent on PostgreSQL */
-  offLoop?: OffLoopLists
+  /** the worker thread that makes list answers with its own connections */
+  offLoop: OffLoopLists
   close: () => Promise<void>
 }
 
@@ -117,23 +117,33 @@ export interface DatabaseOptions {
   onPoolError?: (error: Error) => void
 }
 
+/** PostgreSQL through a pool of `poolSize` connections; a failure of an idle one goes to `onPoolError`. */
+export function postgresDatabase(databaseUrl: string, poolSize: number, onPoolError: (error: Error) => void): Database {
+  // a PostgreSQL that stopped answering (not refusing) makes a request fail after this rather than wait for ever
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize, types: pgTypes, connectionTimeoutMillis: CONNECT_TIMEOUT_MS })
+  // an idle client's connection can drop at any time; without a handler that ends the process
+  pool.on('error', onPoolError)
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+}
+
 export function openRecords(options: DatabaseOptions): OpenedDatabase {
   if (options.databaseUrl) {
-    // a PostgreSQL that stopped answering (not refusing) makes a request fail after this rather than wait for ever
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, types: pgTypes, connectionTimeoutMillis: CONNECT_TIMEOUT_MS })
-    // an idle client's connection can drop at any time; without a handler that ends the process
-    pool.on('error', error => options.onPoolError?.(error))
-    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
-    return { db, engine: 'postgres', reads: db, close: () => db.destroy() }
+    const db = postgresDatabase(options.databaseUrl, options.poolSize ?? 10, error => options.onPoolError?.(error))
+    // parsing, making and compressing a page's rows on the loop held back the alarms as on SQLite
+    const lists = startReadWorker({ databaseUrl: options.databaseUrl })
+    return { db, engine: 'postgres', reads: db, offLoop: lists, async close() {
+      await lists.close()
+      await db.destroy()
+    } }
   }
   const file = openDatabase(options.sqliteFile)
   const db = sqliteDatabase(file)
-  const reader = startReadWorker(options.sqliteFile, db)
+  const reader = startReadWorker({ file: options.sqliteFile })
   return {
     db,
     engine: 'sqlite',
     sqlite: file,
-    reads: reader.db,
+    reads: readsThrough(reader, db),
     offLoop: reader,
     async close() {
       await reader.close()

@@ -1,24 +1,59 @@
+import type { PackedText, Packing } from '../compression'
 import type { AlarmFilter } from './alarms'
+import type { Database as Records } from './database'
+import type { ReadSource } from './read-worker'
 import { parentPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import { alarmsRepository } from './alarms'
-import { reusingStatements, sqliteDatabase } from './database'
+import { postgresDatabase, reusingStatements, sqliteDatabase } from './database'
 
-/** What the main thread asks: the rows of a compiled select, or an alarm list page as its JSON text. */
-export type ReadJob = { id: number, sql: string, parameters: readonly unknown[] } | { id: number, alarmList: AlarmFilter }
-export type ReadAnswer = { id: number, rows: unknown[] } | { id: number, text: string } | { id: number, error: string }
+/** What the main thread asks: the rows of a compiled select (SQLite), or an alarm list page as its answer, packed. */
+export type ReadJob = { id: number, sql: string, parameters: readonly unknown[] } | { id: number, alarmList: AlarmFilter, packing: Packing }
+export type ReadAnswer = { id: number, rows: unknown[] } | { id: number, packed: PackedText } | { id: number, error: string }
 
-const { file } = workerData as { file: string }
-const connection = new Database(file, { readonly: true })
-connection.pragma('busy_timeout = 5000')
-const statements = reusingStatements(connection)
-const alarms = alarmsRepository(sqliteDatabase(connection))
+/** enough for the list pages of a few phones at once: each reads its count, then its page */
+const POSTGRES_CONNECTIONS = 4
+
+interface Reads {
+  db: Records
+  rows: (sql: string, parameters: readonly unknown[]) => unknown[]
+  close: () => Promise<void>
+}
+
+function sqliteReads(file: string): Reads {
+  const connection = new Database(file, { readonly: true })
+  connection.pragma('busy_timeout = 5000')
+  const statements = reusingStatements(connection)
+  return {
+    db: sqliteDatabase(connection),
+    rows: (sql, parameters) => statements.prepare(sql).all(parameters) as unknown[],
+    close: async () => {
+      connection.close()
+    },
+  }
+}
+
+function postgresReads(databaseUrl: string): Reads {
+  // a dropped idle connection is replaced by the pool; the next read opens another
+  const db = postgresDatabase(databaseUrl, POSTGRES_CONNECTIONS, () => {})
+  return {
+    db,
+    rows: () => {
+      throw new Error('on PostgreSQL the selects go through the main pool')
+    },
+    close: () => db.destroy(),
+  }
+}
+
+const source = workerData as ReadSource
+const reads = 'file' in source ? sqliteReads(source.file) : postgresReads(source.databaseUrl)
+const alarms = alarmsRepository(reads.db)
 
 async function answer(job: ReadJob): Promise<ReadAnswer> {
   try {
     if ('alarmList' in job)
-      return { id: job.id, text: await alarms.listText(job.alarmList) }
-    return { id: job.id, rows: statements.prepare(job.sql).all(job.parameters) as unknown[] }
+      return { id: job.id, packed: await alarms.listAnswer(job.alarmList, job.packing) }
+    return { id: job.id, rows: reads.rows(job.sql, job.parameters) }
   }
   catch (error) {
     return { id: job.id, error: error instanceof Error ? error.message : String(error) }
@@ -27,8 +62,7 @@ async function answer(job: ReadJob): Promise<ReadAnswer> {
 
 parentPort!.on('message', (job: ReadJob | 'stop') => {
   if (job === 'stop') {
-    connection.close()
-    parentPort!.close()
+    void reads.close().finally(() => parentPort!.close())
     return
   }
   void answer(job).then(reply => parentPort!.postMessage(reply))

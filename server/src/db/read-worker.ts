@@ -1,4 +1,5 @@
 import type { CompiledQuery, DatabaseConnection, Driver, QueryResult } from 'kysely'
+import type { PackedText } from '../compression'
 import type { OffLoopLists } from './alarms'
 import type { Database } from './database'
 import type { ReadAnswer, ReadJob } from './read-thread'
@@ -7,22 +8,22 @@ import { Worker } from 'node:worker_threads'
 import { Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely'
 
 // A list read that walks far into a million records takes tens of milliseconds; on the one event loop it would
-// hold back every alarm meanwhile. This worker thread reads with its own read-only connection (WAL lets it read
-// beside the writer), so the loop only waits for the answer. An alarm list page comes back as its JSON text: making
-// and writing its records on the loop cost more than the read.
+// hold back every alarm meanwhile. This worker thread reads with connections of its own (on SQLite read-only: WAL
+// lets it read beside the writer), so the loop only waits for the answer. An alarm list page comes back as its
+// answer, compressed as the phone takes it: making, writing and compressing its records on the loop cost more than
+// the read, on both engines.
 const THREAD = new URL('./read-thread.mjs', import.meta.url)
 
+/** Where the thread reads: the SQLite file (read-only beside the writer) or the PostgreSQL database. */
+export type ReadSource = { file: string } | { databaseUrl: string }
+
 export interface ReadWorker extends OffLoopLists {
-  /** the records as the worker reads them: selects only */
-  db: Database
+  /** the answer to a job, or undefined while the worker is not there (it failed, or is closed) */
+  asked: (job: Omit<ReadJob, 'id'>) => Promise<ReadAnswer> | undefined
   close: () => Promise<void>
 }
 
-/**
- * Selects on a worker thread of their own; while the worker is not there (it failed, or is closed) they run on
- * `fallback`, the main connection, so that a read never fails for the worker's sake.
- */
-export function startReadWorker(file: string, fallback: Database): ReadWorker {
+export function startReadWorker(source: ReadSource): ReadWorker {
   let worker: Worker | undefined
   let alive = true
   const waiting = new Map<number, { done: (answer: ReadAnswer) => void, failed: (error: Error) => void }>()
@@ -37,7 +38,7 @@ export function startReadWorker(file: string, fallback: Database): ReadWorker {
   function started(): Worker {
     if (worker)
       return worker
-    worker = new Worker(THREAD, { workerData: { file } })
+    worker = new Worker(THREAD, { workerData: source })
     // a worker that waits for nothing must not keep the process alive
     worker.unref()
     worker.on('message', (answer: ReadAnswer) => {
@@ -53,19 +54,42 @@ export function startReadWorker(file: string, fallback: Database): ReadWorker {
     return worker
   }
 
-  function asked(job: ReadJob): Promise<ReadAnswer> {
+  function asked(job: Omit<ReadJob, 'id'>): Promise<ReadAnswer> | undefined {
+    if (!alive)
+      return undefined
+    const id = next++
     return new Promise((done, failed) => {
-      waiting.set(job.id, { done, failed })
-      started().postMessage(job)
+      waiting.set(id, { done, failed })
+      started().postMessage({ ...job, id })
     })
   }
 
+  return {
+    asked,
+    alarmList: (filter, packing) => asked({ alarmList: filter, packing })?.then(answer => (answer as { packed: PackedText }).packed),
+    async close() {
+      const running = worker
+      alive = false
+      if (!running || running.threadId < 0)
+        return
+      const exited = new Promise(resolve => running.once('exit', resolve))
+      running.postMessage('stop')
+      await exited
+    },
+  }
+}
+
+/**
+ * SQLite's selects as the worker reads them; while the worker is not there they run on `fallback`, the main
+ * connection, so that a read never fails for the worker's sake.
+ */
+export function readsThrough(worker: ReadWorker, fallback: Database): Database {
   const connection: DatabaseConnection = {
     async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-      if (!alive)
+      const answer = worker.asked({ sql: query.sql, parameters: query.parameters })
+      if (!answer)
         return fallback.executeQuery<R>(query)
-      const answer = await asked({ id: next++, sql: query.sql, parameters: query.parameters })
-      return { rows: (answer as { rows: R[] }).rows }
+      return { rows: ((await answer) as { rows: R[] }).rows }
     },
     async* streamQuery() {
       throw new Error('the read worker does not stream')
@@ -84,7 +108,7 @@ export function startReadWorker(file: string, fallback: Database): ReadWorker {
     releaseConnection: async () => {},
     destroy: async () => {},
   }
-  const db = new Kysely<Tables>({
+  return new Kysely<Tables>({
     dialect: {
       createAdapter: () => new SqliteAdapter(),
       createDriver: () => driver,
@@ -92,17 +116,4 @@ export function startReadWorker(file: string, fallback: Database): ReadWorker {
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },
   })
-  return {
-    db,
-    alarmList: filter => alive ? asked({ id: next++, alarmList: filter }).then(answer => (answer as { text: string }).text) : undefined,
-    async close() {
-      const running = worker
-      alive = false
-      if (!running || running.threadId < 0)
-        return
-      const exited = new Promise(resolve => running.once('exit', resolve))
-      running.postMessage('stop')
-      await exited
-    },
-  }
 }

@@ -3,7 +3,7 @@ import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { answers, nullable, Type } from '../../../contract/schema'
 import { installAnswers } from './answers'
-import { okWritten } from './envelope'
+import { okAround, WrittenAnswer } from './envelope'
 import { installErrorHandling } from './errors'
 
 const record = Type.Object({ id: Type.Integer(), name: Type.String(), tags: Type.Array(Type.Object({ key: Type.String() })), note: nullable(Type.String()) })
@@ -16,7 +16,7 @@ async function appAnswering(data: unknown, check: boolean, written = false) {
   const app = Fastify().withTypeProvider<TypeBoxTypeProvider>()
   installErrorHandling(app)
   installAnswers(app, check ? { onDrift: problem => drifts.push(problem) } : {})
-  app.get('/record', { schema: answers(record) }, async () => (written ? okWritten(JSON.stringify(data), 'ok') : { code: 200, msg: 'ok', data }) as never)
+  app.get('/record', { schema: answers(record) }, async () => (written ? new WrittenAnswer(okAround('ok').join(JSON.stringify(data))) : { code: 200, msg: 'ok', data }) as never)
   await app.ready()
   const res = await app.inject({ method: 'GET', url: '/record' })
   await app.close()

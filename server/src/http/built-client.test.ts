@@ -109,13 +109,21 @@ describe('the built client', () => {
     expect(decode(res.rawPayload).toString()).toBe(SCRIPT)
   })
 
-  it('compresses JSON answers above 1 kB for a client that accepts it, and leaves small ones as they are', async () => {
+  it.each([
+    { accepts: 'br, gzip', encoding: 'br', decode: brotliDecompressSync },
+    { accepts: 'gzip, deflate', encoding: 'gzip', decode: gunzipSync },
+  ])('compresses JSON answers above 1 kB for a client that accepts $accepts, and leaves small ones as they are', async ({ accepts, encoding, decode }) => {
     const token = await loginToken(server, 'patrol')
     await server.ctx.raiseReports('alarm', 4, 20)
-    const list = await server.app.inject({ method: 'GET', url: '/sys/v1/device/alarm/query/alarmData?page=1&size=20&itemsId=4', headers: { token, 'accept-encoding': 'br, gzip' } })
-    expect(list.headers['content-encoding']).toBe('br')
-    expect(JSON.parse(brotliDecompressSync(list.rawPayload).toString())).toMatchObject({ code: 200, data: { records: expect.any(Array) } })
-    const health = await server.app.inject({ method: 'GET', url: '/health', headers: { 'accept-encoding': 'br, gzip' } })
+    const url = '/sys/v1/device/alarm/query/alarmData?page=1&size=20&itemsId=4'
+    const list = await server.app.inject({ method: 'GET', url, headers: { token, 'accept-encoding': accepts } })
+    expect(list.headers).toMatchObject({ 'content-encoding': encoding, 'content-length': String(list.rawPayload.length), 'content-type': 'application/json; charset=utf-8' })
+    expect(list.headers.vary).toMatch(/accept-encoding/i)
+    const plain = await server.app.inject({ method: 'GET', url, headers: { token } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.json()).toMatchObject({ code: 200, data: { records: expect.any(Array) } })
+    expect(JSON.parse(decode(list.rawPayload).toString())).toEqual(plain.json())
+    const health = await server.app.inject({ method: 'GET', url: '/health', headers: { 'accept-encoding': accepts } })
     expect(health.headers['content-encoding']).toBeUndefined()
     expect(health.json()).toMatchObject({ code: 200 })
   })

@@ -1,4 +1,7 @@
+import type { FastifyReply } from 'fastify'
 import type { Envelope } from '../../../contract'
+import type { PackedText } from '../compression'
+import { Buffer } from 'node:buffer'
 import { ApiError } from '../api-error'
 
 // defined below every layer, so services refuse with it too; the routes take it from here with the envelope
@@ -11,18 +14,28 @@ export function ok<T>(data: T, msg = '操作成功'): Envelope<T> & { data: T } 
   return { code: CODE_OK, msg, data }
 }
 
-/**
- * A success whose `data` is written already as JSON text (a list made off the event loop): the answer `ok` gives,
- * as text, without parsing the data again. The serializer passes it through as it is.
- */
+/** An answer written as JSON text already; the serializer passes it through as it is (and checks it where it checks). */
 export class WrittenAnswer {
   constructor(readonly text: string) {}
 }
 
-export function okWritten<T>(dataText: string, msg = '操作成功'): Envelope<T> & { data: T } {
-  const text = `{"code":${CODE_OK},"msg":${JSON.stringify(msg)},"data":${dataText}}`
-  // the route's answer type is what the text holds; the serializer, not the type, tells the two apart
-  return new WrittenAnswer(text) as unknown as Envelope<T> & { data: T }
+/** What goes around a success's `data` when the data is written as text elsewhere: the envelope `ok` gives. */
+export function okAround(msg = '操作成功'): [string, string] {
+  return [`{"code":${CODE_OK},"msg":${JSON.stringify(msg)},"data":`, '}']
+}
+
+/**
+ * The answer to send for a text made elsewhere (a list made off the event loop): compressed ones go as they are,
+ * with their encoding. Typed as the route's answer, which the text holds; the serializer, not the type, tells them apart.
+ */
+export function packedAnswer<T>(reply: FastifyReply, packed: PackedText): T {
+  if ('text' in packed)
+    return new WrittenAnswer(packed.text) as unknown as T
+  const vary = String(reply.getHeader('vary') ?? '')
+  if (!/\baccept-encoding\b/i.test(vary))
+    reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
+  reply.header('content-encoding', packed.encoding).type('application/json; charset=utf-8')
+  return Buffer.from(packed.bytes.buffer, packed.bytes.byteOffset, packed.bytes.byteLength) as unknown as T
 }
 
 export const MSG = {

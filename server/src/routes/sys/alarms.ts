@@ -3,7 +3,8 @@ import type { Api } from '../schemas'
 import type { RouteServices } from '../services'
 import { AlarmQuerySchema, AlarmRecordSchema } from '../../../../contract/alarms'
 import { NoticeSetFormSchema, NoticeSettingParamsSchema, NoticeSettingSchema } from '../../../../contract/notices'
-import { ApiError, ok, okWritten } from '../../http/envelope'
+import { acceptedEncoding } from '../../compression'
+import { ApiError, ok, okAround, packedAnswer } from '../../http/envelope'
 import { ownItem } from '../../http/scope'
 import { answers, MAX_PAGE, noData, pageOf as pageSchema } from '../schemas'
 
@@ -41,7 +42,7 @@ export async function sysAlarmRoutes(app: Api, ctx: Pick<RouteServices, 'alarms'
 
   app.get('/sys/v1/device/alarm/query/alarmData', {
     schema: { querystring: AlarmQuerySchema, ...answers(pageSchema(AlarmRecordSchema)) },
-  }, async (request) => {
+  }, async (request, reply) => {
     const q = request.query
     const filter: AlarmFilter = {
       itemsId: ownItem(request.user, numberOf(q.itemsId)),
@@ -53,7 +54,9 @@ export async function sysAlarmRoutes(app: Api, ctx: Pick<RouteServices, 'alarms'
       handleStatus: numberOf(q.handleStatus),
       sendMessage: numberOf(q.sendMessage),
     }
-    return okWritten(await alarms.listText(filter))
+    // made, written and compressed where it is read, so that the event loop only sends it
+    const packing = { around: okAround(), encoding: acceptedEncoding(request.headers['accept-encoding']) }
+    return packedAnswer(reply, await alarms.listAnswer(filter, packing))
   })
 
   app.post('/sys/v1/device/alarm/setRedis', {
