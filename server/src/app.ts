@@ -153,7 +153,7 @@ export async function buildApp(ctx: AppContext, answerCheck: AnswerOptions = {},
 /** Health, the API families behind the token check, the simulator's reports and the stored files. */
 async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   // each family is handed only what it names in its signature
-  const { accounts, alarms, bus, catalog, clock, config, contracts, database, devices, equipment, feedback, issuedReports, itemProfiles, logins, maintenanceReport, noticeService, notices, patrol, personnel, planWork, plans, profile, pushRules, raiseReports, reports, saveNoticeSetting, sessions, situations, staff, uploadsDir, work, workRecords } = ctx
+  const { accounts, alarms, bus, catalog, clock, config, contracts, database, devices, equipment, feedback, issuedReports, itemProfiles, lists, logins, maintenanceReport, noticeService, notices, patrol, personnel, planWork, plans, profile, pushRules, raiseReports, reports, saveNoticeSetting, sessions, situations, staff, uploadsDir, work, workRecords } = ctx
   // a process whose database does not answer is taken out of the balancer's rotation
   app.get('/health', { schema: noQuery }, async () => {
     if (!await answers(database))
@@ -181,7 +181,7 @@ async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> 
     await api.register(csmFireUserRoutes, { accounts, catalog, config })
     await api.register(csmPushRoutes, { clock, notices, pushRules })
     await api.register(csmPatrolRoutes, { accounts, clock, noticeService, patrol, uploadsDir })
-    await api.register(sysAlarmRoutes, { alarms, clock, notices, saveNoticeSetting })
+    await api.register(sysAlarmRoutes, { clock, lists, notices, saveNoticeSetting })
     await api.register(sysAlarmHandlingRoutes, { accounts, alarms, catalog, clock, devices })
     await api.register(sysDeviceRoutes, { devices })
     await api.register(sysReportRoutes, { catalog, clock, reports, uploadsDir })
@@ -189,7 +189,7 @@ async function liveRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> 
     await api.register(sysPatrolTypeRoutes, { patrol })
     await api.register(sysUploadRoutes, { config, uploadsDir })
     await api.register(mtaMaintenanceRoutes, { accounts, catalog, config, logins, sessions })
-    await api.register(mtaPlanRoutes, { accounts, itemProfiles, plans })
+    await api.register(mtaPlanRoutes, { accounts, itemProfiles, lists, plans })
     await api.register(mtaAssignmentRoutes, { accounts, clock, plans, staff })
     await api.register(mtaSituationRoutes, { accounts, plans, situations })
     await api.register(mtaPersonnelRoutes, { accounts, personnel })

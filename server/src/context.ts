@@ -22,6 +22,7 @@ import { feedbackRepository } from './db/feedback'
 import { groupCommit } from './db/group-commit'
 import { issuedReportsRepository } from './db/issued-reports'
 import { itemProfilesRepository } from './db/item-profiles'
+import { listAnswers } from './db/list-answers'
 import { maintenanceReportRepository } from './db/maintenance-report'
 import { noticesRepository } from './db/notices'
 import { patrolRepository } from './db/patrol'
@@ -71,7 +72,7 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
   const database = records.db
   const clock = options.clock ?? Date.now
   const catalog = catalogRepository(database)
-  const alarms = alarmsRepository(database, records.reads, records.offLoop)
+  const alarms = alarmsRepository(database, records.reads)
   const notices = noticesRepository(database)
   const devices = devicesRepository(database)
   const pushRules: EndpointRules = { loopbackReceiver: config.pushLoopbackReceiver, resolve: options.resolveHost ?? resolveHost }
@@ -116,7 +117,8 @@ export function createContext(config: Config, records: OpenedDatabase, channels:
     feedback: feedbackRepository(database),
     contracts: contractsRepository(database),
     profile: profileRepository(database),
-    plans: plansRepository(database, records.reads),
+    plans: plansRepository(database),
+    lists: listAnswers(records.reads, records.offLoop),
     itemProfiles: itemProfilesRepository(database),
     situations: situationsRepository(database),
     staff: staffRepository(database),

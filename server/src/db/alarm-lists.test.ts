@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openTestRecords } from '../test-support'
 import { alarmsRepository, toAlarmRecord } from './alarms'
 import { engineOf } from './database'
+import { listAnswers } from './list-answers'
 import { migrate } from './migrate'
 import { MIGRATIONS } from './migrations/index'
 
@@ -124,12 +125,12 @@ describe('alarm lists', () => {
 
   it.each(FILTERS.slice(0, 12))('$name: the worker thread makes the pages\' answers as the main thread would, in each encoding', async ({ filter }) => {
     const main = alarmsRepository(db)
-    const offLoop = alarmsRepository(db, records.reads, records.offLoop)
+    const offLoop = listAnswers(records.reads, records.offLoop)
     // the first page, one read from the oldest end, and one past the end
     for (const page of [1, 4, 40]) {
       const { rows, total } = await main.query({ itemsId: ITEM, ...filter, page, size: 9 })
       for (const encoding of [undefined, 'br', 'gzip'] as const) {
-        const packed = await offLoop.listAnswer({ itemsId: ITEM, ...filter, page, size: 9 }, { around: ['{"data":', '}'], encoding })
+        const packed = await offLoop.answer('alarms', { itemsId: ITEM, ...filter, page, size: 9 }, { around: ['{"data":', '}'], encoding })
         expect(JSON.parse(unpacked(packed))).toEqual({ data: { records: rows.map(toAlarmRecord), total } })
       }
     }

@@ -1,9 +1,7 @@
 import type { AlarmClassify, AlarmRecord, HandleStatus } from '../../../contract'
 import type { MessageType } from '../../../contract/vocabulary'
-import type { PackedText, Packing } from '../compression'
 import type { Database } from './database'
 import { KIND_OF_TYPE, MESSAGE_KINDS } from '../../../contract/vocabulary'
-import { packText } from '../compression'
 import { dateTimeText, optionalDateTimeText } from '../time'
 
 /** What a device's report says, as the record keeps it. */
@@ -135,16 +133,8 @@ function byFilters<Q extends Narrowable<Q>>(query: Q, filter: AlarmFilter, class
 /** A batch refused inside its transaction, so that nothing of it stays. */
 class BatchRefused extends Error {}
 
-/** Where a list page is made into its answer off the event loop; undefined while it cannot be. */
-export interface OffLoopLists {
-  alarmList: (filter: AlarmFilter, packing: Packing) => Promise<PackedText> | undefined
-}
-
-/**
- * `lists` reads the pages and counts of the lists (the read worker's records), `offLoop` makes whole list texts
- * there; everything else goes through `db`.
- */
-export function alarmsRepository(db: Database, lists: Database = db, offLoop?: OffLoopLists) {
+/** `lists` reads the pages and counts of the lists (the read worker's records); everything else goes through `db`. */
+export function alarmsRepository(db: Database, lists: Database = db) {
   const byId = (id: number): Promise<AlarmRow | undefined> =>
     db.selectFrom('alarms').selectAll().where('id', '=', id).executeTakeFirst() as Promise<AlarmRow | undefined>
 
@@ -198,15 +188,6 @@ export function alarmsRepository(db: Database, lists: Database = db, offLoop?: O
   async function query(filter: AlarmFilter): Promise<{ rows: AlarmRow[], total: number }> {
     const total = await countOf(filter)
     return { rows: await pageOf(filter, total), total }
-  }
-
-  /** A page and its total as the list answers them, `{ records, total }` in JSON, packed as asked. */
-  async function listAnswer(filter: AlarmFilter, packing: Packing = {}): Promise<PackedText> {
-    const made = offLoop?.alarmList(filter, packing)
-    if (made)
-      return made
-    const { rows, total } = await query(filter)
-    return packText(JSON.stringify({ records: rows.map(toAlarmRecord), total }), packing)
   }
 
   async function recordsBetween(filter: AlarmFilter, fromMs: number, beforeMs: number): Promise<number> {
@@ -269,7 +250,6 @@ export function alarmsRepository(db: Database, lists: Database = db, offLoop?: O
     insertAll,
     findById: byId,
     query,
-    listAnswer,
     dueForEscalation: (now: number): Promise<AlarmRow[]> =>
       db.selectFrom('alarms')
         .selectAll()

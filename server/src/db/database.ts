@@ -1,6 +1,6 @@
 import type { Database as SqliteFile, Statement } from 'better-sqlite3'
 import type { SqliteDatabase } from 'kysely'
-import type { OffLoopLists } from './alarms'
+import type { OffLoopLists } from './list-answers'
 import type { DB as Tables } from './tables'
 import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely'
 import pg from 'pg'

@@ -123,11 +123,11 @@ async function writeOperators(trx: Database, planId: number, people: NamedPerson
     await trx.insertInto('plan_operators').values(people.map((person, position) => ({ plan_id: planId, position, user_id: person.id, name: person.name }))).execute()
 }
 
-/** Plans, their contents and their assignments; `lists` reads the whole lists (the read worker's records). */
-export function plansRepository(db: Database, lists: Database = db) {
+/** Plans, their contents and their assignments. */
+export function plansRepository(db: Database) {
   return {
     findById: (id: number): Promise<PlanRow | undefined> => selectPlans(db).where('p.id', '=', id).executeTakeFirst(),
-    ofItem: (companyId: number, itemId: number): Promise<PlanRow[]> => selectPlans(lists)
+    ofItem: (companyId: number, itemId: number): Promise<PlanRow[]> => selectPlans(db)
       .where('p.company_id', '=', companyId)
       .where('p.item_id', '=', itemId)
       .orderBy('p.count', 'desc')
@@ -135,7 +135,7 @@ export function plansRepository(db: Database, lists: Database = db) {
       .execute(),
 
     async ofCompany(filter: CompanyPlanFilter): Promise<PlanRow[]> {
-      let query = selectPlans(lists).where('p.company_id', '=', filter.companyId)
+      let query = selectPlans(db).where('p.company_id', '=', filter.companyId)
       if (filter.itemId !== undefined)
         query = query.where('p.item_id', '=', filter.itemId)
       if (filter.assignState !== undefined)
@@ -146,7 +146,7 @@ export function plansRepository(db: Database, lists: Database = db) {
     /** The plans a user takes part in (assigner, lead or operator), and those waiting for the user's approval step. */
     async mine(filter: MyPlanFilter): Promise<PlanRow[]> {
       const { userId } = filter
-      let query = selectPlans(lists)
+      let query = selectPlans(db)
         .where('p.company_id', '=', filter.companyId)
         .where(eb => eb.or([
           eb.exists(eb.selectFrom('plan_assignments as a')

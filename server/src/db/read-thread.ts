@@ -1,14 +1,14 @@
 import type { PackedText, Packing } from '../compression'
-import type { AlarmFilter } from './alarms'
 import type { Database as Records } from './database'
+import type { ListName } from './list-answers'
 import type { ReadSource } from './read-worker'
 import { parentPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
-import { alarmsRepository } from './alarms'
 import { postgresDatabase, reusingStatements, sqliteDatabase } from './database'
+import { listTexts, makeList } from './list-answers'
 
-/** What the main thread asks: the rows of a compiled select (SQLite), or an alarm list page as its answer, packed. */
-export type ReadJob = { id: number, sql: string, parameters: readonly unknown[] } | { id: number, alarmList: AlarmFilter, packing: Packing }
+/** What the main thread asks: the rows of a compiled select (SQLite), or a list's answer, packed. */
+export type ReadJob = { id: number, sql: string, parameters: readonly unknown[] } | { id: number, list: ListName, filter: unknown, packing: Packing }
 export type ReadAnswer = { id: number, rows: unknown[] } | { id: number, packed: PackedText } | { id: number, error: string }
 
 /** enough for the list pages of a few phones at once: each reads its count, then its page */
@@ -47,12 +47,12 @@ function postgresReads(databaseUrl: string): Reads {
 
 const source = workerData as ReadSource
 const reads = 'file' in source ? sqliteReads(source.file) : postgresReads(source.databaseUrl)
-const alarms = alarmsRepository(reads.db)
+const texts = listTexts(reads.db)
 
 async function answer(job: ReadJob): Promise<ReadAnswer> {
   try {
-    if ('alarmList' in job)
-      return { id: job.id, packed: await alarms.listAnswer(job.alarmList, job.packing) }
+    if ('list' in job)
+      return { id: job.id, packed: await makeList(texts, job.list, job.filter, job.packing) }
     return { id: job.id, rows: reads.rows(job.sql, job.parameters) }
   }
   catch (error) {

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { alarmsRepository } from './alarms'
 import { openRecords } from './database'
+import { listAnswers } from './list-answers'
 import { migrate } from './migrate'
 import { MIGRATIONS } from './migrations/index'
 import { readsThrough, startReadWorker } from './read-worker'
@@ -51,12 +51,12 @@ describe('reads on the worker thread', () => {
   it('fall back to the main connection once the worker is gone', async () => {
     const reader = startReadWorker({ file: join(dir, 'vestorra.db') })
     const reads = readsThrough(reader, records.db)
-    const alarms = alarmsRepository(records.db, reads, reader)
+    const lists = listAnswers(reads, reader)
     expect((await sql<{ one: number }>`SELECT 1 AS one`.execute(reads)).rows).toEqual([{ one: 1 }])
     await reader.close()
     await records.db.insertInto('items').values({ id: 6, items_name: '南湖公寓' }).execute()
     expect(await reads.selectFrom('items').select('id').where('id', '=', 6).execute()).toEqual([{ id: 6 }])
-    expect(reader.alarmList({ itemsId: 6, page: 1, size: 10 }, {})).toBeUndefined()
-    expect(await alarms.listAnswer({ itemsId: 6, page: 1, size: 10 })).toEqual({ text: '{"records":[],"total":0}' })
+    expect(reader.list('alarms', { itemsId: 6, page: 1, size: 10 }, {})).toBeUndefined()
+    expect(await lists.answer('alarms', { itemsId: 6, page: 1, size: 10 })).toEqual({ text: '{"records":[],"total":0}' })
   })
 })

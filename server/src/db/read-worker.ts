@@ -1,7 +1,7 @@
 import type { CompiledQuery, DatabaseConnection, Driver, QueryResult } from 'kysely'
 import type { PackedText } from '../compression'
-import type { OffLoopLists } from './alarms'
 import type { Database } from './database'
+import type { OffLoopLists } from './list-answers'
 import type { ReadAnswer, ReadJob } from './read-thread'
 import type { DB as Tables } from './tables'
 import { Worker } from 'node:worker_threads'
@@ -9,9 +9,9 @@ import { Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from '
 
 // A list read that walks far into a million records takes tens of milliseconds; on the one event loop it would
 // hold back every alarm meanwhile. This worker thread reads with connections of its own (on SQLite read-only: WAL
-// lets it read beside the writer), so the loop only waits for the answer. An alarm list page comes back as its
-// answer, compressed as the phone takes it: making, writing and compressing its records on the loop cost more than
-// the read, on both engines.
+// lets it read beside the writer), so the loop only waits for the answer. A list comes back as its answer,
+// compressed as the phone takes it: making, writing and compressing its records on the loop cost more than the
+// read, on both engines.
 const THREAD = new URL('./read-thread.mjs', import.meta.url)
 
 /** Where the thread reads: the SQLite file (read-only beside the writer) or the PostgreSQL database. */
@@ -66,7 +66,7 @@ export function startReadWorker(source: ReadSource): ReadWorker {
 
   return {
     asked,
-    alarmList: (filter, packing) => asked({ alarmList: filter, packing })?.then(answer => (answer as { packed: PackedText }).packed),
+    list: (name, filter, packing) => asked({ list: name, filter, packing })?.then(answer => (answer as { packed: PackedText }).packed),
     async close() {
       const running = worker
       alive = false

@@ -1,8 +1,9 @@
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '../../../contract'
-import type { PackedText } from '../compression'
+import type { PackedText, Packing } from '../compression'
 import { Buffer } from 'node:buffer'
 import { ApiError } from '../api-error'
+import { acceptedEncoding } from '../compression'
 
 // defined below every layer, so services refuse with it too; the routes take it from here with the envelope
 export { ApiError }
@@ -22,6 +23,11 @@ export class WrittenAnswer {
 /** What goes around a success's `data` when the data is written as text elsewhere: the envelope `ok` gives. */
 export function okAround(msg = '操作成功'): [string, string] {
   return [`{"code":${CODE_OK},"msg":${JSON.stringify(msg)},"data":`, '}']
+}
+
+/** A list's answer as a success, compressed as the request takes it: made where it is read, the loop only sends it. */
+export function listPacking(request: FastifyRequest): Packing {
+  return { around: okAround(), encoding: acceptedEncoding(request.headers['accept-encoding']) }
 }
 
 /**

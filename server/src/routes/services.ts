@@ -10,6 +10,7 @@ import type { DevicesRepository } from '../db/devices'
 import type { EquipmentRepository } from '../db/equipment'
 import type { FeedbackRepository } from '../db/feedback'
 import type { ItemProfilesRepository } from '../db/item-profiles'
+import type { ListAnswers } from '../db/list-answers'
 import type { MaintenanceReportRepository } from '../db/maintenance-report'
 import type { NoticeSettingSave, NoticesRepository } from '../db/notices'
 import type { PatrolRepository } from '../db/patrol'
@@ -54,6 +55,8 @@ export interface RouteServices {
   contracts: ContractsRepository
   profile: ProfileRepository
   plans: PlansRepository
+  /** the long lists' answers, made off the event loop */
+  lists: ListAnswers
   itemProfiles: ItemProfilesRepository
   situations: SituationsRepository
   staff: StaffRepository

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { AssignState, Page, PlanRecord, PlanStatus } from '../../../../contract'
+import type { AssignState, PlanStatus } from '../../../../contract'
 import type { CompanyItemRow } from '../../db/item-profiles'
 import type { PlanRow } from '../../db/plans'
 import type { Api } from '../schemas'
@@ -7,7 +7,7 @@ import type { RouteServices } from '../services'
 import { ItemChoiceSchema } from '../../../../contract/accounts'
 import { ItemMessageSchema, ItemPlansQuerySchema, ItemProfileAnswerSchema, MyPlanTaskQuerySchema, PlanContentGroupSchema, PlanListQuerySchema, PlanRecordSchema } from '../../../../contract/maintenance-plans'
 import { toPlanRecord } from '../../db/plans'
-import { ok } from '../../http/envelope'
+import { listPacking, ok, packedAnswer } from '../../http/envelope'
 import { companyOf, companyRecord, ownCompany, ownUser } from '../../http/scope'
 import { PERMISSION } from '../../roles'
 import { answers, id, idParams, pageOf, Type } from '../schemas'
@@ -18,13 +18,9 @@ export const ITEM_NOT_FOUND = '项目不存在'
 const itemQuery = { querystring: ItemPlansQuerySchema }
 const planPage = answers(pageOf(PlanRecordSchema))
 
-function page(rows: PlanRow[]): Page<PlanRecord> {
-  return { records: rows.map(toPlanRecord), total: rows.length }
-}
-
 /** Plans, items and their profiles, as the maintenance company of the caller has them. */
-export async function mtaPlanRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'itemProfiles' | 'plans'>): Promise<void> {
-  const { plans, itemProfiles, accounts } = ctx
+export async function mtaPlanRoutes(app: Api, ctx: Pick<RouteServices, 'accounts' | 'itemProfiles' | 'lists' | 'plans'>): Promise<void> {
+  const { plans, itemProfiles, accounts, lists } = ctx
 
   const companyItem = async (request: FastifyRequest, itemId: number): Promise<CompanyItemRow> =>
     companyRecord(request.user, await itemProfiles.companyItem(companyOf(request.user), itemId), ITEM_NOT_FOUND)
@@ -51,19 +47,20 @@ export async function mtaPlanRoutes(app: Api, ctx: Pick<RouteServices, 'accounts
 
   app.get('/mta/v1/plan/queryPlanList', {
     schema: { querystring: PlanListQuerySchema, ...planPage },
-  }, async (request) => {
+  }, async (request, reply) => {
     const { itemId, assignState } = request.query
     const companyId = companyOf(request.user)
     if (itemId != null)
       await companyItem(request, itemId)
-    return ok(page(await plans.ofCompany({ companyId, itemId: itemId ?? undefined, assignState: (assignState ?? undefined) as AssignState | undefined })))
+    const filter = { companyId, itemId: itemId ?? undefined, assignState: (assignState ?? undefined) as AssignState | undefined }
+    return packedAnswer(reply, await lists.answer('companyPlans', filter, listPacking(request)))
   })
 
   app.get('/mta/v1/plan/queryPlanListByItem', {
     schema: { ...itemQuery, ...planPage },
-  }, async (request) => {
+  }, async (request, reply) => {
     const item = await companyItem(request, request.query.itemId)
-    return ok(page(await plans.ofItem(item.company_id, item.id)))
+    return packedAnswer(reply, await lists.answer('itemPlans', { companyId: item.company_id, itemId: item.id }, listPacking(request)))
   })
 
   app.get('/mta/v1/plan/queryPlan/:id', {
@@ -76,18 +73,18 @@ export async function mtaPlanRoutes(app: Api, ctx: Pick<RouteServices, 'accounts
 
   app.get('/mta/v1/plan/queryMyPlanTask/', {
     schema: { querystring: MyPlanTaskQuerySchema, ...planPage },
-  }, async (request) => {
+  }, async (request, reply) => {
     const { user } = request
     const { userId, itemName, status } = request.query
     ownUser(user, userId)
     const { codes } = await accounts.permissions(user)
-    return ok(page(await plans.mine({
+    return packedAnswer(reply, await lists.answer('myPlans', {
       companyId: companyOf(user),
       userId: user.id,
       reviewer: codes.includes(PERMISSION.reviewReport),
       issuer: codes.includes(PERMISSION.issueReport),
       status: (status ?? undefined) as PlanStatus | undefined,
       itemName: itemName || undefined,
-    })))
+    }, listPacking(request)))
   })
 }

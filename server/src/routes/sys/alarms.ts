@@ -3,8 +3,7 @@ import type { Api } from '../schemas'
 import type { RouteServices } from '../services'
 import { AlarmQuerySchema, AlarmRecordSchema } from '../../../../contract/alarms'
 import { NoticeSetFormSchema, NoticeSettingParamsSchema, NoticeSettingSchema } from '../../../../contract/notices'
-import { acceptedEncoding } from '../../compression'
-import { ApiError, ok, okAround, packedAnswer } from '../../http/envelope'
+import { ApiError, listPacking, ok, packedAnswer } from '../../http/envelope'
 import { ownItem } from '../../http/scope'
 import { answers, MAX_PAGE, noData, pageOf as pageSchema } from '../schemas'
 
@@ -37,8 +36,8 @@ export function pageOf(pageText: string | undefined, sizeText: string | undefine
 }
 
 /** The alarm query and the notice-setting record. */
-export async function sysAlarmRoutes(app: Api, ctx: Pick<RouteServices, 'alarms' | 'clock' | 'notices' | 'saveNoticeSetting'>): Promise<void> {
-  const { alarms, notices } = ctx
+export async function sysAlarmRoutes(app: Api, ctx: Pick<RouteServices, 'clock' | 'lists' | 'notices' | 'saveNoticeSetting'>): Promise<void> {
+  const { notices } = ctx
 
   app.get('/sys/v1/device/alarm/query/alarmData', {
     schema: { querystring: AlarmQuerySchema, ...answers(pageSchema(AlarmRecordSchema)) },
@@ -54,9 +53,7 @@ export async function sysAlarmRoutes(app: Api, ctx: Pick<RouteServices, 'alarms'
       handleStatus: numberOf(q.handleStatus),
       sendMessage: numberOf(q.sendMessage),
     }
-    // made, written and compressed where it is read, so that the event loop only sends it
-    const packing = { around: okAround(), encoding: acceptedEncoding(request.headers['accept-encoding']) }
-    return packedAnswer(reply, await alarms.listAnswer(filter, packing))
+    return packedAnswer(reply, await ctx.lists.answer('alarms', filter, listPacking(request)))
   })
 
   app.post('/sys/v1/device/alarm/setRedis', {
