@@ -9,7 +9,7 @@ import { ChannelRegistry } from './channels/registry'
 import { ConfigError, loadConfig } from './config'
 import { createContext } from './context'
 import { startCheckpointer } from './db/checkpointer'
-import { answers, openRecords } from './db/database'
+import { openRecords } from './db/database'
 import { migrate } from './db/migrate'
 import { MIGRATIONS } from './db/migrations/index'
 import { DEMO_ACCOUNTS, seedDemoData } from './db/seed'
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   const stopCheckpoints = records.sqlite ? startCheckpointer(records.sqlite, message => process.stderr.write(`database checkpoint failed: ${message}\n`)) : async () => {}
   const seed = await seedDemoData(records.db, config.seedPassword)
   // the list reader's thread takes a moment to start: begun now, the first phone's list does not wait for it
-  void answers(records.reads)
+  records.offLoop.start()
 
   const ports: Ports = { apiPort: config.port, channelPort: config.channelPort }
   const registry = new ChannelRegistry()

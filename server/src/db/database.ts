@@ -1,6 +1,6 @@
 import type { Database as SqliteFile, Statement } from 'better-sqlite3'
 import type { SqliteDatabase } from 'kysely'
-import type { OffLoopLists } from './list-answers'
+import type { ReadWorker } from './read-worker'
 import type { DB as Tables } from './tables'
 import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely'
 import pg from 'pg'
@@ -19,7 +19,7 @@ export interface OpenedDatabase {
   /** where the long lists are read: on SQLite the worker thread's own connection, so the event loop never waits on one */
   reads: Database
   /** the worker thread that makes list answers with its own connections */
-  offLoop: OffLoopLists
+  offLoop: ReadWorker
   close: () => Promise<void>
 }
 

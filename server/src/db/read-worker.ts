@@ -20,6 +20,8 @@ export type ReadSource = { file: string } | { databaseUrl: string }
 export interface ReadWorker extends OffLoopLists {
   /** the answer to a job, or undefined while the worker is not there (it failed, or is closed) */
   asked: (job: Omit<ReadJob, 'id'>) => Promise<ReadAnswer> | undefined
+  /** starts the thread now rather than at the first read: it takes a moment to load */
+  start: () => void
   close: () => Promise<void>
 }
 
@@ -66,6 +68,10 @@ export function startReadWorker(source: ReadSource): ReadWorker {
 
   return {
     asked,
+    start: () => {
+      if (alive)
+        started()
+    },
     list: (name, filter, packing) => asked({ list: name, filter, packing })?.then(answer => (answer as { packed: PackedText }).packed),
     async close() {
       const running = worker
