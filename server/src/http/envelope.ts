@@ -27,7 +27,9 @@ export function okAround(msg = '操作成功'): [string, string] {
 
 /** A list's answer as a success, compressed as the request takes it: made where it is read, the loop only sends it. */
 export function listPacking(request: FastifyRequest): Packing {
-  return { around: okAround(), encoding: acceptedEncoding(request.headers['accept-encoding']) }
+  // as @fastify/compress does for every other answer
+  const plain = request.headers['x-no-compression'] !== undefined
+  return { around: okAround(), encoding: plain ? undefined : acceptedEncoding(request.headers['accept-encoding']) }
 }
 
 /**
