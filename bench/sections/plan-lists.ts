@@ -3,6 +3,7 @@ import { request } from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { sql } from 'kysely'
 import { apiLogin } from '../../e2e/support/session'
+import { deliveries, DELIVERIES, GOAL_DELIVERY_TIMES_IDLE } from './deliveries'
 import { onEachEngine } from './engines'
 import { percentile } from './staff-phone'
 import { kB, ms, print } from './types'
@@ -63,6 +64,25 @@ export const planLists: BenchSection = {
         record(`plans-${engine.toLowerCase()}-${name}-wire-bytes`, wire)
         record(`plans-${engine.toLowerCase()}-${name}-p99-ms`, percentile(times, 99))
       }
+      // the lists are made off the event loop, so a phone reading them over and over holds back no alarm
+      const staffSession = await apiLogin(place.server, 'patrol')
+      const staff = { token: staffSession.token, userId: staffSession.userInfo.id, itemsId: staffSession.userInfo.itemsId! }
+      const idle = await deliveries(place, staff)
+      const state = { running: true, calls: 0 }
+      const phone = (async () => {
+        for (let i = 0; state.running; i++) {
+          await fetchRaw(lists[i % lists.length]![1], token)
+          state.calls++
+        }
+      })()
+      const t0 = performance.now()
+      const loaded = await deliveries(place, staff)
+      const seconds = (performance.now() - t0) / 1000
+      state.running = false
+      await phone
+      const [idle99, loaded99] = [percentile(idle, 99), percentile(loaded, 99)]
+      print(`  ${engine} delivery (${DELIVERIES} alarms): idle p99 ${ms(idle99)}; while a phone reads the plan lists over and over (${(state.calls / seconds).toFixed(1)} lists/s) p99 ${ms(loaded99)}: ${(loaded99 / idle99).toFixed(1)}× idle, goal ≤ ${GOAL_DELIVERY_TIMES_IDLE}×: ${loaded99 <= GOAL_DELIVERY_TIMES_IDLE * idle99 ? 'met' : 'missed'}`)
+      record(`plans-${engine.toLowerCase()}-delivery-loaded-p99-ms`, loaded99)
     })
   },
 }

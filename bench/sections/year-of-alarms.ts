@@ -1,9 +1,10 @@
+import type { Phone } from './deliveries'
 import type { Engine, Place } from './engines'
 import type { BenchSection } from './types'
 import { performance } from 'node:perf_hooks'
 import { sql } from 'kysely'
-import { WebSocket } from 'ws'
 import { apiLogin } from '../../e2e/support/session'
+import { deliveries, DELIVERIES, GOAL_DELIVERY_TIMES_IDLE } from './deliveries'
 import { onEachEngine } from './engines'
 import { percentile } from './staff-phone'
 import { ms, print } from './types'
@@ -14,11 +15,8 @@ const YEAR_MS = 365 * 86_400_000
 const SAMPLES = 100
 // the server's code is compiled by the time they are done, so the first size is not measured cold
 const WARMUP = 30
-// enough that the p99 is the twentieth slowest, not one stray pause of the machine
-const DELIVERIES = 2000
 const PHONES = 4
 const GOAL_LIST_MS = 20
-const GOAL_DELIVERY_TIMES_IDLE = 2
 
 /** The records of a year, newest last; most are handled, a third escalated, as an operator's history is. */
 function fillStatement(engine: Engine, itemsId: number, from: number, to: number, total: number, nowMs: number): string {
@@ -56,12 +54,6 @@ async function p99Of(call: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < SAMPLES; i++)
     times.push(await timed(call))
   return percentile(times.sort((a, b) => a - b), 99)
-}
-
-interface Phone {
-  token: string
-  userId: number
-  itemsId: number
 }
 
 /** A GET as the client sends it: unset filters left out, the token in its header; refusals end the run. */
@@ -106,29 +98,6 @@ async function listRows(place: Place, admin: Phone, staff: Phone): Promise<Row[]
   for (const [label, call, goal] of calls)
     rows.push({ label, goal, figures: [await p99Of(call)] })
   return rows
-}
-
-/** Device report to the staff channel's text, one after another. */
-async function deliveries(place: Place, staff: Phone): Promise<number[]> {
-  const ws = new WebSocket(`ws://127.0.0.1:${place.server.channelPort}/webSocketApp/${staff.userId}/${staff.itemsId}?token=${staff.token}`, { perMessageDeflate: false })
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve)
-    ws.once('error', reject)
-  })
-  try {
-    const times: number[] = []
-    for (let i = 0; i < DELIVERIES; i++) {
-      const arrived = new Promise<number>(resolve => ws.once('message', () => resolve(performance.now())))
-      const t0 = performance.now()
-      const res = await fetch(`${place.server.url}/sim/v1/device/report`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'alarm', itemId: staff.itemsId, count: 1 }) })
-      await res.json()
-      times.push(await arrived - t0)
-    }
-    return times.sort((a, b) => a - b)
-  }
-  finally {
-    ws.close()
-  }
 }
 
 /** Four phones opening lists over and over, none waiting between: the staff list and its next pages, the centre's latest, the administrator's first and last pages, and one page in the middle. */
