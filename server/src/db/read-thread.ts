@@ -9,7 +9,29 @@ import { listTexts, makeList } from './list-answers'
 
 /** What the main thread asks: the rows of a compiled select (SQLite), or a list's answer, packed. */
 export type ReadJob = { id: number, sql: string, parameters: readonly unknown[] } | { id: number, list: ListName, filter: unknown, packing: Packing }
-export type ReadAnswer = { id: number, rows: unknown[] } | { id: number, packed: PackedText } | { id: number, error: string }
+export type ReadAnswer = { id: number, rows: unknown[] } | { id: number, packed: PackedText } | { id: number, error: ThreadError }
+
+/**
+ * A failure as it crosses to the main thread: a thread's message drops an error's own members, and the codes (of
+ * the error and of what it holds) tell a database that is away from a fault.
+ */
+export interface ThreadError {
+  message: string
+  code?: string
+  within: ThreadError[]
+}
+
+function crossing(error: unknown, depth = 0): ThreadError {
+  if (typeof error !== 'object' || error === null)
+    return { message: String(error), within: [] }
+  const { message, code, cause, errors } = error as { message?: unknown, code?: unknown, cause?: unknown, errors?: unknown }
+  const inner = depth < 3 ? [cause, ...(Array.isArray(errors) ? errors : [])].filter(e => e !== undefined) : []
+  return {
+    message: String(message),
+    ...(typeof code === 'string' ? { code } : {}),
+    within: inner.map(e => crossing(e, depth + 1)),
+  }
+}
 
 /** enough for the list pages of a few phones at once: each reads its count, then its page */
 const POSTGRES_CONNECTIONS = 4
@@ -56,7 +78,7 @@ async function answer(job: ReadJob): Promise<ReadAnswer> {
     return { id: job.id, rows: reads.rows(job.sql, job.parameters) }
   }
   catch (error) {
-    return { id: job.id, error: error instanceof Error ? error.message : String(error) }
+    return { id: job.id, error: crossing(error) }
   }
 }
 

@@ -42,9 +42,10 @@ describe('reads on the worker thread', () => {
     expect((await long).rows).toEqual([{ n: 3000001 }])
   })
 
-  it('refuse writes and report the engine\'s error, and the next read still answers', async () => {
+  it('refuse writes and report the engine\'s error with its code, and the next read still answers', async () => {
     await expect(sql`INSERT INTO items (id, items_name) VALUES (9, 'x')`.execute(records.reads)).rejects.toThrow(/readonly|read-only|does not return data/i)
-    await expect(sql`SELECT * FROM no_such_table`.execute(records.reads)).rejects.toThrow(/no such table/)
+    // with its code, which tells a database that is away or busy from a fault
+    await expect(sql`SELECT * FROM no_such_table`.execute(records.reads)).rejects.toMatchObject({ code: 'SQLITE_ERROR', message: expect.stringMatching(/no such table/) })
     expect((await sql<{ one: number }>`SELECT 1 AS one`.execute(records.reads)).rows).toEqual([{ one: 1 }])
   })
 

@@ -2,7 +2,7 @@ import type { CompiledQuery, DatabaseConnection, Driver, QueryResult } from 'kys
 import type { PackedText } from '../compression'
 import type { Database } from './database'
 import type { OffLoopLists } from './list-answers'
-import type { ReadAnswer, ReadJob } from './read-thread'
+import type { ReadAnswer, ReadJob, ThreadError } from './read-thread'
 import type { DB as Tables } from './tables'
 import { Worker } from 'node:worker_threads'
 import { Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely'
@@ -23,6 +23,11 @@ export interface ReadWorker extends OffLoopLists {
   /** starts the thread now rather than at the first read: it takes a moment to load */
   start: () => void
   close: () => Promise<void>
+}
+
+/** The thread's failure as an error of this thread, with its code and the errors it held. */
+function rebuilt({ message, code, within }: ThreadError): Error {
+  return Object.assign(new Error(message), code === undefined ? {} : { code }, within.length > 0 ? { errors: within.map(rebuilt) } : {})
 }
 
 export function startReadWorker(source: ReadSource): ReadWorker {
@@ -47,7 +52,7 @@ export function startReadWorker(source: ReadSource): ReadWorker {
       const caller = waiting.get(answer.id)
       waiting.delete(answer.id)
       if ('error' in answer)
-        caller?.failed(new Error(answer.error))
+        caller?.failed(rebuilt(answer.error))
       else
         caller?.done(answer)
     })

@@ -44,6 +44,8 @@ describe.skipIf(!hasPostgres)('a PostgreSQL that stops and comes back', () => {
     const during = await Promise.all([
       hostile.request('GET', '/csm/v1/user/permission', { token }),
       hostile.request('POST', '/sys/v1/device/queryDevice', { json: { page: 1, size: 10 }, token }),
+      // made on the read worker's own connections
+      hostile.request('GET', '/sys/v1/device/alarm/query/alarmData?page=1&size=10&itemsId=4', { token }),
       hostile.request('POST', '/csm/v1/user/login', { json: { name: 'admin', password: TEST_PASSWORD } }),
       hostile.request('GET', '/health'),
     ])
