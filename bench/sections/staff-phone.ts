@@ -22,6 +22,8 @@ export async function openStaffPhone(server: RunningServer, prepare?: (page: Pag
     hasTouch: true,
     locale: 'zh-CN',
     permissions: ['notifications'],
+    // the floor's bare WebSocket server listens on a port the page's policy does not name
+    bypassCSP: true,
   })
   const page = await context.newPage()
   await seedSession(page, await apiLogin(server, 'patrol'))
