@@ -57,6 +57,11 @@ export function noticesRepository(db: Database) {
         return
       }
       const chunks = Array.from({ length: Math.ceil(saves.length / SAVES_PER_STATEMENT) }, (_, i) => saves.slice(i * SAVES_PER_STATEMENT, (i + 1) * SAVES_PER_STATEMENT))
+      // one statement is stored or undone whole by itself: on PostgreSQL a transaction around it cost two more round trips
+      if (chunks.length === 1) {
+        await db.executeQuery(upsertMany(postgres, chunks[0]!))
+        return
+      }
       await db.transaction().execute(async (trx) => {
         for (const chunk of chunks)
           await trx.executeQuery(upsertMany(postgres, chunk))
