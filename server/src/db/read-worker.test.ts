@@ -61,3 +61,28 @@ describe('reads on the worker thread', () => {
     expect(await lists.answer('alarms', { itemsId: 6, page: 1, size: 10 })).toEqual({ text: '{"records":[],"total":0}' })
   })
 })
+
+describe('a read worker that cannot start', () => {
+  it('leaves the reads it was asked, the first ones too, to the main connection', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vestorra-reads-'))
+    const records = openRecords({ sqliteFile: join(dir, 'vestorra.db') })
+    await migrate(records.db, MIGRATIONS)
+    // its read-only connection cannot open a file in a folder that is not there: the thread ends as it loads
+    const reader = startReadWorker({ file: join(dir, 'gone', 'vestorra.db') })
+    const reads = readsThrough(reader, records.db)
+    const lists = listAnswers(reads, reader)
+    try {
+      const [list, rows] = await Promise.all([
+        lists.answer('alarms', { itemsId: 6, page: 1, size: 10 }),
+        sql<{ one: number }>`SELECT 1 AS one`.execute(reads),
+      ])
+      expect(list).toEqual({ text: '{"records":[],"total":0}' })
+      expect(rows.rows).toEqual([{ one: 1 }])
+    }
+    finally {
+      await reader.close()
+      await records.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

@@ -18,8 +18,8 @@ const THREAD = new URL('./read-thread.mjs', import.meta.url)
 export type ReadSource = { file: string } | { databaseUrl: string }
 
 export interface ReadWorker extends OffLoopLists {
-  /** the answer to a job, or undefined while the worker is not there (it failed, or is closed) */
-  asked: (job: Omit<ReadJob, 'id'>) => Promise<ReadAnswer> | undefined
+  /** the answer to a job, or undefined while the worker is not there (it failed, or is closed) or went before answering */
+  asked: (job: Omit<ReadJob, 'id'>) => Promise<ReadAnswer | undefined> | undefined
   /** starts the thread now rather than at the first read: it takes a moment to load */
   start: () => void
   close: () => Promise<void>
@@ -33,12 +33,13 @@ function rebuilt({ message, code, within }: ThreadError): Error {
 export function startReadWorker(source: ReadSource): ReadWorker {
   let worker: Worker | undefined
   let alive = true
-  const waiting = new Map<number, { done: (answer: ReadAnswer) => void, failed: (error: Error) => void }>()
+  const waiting = new Map<number, { done: (answer: ReadAnswer | undefined) => void, failed: (error: Error) => void }>()
   let next = 0
-  const gone = (error: Error): void => {
+  // the reads it held are asked again where the worker is not needed: a thread that failed to load or died is no fault of theirs
+  const gone = (): void => {
     alive = false
     for (const caller of waiting.values())
-      caller.failed(error)
+      caller.done(undefined)
     waiting.clear()
   }
   // started by the first read: records opened only to be migrated or seeded never start a thread
@@ -57,11 +58,11 @@ export function startReadWorker(source: ReadSource): ReadWorker {
         caller?.done(answer)
     })
     worker.on('error', gone)
-    worker.on('exit', () => gone(new Error('the read worker stopped')))
+    worker.on('exit', gone)
     return worker
   }
 
-  function asked(job: Omit<ReadJob, 'id'>): Promise<ReadAnswer> | undefined {
+  function asked(job: Omit<ReadJob, 'id'>): Promise<ReadAnswer | undefined> | undefined {
     if (!alive)
       return undefined
     const id = next++
@@ -77,7 +78,7 @@ export function startReadWorker(source: ReadSource): ReadWorker {
       if (alive)
         started()
     },
-    list: (name, filter, packing) => asked({ list: name, filter, packing })?.then(answer => (answer as { packed: PackedText }).packed),
+    list: (name, filter, packing) => asked({ list: name, filter, packing })?.then(answer => (answer as { packed: PackedText } | undefined)?.packed),
     async close() {
       const running = worker
       alive = false
@@ -97,10 +98,10 @@ export function startReadWorker(source: ReadSource): ReadWorker {
 export function readsThrough(worker: ReadWorker, fallback: Database): Database {
   const connection: DatabaseConnection = {
     async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-      const answer = worker.asked({ sql: query.sql, parameters: query.parameters })
+      const answer = await worker.asked({ sql: query.sql, parameters: query.parameters })
       if (!answer)
         return fallback.executeQuery<R>(query)
-      return { rows: ((await answer) as { rows: R[] }).rows }
+      return { rows: (answer as { rows: R[] }).rows }
     },
     async* streamQuery() {
       throw new Error('the read worker does not stream')
