@@ -10,7 +10,7 @@ import { migrate } from './migrate'
 import { MIGRATIONS } from './migrations/index'
 import { readsThrough, startReadWorker } from './read-worker'
 
-// SQLite only: on PostgreSQL the lists are read through the pool like everything else
+// SQLite only: on PostgreSQL the worker runs no selects of the main side, only the list answers (alarm-lists.test.ts covers them there)
 describe('reads on the worker thread', () => {
   let dir: string
   let records: OpenedDatabase
