@@ -47,11 +47,11 @@ export function startReadWorker(source: ReadSource): ReadWorker {
     if (worker)
       return worker
     worker = new Worker(THREAD, { workerData: source })
-    // a worker that waits for nothing must not keep the process alive
-    worker.unref()
     worker.on('message', (answer: ReadAnswer) => {
       const caller = waiting.get(answer.id)
       waiting.delete(answer.id)
+      if (waiting.size === 0)
+        worker?.unref()
       if ('error' in answer)
         caller?.failed(rebuilt(answer.error))
       else
@@ -59,6 +59,8 @@ export function startReadWorker(source: ReadSource): ReadWorker {
     })
     worker.on('error', gone)
     worker.on('exit', gone)
+    // an idle worker must not keep the process alive, one with reads asked must (after the listeners: a 'message' one refs it)
+    worker.unref()
     return worker
   }
 
@@ -68,7 +70,9 @@ export function startReadWorker(source: ReadSource): ReadWorker {
     const id = next++
     return new Promise((done, failed) => {
       waiting.set(id, { done, failed })
-      started().postMessage({ ...job, id })
+      const running = started()
+      running.ref()
+      running.postMessage({ ...job, id })
     })
   }
 
@@ -85,6 +89,8 @@ export function startReadWorker(source: ReadSource): ReadWorker {
       if (!running || running.threadId < 0)
         return
       const exited = new Promise(resolve => running.once('exit', resolve))
+      // the close is waited for as a read is
+      running.ref()
       running.postMessage('stop')
       await exited
     },
