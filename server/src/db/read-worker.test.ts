@@ -70,7 +70,8 @@ describe('a read worker that cannot start', () => {
     const records = openRecords({ sqliteFile: join(dir, 'vestorra.db') })
     await migrate(records.db, MIGRATIONS)
     // its read-only connection cannot open a file in a folder that is not there: the thread ends as it loads
-    const reader = startReadWorker({ file: join(dir, 'gone', 'vestorra.db') })
+    const told: string[] = []
+    const reader = startReadWorker({ file: join(dir, 'gone', 'vestorra.db') }, error => told.push(error.message))
     const reads = readsThrough(reader, records.db)
     const lists = listAnswers(reads, reader)
     try {
@@ -80,6 +81,8 @@ describe('a read worker that cannot start', () => {
       ])
       expect(list).toEqual({ text: '{"records":[],"total":0}' })
       expect(rows.rows).toEqual([{ one: 1 }])
+      // once, with the reason
+      expect(told).toEqual([expect.stringMatching(/directory does not exist/)])
     }
     finally {
       await reader.close()

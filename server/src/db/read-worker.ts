@@ -30,7 +30,8 @@ function rebuilt({ message, code, within }: ThreadError): Error {
   return Object.assign(new Error(message), code === undefined ? {} : { code }, within.length > 0 ? { errors: within.map(rebuilt) } : {})
 }
 
-export function startReadWorker(source: ReadSource): ReadWorker {
+/** `onGone` hears why a worker that was not closed stopped: its reads go to the main thread from then on. */
+export function startReadWorker(source: ReadSource, onGone: (error: Error) => void = () => {}): ReadWorker {
   let worker: Worker | undefined
   let alive = true
   const waiting = new Map<number, { done: (answer: ReadAnswer | undefined) => void, failed: (error: Error) => void }>()
@@ -57,8 +58,13 @@ export function startReadWorker(source: ReadSource): ReadWorker {
       else
         caller?.done(answer)
     })
-    worker.on('error', gone)
-    worker.on('exit', gone)
+    const stopped = (error: Error): void => {
+      if (alive)
+        onGone(error)
+      gone()
+    }
+    worker.on('error', stopped)
+    worker.on('exit', code => stopped(new Error(`the read worker stopped (exit code ${code})`)))
     // an idle worker must not keep the process alive, one with reads asked must (after the listeners: a 'message' one refs it)
     worker.unref()
     return worker
