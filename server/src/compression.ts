@@ -1,5 +1,5 @@
 import { Buffer } from 'node:buffer'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib'
 
 /** Text answers above this are compressed; below it the encoding's frame costs about what it saves. */
 export const COMPRESS_MIN_BYTES = 1024
@@ -28,6 +28,13 @@ export function packText(text: string, { around, encoding }: Packing = {}): Pack
     ? brotliCompressSync(whole, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } })
     : gzipSync(whole)
   return { bytes, encoding }
+}
+
+/** The text a packing holds. */
+export function unpackedText(packed: PackedText): string {
+  if ('text' in packed)
+    return packed.text
+  return (packed.encoding === 'br' ? brotliDecompressSync : gunzipSync)(packed.bytes).toString()
 }
 
 /**

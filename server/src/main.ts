@@ -42,6 +42,7 @@ async function main(): Promise<void> {
     databaseUrl: config.databaseUrl,
     sqliteFile: join(config.dataDir, 'vestorra.db'),
     onPoolError: error => process.stderr.write(`database connection lost: ${error.message}\n`),
+    onReadWorkerGone: error => process.stderr.write(`list reader stopped, the lists are read on the main thread: ${error.message}\n`),
   })
   await migrate(records.db, MIGRATIONS)
   // PostgreSQL checkpoints by itself

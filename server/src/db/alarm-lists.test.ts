@@ -1,13 +1,12 @@
 import type { CompiledQuery, KyselyPlugin } from 'kysely'
-import type { PackedText } from '../compression'
 import type { AlarmFilter, AlarmRow, Handling } from './alarms'
 import type { Database, OpenedDatabase } from './database'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { CompiledQuery as Compiled } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { unpackedText } from '../compression'
 import { openTestRecords } from '../test-support'
 import { alarmsRepository, toAlarmRecord } from './alarms'
 import { engineOf } from './database'
@@ -60,12 +59,6 @@ afterAll(async () => {
   await records.close()
   rmSync(dir, { recursive: true, force: true })
 })
-
-function unpacked(packed: PackedText): string {
-  if ('text' in packed)
-    return packed.text
-  return (packed.encoding === 'br' ? brotliDecompressSync : gunzipSync)(packed.bytes).toString()
-}
 
 /** What a filter selects, newest first, worked out from every record. */
 function expected(all: AlarmRow[], f: Omit<AlarmFilter, 'page' | 'size'>): AlarmRow[] {
@@ -131,7 +124,7 @@ describe('alarm lists', () => {
       const { rows, total } = await main.query({ itemsId: ITEM, ...filter, page, size: 9 })
       for (const encoding of [undefined, 'br', 'gzip'] as const) {
         const packed = await offLoop.answer('alarms', { itemsId: ITEM, ...filter, page, size: 9 }, { around: ['{"data":', '}'], encoding })
-        expect(JSON.parse(unpacked(packed))).toEqual({ data: { records: rows.map(toAlarmRecord), total } })
+        expect(JSON.parse(unpackedText(packed))).toEqual({ data: { records: rows.map(toAlarmRecord), total } })
       }
     }
   })

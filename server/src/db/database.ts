@@ -115,6 +115,8 @@ export interface DatabaseOptions {
   poolSize?: number
   /** where a connection failure that no request awaits is reported */
   onPoolError?: (error: Error) => void
+  /** where the read worker's failure is reported (the lists are then made on the main thread) */
+  onReadWorkerGone?: (error: Error) => void
 }
 
 /** PostgreSQL through a pool of `poolSize` connections; a failure of an idle one goes to `onPoolError`. */
@@ -130,7 +132,7 @@ export function openRecords(options: DatabaseOptions): OpenedDatabase {
   if (options.databaseUrl) {
     const db = postgresDatabase(options.databaseUrl, options.poolSize ?? 10, error => options.onPoolError?.(error))
     // parsing, making and compressing a page's rows on the loop held back the alarms as on SQLite
-    const lists = startReadWorker({ databaseUrl: options.databaseUrl })
+    const lists = startReadWorker({ databaseUrl: options.databaseUrl }, options.onReadWorkerGone)
     return { db, engine: 'postgres', reads: db, offLoop: lists, async close() {
       await lists.close()
       await db.destroy()
@@ -138,7 +140,7 @@ export function openRecords(options: DatabaseOptions): OpenedDatabase {
   }
   const file = openDatabase(options.sqliteFile)
   const db = sqliteDatabase(file)
-  const reader = startReadWorker({ file: options.sqliteFile })
+  const reader = startReadWorker({ file: options.sqliteFile }, options.onReadWorkerGone)
   return {
     db,
     engine: 'sqlite',

@@ -35,9 +35,9 @@ export function makeList(texts: ListTexts, name: ListName, filter: unknown, pack
   return texts[name](filter as never).then(text => packText(text, packing))
 }
 
-/** Where list answers are made off the event loop; undefined while they cannot be. */
+/** Where list answers are made off the event loop; undefined while they cannot be (or once it went before answering). */
 export interface OffLoopLists {
-  list: (name: ListName, filter: unknown, packing: Packing) => Promise<PackedText> | undefined
+  list: (name: ListName, filter: unknown, packing: Packing) => Promise<PackedText | undefined> | undefined
 }
 
 /**
@@ -47,8 +47,8 @@ export interface OffLoopLists {
 export function listAnswers(reads: Database, offLoop?: OffLoopLists) {
   const here = listTexts(reads)
   return {
-    answer: <N extends ListName>(name: N, filter: ListFilter<N>, packing: Packing = {}): Promise<PackedText> =>
-      offLoop?.list(name, filter, packing) ?? makeList(here, name, filter, packing),
+    answer: async <N extends ListName>(name: N, filter: ListFilter<N>, packing: Packing = {}): Promise<PackedText> =>
+      await offLoop?.list(name, filter, packing) ?? makeList(here, name, filter, packing),
   }
 }
 

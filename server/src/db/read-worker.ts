@@ -18,8 +18,8 @@ const THREAD = new URL('./read-thread.mjs', import.meta.url)
 export type ReadSource = { file: string } | { databaseUrl: string }
 
 export interface ReadWorker extends OffLoopLists {
-  /** the answer to a job, or undefined while the worker is not there (it failed, or is closed) */
-  asked: (job: Omit<ReadJob, 'id'>) => Promise<ReadAnswer> | undefined
+  /** the answer to a job, or undefined while the worker is not there (it failed, or is closed) or went before answering */
+  asked: (job: Omit<ReadJob, 'id'>) => Promise<ReadAnswer | undefined> | undefined
   /** starts the thread now rather than at the first read: it takes a moment to load */
   start: () => void
   close: () => Promise<void>
@@ -30,15 +30,17 @@ function rebuilt({ message, code, within }: ThreadError): Error {
   return Object.assign(new Error(message), code === undefined ? {} : { code }, within.length > 0 ? { errors: within.map(rebuilt) } : {})
 }
 
-export function startReadWorker(source: ReadSource): ReadWorker {
+/** `onGone` hears why a worker that was not closed stopped: its reads go to the main thread from then on. */
+export function startReadWorker(source: ReadSource, onGone: (error: Error) => void = () => {}): ReadWorker {
   let worker: Worker | undefined
   let alive = true
-  const waiting = new Map<number, { done: (answer: ReadAnswer) => void, failed: (error: Error) => void }>()
+  const waiting = new Map<number, { done: (answer: ReadAnswer | undefined) => void, failed: (error: Error) => void }>()
   let next = 0
-  const gone = (error: Error): void => {
+  // the reads it held are asked again where the worker is not needed: a thread that failed to load or died is no fault of theirs
+  const gone = (): void => {
     alive = false
     for (const caller of waiting.values())
-      caller.failed(error)
+      caller.done(undefined)
     waiting.clear()
   }
   // started by the first read: records opened only to be migrated or seeded never start a thread
@@ -46,28 +48,37 @@ export function startReadWorker(source: ReadSource): ReadWorker {
     if (worker)
       return worker
     worker = new Worker(THREAD, { workerData: source })
-    // a worker that waits for nothing must not keep the process alive
-    worker.unref()
     worker.on('message', (answer: ReadAnswer) => {
       const caller = waiting.get(answer.id)
       waiting.delete(answer.id)
+      if (waiting.size === 0)
+        worker?.unref()
       if ('error' in answer)
         caller?.failed(rebuilt(answer.error))
       else
         caller?.done(answer)
     })
-    worker.on('error', gone)
-    worker.on('exit', () => gone(new Error('the read worker stopped')))
+    const stopped = (error: Error): void => {
+      if (alive)
+        onGone(error)
+      gone()
+    }
+    worker.on('error', stopped)
+    worker.on('exit', code => stopped(new Error(`the read worker stopped (exit code ${code})`)))
+    // an idle worker must not keep the process alive, one with reads asked must (after the listeners: a 'message' one refs it)
+    worker.unref()
     return worker
   }
 
-  function asked(job: Omit<ReadJob, 'id'>): Promise<ReadAnswer> | undefined {
+  function asked(job: Omit<ReadJob, 'id'>): Promise<ReadAnswer | undefined> | undefined {
     if (!alive)
       return undefined
     const id = next++
     return new Promise((done, failed) => {
       waiting.set(id, { done, failed })
-      started().postMessage({ ...job, id })
+      const running = started()
+      running.ref()
+      running.postMessage({ ...job, id })
     })
   }
 
@@ -77,13 +88,15 @@ export function startReadWorker(source: ReadSource): ReadWorker {
       if (alive)
         started()
     },
-    list: (name, filter, packing) => asked({ list: name, filter, packing })?.then(answer => (answer as { packed: PackedText }).packed),
+    list: (name, filter, packing) => asked({ list: name, filter, packing })?.then(answer => (answer as { packed: PackedText } | undefined)?.packed),
     async close() {
       const running = worker
       alive = false
       if (!running || running.threadId < 0)
         return
       const exited = new Promise(resolve => running.once('exit', resolve))
+      // the close is waited for as a read is
+      running.ref()
       running.postMessage('stop')
       await exited
     },
@@ -97,10 +110,10 @@ export function startReadWorker(source: ReadSource): ReadWorker {
 export function readsThrough(worker: ReadWorker, fallback: Database): Database {
   const connection: DatabaseConnection = {
     async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-      const answer = worker.asked({ sql: query.sql, parameters: query.parameters })
+      const answer = await worker.asked({ sql: query.sql, parameters: query.parameters })
       if (!answer)
         return fallback.executeQuery<R>(query)
-      return { rows: ((await answer) as { rows: R[] }).rows }
+      return { rows: (answer as { rows: R[] }).rows }
     },
     async* streamQuery() {
       throw new Error('the read worker does not stream')

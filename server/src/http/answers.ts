@@ -2,7 +2,7 @@ import type { ErrorObject, ValidateFunction } from 'ajv'
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { Ajv } from 'ajv'
 import { FINITE, PLAIN_TEXT } from '../../../contract/schema'
-import { WrittenAnswer } from './envelope'
+import { CompressedAnswer, WrittenAnswer } from './envelope'
 
 export interface AnswerOptions {
   /**
@@ -40,10 +40,12 @@ function describe(errors: ErrorObject[]): string {
   }).join('; ')
 }
 
-const textOf = (data: unknown): string => data instanceof WrittenAnswer ? data.text : JSON.stringify(data)
+const textOf = (data: unknown): string => data instanceof WrittenAnswer || data instanceof CompressedAnswer ? data.text : JSON.stringify(data)
+// Fastify sends a serializer's Buffer as it is, the compressed answer's encoding set by the route
+const bodyOf = (data: unknown, text?: string): string => (data instanceof CompressedAnswer ? data.bytes : text ?? textOf(data)) as string
 
 /**
- * Answers are written with JSON.stringify (or come written, as a `WrittenAnswer`), never by the schema: Fastify's own serializer drops a member its schema
+ * Answers are written with JSON.stringify (or come written, as a `WrittenAnswer` or `CompressedAnswer`), never by the schema: Fastify's own serializer drops a member its schema
  * lacks and throws on a missing one, so a schema that lags behind a handler would silently cut what the phone reads.
  * The schemas are held to the answers by the check instead.
  */
@@ -62,7 +64,7 @@ export function installAnswers(app: FastifyInstance, { onDrift, onRoute }: Answe
   ajv.addKeyword({ keyword: FINITE, schemaType: 'boolean' })
   app.setSerializerCompiler(({ schema, method, url, httpStatus }) => {
     if (!onDrift)
-      return textOf
+      return data => bodyOf(data)
     let validate: ValidateFunction | undefined
     return (data) => {
       const text = textOf(data)
@@ -72,7 +74,7 @@ export function installAnswers(app: FastifyInstance, { onDrift, onRoute }: Answe
         onDrift(problem)
         throw new Error(problem)
       }
-      return text
+      return bodyOf(data, text)
     }
   })
 }

@@ -3,7 +3,7 @@ import type { Envelope } from '../../../contract'
 import type { PackedText, Packing } from '../compression'
 import { Buffer } from 'node:buffer'
 import { ApiError } from '../api-error'
-import { acceptedEncoding } from '../compression'
+import { acceptedEncoding, unpackedText } from '../compression'
 
 // defined below every layer, so services refuse with it too; the routes take it from here with the envelope
 export { ApiError }
@@ -18,6 +18,20 @@ export function ok<T>(data: T, msg = '操作成功'): Envelope<T> & { data: T } 
 /** An answer written as JSON text already; the serializer passes it through as it is (and checks it where it checks). */
 export class WrittenAnswer {
   constructor(readonly text: string) {}
+}
+
+/** A written answer compressed already; the serializer passes its bytes on (and checks the text they hold where it checks). */
+export class CompressedAnswer {
+  constructor(readonly packed: PackedText & { bytes: Uint8Array }) {}
+
+  get bytes(): Buffer {
+    const { bytes } = this.packed
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  }
+
+  get text(): string {
+    return unpackedText(this.packed)
+  }
 }
 
 /** What goes around a success's `data` when the data is written as text elsewhere: the envelope `ok` gives. */
@@ -43,7 +57,7 @@ export function packedAnswer<T>(reply: FastifyReply, packed: PackedText): T {
   if (!/\baccept-encoding\b/i.test(vary))
     reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
   reply.header('content-encoding', packed.encoding).type('application/json; charset=utf-8')
-  return Buffer.from(packed.bytes.buffer, packed.bytes.byteOffset, packed.bytes.byteLength) as unknown as T
+  return new CompressedAnswer(packed) as unknown as T
 }
 
 export const MSG = {

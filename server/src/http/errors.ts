@@ -90,6 +90,8 @@ export function installErrorHandling(app: FastifyInstance): void {
       trouble.failed(answer.status, error)
     else if (answer.status >= 500)
       request.log.error({ err: error, url: request.routeOptions.url ?? request.url.split('?')[0] }, 'request failed')
+    // an answer compressed before it failed (its check) set its encoding: the envelope replacing it is plain text
+    reply.removeHeader('content-encoding')
     return reply.status(answer.status).send({ code: answer.code, msg: answer.msg, data: null })
   })
   app.addHook('onResponse', async (_request, reply) => {
